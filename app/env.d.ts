@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** API server address without a trailing slash; empty means the page's own origin. */
+  readonly VITE_BASE_URL?: string
+  /** Agreements site address; empty means `<origin>/agreements`. */
+  readonly VITE_AGREEMENTS_URL?: string
+  /** Public IP lookup address; empty means `<origin>/cityjson?ie=utf-8`. */
+  readonly VITE_IP_LOOKUP_URL?: string
+  /** Usage statistics collector; empty means events are dropped. */
+  readonly VITE_STATS_URL?: string
+}
