@@ -1,0 +1,125 @@
+import { dateInZone, daysBetween, daysInMonth, formatDate, parseDate, type CalendarDate } from './calendar.js'
+import { formatFen } from './money.js'
+
+/**
+ * What a user owes: this month's instalments and what remains per loan.
+ *
+ * Due dates are calendar days in the server's time zone. An instalment counts
+ * as repaid once its due day has ended there, so on its due day it is still
+ * owed.
+ */
+
+export interface LedgerLoan {
+  loanId: number
+  name: string
+  loanName: string
+  principalFen: number
+  terms: number
+  /** Sum of the loan's instalments due today or later. */
+  remainingFen: number
+}
+
+export interface DueInstalment {
+  loanId: number
+  term: number
+  dueDate: string
+  paymentFen: number
+}
+
+export interface MonthRow {
+  loan_id: number
+  name: string
+  loan_name: string
+  day_remark: string
+  data: string
+  money: string
+  current_term: number
+  total_term: number
+  repay_time: string
+  total_money: string
+}
+
+export interface LoanRow {
+  loan_id: number
+  name: string
+  loan_name: string
+  money: string
+}
+
+export interface RepayList {
+  repayPlan: MonthRow[]
+  monthMoney: string
+  total: LoanRow[]
+  totalMoney: string
+}
+
+/** The server's current calendar day. */
+export function ledgerToday(now: Date, timeZone: string): CalendarDate {
+  return dateInZone(now, timeZone)
+}
+
+/** First and last day of the month `day` falls in, as `YYYY-MM-DD`. */
+export function monthSpan(day: CalendarDate): { first: string; last: string } {
+  return {
+    first: formatDate({ ...day, day: 1 }),
+    last: formatDate({ ...day, day: daysInMonth(day.year, day.month) }),
+  }
+}
+
+/** An instalment is still owed until its due day has ended. */
+export function isOwed(dueDate: string, today: CalendarDate): boolean {
+  return dueDate >= formatDate(today)
+}
+
+/** Sum of the instalments still owed. */
+export function remainingFen(plan: readonly { dueDate: string; paymentFen: number }[], today: CalendarDate): number {
+  return plan.reduce((sum, i) => (isOwed(i.dueDate, today) ? sum + i.paymentFen : sum), 0)
+}
+
+/** "3天后还款", "今日还款" or "已还款". */
+export function dayRemark(dueDate: string, today: CalendarDate): string {
+  const days = daysBetween(today, parseDate(dueDate)!)
+  if (days > 0) return `${days}天后还款`
+  return days === 0 ? '今日还款' : '已还款'
+}
+
+/** "6月15日". */
+export function shortDate(dueDate: string): string {
+  const { month, day } = parseDate(dueDate)!
+  return `${month}月${day}日`
+}
+
+/**
+ * The ledger answer. `monthInstalments` are the instalments of `loans` that
+ * fall due in `today`'s month (others are ignored); rows come out ordered by
+ * due day, loans in the order given.
+ */
+export function buildRepayList(loans: readonly LedgerLoan[], monthInstalments: readonly DueInstalment[], today: CalendarDate): RepayList {
+  const byId = new Map(loans.map((l) => [l.loanId, l]))
+  const { first, last } = monthSpan(today)
+  const due = monthInstalments
+    .filter((i) => byId.has(i.loanId) && i.dueDate >= first && i.dueDate <= last)
+    .sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : a.loanId - b.loanId))
+
+  const repayPlan = due.map((i): MonthRow => {
+    const loan = byId.get(i.loanId)!
+    return {
+      loan_id: loan.loanId,
+      name: loan.name,
+      loan_name: loan.loanName,
+      day_remark: dayRemark(i.dueDate, today),
+      data: shortDate(i.dueDate),
+      money: formatFen(i.paymentFen),
+      current_term: i.term,
+      total_term: loan.terms,
+      repay_time: i.dueDate,
+      total_money: formatFen(loan.principalFen),
+    }
+  })
+  return {
+    repayPlan,
+    monthMoney: formatFen(due.reduce((s, i) => s + i.paymentFen, 0)),
+    total: loans.map((l) => ({ loan_id: l.loanId, name: l.name, loan_name: l.loanName, money: formatFen(l.remainingFen) })),
+    totalMoney: formatFen(loans.reduce((s, l) => s + l.remainingFen, 0)),
+  }
+}

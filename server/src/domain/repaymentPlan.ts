@@ -1,0 +1,88 @@
+import Decimal from 'decimal.js'
+import { addMonths, formatDate, parseDate } from './calendar.js'
+
+/** 1 = equal instalments (等额本息), 2 = equal principal (等额本金). */
+export type LoanType = 1 | 2
+
+export interface PlanInput {
+  /** The loan amount in fen, a positive whole number. */
+  principalFen: number
+  /** Yearly interest rate in percent, as a decimal text ("4.9"). */
+  rate: string
+  loanType: LoanType
+  /** Number of monthly terms, at least 1. */
+  terms: number
+  /** Due date of the first term, `YYYY-MM-DD`. */
+  firstRepayDay: string
+}
+
+export interface Instalment {
+  /** 1-based term number. */
+  term: number
+  /** `YYYY-MM-DD`. */
+  dueDate: string
+  principalFen: number
+  interestFen: number
+  /** principalFen + interestFen. */
+  paymentFen: number
+}
+
+// Enough significant digits that (1 + r)^600 at any accepted rate still
+// rounds to the right fen.
+const Dec = Decimal.clone({ precision: 50, rounding: Decimal.ROUND_HALF_UP })
+
+function roundFen(value: Decimal): number {
+  return value.toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toNumber()
+}
+
+/**
+ * The monthly repayment plan of a loan.
+ *
+ * Monthly rate r = rate / 100 / 12. Equal instalments pay the annuity
+ * P·r·(1+r)^n / ((1+r)^n − 1) rounded to the fen (P / n without interest);
+ * equal principal repays P / n rounded to the fen each term. Interest is the
+ * remaining principal × r rounded to the fen, and the last term repays
+ * whatever principal is left, so the principal always sums to P exactly.
+ * Rounding is half up throughout. A term never repays more principal than is
+ * left: with tiny amounts over many terms the rounded share can exceed it, and
+ * the remaining terms then have nothing left to repay rather than going
+ * negative.
+ */
+export function repaymentPlan(input: PlanInput): Instalment[] {
+  const { principalFen, loanType, terms } = input
+  if (!Number.isSafeInteger(principalFen) || principalFen <= 0) throw new RangeError('principal must be a positive number of fen')
+  if (!Number.isInteger(terms) || terms < 1) throw new RangeError('terms must be a whole number from 1')
+  const first = parseDate(input.firstRepayDay)
+  if (!first) throw new RangeError(`not a calendar date: ${input.firstRepayDay}`)
+  const rate = new Dec(input.rate)
+  if (rate.isNegative()) throw new RangeError('rate must not be negative')
+  const r = rate.div(1200)
+
+  let share: number // the payment (equal instalments) or the principal share (equal principal)
+  if (loanType === 2 || r.isZero()) {
+    share = roundFen(new Dec(principalFen).div(terms))
+  } else {
+    const growth = r.plus(1).pow(terms)
+    share = roundFen(new Dec(principalFen).times(r).times(growth).div(growth.minus(1)))
+  }
+
+  const plan: Instalment[] = []
+  let remaining = principalFen
+  for (let term = 1; term <= terms; term++) {
+    // Multiply before dividing: r itself is usually a repeating decimal, and a
+    // truncated r would turn an exact half fen (19980.00 at 4.9 %) into 0.4999….
+    const interestFen = roundFen(rate.times(remaining).div(1200))
+    let principal = loanType === 2 ? share : share - interestFen
+    if (term === terms) principal = remaining
+    principal = Math.min(Math.max(principal, 0), remaining)
+    remaining -= principal
+    plan.push({
+      term,
+      dueDate: formatDate(addMonths(first, term - 1)),
+      principalFen: principal,
+      interestFen,
+      paymentFen: principal + interestFen,
+    })
+  }
+  return plan
+}
