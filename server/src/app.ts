@@ -1,0 +1,118 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Writable } from 'node:stream'
+import type { Config } from './config.js'
+import { systemClock, type AppContext, type Clock, type Module } from './context.js'
+import { openDb, type Db } from './db/index.js'
+import { BizError, Codes, fail, optionalSession, sessionGuard } from './envelope.js'
+import { validationMessage, errorMessageKeyword } from './validation.js'
+import { modules as defaultModules } from './modules/index.js'
+import { lookupSession } from './modules/auth/sessions.js'
+import { codeKeyFrom } from './security.js'
+import { createSmsSender, type SmsSender } from './sms/index.js'
+import { registerSites } from './sites/index.js'
+
+export interface AppDeps {
+  /** An opened, migrated database; without one, the database of the settings is opened (and closed with the app). */
+  db?: Db
+  clock?: Clock
+  sms?: SmsSender
+  /** Where the structured request logs go (stdout by default). */
+  logStream?: Writable
+  modules?: Module[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      redact: { paths: ['req.headers.authtoken', 'req.headers.cookie'], censor: '[hidden]' },
+    },
+    ajv: {
+      // `verbose` hands the failing schema to the error handler, which reads its `errorMessage`.
+      customOptions: { verbose: true, allErrors: false },
+      plugins: [errorMessageKeyword],
+    },
+    bodyLimit: 64 * 1024,
+  })
+
+  const ownsDb = !deps.db
+  const db = deps.db ?? openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
+  if (ownsDb) app.addHook('onClose', async () => db.close())
+  const clock = deps.clock ?? systemClock
+  const lookup = (token: string) => lookupSession(db, token, clock.now(), config.sessionTtlDays)
+  const ctx: AppContext = {
+    config,
+    db,
+    clock,
+    sms: deps.sms ?? createSmsSender(config),
+    codeKey: codeKeyFrom(config.codeHashKey),
+    requireSession: sessionGuard(lookup),
+    optionalSession: optionalSession(lookup),
+  }
+  app.decorate('ctx', ctx)
+  app.decorateRequest('userId', 0)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BizError) return reply.code(200).send(fail(error.code, error.msg, error.data))
+    if (error.validation) {
+      return reply.code(200).send(fail(Codes.invalidInput, validationMessage(error)))
+    }
+    if (error.statusCode === 429) {
+      return reply.code(200).send(fail(Codes.tooManyRequests, '请求过于频繁，请稍后再试'))
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send(fail(Codes.badRequest, '请求格式不正确'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail(Codes.serverError, '服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(fail(Codes.routeNotFound, '接口不存在'))
+    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
+  })
+
+  await app.register(formbody)
+  await app.register(rateLimit, {
+    max: config.rateLimitMax,
+    timeWindow: 60_000,
+    allowList: (request) => !request.url.startsWith('/api/'),
+  })
+
+  for (const mod of deps.modules ?? defaultModules) {
+    await app.register(async (scope) => mod.register(scope, ctx), {})
+  }
+
+  registerSites(app)
+  await registerAppFiles(app, config.appDist)
+  return app
+}
+
+/** Serves the built app at "/" (index.html for "/"), or a hint page when it is not built. */
+async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
+  if (fs.existsSync(path.join(root, 'index.html'))) {
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+    return
+  }
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>禾舟</title>' +
+          '<p style="font-family:sans-serif;padding:24px">应用尚未构建：请在仓库根目录运行 <code>npm run build -w app</code> 或 <code>npm start</code>。</p>',
+      ),
+  )
+}

@@ -1,0 +1,128 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** Root of the repository (two levels above this file's folder). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface Config {
+  /** "production" turns off the development SMS sender and the outbox route. */
+  nodeEnv: string
+  host: string
+  port: number
+  logLevel: string
+  /** Honour X-Forwarded-For from a reverse proxy when computing the caller's IP. */
+  trustProxy: boolean
+  /** A postgres:// address selects PostgreSQL; empty means SQLite at `sqlitePath`. */
+  databaseUrl: string
+  sqlitePath: string
+  /** Insert the demo data (products, notices, …) at start when missing. */
+  seed: boolean
+  /** Folder of the built app served at "/". */
+  appDist: string
+
+  /** Time zone of calendar dates (due days, "today", bookkeeping dates). */
+  timeZone: string
+
+  sessionTtlDays: number
+
+  smsCodeTtlSeconds: number
+  smsMaxAttempts: number
+  smsCooldownSeconds: number
+  smsMaxPerHour: number
+  smsMaxPerDay: number
+  /** Code requests accepted per caller IP within one hour. */
+  smsIpMaxPerHour: number
+  captchaTtlSeconds: number
+  /**
+   * Key of the HMAC that protects stored SMS codes and captcha answers. Empty: a
+   * random key is made at every start (codes then do not survive a restart and
+   * several server processes cannot share codes).
+   */
+  codeHashKey: string
+
+  /** "dev" (logs codes, keeps an outbox) or "webhook"; empty picks "dev" outside production. */
+  smsSender: string
+  smsWebhookUrl: string
+  smsWebhookToken: string
+
+  /** Requests per minute and caller IP on the whole API. */
+  rateLimitMax: number
+
+  /** The `status` given to everyone not listed below: 1 tool mode, 0 marketplace mode. */
+  defaultModeStatus: number
+  /** Mobile numbers and channel tags that get marketplace mode (status 0). */
+  marketplaceMobiles: string[]
+  marketplaceChannels: string[]
+}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value)) throw new Error(`setting ${name} must be an integer, got "${raw}"`)
+  return value
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new Error(`setting ${name} must be true or false, got "${raw}"`)
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** Every setting with its default; values come from the environment. */
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    nodeEnv: text(env, 'NODE_ENV', 'development'),
+    host: text(env, 'HOST', '0.0.0.0'),
+    port: int(env, 'PORT', 8080),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    sqlitePath: path.resolve(repoRoot, text(env, 'SQLITE_PATH', 'data/hezhou.sqlite')),
+    seed: bool(env, 'SEED', true),
+    appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
+
+    timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
+
+    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30),
+
+    smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
+    smsMaxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5),
+    smsCooldownSeconds: int(env, 'SMS_COOLDOWN_SECONDS', 60),
+    smsMaxPerHour: int(env, 'SMS_MAX_PER_HOUR', 5),
+    smsMaxPerDay: int(env, 'SMS_MAX_PER_DAY', 10),
+    smsIpMaxPerHour: int(env, 'SMS_IP_MAX_PER_HOUR', 30),
+    captchaTtlSeconds: int(env, 'CAPTCHA_TTL_SECONDS', 300),
+    codeHashKey: text(env, 'CODE_HASH_KEY', ''),
+
+    smsSender: text(env, 'SMS_SENDER', ''),
+    smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL', ''),
+    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
+
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
+
+    defaultModeStatus: int(env, 'DEFAULT_MODE_STATUS', 1),
+    marketplaceMobiles: list(env, 'MARKETPLACE_MOBILES'),
+    marketplaceChannels: list(env, 'MARKETPLACE_CHANNELS'),
+  }
+}
+
+export function isProduction(config: Config): boolean {
+  return config.nodeEnv === 'production'
+}

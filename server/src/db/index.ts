@@ -1,0 +1,60 @@
+import Sqlite from 'better-sqlite3'
+import pg from 'pg'
+import fs from 'node:fs'
+import path from 'node:path'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Database } from './schema.js'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface Db {
+  kysely: Kysely<Database>
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+// Count and bigint columns arrive from pg as texts; every such value we keep
+// (times in ms, fen, counts) fits in a double, so read them as numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value: string) => Number(value))
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url)
+}
+
+export interface OpenOptions {
+  /** postgres:// address; otherwise SQLite is used. */
+  databaseUrl?: string
+  /** SQLite file, or ":memory:". */
+  sqlitePath?: string
+  /** PostgreSQL schema to work in (tests use a throw-away one). */
+  pgSchema?: string
+}
+
+export function openDb(options: OpenOptions): Db {
+  if (options.databaseUrl && isPostgresUrl(options.databaseUrl)) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
+    })
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+  }
+
+  const file = options.sqlitePath ?? ':memory:'
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const database = new Sqlite(file)
+  // WAL with synchronous=FULL: an answered write is on disk before the answer leaves.
+  database.pragma('journal_mode = WAL')
+  database.pragma('synchronous = FULL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`invalid schema name ${name}`)
+  return name
+}

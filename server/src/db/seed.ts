@@ -1,0 +1,14 @@
+import type { Db } from './index.js'
+
+/** Demo data for one area. Seeds run at every start and must only add what is missing. */
+export interface Seed {
+  name: string
+  run(db: Db, now: number): Promise<void>
+}
+
+/** Every seed, in the order they run. Add an area's seed here. */
+export const seeds: Seed[] = []
+
+export async function runSeeds(db: Db, now: number, list: Seed[] = seeds): Promise<void> {
+  for (const seed of list) await seed.run(db, now)
+}

@@ -1,0 +1,148 @@
+import svgCaptcha from 'svg-captcha'
+import type { AppContext } from '../../context.js'
+import { BizError, Codes } from '../../envelope.js'
+import { hmacHex, newId, newSmsCode, sameDigest } from '../../security.js'
+
+const HOUR_MS = 3_600_000
+const DAY_MS = 86_400_000
+
+function codeHash(ctx: AppContext, mobile: string, code: string): string {
+  return hmacHex(ctx.codeKey, `sms:${mobile}:${code}`)
+}
+
+function captchaHash(ctx: AppContext, client: string, answer: string): string {
+  return hmacHex(ctx.codeKey, `captcha:${client}:${answer.trim().toLowerCase()}`)
+}
+
+/** Makes a captcha picture; its answer is kept hashed until one check uses it up. */
+export async function createCaptcha(ctx: AppContext): Promise<{ captcha: string; client: string }> {
+  const now = ctx.clock.now()
+  const picture = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1ilI', width: 120, height: 44, color: true })
+  const client = newId()
+  const db = ctx.db.kysely
+  await db.deleteFrom('captchas').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('captchas')
+    .values({
+      client,
+      answer_hash: captchaHash(ctx, client, picture.text),
+      expires_at: now + ctx.config.captchaTtlSeconds * 1000,
+    })
+    .execute()
+  const captcha = `data:image/svg+xml;base64,${Buffer.from(picture.data, 'utf8').toString('base64')}`
+  return { captcha, client }
+}
+
+/** Checks a captcha answer; the captcha is used up by the check, right or wrong. */
+export async function consumeCaptcha(ctx: AppContext, client: string, answer: string): Promise<boolean> {
+  const row = await ctx.db.kysely
+    .deleteFrom('captchas')
+    .where('client', '=', client)
+    .returning(['answer_hash', 'expires_at'])
+    .executeTakeFirst()
+  if (!row || row.expires_at <= ctx.clock.now()) return false
+  return sameDigest(row.answer_hash, captchaHash(ctx, client, answer))
+}
+
+/**
+ * Issues and sends a code to a number, within the per-number cooldown and
+ * hourly and daily caps and the per-IP hourly cap. The answer does not tell
+ * whether the number has an account.
+ */
+export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string): Promise<void> {
+  const { config } = ctx
+  const now = ctx.clock.now()
+  const code = newSmsCode()
+  const id = await ctx.db.kysely.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - DAY_MS)
+      .orderBy('created_at', 'desc')
+      .execute()
+    const latest = recent[0]?.created_at
+    if (latest !== undefined && now - latest < config.smsCooldownSeconds * 1000) {
+      const wait = Math.ceil((config.smsCooldownSeconds * 1000 - (now - latest)) / 1000)
+      throw new BizError(Codes.smsCooldown, `验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    if (recent.filter((r) => r.created_at > now - HOUR_MS).length >= config.smsMaxPerHour) {
+      throw new BizError(Codes.smsLimit, '该手机号获取验证码过于频繁，请一小时后再试')
+    }
+    if (recent.length >= config.smsMaxPerDay) {
+      throw new BizError(Codes.smsLimit, '该手机号今日获取验证码次数已达上限，请明天再试')
+    }
+    const fromIp = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', ip)
+      .where('created_at', '>', now - HOUR_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(fromIp.n) >= config.smsIpMaxPerHour) {
+      throw new BizError(Codes.tooManyRequests, '请求过于频繁，请稍后再试')
+    }
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        code_hash: codeHash(ctx, mobile, code),
+        ip,
+        created_at: now,
+        expires_at: now + config.smsCodeTtlSeconds * 1000,
+        attempts: 0,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  try {
+    await ctx.sms.send(mobile, code)
+  } catch (err) {
+    // Not delivered: the row must not count against the caps nor be usable.
+    await ctx.db.kysely.deleteFrom('sms_codes').where('id', '=', id).execute()
+    throw new BizError(Codes.smsSendFailed, '短信发送失败，请稍后再试', null, { cause: err })
+  }
+}
+
+/**
+ * Checks a code sent to a number and uses it up on success. Only the latest
+ * code counts; it dies after its lifetime or the allowed number of wrong tries.
+ * Other modules (phone binding, identity check) call this too.
+ */
+export async function verifySmsCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
+  const db = ctx.db.kysely
+  const now = ctx.clock.now()
+  const max = ctx.config.smsMaxAttempts
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at'])
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  const expired = new BizError(Codes.smsCodeExpired, '验证码已失效，请重新获取')
+  if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= max) throw expired
+  if (!sameDigest(row.code_hash, codeHash(ctx, mobile, code))) {
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('attempts', '<', max)
+      .executeTakeFirst()
+    if (Number(counted.numUpdatedRows) === 0) throw expired
+    const left = max - row.attempts - 1
+    throw new BizError(
+      Codes.smsCodeWrong,
+      left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
+    )
+  }
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(used.numUpdatedRows) === 0) throw expired
+}

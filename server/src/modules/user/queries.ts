@@ -1,0 +1,54 @@
+import type { Db } from '../../db/index.js'
+
+/** The user with this number, signed up now when there is none. */
+export async function findOrCreateUser(db: Db, mobile: string, channel: string, now: number): Promise<number> {
+  await db.kysely
+    .insertInto('users')
+    .values({ mobile, channel, name: '', id_card: '', header_img: '', area: '', created_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute()
+  const row = await db.kysely.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function findUser(db: Db, userId: number) {
+  return db.kysely
+    .selectFrom('users')
+    .leftJoin('user_details', 'user_details.user_id', 'users.id')
+    .select([
+      'users.id',
+      'users.mobile',
+      'users.name',
+      'users.id_card',
+      'users.header_img',
+      'users.area',
+      'users.channel',
+      'user_details.is_agree',
+      'user_details.answers',
+    ])
+    .where('users.id', '=', userId)
+    .executeTakeFirst()
+}
+
+/**
+ * Deletes an account and its personal data: the user row (sessions, details,
+ * feedback and every table that references users with ON DELETE CASCADE go
+ * with it), the SMS codes and attribution events of its number.
+ */
+export async function deleteAccount(db: Db, userId: number): Promise<void> {
+  await db.kysely.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
+    if (!user) return
+    await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
+    await trx
+      .deleteFrom('attribution_events')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('mobile', '=', user.mobile)]))
+      .execute()
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('users').where('id', '=', userId).execute()
+  })
+}
+
+export async function saveFeedback(db: Db, userId: number, content: string, now: number): Promise<void> {
+  await db.kysely.insertInto('feedback').values({ user_id: userId, content, created_at: now }).execute()
+}

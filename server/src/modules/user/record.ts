@@ -1,0 +1,55 @@
+import type { AppContext } from '../../context.js'
+import { maskIdCard } from '../../domain/masking.js'
+import { modeStatus } from '../../domain/mode.js'
+import { findUser } from './queries.js'
+
+export interface UserRecord {
+  id: number
+  mobile: string
+  name: string
+  /** Already masked. */
+  id_card: string
+  header_img: string
+  area: string
+  /** Mode switch: 0 marketplace, otherwise tool mode. */
+  status: number
+  hasReport: boolean
+  songmuScore: { score: number; total: number }
+  detail: Record<string, unknown> & { is_agree: number }
+}
+
+/**
+ * Other areas add their fields to the user record (the report area gives
+ * `hasReport` and `songmuScore`) by pushing a function here at import time.
+ */
+export type UserRecordPart = (ctx: AppContext, userId: number) => Promise<Partial<UserRecord>>
+export const userRecordParts: UserRecordPart[] = []
+
+function parseAnswers(text: string | null): Record<string, unknown> {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+export async function buildUserRecord(ctx: AppContext, userId: number, channel = ''): Promise<UserRecord | null> {
+  const user = await findUser(ctx.db, userId)
+  if (!user) return null
+  const record: UserRecord = {
+    id: user.id,
+    mobile: user.mobile,
+    name: user.name,
+    id_card: maskIdCard(user.id_card),
+    header_img: user.header_img,
+    area: user.area,
+    status: modeStatus(ctx.config, { mobile: user.mobile, channel: channel || user.channel }),
+    hasReport: false,
+    songmuScore: { score: 0, total: 100 },
+    detail: { ...parseAnswers(user.answers), is_agree: user.is_agree ?? 0 },
+  }
+  for (const part of userRecordParts) Object.assign(record, await part(ctx, userId))
+  return record
+}

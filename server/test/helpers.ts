@@ -1,0 +1,158 @@
+import { Writable } from 'node:stream'
+import crypto from 'node:crypto'
+import pg from 'pg'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+import type { AppContext, Clock, Module } from '../src/context.js'
+import { openDb, type Db } from '../src/db/index.js'
+import { migrate } from '../src/db/migrate.js'
+import { DevSmsSender } from '../src/sms/index.js'
+
+/** A clock that stands still until a test moves it. */
+export class FakeClock implements Clock {
+  constructor(public time = Date.UTC(2026, 5, 15, 2, 0, 0)) {}
+  now(): number {
+    return this.time
+  }
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+export interface TestAppOptions {
+  /** Settings over the defaults (the environment is not read). */
+  config?: Partial<Config>
+  /** A postgres:// address: run on a throw-away schema there instead of in-memory SQLite. */
+  postgresUrl?: string
+  modules?: Module[]
+}
+
+type Params = Record<string, string | number>
+
+export interface TestApp {
+  app: FastifyInstance
+  ctx: AppContext
+  db: Db
+  clock: FakeClock
+  sms: DevSmsSender
+  /** The structured request log lines written so far. */
+  logs: string[]
+  /** The development sender's console lines. */
+  printed: string[]
+  /** GET as the app sends it: query string, JSON content type, no body. */
+  get(path: string, query?: Params, token?: string): Promise<LightMyRequestResponse>
+  /** POST as the app sends it: form-encoded body. */
+  post(path: string, body?: Params, token?: string): Promise<LightMyRequestResponse>
+  /** Requests a code and signs in with it; answers the session token. */
+  login(mobile?: string): Promise<string>
+  close(): Promise<void>
+}
+
+function appHeaders(token: string, contentType: string) {
+  return {
+    'content-type': contentType,
+    'x-requested-with': 'XMLHttpRequest',
+    'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8',
+    authtoken: token,
+  }
+}
+
+function encode(params: Params): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+/** An app on a fresh database (in-memory SQLite unless a PostgreSQL address is given). */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const config: Config = {
+    ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent' }),
+    ...options.config,
+  }
+  let dropSchema = async () => {}
+  let db: Db
+  if (options.postgresUrl) {
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: options.postgresUrl })
+    await admin.connect()
+    await admin.query(`CREATE SCHEMA ${schema}`)
+    await admin.end()
+    db = openDb({ databaseUrl: options.postgresUrl, pgSchema: schema })
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: options.postgresUrl })
+      await client.connect()
+      await client.query(`DROP SCHEMA ${schema} CASCADE`)
+      await client.end()
+    }
+  } else {
+    db = openDb({ sqlitePath: ':memory:' })
+  }
+  await migrate(db)
+
+  const logs: string[] = []
+  const printed: string[] = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk))
+      done()
+    },
+  })
+  const clock = new FakeClock()
+  const sms = new DevSmsSender((line) => printed.push(line))
+  const app = await buildApp(config, { db, clock, sms, logStream, modules: options.modules })
+  await app.ready()
+
+  const get: TestApp['get'] = (path, query = {}, token = '') => {
+    const qs = encode(query)
+    return app.inject({ method: 'GET', url: qs ? `${path}?${qs}` : path, headers: appHeaders(token, 'application/json') })
+  }
+  const post: TestApp['post'] = (path, body = {}, token = '') =>
+    app.inject({
+      method: 'POST',
+      url: path,
+      headers: appHeaders(token, 'application/x-www-form-urlencoded'),
+      payload: encode(body),
+    })
+
+  let nextIp = 1
+  const login: TestApp['login'] = async (mobile = '13800138000') => {
+    // Each sign-in looks like a different phone, so the per-IP cap stays out of the way.
+    const remoteAddress = `10.0.${Math.floor(nextIp / 250)}.${nextIp++ % 250}`
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/api/captcha/sms',
+      remoteAddress,
+      headers: appHeaders('', 'application/x-www-form-urlencoded'),
+      payload: encode({ mobile, imgCode: '', client: '', channel: 'ios' }),
+    })
+    if (sent.json().code !== 1) throw new Error(`sms failed: ${sent.body}`)
+    const code = sms.latest(mobile)!.code
+    const answer = (await post('/api/user/login/sms', { mobile, code, device_id: '', channel: 'hezhou-yingyongbao' })).json()
+    if (answer.code !== 1) throw new Error(`login failed: ${JSON.stringify(answer)}`)
+    // Later code requests for the same number start from a fresh cooldown.
+    clock.advance(config.smsCooldownSeconds * 1000)
+    return answer.data.token as string
+  }
+
+  return {
+    app,
+    ctx: app.ctx,
+    db,
+    clock,
+    sms,
+    logs,
+    printed,
+    get,
+    post,
+    login,
+    close: async () => {
+      await app.close()
+      await db.close()
+      await dropSchema()
+    },
+  }
+}
+
+/** The PostgreSQL server for tests, when one is configured. */
+export const testPostgresUrl = process.env.TEST_DATABASE_URL ?? ''
