@@ -1,0 +1,4 @@
+import { Navigator } from './navigator'
+
+/** The app's one page stack. */
+export const nav = new Navigator()

@@ -1,0 +1,8 @@
+export { nav } from './appNavigator'
+export { Navigator, NavigationError, parseQuery, resolvePath } from './navigator'
+export { PageInstance, setPageErrorHandler, type Query } from './pageInstance'
+export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom, onBackPress, usePageInstance, PAGE_KEY } from './lifecycle'
+export { showTabBar, hideTabBar, tabBarState, setNavigationBarTitle, setNavigationBarColor, stopPullDownRefresh } from './window'
+export { createLoginGuard, pushAllowed } from './guard'
+export { launchTarget } from './launch'
+export { default as AppShell } from './AppShell.vue'

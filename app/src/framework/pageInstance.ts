@@ -1,0 +1,123 @@
+import { reactive } from 'vue'
+import type { Component } from 'vue'
+import type { PageEntry } from '@/pages'
+
+export type Query = Record<string, string>
+
+export interface LifecycleEvents {
+  load: Query
+  show: undefined
+  hide: undefined
+  ready: undefined
+  unload: undefined
+  pullDownRefresh: undefined
+  reachBottom: undefined
+}
+export type LifecycleName = keyof LifecycleEvents
+type Handler<K extends LifecycleName> = (arg: LifecycleEvents[K]) => unknown
+/** A back-key handler answers true to swallow the key. */
+export type BackPressHandler = () => boolean | void
+
+/** What a page may change about its own window at run time. */
+export interface PageWindow {
+  title: string
+  titleColor: string
+  titleBackground: string
+  /** True while the pull-down refresh animation runs. */
+  refreshing: boolean
+}
+
+let nextId = 1
+let reportError: (error: unknown) => void = (error) => console.error(error)
+
+/** Where errors thrown by page hooks go (the app drops request failures already shown to the user). */
+export function setPageErrorHandler(handler: (error: unknown) => void): void {
+  reportError = handler
+}
+
+/**
+ * One live page. Lifecycle events raised before the page component has mounted
+ * (and so registered its hooks) are queued and delivered, in order, on attach.
+ */
+export class PageInstance {
+  readonly id = nextId++
+  readonly window: PageWindow
+  private handlers = new Map<LifecycleName, Array<(arg: unknown) => unknown>>()
+  private backHandlers: BackPressHandler[] = []
+  private pending: Array<[LifecycleName, unknown]> = []
+  private attached = false
+  closed = false
+
+  constructor(
+    readonly entry: PageEntry,
+    readonly query: Query,
+    /** The target text the page was opened with, after resolving relative paths. */
+    readonly url: string,
+    readonly component: Component | null = null,
+  ) {
+    this.window = reactive({
+      title: entry.title ?? '',
+      titleColor: '#ffffff',
+      titleBackground: '#F85147',
+      refreshing: false,
+    })
+  }
+
+  get route(): string {
+    return this.entry.path
+  }
+
+  get isTab(): boolean {
+    return !!this.entry.tab
+  }
+
+  on<K extends LifecycleName>(name: K, handler: Handler<K>): void {
+    const list = this.handlers.get(name) ?? []
+    list.push(handler as (arg: unknown) => unknown)
+    this.handlers.set(name, list)
+  }
+
+  onBackPress(handler: BackPressHandler): void {
+    this.backHandlers.push(handler)
+  }
+
+  /** Asks the page's back-key handlers; true when one of them swallowed the key. */
+  backPressed(): boolean {
+    return this.backHandlers.some((handler) => handler() === true)
+  }
+
+  emit<K extends LifecycleName>(name: K, ...arg: LifecycleEvents[K] extends undefined ? [] : [LifecycleEvents[K]]): void {
+    if (!this.attached) {
+      this.pending.push([name, arg[0]])
+      return
+    }
+    this.deliver(name, arg[0])
+  }
+
+  /** The user pulled the page down: the animation runs until `stopPullDownRefresh`. */
+  startRefresh(): void {
+    this.window.refreshing = true
+    this.emit('pullDownRefresh')
+  }
+
+  /** Called once the page component has mounted: delivers what was queued, then `ready`. */
+  attach(): void {
+    if (this.attached) return
+    this.attached = true
+    const queued = this.pending
+    this.pending = []
+    for (const [name, arg] of queued) this.deliver(name, arg)
+    if (!this.closed) this.deliver('ready', undefined)
+  }
+
+  private deliver(name: LifecycleName, arg: unknown): void {
+    for (const handler of this.handlers.get(name) ?? []) {
+      try {
+        const result = handler(arg)
+        if (result instanceof Promise) result.catch(reportError)
+      } catch (error) {
+        reportError(error)
+      }
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './styles/base.css'
+import { installPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
+import { AppShell, createLoginGuard, hideTabBar, launchTarget, nav, setPageErrorHandler } from './framework'
+import { RequestFailure } from './utils/request'
+import { agreementsUrl } from './config'
+import { installGlobals } from './install'
+
+/** Request failures have already been shown to the user; anything else is a fault worth logging. */
+function reportError(error: unknown): void {
+  if (!(error instanceof RequestFailure)) console.error(error)
+}
+
+async function start(): Promise<void> {
+  const device = await createBrowserPlatform()
+  installPlatform(device)
+  await ensureFirstLaunchConsent(device, agreementsUrl)
+
+  const app = createApp(AppShell)
+  app.use(createPinia())
+  installGlobals(app)
+  app.config.errorHandler = reportError
+  setPageErrorHandler(reportError)
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof RequestFailure) event.preventDefault()
+  })
+
+  nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
+  nav.onChange = (top) => top && device.shell.showTarget(top.url)
+  nav.exitApp = () => device.shell.exit()
+  device.shell.onBackKey(() => nav.backKey())
+
+  hideTabBar()
+  // The update check at launch starts here and runs beside everything else.
+
+  app.mount('#app')
+  await nav.relaunch(launchTarget(device.shell.initialTarget(), device.storage.get('token')))
+}
+
+void start()

@@ -1,0 +1,87 @@
+import type { Component } from 'vue'
+
+/** How a page's top bar is drawn: the standard red bar, the page's own bar, or nothing at all. */
+export type TitleBarStyle = 'standard' | 'own' | 'none'
+
+export interface PageEntry {
+  /** Registered path without a leading slash, e.g. `pages/login/login`. */
+  path: string
+  titleBar: TitleBarStyle
+  /** Title shown in the standard bar until the page sets another one. */
+  title?: string
+  tab?: boolean
+  pullDownRefresh?: boolean
+  /** Distance in px from the bottom at which `onReachBottom` fires. */
+  reachBottomDistance?: number
+  /** Edge swipe-back gesture (native shells only). */
+  swipeBack?: boolean
+  /** Over-scroll bounce (native shells only). */
+  bounce?: boolean
+  /** Shown only as a popup sub-window over its host page. */
+  subWindowOf?: string
+  /** Loads the page component; absent while the page is not built. */
+  component?: () => Promise<{ default: Component }>
+}
+
+export const THEME_RED = '#F85147'
+
+/** Every page of the app in registration order; the first one is the entry page. */
+export const pages: PageEntry[] = [
+  { path: 'pages/index/index', titleBar: 'own', tab: true, component: () => import('./pages/index/index.vue') },
+  { path: 'pages/report/index', titleBar: 'standard', title: '报告', tab: true },
+  { path: 'pages/mine/index', titleBar: 'own', tab: true },
+  { path: 'pages/info/index', titleBar: 'standard', title: '消息中心', pullDownRefresh: true, reachBottomDistance: 100 },
+  { path: 'pages/set/index', titleBar: 'standard', title: '设置' },
+  { path: 'pages/userInfo/userInfo', titleBar: 'standard', title: '个人信息' },
+  { path: 'pages/myBill/myBill', titleBar: 'standard', title: '我的账单' },
+  { path: 'pages/addBill/addBill', titleBar: 'standard', title: '添加账单' },
+  { path: 'pages/billDetail/billDetail', titleBar: 'standard', title: '还款管理' },
+  { path: 'pages/login/login', titleBar: 'none', component: () => import('./pages/login/login.vue') },
+  { path: 'pages/debt/debt', titleBar: 'own' },
+  { path: 'pages/calculator/calculator', titleBar: 'standard', title: '计算器工具' },
+  { path: 'pages/calculator/detail', titleBar: 'standard', title: '计算器工具' },
+  { path: 'pages/accounts/accounts', titleBar: 'own' },
+  { path: 'pages/accounts/add', titleBar: 'own' },
+  { path: 'pages/report/createReport', titleBar: 'own' },
+  { path: 'pages/report/createReportIng', titleBar: 'standard', title: '报告查询' },
+  { path: 'pages/report/check', titleBar: 'own' },
+  { path: 'pages/product/product', titleBar: 'standard', title: '产品' },
+  { path: 'pages/calculator/interestTabel', titleBar: 'standard', title: '' },
+  { path: 'pages/set/bindPhone', titleBar: 'standard', title: '绑定手机号' },
+  { path: 'pages/mine/agreement', titleBar: 'standard', title: '协议' },
+  { path: 'pages/mine/leaveMessage', titleBar: 'standard', title: '留言板' },
+  { path: 'pages/market/market', titleBar: 'own', swipeBack: false },
+  { path: 'pages/webview/webview', titleBar: 'own', swipeBack: false, bounce: false },
+  { path: 'pages/webview/retentionPopup', titleBar: 'none', swipeBack: false, bounce: false, subWindowOf: 'pages/webview/webview' },
+]
+
+export interface TabItem {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const tabBar = {
+  color: '#333333',
+  selectedColor: THEME_RED,
+  backgroundColor: '#ffffff',
+  height: 50,
+  list: [
+    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/icon_shou_ye_1@2x.png', selectedIconPath: 'static/icon_shou_ye_2@2x.png' },
+    { text: '我的报告', pagePath: 'pages/report/index', iconPath: 'static/icon_tab_bg_1@2x.png', selectedIconPath: 'static/icon_tab_bg_2@2x.png' },
+    { text: '我的', pagePath: 'pages/mine/index', iconPath: 'static/icon_wo_de_1@2x.png', selectedIconPath: 'static/icon_wo_de_2@2x.png' },
+  ] satisfies TabItem[],
+}
+
+/** Targets a push may open without a stored token, compared with the whole target text. */
+export const loginWhitelist = [
+  '/pages/login/login',
+  '/pages/mine/agreement?type=register',
+  '/pages/mine/agreement?type=privacy',
+  '/pages/mine/agreement?type=inquire',
+  '/pages/mine/agreement?type=push',
+]
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const ENTRY_PAGE = '/pages/index/index'

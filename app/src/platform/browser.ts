@@ -1,0 +1,187 @@
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import { Device } from '@capacitor/device'
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import { createBus } from './bus'
+import { createMemoryStorage } from './memoryStorage'
+import type { Http, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
+
+const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
+
+/** Loads every stored key once so that reads can be synchronous afterwards. */
+async function hydrateStorage(): Promise<Map<string, unknown>> {
+  const values = new Map<string, unknown>()
+  const { keys } = await Preferences.keys()
+  for (const key of keys) {
+    const { value } = await Preferences.get({ key })
+    if (value === null) continue
+    try {
+      values.set(key, JSON.parse(value))
+    } catch {
+      values.set(key, value)
+    }
+  }
+  return values
+}
+
+/** The height of the status bar as the web view sees it (the top safe-area inset). */
+function measureStatusBar(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(height)
+}
+
+const http: Http = {
+  async request({ url, method, headers, body, timeoutMs }) {
+    const response = await window.fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) })
+    const text = await response.text()
+    let data: unknown = text
+    try {
+      data = JSON.parse(text)
+    } catch {
+      // not JSON: hand the text over as it is
+    }
+    return { status: response.status, data }
+  },
+  async getText(url, timeoutMs) {
+    const response = await window.fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
+    return response.text()
+  },
+}
+
+function createPrompts(): Prompts {
+  allowMultipleToast()
+  let loading: ToastWrapperInstance | undefined
+  return {
+    toast(text, durationMs = 1500) {
+      showToast({ message: text, duration: durationMs, wordBreak: 'break-word' })
+    },
+    modal({ title = '', content, showCancel = true, confirmText = '确定', confirmColor = '#F85147', cancelText = '取消', cancelColor = '#999999' }) {
+      return showConfirmDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        confirmButtonColor: confirmColor,
+        cancelButtonText: cancelText,
+        cancelButtonColor: cancelColor,
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+    showLoading(text) {
+      loading?.close()
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+  }
+}
+
+/** Sends usage events to the configured collector; without one they are dropped. */
+function createStatistics(collector: string | undefined): Statistics {
+  return {
+    event(name, label) {
+      if (!collector) return
+      const body = JSON.stringify({ name, label, at: Date.now() })
+      if (!navigator.sendBeacon?.(collector, body)) void window.fetch(collector, { method: 'POST', body, keepalive: true }).catch(() => {})
+    },
+  }
+}
+
+/**
+ * In the browser the address shows the top page (`#/pages/..`) and the browser's
+ * back button acts as the back key: one extra history entry is kept armed, and each
+ * time it is used up the back key runs and the entry is armed again.
+ */
+function createBrowserShell(): AppShellHost {
+  let backHandler: () => void = () => {}
+  let leaving = false
+  const address = (target: string) => `${location.pathname}${location.search}#${target}`
+  return {
+    initialTarget() {
+      const hash = decodeURI(location.hash.replace(/^#/, ''))
+      return hash.startsWith('/pages/') ? hash : ''
+    },
+    showTarget(target) {
+      history.replaceState({ hezhou: 'top' }, '', address(target))
+    },
+    onBackKey(handler) {
+      backHandler = handler
+      history.replaceState({ hezhou: 'base' }, '', location.href)
+      history.pushState({ hezhou: 'top' }, '', location.href)
+      window.addEventListener('popstate', () => {
+        if (leaving) return
+        history.pushState({ hezhou: 'top' }, '', location.href)
+        backHandler()
+      })
+    },
+    exit() {
+      leaving = true
+      history.go(-2)
+    },
+  }
+}
+
+function createNativeShell(): AppShellHost {
+  return {
+    initialTarget: () => '',
+    showTarget: () => {},
+    onBackKey(handler) {
+      void App.addListener('backButton', handler)
+    },
+    exit() {
+      void App.exitApp()
+    },
+  }
+}
+
+export async function createBrowserPlatform(): Promise<Platform> {
+  const values = await hydrateStorage()
+  const storage = createMemoryStorage(values, {
+    write: (key, value) => Preferences.set({ key, value: JSON.stringify(value) }),
+    remove: (key) => Preferences.remove({ key }),
+  })
+  const native = Capacitor.isNativePlatform()
+  const appVersion = native ? (await App.getInfo()).version : APP_VERSION
+  const statusBarHeight = measureStatusBar()
+  return {
+    storage,
+    system: {
+      info(): SystemInfo {
+        return {
+          platform: Capacitor.getPlatform(),
+          statusBarHeight,
+          windowHeight: window.innerHeight,
+          screenWidth: window.screen.width,
+          appVersion,
+        }
+      },
+      async deviceId() {
+        try {
+          return (await Device.getId()).identifier ?? ''
+        } catch {
+          return ''
+        }
+      },
+    },
+    http,
+    prompt: createPrompts(),
+    bus: createBus(),
+    stats: createStatistics(import.meta.env.VITE_STATS_URL),
+    shell: native ? createNativeShell() : createBrowserShell(),
+    openExternal(url) {
+      void Browser.open({ url })
+    },
+  }
+}

@@ -1,0 +1,34 @@
+import { createApp, h } from 'vue'
+import FirstLaunchDialog from './FirstLaunchDialog.vue'
+import type { Platform } from './types'
+
+const ACCEPTED_KEY = 'hezhou.firstLaunchAccepted'
+
+/**
+ * The first-launch privacy dialog for every system but iOS (where the login page
+ * asks instead). It stays until accepted; acceptance is remembered by the device,
+ * outside the app's own storage keys.
+ */
+export function ensureFirstLaunchConsent(device: Platform, agreementsUrl: string): Promise<void> {
+  if (device.system.info().platform === 'ios' || localStorage.getItem(ACCEPTED_KEY)) return Promise.resolve()
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const dialog = createApp({
+      render: () =>
+        h(FirstLaunchDialog, {
+          registrationUrl: `${agreementsUrl}/registration-ios.html`,
+          privacyUrl: `${agreementsUrl}/yinsi.html`,
+          onOpen: (url: string) => device.openExternal(url),
+          onExit: () => device.shell.exit(),
+          onAccept: () => {
+            localStorage.setItem(ACCEPTED_KEY, '1')
+            dialog.unmount()
+            host.remove()
+            resolve()
+          },
+        }),
+    })
+    dialog.mount(host)
+  })
+}

@@ -1,0 +1,17 @@
+import type { Platform } from './types'
+
+export type * from './types'
+
+let current: Platform | undefined
+
+/** The device facilities; set once at start (or by a test). */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_target, key: keyof Platform) {
+    if (!current) throw new Error('platform used before it was installed')
+    return current[key]
+  },
+})
+
+export function installPlatform(instance: Platform): void {
+  current = instance
+}

@@ -1,0 +1,95 @@
+/** Everything the app needs from the device, behind one interface. */
+
+export type PlatformName = 'android' | 'ios' | string
+
+export interface SystemInfo {
+  platform: PlatformName
+  statusBarHeight: number
+  windowHeight: number
+  screenWidth: number
+  appVersion: string
+}
+
+export interface Storage {
+  /** Reads a value with the type it was stored with; a missing key reads as the empty text. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  getAsync(key: string): Promise<unknown>
+  setAsync(key: string, value: unknown): Promise<void>
+  removeAsync(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown
+}
+
+export interface Http {
+  /** Resolves with any HTTP status; rejects only when the transport fails or times out. */
+  request(request: HttpRequest): Promise<HttpResponse>
+  /** A plain text GET (the public IP lookup). */
+  getText(url: string, timeoutMs: number): Promise<string>
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  cancelColor?: string
+}
+
+export interface Prompts {
+  /** A text-only toast; the platform's default time unless `durationMs` is given. */
+  toast(text: string, durationMs?: number): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+export type BusHandler = (payload?: unknown) => void
+
+export interface MessageBus {
+  on(name: string, handler: BusHandler): void
+  off(name: string, handler: BusHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Statistics {
+  event(name: string, label: string): void
+}
+
+/** The app's place in the shell: its address (browser build) and the back key. */
+export interface AppShellHost {
+  /** The page target the app was opened at (`/pages/..?..`), or the empty text. */
+  initialTarget(): string
+  /** Shows the top page's target as the address. */
+  showTarget(target: string): void
+  onBackKey(handler: () => void): void
+  exit(): void
+}
+
+export interface Platform {
+  storage: Storage
+  system: { info(): SystemInfo; deviceId(): Promise<string> }
+  http: Http
+  prompt: Prompts
+  bus: MessageBus
+  stats: Statistics
+  shell: AppShellHost
+  /** Opens an address outside the app (system browser). */
+  openExternal(url: string): void
+}

@@ -1,0 +1,57 @@
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+
+/** The user record as the server sends it; the app reads only some of its fields. */
+export interface UserRecord {
+  mobile?: string
+  name?: string
+  id_card?: string
+  header_img?: string
+  area?: string
+  status?: number
+  hasReport?: boolean | number
+  songmuScore?: { score: number | string; total: number | string }
+  detail?: { is_agree?: number | string; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+export const useStore = defineStore('app', {
+  state: () => ({
+    version: '1.0.0',
+    isV: true,
+    userInfo: {} as UserRecord,
+    hasLogin: false,
+    channel: 'hezhou-yingyongbao',
+    ABStatus: true as boolean | number,
+    hasReport: false as boolean | number,
+    clickMarketStatus: false,
+    pushReportMsgStatus: false,
+  }),
+  actions: {
+    IS_V(value: string) {
+      this.isV = value === this.version
+    },
+    login(record: UserRecord) {
+      this.hasLogin = true
+      this.userInfo = record
+      void platform.storage.setAsync('userInfo', record)
+    },
+    logout() {
+      this.hasLogin = false
+      this.userInfo = {}
+      platform.storage.remove('userInfo')
+    },
+    setABStatus(value: boolean | number) {
+      this.ABStatus = value
+    },
+    setHasReport(value: boolean | number) {
+      this.hasReport = value
+    },
+    setPushReportMsgStatus(value: boolean) {
+      this.pushReportMsgStatus = value
+    },
+    setClickMarketStatus(value: boolean) {
+      this.clickMarketStatus = value
+    },
+  },
+})

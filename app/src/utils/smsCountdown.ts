@@ -1,0 +1,46 @@
+import { onUnmounted, ref } from 'vue'
+
+const IDLE_TEXT = '获取验证码'
+const SECONDS = 60
+
+/**
+ * The SMS code button: idle, pending while the request runs, then counting from 60 to
+ * 0 once a second and idle again one tick after 0. The countdown stops with the page.
+ */
+export function useSmsCountdown() {
+  const text = ref(IDLE_TEXT)
+  const available = ref(true)
+  let seconds = SECONDS
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function reset(): void {
+    if (timer) clearInterval(timer)
+    timer = undefined
+    seconds = SECONDS
+    text.value = IDLE_TEXT
+    available.value = true
+  }
+
+  function tick(): void {
+    if (seconds > 0) {
+      seconds -= 1
+      text.value = `${seconds}s后重新获取`
+    } else reset()
+  }
+
+  /** Marks the button busy; answers false when it was not available. */
+  function begin(): boolean {
+    if (!available.value) return false
+    available.value = false
+    return true
+  }
+
+  function startCounting(): void {
+    seconds = SECONDS
+    text.value = `${seconds}s后重新获取`
+    timer = setInterval(tick, 1000)
+  }
+
+  onUnmounted(reset)
+  return { text, available, begin, startCounting, reset }
+}

@@ -1,0 +1,108 @@
+import { vi } from 'vitest'
+import { createBus } from '@/platform/bus'
+import { createMemoryStorage } from '@/platform/memoryStorage'
+import { installPlatform, type HttpRequest, type HttpResponse, type ModalOptions, type Platform } from '@/platform'
+
+/** What a scripted route answers: an envelope (HTTP 200), a raw response, or a transport failure. */
+export type ScriptedAnswer = { code: number | string; msg?: string; data?: unknown } | { status: number; body: unknown } | 'fail'
+type Handler = (params: Record<string, string>, request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>
+
+export interface SentRequest {
+  method: string
+  path: string
+  /** GET query or POST form fields, decoded. */
+  params: Record<string, string>
+  headers: Record<string, string>
+  url: string
+  body?: string
+}
+
+/** A scripted API server: routes answer what the test says and every request is recorded. */
+export class FakeServer {
+  readonly requests: SentRequest[] = []
+  private routes = new Map<string, Handler>()
+
+  on(method: string, path: string, answer: ScriptedAnswer | Handler): this {
+    this.routes.set(`${method.toUpperCase()} ${path}`, typeof answer === 'function' ? answer : () => answer)
+    return this
+  }
+
+  /** The requests sent to one path. */
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((request) => request.path === path)
+  }
+
+  async handle(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url, 'http://app.test')
+    const fields = request.method === 'GET' ? url.searchParams : new URLSearchParams(request.body ?? '')
+    const sent: SentRequest = {
+      method: request.method,
+      path: url.pathname,
+      params: Object.fromEntries(fields),
+      headers: request.headers,
+      url: request.url,
+      body: request.body,
+    }
+    this.requests.push(sent)
+    const handler = this.routes.get(`${request.method} ${url.pathname}`)
+    if (!handler) return { status: 200, data: { code: '404', msg: `未配置的接口 ${url.pathname}`, data: null } }
+    const answer = await handler(sent.params, sent)
+    if (answer === 'fail') throw new TypeError('Failed to fetch')
+    if ('status' in answer) return { status: answer.status, data: answer.body }
+    return { status: 200, data: { msg: '', data: null, ...answer } }
+  }
+}
+
+export interface FakePlatform extends Platform {
+  server: FakeServer
+  toasts: Array<{ text: string; durationMs?: number }>
+  modals: ModalOptions[]
+  /** The answer the next modals give (true = confirm). */
+  modalAnswer: boolean
+  loading: string | null
+  events: Array<{ name: string; label: string }>
+  opened: string[]
+}
+
+export function createFakePlatform(options: { platform?: string; storage?: Record<string, unknown> } = {}): FakePlatform {
+  const server = new FakeServer()
+  const fake: FakePlatform = {
+    server,
+    toasts: [],
+    modals: [],
+    modalAnswer: true,
+    loading: null,
+    events: [],
+    opened: [],
+    storage: createMemoryStorage(new Map(Object.entries(options.storage ?? {}))),
+    system: {
+      info: () => ({ platform: options.platform ?? 'android', statusBarHeight: 24, windowHeight: 812, screenWidth: 375, appVersion: '1.0.0' }),
+      deviceId: async () => 'device-1',
+    },
+    http: {
+      request: (request) => server.handle(request),
+      getText: async () => '',
+    },
+    prompt: {
+      toast: (text, durationMs) => void fake.toasts.push({ text, durationMs }),
+      modal: async (modal) => {
+        fake.modals.push(modal)
+        return fake.modalAnswer
+      },
+      showLoading: (text) => void (fake.loading = text),
+      hideLoading: () => void (fake.loading = null),
+    },
+    bus: createBus(),
+    stats: { event: (name, label) => void fake.events.push({ name, label }) },
+    shell: { initialTarget: () => '', showTarget: vi.fn(), onBackKey: vi.fn(), exit: vi.fn() },
+    openExternal: (url) => void fake.opened.push(url),
+  }
+  return fake
+}
+
+/** Creates a fake platform and installs it as the app's platform. */
+export function useFakePlatform(options?: Parameters<typeof createFakePlatform>[0]): FakePlatform {
+  const fake = createFakePlatform(options)
+  installPlatform(fake)
+  return fake
+}
