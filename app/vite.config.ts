@@ -22,6 +22,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    // Vant's on-demand imports pull in its CSS files, which only Vite can load.
+    server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     unstubGlobals: true,
   },
