@@ -47,14 +47,17 @@ export function daysBetween(a: CalendarDate, b: CalendarDate): number {
   return (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000
 }
 
+// Building a formatter is far slower than using one; keep one per zone.
+const zoneFormats = new Map<string, Intl.DateTimeFormat>()
+
 /** The calendar date an instant falls on in the given IANA time zone. */
 export function dateInZone(instant: Date, timeZone: string): CalendarDate {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(instant)
+  let format = zoneFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' })
+    zoneFormats.set(timeZone, format)
+  }
+  const parts = format.formatToParts(instant)
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
   return { year: part('year'), month: part('month'), day: part('day') }
 }
