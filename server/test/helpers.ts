@@ -156,3 +156,23 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
 
 /** The PostgreSQL server for tests, when one is configured. */
 export const testPostgresUrl = process.env.TEST_DATABASE_URL ?? ''
+
+/**
+ * The databases to run a suite on: SQLite always, PostgreSQL when
+ * TEST_DATABASE_URL names a server. Use with describe.each(backends).
+ */
+export const backends: { name: string; postgresUrl?: string }[] = [
+  { name: 'sqlite' },
+  ...(testPostgresUrl ? [{ name: 'postgres', postgresUrl: testPostgresUrl }] : []),
+]
+
+/** Every row of every table, as one JSON text (to look for secrets stored in the clear). */
+export async function dumpDatabase(db: Db): Promise<string> {
+  const tables = await db.kysely.introspection.getTables()
+  const out: Record<string, unknown[]> = {}
+  for (const table of tables) {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table, whatever its type
+    out[table.name] = await (db.kysely as any).selectFrom(table.name).selectAll().execute()
+  }
+  return JSON.stringify(out)
+}

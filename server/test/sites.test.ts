@@ -1,0 +1,120 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.js'
+import { createSmsSender, WebhookSmsSender } from '../src/sms/index.js'
+import { makeTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+afterEach(() => t?.close())
+
+describe('agreements site', () => {
+  const pages = [
+    ['registration-ios.html', '禾舟用户注册协议'],
+    ['yinsi-ios.html', '禾舟隐私政策'],
+    ['yinsi.html', '禾舟隐私条款'],
+    ['xinxishouquan.html', '报告服务查询协议'],
+    ['informationPush.html', '信息授权推送协议'],
+    ['shouquan.html', '信息推送授权协议'],
+  ]
+
+  it.each(pages)('serves /agreements/%s as a mobile page', async (file, title) => {
+    t = await makeTestApp()
+    const res = await t.get(`/agreements/${file}`, { name: '' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain(`<title>${title}</title>`)
+    expect(res.body).toContain('name="viewport"')
+  })
+
+  it('shows the name query as text, never as markup', async () => {
+    t = await makeTestApp()
+    const named = await t.get('/agreements/informationPush.html', { name: '安心咨询有限公司' })
+    expect(named.body).toContain('<strong class="company">安心咨询有限公司</strong>')
+
+    const attack = await t.get('/agreements/shouquan.html', { name: '<script>alert(1)</script>"\'&' })
+    expect(attack.body).not.toContain('<script>')
+    expect(attack.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;&#34;&#39;&#38;')
+    // Without a name the page speaks of the partner in general.
+    expect((await t.get('/agreements/shouquan.html')).body).toContain('<strong class="company">合作机构</strong>')
+  })
+})
+
+describe('IP lookup', () => {
+  it('answers a short text with the caller\'s dotted IPv4 address', async () => {
+    t = await makeTestApp()
+    const res = await t.app.inject({ url: '/cityjson?ie=utf-8', remoteAddress: '::ffff:198.51.100.7' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body.match(/\d{1,3}(\.\d{1,3}){3}/)?.[0]).toBe('198.51.100.7')
+    expect(res.body.length).toBeLessThan(100)
+  })
+
+  it('takes the address from the proxy header only when told to trust the proxy', async () => {
+    for (const trustProxy of [false, true]) {
+      t = await makeTestApp({ config: { trustProxy } })
+      const res = await t.app.inject({ url: '/cityjson?ie=utf-8', headers: { 'x-forwarded-for': '203.0.113.5' } })
+      expect(res.body).toContain(trustProxy ? '203.0.113.5' : '127.0.0.1')
+      await t.close()
+    }
+  })
+})
+
+describe('transport', () => {
+  it('answers unknown API paths and malformed bodies with an envelope', async () => {
+    t = await makeTestApp()
+    const missing = await t.get('/api/nope')
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json()).toEqual({ code: '1404', msg: '接口不存在', data: null })
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/suggest',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"content":',
+    })
+    expect(broken.statusCode).toBe(400)
+    expect(broken.json()).toMatchObject({ code: '1400' })
+  })
+
+  it('turns the per-IP request limit into a "1007" envelope', async () => {
+    t = await makeTestApp({ config: { rateLimitMax: 3 } })
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await t.get('/api/check/open')).json().code)
+    expect(codes).toEqual([1, 1, 1, '1007'])
+  })
+
+  it('gives marketplace mode to the listed numbers and channels', async () => {
+    t = await makeTestApp({ config: { marketplaceMobiles: ['13900000009'], marketplaceChannels: ['store-b'] } })
+    const status = async (query: Record<string, string>) => (await t.get('/api/check/open', query)).json().data.status
+    expect(await status({ phone: '13900000009', channel: 'hezhou-yingyongbao' })).toBe(0)
+    expect(await status({ phone: '13900000001', channel: 'store-b' })).toBe(0)
+    expect(await status({ phone: '13900000001', channel: 'hezhou-yingyongbao' })).toBe(1)
+    const token = await t.login('13900000009')
+    expect((await t.get('/api/user/detail', {}, token)).json().data.status).toBe(0)
+  })
+
+  it('serves the built app at /, and a hint when it is not built', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>禾舟</title><div id="app"></div>')
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)')
+    t = await makeTestApp({ config: { appDist: dist } })
+    expect((await t.get('/')).body).toContain('<div id="app"></div>')
+    expect((await t.get('/assets/main.js')).body).toBe('console.log(1)')
+    await t.close()
+    t = await makeTestApp()
+    expect((await t.get('/')).body).toContain('npm run build -w app')
+  })
+})
+
+describe('SMS sender in production mode', () => {
+  it('refuses to start without a real sender, and has no outbox route', async () => {
+    expect(() => createSmsSender(loadConfig({ NODE_ENV: 'production' }))).toThrow(/SMS_SENDER=webhook/)
+    expect(() => createSmsSender(loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'dev' }))).toThrow()
+    const sender = createSmsSender(loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' }))
+    expect(sender).toBeInstanceOf(WebhookSmsSender)
+
+    t = await makeTestApp({ config: { nodeEnv: 'production' } })
+    expect((await t.get('/dev/sms-outbox', { mobile: '13800138000' })).statusCode).toBe(404)
+  })
+})
