@@ -1,0 +1,27 @@
+// Calculator hub entries as they travel between the hub and the pages it opens.
+
+export interface HubEntry {
+  /** Tile text and the title of the page it opens. */
+  label: string
+  /** Name of the tile image under static/ (without "@2x.png"). */
+  icon: string
+  /** "12" and "13" open the rate tables; anything else the mortgage calculator. */
+  type: string
+}
+
+const images = import.meta.glob<string>('../../static/calc_*@2x.png', { eager: true, import: 'default' })
+
+export function tileImage(icon: string): string {
+  return images[`../../static/${icon}@2x.png`] ?? ''
+}
+
+/** Reads the `item` query back; undefined when it is missing or not a JSON object. */
+export function parseHubEntry(text: string | undefined): Partial<HubEntry> | undefined {
+  if (text === undefined) return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' ? (value as Partial<HubEntry>) : undefined
+  } catch {
+    return undefined
+  }
+}
