@@ -1,0 +1,110 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, newPhone } from './browser.js'
+import { startServer, type RunningServer } from './server.js'
+
+/** Where the app keeps a storage key in the browser build (values are JSON texts). */
+export const storageKey = (key: string) => `CapacitorStorage.${key}`
+/** The browser build remembers the accepted first-launch dialog under this key. */
+export const FIRST_LAUNCH_KEY = 'hezhou.firstLaunchAccepted'
+
+/** An API answer; the payload's shape is the operation's own. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Envelope = { code: unknown; msg: string; data: any }
+
+export interface Journey {
+  server: RunningServer
+  browser: Browser
+  /** A fresh phone (new context, empty storage) with one page. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** Calls an API operation as the app would; answers the envelope. */
+  api(path: string, options?: { method?: 'GET' | 'POST'; params?: Record<string, string>; token?: string }): Promise<Envelope>
+  /** The latest SMS code the development sender sent to a number. */
+  smsCode(mobile: string): Promise<string>
+  /** Signs in by API and answers the token. */
+  loginByApi(mobile: string): Promise<string>
+  /**
+   * A phone already past the first-launch dialog and signed in (by API, token
+   * put in storage before the app starts), opened at `target` (default home).
+   */
+  signedInPhone(mobile: string, target?: string): Promise<{ context: BrowserContext; page: Page; token: string }>
+}
+
+/**
+ * Starts a server on a fresh database and a browser for the test file, and
+ * stops both afterwards. Call at the top of a test file.
+ */
+export function useJourney(): Journey {
+  const contexts: BrowserContext[] = []
+  const journey = {} as Journey
+
+  beforeAll(async () => {
+    journey.server = await startServer()
+    journey.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => {})
+    await journey.browser?.close()
+    await journey.server?.stop()
+  })
+
+  journey.phone = async () => {
+    const context = await newPhone(journey.browser, journey.server.url)
+    contexts.push(context)
+    return { context, page: await context.newPage() }
+  }
+
+  journey.api = async (path, { method = 'GET', params = {}, token = '' } = {}) => {
+    const query = new URLSearchParams(params).toString()
+    const response = await fetch(method === 'GET' && query ? `${journey.server.url}${path}?${query}` : `${journey.server.url}${path}`, {
+      method,
+      headers: {
+        'Content-type': method === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json',
+        AuthToken: token,
+        'X-Requested-With': 'XMLHttpRequest',
+      },
+      body: method === 'POST' ? query : undefined,
+    })
+    return response.json()
+  }
+
+  journey.smsCode = async (mobile) => {
+    const answer = await journey.api('/dev/sms-outbox', { params: { mobile } })
+    if (answer.code !== 1) throw new Error(`no code for ${mobile}: ${answer.msg}`)
+    return answer.data.code as string
+  }
+
+  journey.loginByApi = async (mobile) => {
+    const sent = await journey.api('/api/captcha/sms', { method: 'POST', params: { mobile, imgCode: '', client: '', channel: 'ios' } })
+    if (sent.code !== 1) throw new Error(`sms: ${sent.msg}`)
+    const code = await journey.smsCode(mobile)
+    const answer = await journey.api('/api/user/login/sms', {
+      method: 'POST',
+      params: { mobile, code, device_id: '', channel: 'hezhou-yingyongbao' },
+    })
+    if (answer.code !== 1) throw new Error(`login: ${answer.msg}`)
+    return answer.data.token as string
+  }
+
+  journey.signedInPhone = async (mobile, target = '/pages/index/index') => {
+    const token = await journey.loginByApi(mobile)
+    const { context, page } = await journey.phone()
+    await context.addInitScript(
+      ([tokenKey, value, firstLaunch]) => {
+        localStorage.setItem(tokenKey, value)
+        localStorage.setItem(firstLaunch, '1')
+      },
+      [storageKey('token'), JSON.stringify(token), FIRST_LAUNCH_KEY],
+    )
+    await page.goto(`/#${target}`)
+    return { context, page, token }
+  }
+
+  return journey
+}
+
+/** The value the app keeps under a storage key, read from the page. */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), storageKey(key))
+  return raw === null ? '' : JSON.parse(raw)
+}

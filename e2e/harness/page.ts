@@ -1,0 +1,11 @@
+import type { Locator, Page } from 'playwright-core'
+
+/** Waits until the locator's first match is visible. */
+export async function expectVisible(locator: Locator, timeout = 10_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout })
+}
+
+/** Waits until the address shows the given page (`#/pages/<dir>/<name>…`). */
+export async function waitForHash(page: Page, hash: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((h) => decodeURI(location.hash) === h, hash, { timeout })
+}

@@ -1,0 +1,27 @@
+import Database from 'better-sqlite3'
+import { expect, it } from 'vitest'
+import { useJourney } from '../harness/fixtures.js'
+import { expectVisible, waitForHash } from '../harness/page.js'
+
+const journey = useJourney()
+
+it('sends feedback from the feedback page', async () => {
+  const { page } = await journey.signedInPhone('13900001111', '/pages/mine/leaveMessage')
+  await waitForHash(page, '#/pages/mine/leaveMessage')
+
+  const area = page.getByPlaceholder('请输入您宝贵的意见或建议')
+  await page.getByRole('button', { name: '提交' }).click()
+  await expectVisible(page.getByText('请留下您宝贵的意见或建议', { exact: true }))
+
+  await area.fill('希望增加信用卡账单导入')
+  await page.getByRole('button', { name: '提交' }).click()
+  await expectVisible(page.getByText('提交成功, 感谢您的支持'))
+
+  const db = new Database(journey.server.sqlitePath, { readonly: true })
+  try {
+    const rows = db.prepare('SELECT content FROM feedback').all()
+    expect(rows).toEqual([{ content: '希望增加信用卡账单导入' }])
+  } finally {
+    db.close()
+  }
+})
