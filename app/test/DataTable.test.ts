@@ -44,6 +44,13 @@ describe('DataTable', () => {
     expect(custom.classes()).not.toContain('data-table--stripe')
   })
 
+  it('adds the class a row asks for', () => {
+    const wrapper = mount(DataTable, {
+      props: { columns, rows: [{ item: '二、中长期贷款', rate: '' }, { item: '五年以上', rate: '4.90' }], rowClass: (row: object) => ((row as { rate: string }).rate ? undefined : 'heading') },
+    })
+    expect(wrapper.findAll('tbody tr').map((tr) => tr.classes('heading'))).toEqual([true, false])
+  })
+
   it('lets a slot draw a cell', () => {
     const wrapper = mount(DataTable, {
       props: { columns, rows: [{ item: 'a', rate: '1' }] },

@@ -63,6 +63,8 @@ describe('rate table page', () => {
       ['五年（含）以下', '2.75'],
       ['五年以上', '3.25'],
     ])
+    const headings = wrapper.findAll('[data-table=loan] tbody tr').map((tr) => tr.classes('rates__heading'))
+    expect(headings).toEqual([true, false, true, false, false, true, false, false])
   })
 
   it('shows only the deposit table with its 20 rows', async () => {
