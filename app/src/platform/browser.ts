@@ -120,8 +120,9 @@ function createBrowserShell(): AppShellHost {
       backHandler = handler
       history.replaceState({ hezhou: 'base' }, '', location.href)
       history.pushState({ hezhou: 'top' }, '', location.href)
-      window.addEventListener('popstate', () => {
-        if (leaving) return
+      window.addEventListener('popstate', (event) => {
+        // Only a return to the armed base entry is the back button; typed addresses are not.
+        if (leaving || event.state?.hezhou !== 'base') return
         history.pushState({ hezhou: 'top' }, '', location.href)
         backHandler()
       })
