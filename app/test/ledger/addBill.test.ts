@@ -10,7 +10,7 @@ afterEach(() => {
 
 const PATH = 'pages/addBill/addBill'
 
-function setup(query: Record<string, string> = {}, detail?: unknown) {
+function setup(detail?: unknown) {
   const device = useFakePlatform({ storage: { token: 't' } })
   device.server.on('POST', '/api/loan/create', { code: 1, msg: '添加成功' })
   device.server.on('POST', '/api/loan/edit', { code: 1, msg: '修改成功' })
@@ -141,7 +141,7 @@ describe('loan editor, edit mode', () => {
   }
 
   it('prefills the form and sends the stored values unchanged, then the loan id', async () => {
-    const device = setup({ loan_id: '7' }, stored)
+    const device = setup(stored)
     const { wrapper, nav } = await mountPage(AddBill, { path: PATH, query: { loan_id: '7' }, platform: device })
     expect(device.server.sent('/api/loan/detail')[0].params).toEqual({ loan_id: '7' })
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['车贷', '平安银行', '150000.00', '4.2', '36'])
@@ -155,7 +155,7 @@ describe('loan editor, edit mode', () => {
   })
 
   it('keeps everything after a refusal, so a second save sends the same values', async () => {
-    const device = setup({ loan_id: '7' }, { ...stored, data: { detail: { ...stored.data.detail, loan_type: 1 } } })
+    const device = setup({ ...stored, data: { detail: { ...stored.data.detail, loan_type: 1 } } })
     device.server.on('POST', '/api/loan/edit', { code: '1001', msg: '借款利率不能超过100%' })
     const { wrapper, nav } = await mountPage(AddBill, { path: PATH, query: { loan_id: '7' }, platform: device })
     await tap(wrapper, '完成')
@@ -169,7 +169,7 @@ describe('loan editor, edit mode', () => {
   })
 
   it('"继续添加" after an edit clears the form and the next save creates a new loan', async () => {
-    const device = setup({ loan_id: '7' }, stored)
+    const device = setup(stored)
     const { wrapper } = await mountPage(AddBill, { path: PATH, query: { loan_id: '7' }, platform: device })
     await tap(wrapper, '继续添加')
     expect(device.server.sent('/api/loan/edit')).toHaveLength(1)
@@ -181,7 +181,7 @@ describe('loan editor, edit mode', () => {
   })
 
   it('shows a refused detail and stays in edit mode with an empty form', async () => {
-    const device = setup({ loan_id: '8' }, { code: '1009', msg: '账单不存在' })
+    const device = setup({ code: '1009', msg: '账单不存在' })
     const { wrapper } = await mountPage(AddBill, { path: PATH, query: { loan_id: '8' }, platform: device })
     expect(device.toasts.map((t) => t.text)).toEqual(['账单不存在'])
     expect(rowText(wrapper, 'method')).toBe('请选择')
