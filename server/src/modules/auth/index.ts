@@ -7,6 +7,10 @@ import { findOrCreateUser, deleteAccount } from '../user/queries.js'
 import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './codes.js'
 import { createSession, endSession } from './sessions.js'
 
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^(::ffff:)?127\./.test(address)
+}
+
 /** Sign-in by SMS code, captchas, logout and account cancellation. */
 export const authModule: Module = {
   name: 'auth',
@@ -82,7 +86,11 @@ export const authModule: Module = {
       app.get<{ Querystring: { mobile: string } }>(
         '/dev/sms-outbox',
         { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileSchema } } } },
-        async (request) => {
+        async (request, reply) => {
+          // Codes are read only from this machine, even when the server listens on every interface.
+          if (!isLoopback(request.socket.remoteAddress ?? '')) {
+            return reply.code(404).send(fail(Codes.routeNotFound, '接口不存在'))
+          }
           const entry = sender.latest(request.query.mobile)
           return entry ? ok(entry) : fail(Codes.notFoundRecord, '该号码没有已发送的验证码')
         },

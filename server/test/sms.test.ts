@@ -1,0 +1,56 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, expect, it } from 'vitest'
+import { WebhookSmsSender } from '../src/sms/index.js'
+import { makeTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+it('answers "1008" when the code cannot be delivered, and the failed send costs no cooldown', async () => {
+  t = await makeTestApp()
+  const deliver = t.sms.send.bind(t.sms)
+  t.sms.send = async () => {
+    throw new Error('gateway down')
+  }
+  expect((await t.post('/api/captcha/sms', { mobile: '13800138000' })).json()).toMatchObject({ code: '1008', msg: '短信发送失败，请稍后再试' })
+  t.sms.send = deliver
+  expect((await t.post('/api/captcha/sms', { mobile: '13800138000' })).json()).toMatchObject({ code: 1 })
+})
+
+it('serves the dev outbox only to callers on this machine', async () => {
+  t = await makeTestApp()
+  await t.post('/api/captcha/sms', { mobile: '13800138000' })
+  const from = (remoteAddress: string) =>
+    t!.app.inject({ url: '/dev/sms-outbox?mobile=13800138000', remoteAddress, headers: { 'x-forwarded-for': '127.0.0.1' } })
+  expect((await from('127.0.0.1')).json()).toMatchObject({ code: 1, data: { mobile: '13800138000', code: t.sms.latest('13800138000')!.code } })
+  expect((await from('192.0.2.10')).statusCode).toBe(404)
+})
+
+it('posts the code to the configured gateway and reports its failures', async () => {
+  const received: { auth?: string; body: string }[] = []
+  let status = 200
+  const gateway = http.createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', () => {
+      received.push({ auth: req.headers.authorization, body })
+      res.writeHead(status).end()
+    })
+  })
+  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
+  try {
+    const { port } = gateway.address() as AddressInfo
+    const sender = new WebhookSmsSender(`http://127.0.0.1:${port}/send`, 'secret-token')
+    await sender.send('13800138000', '123456')
+    expect(received[0].auth).toBe('Bearer secret-token')
+    expect(JSON.parse(received[0].body)).toMatchObject({ mobile: '13800138000', code: '123456' })
+    status = 502
+    await expect(sender.send('13800138000', '654321')).rejects.toThrow(/502/)
+  } finally {
+    gateway.close()
+  }
+})
