@@ -34,12 +34,12 @@ export interface Journey {
  * Starts a server on a fresh database and a browser for the test file, and
  * stops both afterwards. Call at the top of a test file.
  */
-export function useJourney(): Journey {
+export function useJourney(options: { env?: Record<string, string> } = {}): Journey {
   const contexts: BrowserContext[] = []
   const journey = {} as Journey
 
   beforeAll(async () => {
-    journey.server = await startServer()
+    journey.server = await startServer(options.env)
     journey.browser = await launchBrowser()
   })
   afterAll(async () => {
