@@ -15,6 +15,7 @@ import { lookupSession } from './modules/auth/sessions.js'
 import { codeKeyFrom } from './security.js'
 import { createSmsSender, type SmsSender } from './sms/index.js'
 import { registerSites } from './sites/index.js'
+import { registerCors } from './cors.js'
 
 export interface AppDeps {
   /** An opened, migrated database; without one, the database of the settings is opened (and closed with the app). */
@@ -85,6 +86,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
   })
 
+  registerCors(app, config.corsOrigins)
   await app.register(formbody)
   await app.register(rateLimit, {
     max: config.rateLimitMax,

@@ -10,6 +10,8 @@ export interface Config {
   host: string
   port: number
   logLevel: string
+  /** Origins of the packaged app allowed to call the API across origins. */
+  corsOrigins: string[]
   /** Honour X-Forwarded-For from a reverse proxy when computing the caller's IP. */
   trustProxy: boolean
   /** A postgres:// address selects PostgreSQL; empty means SQLite at `sqlitePath`. */
@@ -92,6 +94,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     port: int(env, 'PORT', 8080),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    corsOrigins: env.CORS_ORIGINS === undefined ? ['capacitor://localhost', 'https://localhost'] : list(env, 'CORS_ORIGINS'),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     sqlitePath: path.resolve(repoRoot, text(env, 'SQLITE_PATH', 'data/hezhou.sqlite')),

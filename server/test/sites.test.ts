@@ -76,6 +76,22 @@ describe('transport', () => {
     expect(broken.json()).toMatchObject({ code: '1400' })
   })
 
+  it('answers CORS preflights and requests only for the packaged app\'s origins', async () => {
+    t = await makeTestApp()
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/captcha/sms',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authtoken' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('AuthToken')
+    const call = await t.app.inject({ url: '/api/check/open', headers: { origin: 'https://localhost' } })
+    expect(call.headers['access-control-allow-origin']).toBe('https://localhost')
+    const stranger = await t.app.inject({ url: '/api/check/open', headers: { origin: 'https://evil.example' } })
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it('turns the per-IP request limit into a "1007" envelope', async () => {
     t = await makeTestApp({ config: { rateLimitMax: 3 } })
     const codes = []
