@@ -15,6 +15,8 @@ declare module 'vue' {
     Header: typeof import('./src/components/Header.vue')['default']
     House: typeof import('./src/components/House.vue')['default']
     IosBoxPop: typeof import('./src/components/IosBoxPop.vue')['default']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
