@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
 import crypto from 'node:crypto'
 import pg from 'pg'
+import { sql } from 'kysely'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
@@ -168,11 +169,19 @@ export const backends: { name: string; postgresUrl?: string }[] = [
 
 /** Every row of every table, as one JSON text (to look for secrets stored in the clear). */
 export async function dumpDatabase(db: Db): Promise<string> {
-  const tables = await db.kysely.introspection.getTables()
+  // Kysely's introspection spans every PostgreSQL schema; list only this test's own tables.
+  const names =
+    db.dialect === 'postgres'
+      ? (
+          await sql<{ table_name: string }>`select table_name from information_schema.tables where table_schema = current_schema()`.execute(
+            db.kysely,
+          )
+        ).rows.map((row) => row.table_name)
+      : (await db.kysely.introspection.getTables()).map((table) => table.name)
   const out: Record<string, unknown[]> = {}
-  for (const table of tables) {
+  for (const name of names) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table, whatever its type
-    out[table.name] = await (db.kysely as any).selectFrom(table.name).selectAll().execute()
+    out[name] = await (db.kysely as any).selectFrom(name).selectAll().execute()
   }
   return JSON.stringify(out)
 }

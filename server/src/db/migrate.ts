@@ -1,4 +1,4 @@
-import { Migrator, type CreateTableBuilder, type Kysely, type Migration as KyselyMigration } from 'kysely'
+import type { CreateTableBuilder, Kysely } from 'kysely'
 import type { Db, DialectName } from './index.js'
 import { migrations } from './migrations/index.js'
 
@@ -27,7 +27,11 @@ export function migrationTools(dialect: DialectName): MigrationTools {
   }
 }
 
-/** Applies every migration not yet applied, in list order. */
+/**
+ * Applies every migration not yet applied, in list order. Each runs in its own
+ * transaction together with its row in `schema_migrations`; when two servers
+ * start at once, the second waits on that row's key, fails and skips the step.
+ */
 export async function migrate(db: Db, list: Migration[] = migrations): Promise<void> {
   const names = list.map((m) => m.name)
   const sorted = [...names].sort()
@@ -35,14 +39,28 @@ export async function migrate(db: Db, list: Migration[] = migrations): Promise<v
     throw new Error(`migration names must be unique and listed in sorted order: ${names.join(', ')}`)
   }
   const tools = migrationTools(db.dialect)
-  const record: Record<string, KyselyMigration> = {}
-  for (const m of list) record[m.name] = { up: (kysely) => m.up(kysely, tools) }
-  const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => record } })
-  const { error, results } = await migrator.migrateToLatest()
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName
-    throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bookkeeping table is not part of the app's schema
+  const kysely = db.kysely as Kysely<any>
+  await kysely.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('name', 'varchar(128)', (c) => c.primaryKey())
+    .addColumn('applied_at', 'bigint', (c) => c.notNull())
+    .execute()
+  const applied = new Set(
+    (await kysely.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name as string),
+  )
+  for (const m of list) {
+    if (applied.has(m.name)) continue
+    try {
+      await kysely.transaction().execute(async (trx) => {
+        await trx.insertInto('schema_migrations').values({ name: m.name, applied_at: Date.now() }).execute()
+        await m.up(trx, tools)
+      })
+    } catch (error) {
+      const done = await kysely.selectFrom('schema_migrations').select('name').where('name', '=', m.name).executeTakeFirst()
+      if (done) continue // applied meanwhile by another server
+      throw new Error(`migration ${m.name} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+    }
   }
 }

@@ -1,0 +1,71 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import pg from 'pg'
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { openDb, type Db } from '../src/db/index.js'
+import { migrate, type Migration } from '../src/db/migrate.js'
+import { backends } from './helpers.js'
+
+describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
+  async function freshDb(): Promise<{ db: Db; done(): Promise<void> }> {
+    if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
+    const schema = `m_${crypto.randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: postgresUrl })
+    await admin.connect()
+    await admin.query(`CREATE SCHEMA ${schema}`)
+    const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
+    return {
+      db,
+      done: async () => {
+        await db.close()
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+        await admin.end()
+      },
+    }
+  }
+
+  it('applies each step once, and a failing step leaves nothing behind', async () => {
+    const { db, done } = await freshDb()
+    try {
+      const ran: string[] = []
+      const step = (name: string, fail = false): Migration => ({
+        name,
+        async up(kysely, { id }) {
+          ran.push(name)
+          await id(kysely.schema.createTable(`t${name}`)).addColumn('v', 'integer').execute()
+          if (fail) throw new Error('boom')
+        },
+      })
+      await migrate(db, [step('0001')])
+      await migrate(db, [step('0001'), step('0002')])
+      expect(ran).toEqual(['0001', '0002'])
+
+      await expect(migrate(db, [step('0001'), step('0002'), step('0003', true)])).rejects.toThrow(/0003 failed: boom/)
+      // The failed step's table went with its transaction, so it can run again once mended.
+      await migrate(db, [step('0001'), step('0002'), step('0003')])
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const rows = await (db.kysely as any).selectFrom('schema_migrations').select('name').orderBy('name').execute()
+      expect(rows.map((r: { name: string }) => r.name)).toEqual(['0001', '0002', '0003'])
+      await expect(migrate(db, [step('0002'), step('0001')])).rejects.toThrow(/sorted order/)
+    } finally {
+      await done()
+    }
+  })
+})
+
+it('opens SQLite files in WAL mode with synchronous=FULL and foreign keys on', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-db-'))
+  const db = openDb({ sqlitePath: path.join(dir, 'sub', 'x.sqlite') })
+  try {
+    const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(db.kysely)).rows[0] as object)[0]
+    expect(await pragma('journal_mode')).toBe('wal')
+    expect(await pragma('synchronous')).toBe(2)
+    expect(await pragma('foreign_keys')).toBe(1)
+  } finally {
+    await db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+})
