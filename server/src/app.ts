@@ -39,7 +39,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: {
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
-      redact: { paths: ['req.headers.authtoken', 'req.headers.cookie'], censor: '[hidden]' },
+      // Query strings carry personal data (mobile numbers, device ids), so requests are logged by path only.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
     },
     ajv: {
       // `verbose` hands the failing schema to the error handler, which reads its `errorMessage`.

@@ -273,6 +273,7 @@ describe.each(backends)('account operations on $name', ({ postgresUrl }) => {
     await t.get('/api/user/detail', {}, token)
     await t.post('/api/user/suggest', { content: '日志检查' }, token)
     await t.get('/dev/sms-outbox', { mobile: MOBILE })
+    await t.get('/api/baidu/notice/check', { ip: '1.2.3.4', type: 'register', deviceId: 'device-77', dataType: 2, mobile: MOBILE }, token)
 
     const dump = await dumpDatabase(t.db)
     const logs = t.logs.join('\n')
@@ -281,6 +282,7 @@ describe.each(backends)('account operations on $name', ({ postgresUrl }) => {
       expect(dump).not.toContain(secret)
       expect(logs).not.toContain(secret)
     }
+    for (const personal of [MOBILE, 'device-77']) expect(logs).not.toContain(personal)
     // The development sender's console line is the one place the code is shown.
     expect(t.printed.join('\n')).toContain(code)
   })
