@@ -15,9 +15,15 @@ export interface Database {
   user_details: UserDetailTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
+  sms_number_locks: SmsNumberLockTable
   captchas: CaptchaTable
   feedback: FeedbackTable
   attribution_events: AttributionEventTable
+}
+
+export interface SmsNumberLockTable {
+  mobile: string
+  touched_at: number
 }
 
 export interface UserTable {

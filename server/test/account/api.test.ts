@@ -196,6 +196,13 @@ describe.each(backends)('account operations on $name', ({ postgresUrl }) => {
     expect((await t.post('/api/captcha/sms', { mobile: '13700137000' })).json()).toMatchObject({ code: 1 })
   })
 
+  it('lets only one of several simultaneous requests for a number through the cooldown', async () => {
+    // Warm the connection pool so the requests really overlap.
+    await Promise.all(Array.from({ length: 8 }, (_, i) => t.post('/api/captcha/sms', { mobile: `1390000000${i}` })))
+    const answers = await Promise.all(Array.from({ length: 8 }, () => t.post('/api/captcha/sms', { mobile: MOBILE }).then((r) => r.json().code)))
+    expect(answers.filter((code) => code === 1)).toHaveLength(1)
+  })
+
   it('caps code requests per caller IP', async () => {
     await t.close()
     t = await makeTestApp({ postgresUrl, config: { smsIpMaxPerHour: 3 } })

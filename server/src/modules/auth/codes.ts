@@ -54,6 +54,10 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string): 
   const now = ctx.clock.now()
   const code = newSmsCode()
   const id = await ctx.db.kysely.transaction().execute(async (trx) => {
+    // Take the number's lock row: a concurrent request for the same number waits here
+    // until this one commits, and then sees the code it issued.
+    await trx.insertInto('sms_number_locks').values({ mobile, touched_at: now }).onConflict((oc) => oc.column('mobile').doNothing()).execute()
+    await trx.updateTable('sms_number_locks').set({ touched_at: now }).where('mobile', '=', mobile).execute()
     const recent = await trx
       .selectFrom('sms_codes')
       .select(['created_at'])

@@ -40,6 +40,7 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
     const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
     if (!user) return
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
+    await trx.deleteFrom('sms_number_locks').where('mobile', '=', user.mobile).execute()
     await trx
       .deleteFrom('attribution_events')
       .where((eb) => eb.or([eb('user_id', '=', userId), eb('mobile', '=', user.mobile)]))
