@@ -24,9 +24,7 @@ async function start(): Promise<void> {
   installGlobals(app)
   app.config.errorHandler = reportError
   setPageErrorHandler(reportError)
-  window.addEventListener('unhandledrejection', (event) => {
-    if (event.reason instanceof RequestFailure) event.preventDefault()
-  })
+  device.onUnhandledRejection((reason) => reason instanceof RequestFailure)
 
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
   nav.onChange = (top) => top && device.shell.showTarget(top.url)

@@ -181,6 +181,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
     bus: createBus(),
     stats: createStatistics(import.meta.env.VITE_STATS_URL),
     shell: native ? createNativeShell() : createBrowserShell(),
+    onUnhandledRejection(handler) {
+      window.addEventListener('unhandledrejection', (event) => {
+        if (handler(event.reason)) event.preventDefault()
+      })
+    },
     openExternal(url) {
       void Browser.open({ url })
     },

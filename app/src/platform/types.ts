@@ -90,6 +90,8 @@ export interface Platform {
   bus: MessageBus
   stats: Statistics
   shell: AppShellHost
+  /** Promise rejections nobody handled; answering true marks the rejection as dealt with. */
+  onUnhandledRejection(handler: (reason: unknown) => boolean): void
   /** Opens an address outside the app (system browser). */
   openExternal(url: string): void
 }
