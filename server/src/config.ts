@@ -98,7 +98,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: bool(env, 'TRUST_PROXY', false),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     sqlitePath: path.resolve(repoRoot, text(env, 'SQLITE_PATH', 'data/hezhou.sqlite')),
-    seed: bool(env, 'SEED', true),
+    seed: bool(env, 'SEED', text(env, 'NODE_ENV', 'development') !== 'production'),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
 
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),

@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import { demoLedgerSeed } from '../modules/loan/seed.js'
 
 /** Demo data for one area. Seeds run at every start and must only add what is missing. */
 export interface Seed {
@@ -7,7 +8,7 @@ export interface Seed {
 }
 
 /** Every seed, in the order they run. Add an area's seed here. */
-export const seeds: Seed[] = []
+export const seeds: Seed[] = [demoLedgerSeed]
 
 export async function runSeeds(db: Db, now: number, list: Seed[] = seeds): Promise<void> {
   for (const seed of list) await seed.run(db, now)

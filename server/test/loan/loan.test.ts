@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { runSeeds } from '../../src/db/seed.js'
+import { DEMO_MOBILE } from '../../src/modules/loan/seed.js'
 
 describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
   let t: TestApp
@@ -171,5 +173,14 @@ describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
       expect(detail.data.detail.money).toBe('1000.00')
       expect(detail.data.repayPlan).toHaveLength(3)
     })
+  })
+
+  it('seeds a demo ledger once, whatever the number of starts', async () => {
+    await runSeeds(t.db, t.clock.now())
+    await runSeeds(t.db, t.clock.now())
+    const demo = await t.login(DEMO_MOBILE)
+    const { data } = await get('/api/loan/repayList', demo)
+    expect(data.total.map((row: { name: string }) => row.name).sort()).toEqual(['房贷', '经营贷', '车贷'].sort())
+    expect(data.repayPlan).toHaveLength(3)
   })
 })

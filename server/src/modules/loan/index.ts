@@ -25,7 +25,7 @@ const loanIdSchema = { type: 'object', properties: { loan_id: loanText } } as co
 const BAD_ID = '账单编号不正确'
 const NOT_FOUND = '账单不存在'
 
-function planOf(fields: LoanFields) {
+export function planOf(fields: LoanFields) {
   return repaymentPlan({
     principalFen: fields.moneyFen,
     rate: fields.rate,
