@@ -87,6 +87,22 @@ describe('login page', () => {
     expect(device.server.sent('/api/captcha/sms')).toHaveLength(2)
   })
 
+  it('frees the button after the request time-out when the code request gets no answer', async () => {
+    vi.useFakeTimers()
+    const device = useFakePlatform()
+    device.server.on('POST', '/api/captcha/sms', { status: 502, body: { msg: '服务暂不可用' } })
+    const { type, tap, codeButton } = await openLogin(device)
+    await type('mobile', '13812345678')
+    await tap('.code-button')
+    expect(device.toasts.map((toast) => toast.text)).toEqual(['服务暂不可用'])
+    await tap('.code-button')
+    expect(device.server.sent('/api/captcha/sms')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(codeButton().text()).toBe('获取验证码')
+    await tap('.code-button')
+    expect(device.server.sent('/api/captcha/sms')).toHaveLength(2)
+  })
+
   it('stops the countdown when the page closes', async () => {
     vi.useFakeTimers()
     const device = useFakePlatform()

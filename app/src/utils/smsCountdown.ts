@@ -1,4 +1,5 @@
 import { onUnmounted, ref } from 'vue'
+import { REQUEST_TIMEOUT_MS } from './request'
 
 const IDLE_TEXT = '获取验证码'
 const SECONDS = 60
@@ -6,14 +7,18 @@ const SECONDS = 60
 /**
  * The SMS code button: idle, pending while the request runs, then counting from 60 to
  * 0 once a second and idle again one tick after 0. The countdown stops with the page.
+ * A request that gets no answer (an HTTP error, which the request function reports
+ * itself) frees the button again after the request time-out.
  */
 export function useSmsCountdown() {
   const text = ref(IDLE_TEXT)
   const available = ref(true)
   let seconds = SECONDS
   let timer: ReturnType<typeof setInterval> | undefined
+  let watchdog: ReturnType<typeof setTimeout> | undefined
 
   function reset(): void {
+    clearTimeout(watchdog)
     if (timer) clearInterval(timer)
     timer = undefined
     seconds = SECONDS
@@ -32,10 +37,12 @@ export function useSmsCountdown() {
   function begin(): boolean {
     if (!available.value) return false
     available.value = false
+    watchdog = setTimeout(reset, REQUEST_TIMEOUT_MS)
     return true
   }
 
   function startCounting(): void {
+    clearTimeout(watchdog)
     seconds = SECONDS
     text.value = `${seconds}s后重新获取`
     timer = setInterval(tick, 1000)
