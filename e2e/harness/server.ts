@@ -33,9 +33,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: '0',
       SQLITE_PATH: sqlitePath,
       LOG_LEVEL: 'warn',
-      // Journeys sign in often from one address; the limits have their own server tests.
       // Journeys start from an empty database: no demo data.
       SEED: 'false',
+      // Journeys sign in often from one address; the limits have their own server tests.
       SMS_COOLDOWN_SECONDS: '0',
       SMS_MAX_PER_HOUR: '1000',
       SMS_MAX_PER_DAY: '1000',
