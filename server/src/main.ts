@@ -7,7 +7,7 @@ import { runSeeds } from './db/seed.js'
 const config = loadConfig()
 const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
 await migrate(db)
-if (config.seed) await runSeeds(db, Date.now())
+if (config.seed) await runSeeds(db, { now: Date.now(), timeZone: config.timeZone })
 
 const app = await buildApp(config, { db })
 app.addHook('onClose', async () => db.close())

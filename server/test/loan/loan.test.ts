@@ -176,8 +176,8 @@ describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
   })
 
   it('seeds a demo ledger once, whatever the number of starts', async () => {
-    await runSeeds(t.db, t.clock.now())
-    await runSeeds(t.db, t.clock.now())
+    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' })
+    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' })
     const demo = await t.login(DEMO_MOBILE)
     const { data } = await get('/api/loan/repayList', demo)
     expect(data.total.map((row: { name: string }) => row.name).sort()).toEqual(['房贷', '经营贷', '车贷'].sort())

@@ -11,11 +11,11 @@ export const DEMO_MOBILE = '13800000000'
 /** A demo ledger: a mortgage, a car loan and a consumer loan at different stages. */
 export const demoLedgerSeed: Seed = {
   name: 'demo-ledger',
-  async run(db, now) {
+  async run(db, { now, timeZone }) {
     const userId = await findOrCreateUser(db, DEMO_MOBILE, 'demo', now)
     const existing = await db.kysely.selectFrom('loans').select('id').where('user_id', '=', userId).executeTakeFirst()
     if (existing) return
-    const today = dateInZone(new Date(now), 'Asia/Shanghai')
+    const today = dateInZone(new Date(now), timeZone)
     const startedMonthsAgo = (months: number, day: number) => formatDate(addMonths({ ...today, day }, -months))
     const loans: LoanFields[] = [
       { name: '房贷', loanName: '建设银行', moneyFen: 98_000_000, rate: '4.1', loanType: 1, repayTerms: 360, firstRepayDay: startedMonthsAgo(30, 20), loanPurpose: '装修' },
