@@ -144,16 +144,14 @@ describe('repaymentPlan', () => {
           const plan = repaymentPlan({ principalFen, rate, loanType, terms, firstRepayDay: '2024-01-31' })
           expect(plan).toHaveLength(terms)
           expect(plan.reduce((s, i) => s + i.principalFen, 0)).toBe(principalFen)
-          for (const i of plan) {
-            expect(i.principalFen).toBeGreaterThanOrEqual(0)
-            expect(i.interestFen).toBeGreaterThanOrEqual(0)
-            expect(i.paymentFen).toBe(i.principalFen + i.interestFen)
-          }
+          // Checked as plain comparisons: hundreds of matcher calls per loan make the run slow.
+          const bad = plan.find((i) => i.principalFen < 0 || i.interestFen < 0 || i.paymentFen !== i.principalFen + i.interestFen)
+          expect(bad).toBeUndefined()
         },
       ),
       { numRuns: 300 },
     )
-  })
+  }, 30_000)
 
   it('keeps a tiny loan over many terms non-negative', () => {
     // 0.03 yuan over 5 terms: shares of 1 fen would repay 5 fen, so the
