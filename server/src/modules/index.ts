@@ -1,6 +1,7 @@
 import type { Module } from '../context.js'
 import { attributionModule } from './attribution/index.js'
 import { authModule } from './auth/index.js'
+import { billModule } from './bill/index.js'
 import { loanModule } from './loan/index.js'
 import { userModule } from './user/index.js'
 import { areaModule } from './area/index.js'
@@ -15,6 +16,7 @@ export const modules: Module[] = [
   userModule,
   attributionModule,
   loanModule,
+  billModule,
   areaModule,
   phoneModule,
   noticeModule,

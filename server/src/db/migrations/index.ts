@@ -2,6 +2,7 @@ import type { Migration } from '../migrate.js'
 import { accountsMigration } from './0001_accounts.js'
 import { loansMigration } from '../../modules/loan/migration.js'
 import { smsNumberLocksMigration } from './0004_sms_number_locks.js'
+import { bookkeepingMigration } from '../../modules/bill/migration.js'
 import { smsCaptchaMarkMigration } from '../../modules/phone/migration.js'
 import { noticesMigration } from '../../modules/notice/migration.js'
 import { appVersionsMigration } from '../../modules/appVersion/migration.js'
@@ -15,6 +16,7 @@ export const migrations: Migration[] = [
   accountsMigration,
   loansMigration,
   smsNumberLocksMigration,
+  bookkeepingMigration,
   smsCaptchaMarkMigration,
   noticesMigration,
   appVersionsMigration,
