@@ -10,6 +10,7 @@ import './prompts.css'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
 import { http } from './http'
+import { createEChartsCharts } from './charts'
 import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
@@ -175,5 +176,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     openExternal(url) {
       void Browser.open({ url })
     },
+    charts: createEChartsCharts(),
   }
 }
