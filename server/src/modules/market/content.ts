@@ -240,17 +240,21 @@ export async function importContent(
   const { now, onlyMissing = false } = options
   const counts: ImportCounts = { ads: 0, products: 0, applyProducts: 0, settings: 0 }
   await db.kysely.transaction().execute(async (trx) => {
-    for (const ad of content.ads ?? []) {
-      const row = { type: ad.type, image: ad.image, link: ad.link ?? '', sort: ad.sort ?? 0, enabled: ad.enabled === false ? 0 : 1, updated_at: now }
+    // Adds a row by key, or updates the row of that key unless only missing rows are wanted; answers 1 when written.
+    const write = async (table: 'ads' | 'market_products' | 'apply_products' | 'content_settings', key: string, row: Record<string, unknown>) => {
       const result = await trx
-        .insertInto('ads')
-        .values({ key: ad.key, ...row })
-        .onConflict((oc) => (onlyMissing ? oc.column('key').doNothing() : oc.column('key').doUpdateSet(row)))
+        .insertInto(table)
+        .values({ key, ...row } as never)
+        .onConflict((oc) => (onlyMissing ? oc.column('key').doNothing() : oc.column('key').doUpdateSet(row as never)))
         .executeTakeFirst()
-      counts.ads += Number(result.numInsertedOrUpdatedRows ?? 0)
+      return Number(result.numInsertedOrUpdatedRows ?? 0)
+    }
+    const common = (item: { sort?: number; enabled?: boolean }) => ({ sort: item.sort ?? 0, enabled: item.enabled === false ? 0 : 1, updated_at: now })
+    for (const ad of content.ads ?? []) {
+      counts.ads += await write('ads', ad.key, { type: ad.type, image: ad.image, link: ad.link ?? '', ...common(ad) })
     }
     for (const p of content.products ?? []) {
-      const row = {
+      counts.products += await write('market_products', p.key, {
         product_name: p.product_name,
         image: p.image,
         link: p.link,
@@ -259,42 +263,21 @@ export async function importContent(
         max_borrowable: String(p.max_borrowable),
         interest_rate: p.interest_rate ?? '',
         loan_term: p.loan_term ?? '',
-        sort: p.sort ?? 0,
-        enabled: p.enabled === false ? 0 : 1,
-        updated_at: now,
-      }
-      const result = await trx
-        .insertInto('market_products')
-        .values({ key: p.key, ...row })
-        .onConflict((oc) => (onlyMissing ? oc.column('key').doNothing() : oc.column('key').doUpdateSet(row)))
-        .executeTakeFirst()
-      counts.products += Number(result.numInsertedOrUpdatedRows ?? 0)
+        ...common(p),
+      })
     }
     for (const p of content.applyProducts ?? []) {
-      const row = {
+      counts.applyProducts += await write('apply_products', p.key, {
         name: p.name,
         img: p.img,
         loan_remark: JSON.stringify(p.loan_remark ?? []),
         loan_term: p.loan_term ?? '',
         money: p.money ?? '',
-        sort: p.sort ?? 0,
-        enabled: p.enabled === false ? 0 : 1,
-        updated_at: now,
-      }
-      const result = await trx
-        .insertInto('apply_products')
-        .values({ key: p.key, ...row })
-        .onConflict((oc) => (onlyMissing ? oc.column('key').doNothing() : oc.column('key').doUpdateSet(row)))
-        .executeTakeFirst()
-      counts.applyProducts += Number(result.numInsertedOrUpdatedRows ?? 0)
+        ...common(p),
+      })
     }
     for (const [key, value] of Object.entries(content.settings ?? {})) {
-      const result = await trx
-        .insertInto('content_settings')
-        .values({ key, value: value! })
-        .onConflict((oc) => (onlyMissing ? oc.column('key').doNothing() : oc.column('key').doUpdateSet({ value: value! })))
-        .executeTakeFirst()
-      counts.settings += Number(result.numInsertedOrUpdatedRows ?? 0)
+      counts.settings += await write('content_settings', key, { value })
     }
     const version = `${now}-${randomUUID()}`
     await trx

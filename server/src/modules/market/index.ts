@@ -10,7 +10,15 @@ import { enabledAds, enabledApplyProducts, enabledMarketProducts, recordApplicat
 export const GENERIC_COMPANY = '信息授权推送协议下公司'
 const GONE = '该产品已下架'
 
-const idField = (message: string) => ({ type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: message }) as const
+/** A body naming one product by `field`. */
+const productIdBody = (field: string) => ({
+  body: {
+    type: 'object',
+    required: [field],
+    properties: { [field]: { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '产品编号不正确' } },
+    errorMessage: { required: { [field]: '产品编号不正确' } },
+  },
+})
 const pageFields = {
   page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, errorMessage: '页码不正确' },
   limit: { type: 'integer', minimum: 1, maximum: 50, default: 10, errorMessage: '每页数量应在1到50之间' },
@@ -104,17 +112,7 @@ export const marketModule: Module = {
 
     app.post<{ Body: { id: number } }>(
       '/api/product/click',
-      {
-        ...auth,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['id'],
-            properties: { id: idField('产品编号不正确') },
-            errorMessage: { required: { id: '产品编号不正确' } },
-          },
-        },
-      },
+      { ...auth, schema: productIdBody('id') },
       async (request) => {
         const { id } = request.body
         if (!(await marketProducts()).some((p) => p.id === id)) return fail(Codes.notFoundRecord, GONE)
@@ -125,17 +123,7 @@ export const marketModule: Module = {
 
     app.post<{ Body: { product_id: number } }>(
       '/api/product/apply',
-      {
-        ...auth,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['product_id'],
-            properties: { product_id: idField('产品编号不正确') },
-            errorMessage: { required: { product_id: '产品编号不正确' } },
-          },
-        },
-      },
+      { ...auth, schema: productIdBody('product_id') },
       async (request) => {
         const id = request.body.product_id
         const all = await cache.get('apply', () => enabledApplyProducts(ctx.db))

@@ -1,32 +1,14 @@
 import type { Db } from '../../db/index.js'
-import './tables.js'
+import type { Generated } from 'kysely'
+import type { AdTable, ApplyProductTable, MarketProductTable } from './tables.js'
 
-export interface AdRow {
-  id: number
-  image: string
-  link: string
-}
-
-export interface MarketProductRow {
-  id: number
-  product_name: string
-  image: string
-  link: string
-  type: number
-  is_alipay: number
-  max_borrowable: string
-  interest_rate: string
-  loan_term: string
-}
-
-export interface ApplyProductRow {
-  id: number
-  name: string
-  img: string
-  loan_remark: string
-  loan_term: string
-  money: string
-}
+type Row<T, K extends keyof T> = { [F in K]: T[F] extends Generated<infer V> ? V : T[F] }
+export type AdRow = Row<AdTable, 'id' | 'image' | 'link'>
+export type MarketProductRow = Row<
+  MarketProductTable,
+  'id' | 'product_name' | 'image' | 'link' | 'type' | 'is_alipay' | 'max_borrowable' | 'interest_rate' | 'loan_term'
+>
+export type ApplyProductRow = Row<ApplyProductTable, 'id' | 'name' | 'img' | 'loan_remark' | 'loan_term' | 'money'>
 
 /** The enabled ads of one type, in display order. */
 export function enabledAds(db: Db, type: number): Promise<AdRow[]> {
