@@ -1,9 +1,10 @@
 import type { Module } from '../context.js'
 import { attributionModule } from './attribution/index.js'
 import { authModule } from './auth/index.js'
+import { billModule } from './bill/index.js'
 import { loanModule } from './loan/index.js'
 import { marketModule } from './market/index.js'
 import { userModule } from './user/index.js'
 
 /** Every feature area, registered by buildApp in this order. Add new modules here. */
-export const modules: Module[] = [authModule, userModule, attributionModule, loanModule, marketModule]
+export const modules: Module[] = [authModule, userModule, attributionModule, loanModule, billModule, marketModule]
