@@ -9,7 +9,10 @@ const journey = useJourney()
 /** Saves a picture of the phone when SCREENSHOT_DIR is set (for looking at the pages by eye). */
 async function snapshot(page: Page, name: string) {
   const dir = process.env.SCREENSHOT_DIR
-  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) })
+  if (!dir) return
+  // Let toasts fade and the ring finish drawing.
+  await page.waitForTimeout(2500)
+  await page.screenshot({ path: path.join(dir, `${name}.png`) })
 }
 
 async function record(page: Page, entry: { category: string; money: string; remark?: string }) {

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
 import { getYMD } from '@/utils/date'
+import { useSubmitOnce } from '@/utils/submitOnce'
 
 /** 1 = income, 2 = expense. */
 export type BillKind = 1 | 2
@@ -54,7 +55,8 @@ export function useEntryForm() {
   const date = ref(getYMD())
   const choice = ref<CategoryChoice | null>(null)
   const remark = ref('')
-  let saving = false
+  // A second tap while the entry is on its way would file it twice.
+  const submit = useSubmitOnce()
 
   const label = computed(() => KIND_LABEL[kind.value])
   const shown = computed(() => lists[kind.value])
@@ -113,11 +115,9 @@ export function useEntryForm() {
       platform.prompt.toast(`请选择${label.value}分类`)
       return
     }
-    // A second tap while the entry is on its way would file it twice.
-    if (saving) return
-    saving = true
-    try {
-      const res = await fetch.saveBill(saveBillFields({ date: date.value, kind: kind.value, money: money.value, remark: remark.value, choice: choice.value }))
+    const fields = saveBillFields({ date: date.value, kind: kind.value, money: money.value, remark: remark.value, choice: choice.value })
+    await submit.run(async () => {
+      const res = await fetch.saveBill(fields)
       if (res.code !== 1) {
         platform.prompt.toast(res.msg)
         return
@@ -126,9 +126,7 @@ export function useEntryForm() {
       choice.value = null
       money.value = ''
       remark.value = ''
-    } finally {
-      saving = false
-    }
+    })
   }
 
   return { kind, label, shown, money, date, choice, remark, loadCategories, switchKind, choose, isChosen, addCategory, save }
