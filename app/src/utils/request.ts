@@ -2,17 +2,12 @@ import { platform } from '@/platform'
 import { nav } from '@/framework/appNavigator'
 import { LOGIN_PAGE } from '@/pages'
 import { baseUrl } from '@/config'
+import { isSessionExpiredCode } from '@hezhou/contract/texts'
+import type { Envelope } from '@hezhou/contract'
 
 export { baseUrl }
 
-/** What the server answers: `code` is the number 1 on success, a text code otherwise. */
-// The payload's shape differs per operation; callers name it where they need it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export type Params = Record<string, unknown>
 
@@ -25,7 +20,6 @@ export class RequestFailure extends Error {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
-const SESSION_EXPIRED = ['1101', '1021']
 const RELAUNCH_DELAY_MS = 500
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -41,8 +35,7 @@ function encode(params: Params): string {
  * `RequestFailure`; an HTTP status other than 200 shows the body's `msg` and never
  * settles, so the caller's own handling does not run.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function httpRequest<T = any>(path: string, method: string, params?: Params | null, _extra?: unknown): Promise<Envelope<T>> {
+export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown): Promise<Envelope<T>> {
   const verb = method.toUpperCase()
   const query = encode(params ?? {})
   const url = verb === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
@@ -62,7 +55,7 @@ export function httpRequest<T = any>(path: string, method: string, params?: Para
         platform.prompt.toast(text(envelope.msg))
         return new Promise<never>(() => {})
       }
-      if (typeof envelope.code === 'string' && SESSION_EXPIRED.includes(envelope.code)) {
+      if (isSessionExpiredCode(envelope.code)) {
         platform.storage.set('token', '')
         setTimeout(() => void nav.relaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS)
       }
