@@ -15,6 +15,10 @@ export const Codes = {
   tooManyRequests: '1007',
   smsSendFailed: '1008',
   notFoundRecord: '1009',
+  /** The mobile number is already bound to another account. */
+  numberTaken: '1010',
+  /** An uploaded file was refused (type or size). */
+  fileRejected: '1011',
   /** Report view: the questionnaire must be filled in first. */
   questionnaireNeeded: '1014',
   /** Report view: no report yet. */

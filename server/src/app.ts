@@ -65,6 +65,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     codeKey: codeKeyFrom(config.codeHashKey),
     requireSession: sessionGuard(lookup),
     optionalSession: optionalSession(lookup),
+    accountCleanups: [],
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)

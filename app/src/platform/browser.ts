@@ -8,6 +8,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
+import { createEChartsCharts } from './charts'
 import type { Http, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
@@ -189,5 +190,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     openExternal(url) {
       void Browser.open({ url })
     },
+    charts: createEChartsCharts(),
   }
 }

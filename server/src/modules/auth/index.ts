@@ -24,7 +24,7 @@ export const authModule: Module = {
       if (client !== '' && !(await consumeCaptcha(ctx, client, imgCode))) {
         return fail(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取')
       }
-      await sendSmsCode(ctx, mobile, request.ip)
+      await sendSmsCode(ctx, mobile, request.ip, { captchaChecked: client !== '' })
       return ok(null, '验证码已发送')
     })
 
@@ -45,6 +45,7 @@ export const authModule: Module = {
     })
 
     serve(app, 'cancel', { preHandler: ctx.requireSession }, async (request) => {
+      for (const cleanup of ctx.accountCleanups) await cleanup(request.userId)
       await deleteAccount(ctx.db, request.userId)
       return ok(null, '账号已注销')
     })
