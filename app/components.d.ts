@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
+    BarIconButton: typeof import('./src/components/BarIconButton.vue')['default']
     Chart: typeof import('./src/components/Chart.vue')['default']
     DataTable: typeof import('./src/components/DataTable.vue')['default']
     FormRow: typeof import('./src/components/ui/FormRow.vue')['default']

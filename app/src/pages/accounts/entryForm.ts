@@ -1,33 +1,24 @@
 import { computed, reactive, ref } from 'vue'
+import { BILL_CATEGORY_NAME_MAX, BILL_KINDS, billTexts, type BillKindValue } from '@hezhou/contract/texts'
+import type { DataOf } from '@hezhou/contract'
 import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
 import { getYMD } from '@/utils/date'
 import { useSubmitOnce } from '@/utils/submitOnce'
 
 /** 1 = income, 2 = expense. */
-export type BillKind = 1 | 2
+export type BillKind = BillKindValue
+export { BILL_KINDS, BILL_CATEGORY_NAME_MAX }
 
-export const KIND_LABEL: Record<BillKind, string> = { 1: '收入', 2: '支出' }
-
-export interface SysCategory {
-  id: number
-  name: string
-  icon: string
-  icon_check: string
-}
-
-export interface UserCategory {
-  id: number
-  name: string
-}
+type Categories = DataOf<'billType'>
+export type SysCategory = Categories['sysType'][number]
+export type UserCategory = Categories['userType'][number]
 
 /** A system and a user category may share an id, so a choice is always both. */
 export interface CategoryChoice {
   id: number
   kind: 'sys' | 'user'
 }
-
-export const MAX_CATEGORY_NAME = 4
 
 /** Fields of `saveBill`, in the order they are sent, from the date text `YYYY-M(M)-D(D)`. */
 export function saveBillFields(state: { date: string; kind: BillKind; money: string; remark: string; choice: CategoryChoice }) {
@@ -58,7 +49,6 @@ export function useEntryForm() {
   // A second tap while the entry is on its way would file it twice.
   const submit = useSubmitOnce()
 
-  const label = computed(() => KIND_LABEL[kind.value])
   const shown = computed(() => lists[kind.value])
 
   /** Files the answer under the kind asked for, even when the user has switched meanwhile. */
@@ -68,7 +58,7 @@ export function useEntryForm() {
       platform.prompt.toast(res.msg)
       return
     }
-    lists[type] = { sys: res.data?.sysType ?? [], user: res.data?.userType ?? [] }
+    lists[type] = { sys: res.data.sysType ?? [], user: res.data.userType ?? [] }
   }
 
   function switchKind(type: BillKind): void {
@@ -88,11 +78,11 @@ export function useEntryForm() {
   /** Adds a user category of the current kind; answers true once it is saved (the dialog may close). */
   async function addCategory(name: string): Promise<boolean> {
     if (!name) {
-      platform.prompt.toast(`请输入${label.value}类型名称`)
+      platform.prompt.toast(billTexts.categoryNameEmpty(kind.value))
       return false
     }
-    if (Array.from(name).length > MAX_CATEGORY_NAME) {
-      platform.prompt.toast(`请输入小于4个字符的${label.value}类型名称`)
+    if (Array.from(name).length > BILL_CATEGORY_NAME_MAX) {
+      platform.prompt.toast(billTexts.categoryNameTooLong(kind.value))
       return false
     }
     const type = kind.value
@@ -108,11 +98,11 @@ export function useEntryForm() {
 
   async function save(): Promise<void> {
     if (!money.value) {
-      platform.prompt.toast(`请输入${label.value}金额`)
+      platform.prompt.toast(billTexts.moneyEmpty(kind.value))
       return
     }
     if (!choice.value) {
-      platform.prompt.toast(`请选择${label.value}分类`)
+      platform.prompt.toast(billTexts.categoryMissing(kind.value))
       return
     }
     const fields = saveBillFields({ date: date.value, kind: kind.value, money: money.value, remark: remark.value, choice: choice.value })
@@ -129,5 +119,5 @@ export function useEntryForm() {
     })
   }
 
-  return { kind, label, shown, money, date, choice, remark, loadCategories, switchKind, choose, isChosen, addCategory, save }
+  return { kind, shown, money, date, choice, remark, loadCategories, switchKind, choose, isChosen, addCategory, save }
 }

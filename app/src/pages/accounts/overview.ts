@@ -1,16 +1,12 @@
 import { ref, shallowRef } from 'vue'
+import type { DataOf } from '@hezhou/contract'
 import { nav } from '@/framework'
 import { platform, type ChartOption } from '@/platform'
 import { fetch } from '@/utils/api'
 import { incomeExpenseRing } from '@/utils/chartOptions'
 import { getYMD, weekFirstDay } from '@/utils/date'
 
-export interface BillEntry {
-  type: number | string
-  type_name: string
-  icon?: string
-  money: string | number
-}
+export type BillEntry = DataOf<'billList'>['data'][number]
 
 export interface LoanChoice {
   name: string
@@ -21,7 +17,7 @@ export const ADD_LOAN: LoanChoice = { name: '添加账单' }
 export const WEEK_HEADINGS = ['日', '一', '二', '三', '四', '五', '六']
 
 /** "+ 50.00" for income, "- 50.00" for expense. */
-export const signedMoney = (entry: BillEntry) => `${Number(entry.type) === 1 ? '+' : '-'} ${entry.money}`
+export const signedMoney = (entry: Pick<BillEntry, 'type' | 'money'>) => `${entry.type === 1 ? '+' : '-'} ${entry.money}`
 
 /** State and handlers of the bookkeeping overview. */
 export function useOverview() {
@@ -46,9 +42,9 @@ export function useOverview() {
       platform.prompt.toast(res.msg)
       return
     }
-    entries.value = res.data?.data ?? []
-    income.value = res.data?.income ?? 0
-    out.value = res.data?.out ?? 0
+    entries.value = res.data.data ?? []
+    income.value = res.data.income ?? 0
+    out.value = res.data.out ?? 0
     chart.value = incomeExpenseRing(income.value, out.value)
   }
 
@@ -58,7 +54,7 @@ export function useOverview() {
       platform.prompt.toast(res.msg)
       return
     }
-    const total: LoanChoice[] = res.data?.total ?? []
+    const total = res.data.total ?? []
     loans.value = total.length > 0 ? total.map((loan) => ({ name: loan.name, loan_id: loan.loan_id })) : [ADD_LOAN]
   }
 
