@@ -142,7 +142,11 @@ describe('SMS sender in production mode', () => {
     const sender = createSmsSender(loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' }))
     expect(sender).toBeInstanceOf(WebhookSmsSender)
 
-    t = await makeTestApp({ config: { nodeEnv: 'production' } })
+    t = await makeTestApp({ config: { nodeEnv: 'production', codeHashKey: 'a shared key of this test' } })
     expect((await t.get('/dev/sms-outbox', { mobile: '13800138000' })).statusCode).toBe(404)
+  })
+
+  it('refuses to start without CODE_HASH_KEY, which every process must share', async () => {
+    await expect(makeTestApp({ config: { nodeEnv: 'production', codeHashKey: '' } })).rejects.toThrow(/CODE_HASH_KEY/)
   })
 })

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import type { Module } from '../../context.js'
 import { isProduction } from '../../config.js'
 import { Codes, fail, ok, readToken } from '../../envelope.js'
@@ -9,6 +10,13 @@ import { createSession, endSession } from './sessions.js'
 
 function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address)
+}
+
+/** Headers a reverse proxy adds; a request carrying one came from elsewhere, whatever its socket says. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via']
+
+function isDirectLocalCall(request: FastifyRequest): boolean {
+  return isLoopback(request.socket.remoteAddress ?? '') && FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
 }
 
 /** Sign-in by SMS code, captchas, logout and account cancellation. */
@@ -81,14 +89,16 @@ export const authModule: Module = {
     })
 
     // The development outbox lets tests and developers read the latest code sent.
+    // Behind a reverse proxy every caller looks local, so there it is off.
     const sender = ctx.sms
-    if (sender instanceof DevSmsSender && !isProduction(ctx.config)) {
+    if (sender instanceof DevSmsSender && !isProduction(ctx.config) && !ctx.config.trustProxy) {
       app.get<{ Querystring: { mobile: string } }>(
         '/dev/sms-outbox',
         { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileSchema } } } },
         async (request, reply) => {
-          // Codes are read only from this machine, even when the server listens on every interface.
-          if (!isLoopback(request.socket.remoteAddress ?? '')) {
+          // Codes are read only by callers on this machine talking to the server directly,
+          // even when it listens on every interface or a proxy on this machine forwards to it.
+          if (!isDirectLocalCall(request)) {
             return reply.code(404).send(fail(Codes.routeNotFound, '接口不存在'))
           }
           const entry = sender.latest(request.query.mobile)
