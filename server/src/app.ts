@@ -18,6 +18,7 @@ import { codeKeyFrom } from './security.js'
 import { createSmsSender, type SmsSender } from './sms/index.js'
 import { registerSites } from './sites/index.js'
 import { registerCors } from './cors.js'
+import { registerSecurityHeaders } from './headers.js'
 
 export interface AppDeps {
   /** An opened, migrated database; without one, the database of the settings is opened (and closed with the app). */
@@ -119,6 +120,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
   })
 
+  await registerSecurityHeaders(app, config)
   registerCors(app, config.corsOrigins)
   await app.register(formbody)
   await app.register(rateLimit, {

@@ -22,6 +22,8 @@ export interface Config {
   seed: boolean
   /** Folder of the built app served at "/". */
   appDist: string
+  /** Origins besides this one whose pictures the app shows (advertisements, product logos). */
+  contentHosts: string[]
 
   /** Time zone of calendar dates (due days, "today", bookkeeping dates). */
   timeZone: string
@@ -126,6 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqlitePath: path.resolve(repoRoot, text(env, 'SQLITE_PATH', 'data/hezhou.sqlite')),
     seed: bool(env, 'SEED', text(env, 'NODE_ENV', 'development') !== 'production'),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
+    contentHosts: list(env, 'CONTENT_HOSTS'),
 
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
 
