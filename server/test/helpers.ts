@@ -26,6 +26,8 @@ export interface TestAppOptions {
   config?: Partial<Config>
   /** A postgres:// address: run on a throw-away schema there instead of in-memory SQLite. */
   postgresUrl?: string
+  /** A SQLite file to run on instead of an in-memory database. */
+  sqlitePath?: string
   modules?: Module[]
 }
 
@@ -87,7 +89,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       await client.end()
     }
   } else {
-    db = openDb({ sqlitePath: ':memory:' })
+    db = openDb({ sqlitePath: options.sqlitePath ?? ':memory:' })
   }
   await migrate(db)
 

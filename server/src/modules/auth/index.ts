@@ -85,6 +85,7 @@ export const authModule: Module = {
 
     app.post('/api/user/cancel', { preHandler: ctx.requireSession }, async (request) => {
       await deleteAccount(ctx.db, request.userId)
+      await ctx.db.purgeDeleted()
       return ok(null, '账号已注销')
     })
 
