@@ -88,6 +88,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     codeKey: codeKeyFrom(config.codeHashKey),
     requireSession: sessionGuard(lookup),
     optionalSession: optionalSession(lookup),
+    accountCleanups: [],
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
@@ -133,7 +134,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await app.register(async (scope) => mod.register(scope, ctx), {})
   }
 
-  registerSites(app)
+  registerSites(app, { lenderPages: !isProduction(config) })
   await registerAppFiles(app, config.appDist)
   return app
 }

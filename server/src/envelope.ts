@@ -19,6 +19,8 @@ export const Codes = {
   tooManyRequests: '1007',
   smsSendFailed: '1008',
   notFoundRecord: '1009',
+  numberTaken: '1010',
+  fileRejected: '1011',
   sessionExpired: '1101',
   badRequest: '1400',
   routeNotFound: '1404',

@@ -45,7 +45,7 @@ export const authModule: Module = {
         if (client !== '' && !(await consumeCaptcha(ctx, client, imgCode))) {
           return fail(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取')
         }
-        await sendSmsCode(ctx, mobile, request.ip)
+        await sendSmsCode(ctx, mobile, request.ip, { captchaChecked: client !== '' })
         return ok(null, '验证码已发送')
       },
     )
@@ -84,6 +84,7 @@ export const authModule: Module = {
     })
 
     app.post('/api/user/cancel', { preHandler: ctx.requireSession }, async (request) => {
+      for (const cleanup of ctx.accountCleanups) await cleanup(request.userId)
       await deleteAccount(ctx.db, request.userId)
       await ctx.db.purgeDeleted()
       return ok(null, '账号已注销')
