@@ -71,6 +71,8 @@ function encode(params: Params): string {
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
     ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent' }),
+    // Production mode refuses to start without a shared key; tests get one unless they ask otherwise.
+    codeHashKey: 'key of the test servers',
     ...options.config,
   }
   let dropSchema = async () => {}

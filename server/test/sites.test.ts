@@ -142,7 +142,7 @@ describe('SMS sender in production mode', () => {
     const sender = createSmsSender(loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' }))
     expect(sender).toBeInstanceOf(WebhookSmsSender)
 
-    t = await makeTestApp({ config: { nodeEnv: 'production', codeHashKey: 'a shared key of this test' } })
+    t = await makeTestApp({ config: { nodeEnv: 'production' } })
     expect((await t.get('/dev/sms-outbox', { mobile: '13800138000' })).statusCode).toBe(404)
   })
 
