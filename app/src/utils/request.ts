@@ -1,16 +1,11 @@
 import { platform } from '@/platform'
 import { baseUrl } from '@/config'
+import { isSessionExpiredCode } from '@hezhou/contract/texts'
+import type { Envelope } from '@hezhou/contract'
 
 export { baseUrl }
 
-/** What the server answers: `code` is the number 1 on success, a text code otherwise. */
-// The payload's shape differs per operation; callers name it where they need it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export type Params = Record<string, unknown>
 
@@ -25,7 +20,6 @@ export class RequestFailure extends Error {
 export const REQUEST_TIMEOUT_MS = 60000
 /** Shown when an answer carries no text of its own (a proxy's error page, a body that is not JSON). */
 export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试'
-const SESSION_EXPIRED = ['1101', '1021']
 const RELAUNCH_DELAY_MS = 500
 
 let sessionExpired: () => unknown = () => {}
@@ -61,8 +55,7 @@ function encode(params: Params): string {
  * does not run. A 200 whose body is not an envelope shows the fallback text and
  * rejects like a transport failure: there is no answer to hand over.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function httpRequest<T = any>(path: string, method: string, params?: Params | null, _extra?: unknown): Promise<Envelope<T>> {
+export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown): Promise<Envelope<T>> {
   const verb = method.toUpperCase()
   const query = encode(params ?? {})
   const url = verb === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
@@ -87,7 +80,7 @@ export function httpRequest<T = any>(path: string, method: string, params?: Para
         platform.prompt.toast(SERVER_BUSY_TEXT)
         throw new RequestFailure(new Error(`not an envelope: ${path}`), true)
       }
-      if (typeof envelope.code === 'string' && SESSION_EXPIRED.includes(envelope.code)) {
+      if (isSessionExpiredCode(envelope.code)) {
         platform.storage.set('token', '')
         setTimeout(() => sessionExpired(), RELAUNCH_DELAY_MS)
       }

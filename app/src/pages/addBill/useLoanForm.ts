@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import type { PickerOption } from 'vant'
 import { nav } from '@/framework'
 import { platform } from '@/platform'
-import { fetch } from '@/utils/api'
+import { fetch, type ParamsIn } from '@/utils/api'
+import { LOAN_TYPES } from '@hezhou/contract/texts'
 import { useSubmitOnce } from '@/utils/submitOnce'
 
 interface LoanFields {
@@ -14,10 +15,7 @@ interface LoanFields {
   first_repay_day: string
 }
 
-export const METHODS = [
-  { text: '等额本息', value: 1 },
-  { text: '等额本金', value: 2 },
-] as const
+export const METHODS = LOAN_TYPES.map((t) => ({ text: t.label, value: t.value }))
 export const OWN_PURPOSE = '其他（自填）'
 export const PURPOSES = ['日常消费', '装修', '经营', OWN_PURPOSE]
 const INCOMPLETE = '请先完善账单信息'
@@ -123,7 +121,7 @@ export function useLoanForm() {
       return
     }
     // Sent from a copy: the form keeps what was typed, and the id being edited goes last.
-    const request: Record<string, string | number> = {
+    const request: ParamsIn<'loanCreate'> = {
       name: form.name,
       loan_name: form.loan_name,
       money: form.money,
@@ -134,8 +132,7 @@ export function useLoanForm() {
       loan_purpose: purpose.value === OWN_PURPOSE ? ownPurpose.value : purpose.value,
     }
     const editing = editingId.value
-    if (editing !== null) request.loan_id = editing
-    const res = editing !== null ? await fetch.loanEdit(request) : await fetch.loanCreate(request)
+    const res = editing !== null ? await fetch.loanEdit({ ...request, loan_id: editing }) : await fetch.loanCreate(request)
     if (res.code !== 1) {
       platform.prompt.toast(res.msg)
       return
