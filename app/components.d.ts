@@ -17,6 +17,7 @@ declare module 'vue' {
     FormRow: typeof import('./src/components/ui/FormRow.vue')['default']
     Header: typeof import('./src/components/Header.vue')['default']
     House: typeof import('./src/components/House.vue')['default']
+    IconButton: typeof import('./src/components/ui/IconButton.vue')['default']
     IosBoxPop: typeof import('./src/components/IosBoxPop.vue')['default']
     LoadState: typeof import('./src/components/ui/LoadState.vue')['default']
     VanButton: typeof import('vant/es')['Button']
