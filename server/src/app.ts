@@ -75,6 +75,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw new Error('production mode needs CODE_HASH_KEY: a long random text shared by every server process')
   }
 
+  const modules = deps.modules ?? defaultModules
   const ownsDb = !deps.db
   const db = deps.db ?? openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
   if (ownsDb) app.addHook('onClose', async () => db.close())
@@ -88,7 +89,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     codeKey: codeKeyFrom(config.codeHashKey),
     requireSession: sessionGuard(lookup),
     optionalSession: optionalSession(lookup),
-    accountCleanups: [],
+    userRecordParts: modules.flatMap((m) => (m.userRecord ? [m.userRecord] : [])),
+    accountDeletions: modules.flatMap((m) => (m.deleteAccount ? [m.deleteAccount] : [])),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
@@ -130,7 +132,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     allowList: (request) => !request.url.startsWith('/api/'),
   })
 
-  for (const mod of deps.modules ?? defaultModules) {
+  for (const mod of modules) {
     await app.register(async (scope) => mod.register(scope, ctx), {})
   }
 
