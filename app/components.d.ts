@@ -18,6 +18,7 @@ declare module 'vue' {
     FormRow: typeof import('./src/components/ui/FormRow.vue')['default']
     Header: typeof import('./src/components/Header.vue')['default']
     House: typeof import('./src/components/House.vue')['default']
+    IconButton: typeof import('./src/components/ui/IconButton.vue')['default']
     IosBoxPop: typeof import('./src/components/IosBoxPop.vue')['default']
     LoadState: typeof import('./src/components/ui/LoadState.vue')['default']
     VanButton: typeof import('vant/es')['Button']
@@ -29,5 +30,6 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSkeleton: typeof import('vant/es')['Skeleton']
   }
 }
