@@ -24,7 +24,7 @@ const ROUNDS = 2000
 async function timePerRequest(app: FastifyInstance, url: string, headers: Record<string, string>): Promise<number> {
   const once = async () => {
     const res = await app.inject({ method: 'GET', url, headers })
-    if (res.statusCode !== 200 || res.json().code !== 1) throw new Error(`${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
+    if (res.statusCode !== 200 || !res.body.startsWith('{"code":1,')) throw new Error(`${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
   }
   for (let i = 0; i < WARMUP; i++) await once()
   const start = performance.now()

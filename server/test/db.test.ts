@@ -7,28 +7,29 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db/index.js'
 import { migrate, type Migration } from '../src/db/migrate.js'
+import { preparedQuery } from '../src/db/prepared.js'
 import { backends } from './helpers.js'
 
-describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
-  async function freshDb(): Promise<{ db: Db; done(): Promise<void> }> {
-    if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
-    const schema = `m_${crypto.randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: postgresUrl })
-    await admin.connect()
-    await admin.query(`CREATE SCHEMA ${schema}`)
-    const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
-    return {
-      db,
-      done: async () => {
-        await db.close()
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-        await admin.end()
-      },
-    }
+async function freshDb(postgresUrl: string | undefined): Promise<{ db: Db; done(): Promise<void> }> {
+  if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
+  const schema = `m_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
+  return {
+    db,
+    done: async () => {
+      await db.close()
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      await admin.end()
+    },
   }
+}
 
+describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
   it('applies each step once, and a failing step leaves nothing behind', async () => {
-    const { db, done } = await freshDb()
+    const { db, done } = await freshDb(postgresUrl)
     try {
       const ran: string[] = []
       const step = (name: string, fail = false): Migration => ({
@@ -68,4 +69,25 @@ it('opens SQLite files in WAL mode with synchronous=FULL and foreign keys on', a
     await db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   }
+})
+
+describe.each(backends)('prepared queries on $name', ({ postgresUrl }) => {
+  it('run with each call’s arguments, keep constants, and refuse an argument folded into the SQL', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      await migrate(db)
+      for (const mobile of ['13800000001', '13800000002', '13800000003']) {
+        await db.kysely.insertInto('users').values({ mobile, created_at: 1 } as never).execute()
+      }
+      const mobiles = preparedQuery((k, from: string, to: string) =>
+        k.selectFrom('users').select('mobile').where('mobile', '>=', from).where('mobile', '<=', to).orderBy('mobile').limit(2),
+      )
+      expect((await mobiles(db, '13800000001', '13800000003')).map((r) => r.mobile)).toEqual(['13800000001', '13800000002'])
+      expect((await mobiles(db, '13800000002', '13800000003')).map((r) => r.mobile)).toEqual(['13800000002', '13800000003'])
+      const folded = preparedQuery((k, column: string) => k.selectFrom('users').select(sql.ref(column).as('x')))
+      await expect(folded(db, 'mobile')).rejects.toThrow(/bind every argument/)
+    } finally {
+      await done()
+    }
+  })
 })

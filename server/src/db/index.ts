@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema.js'
+import { withStatementCache } from './statementCache.js'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -50,7 +51,7 @@ export function openDb(options: OpenOptions): Db {
   database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
 }
 

@@ -4,6 +4,7 @@ import { formatDate } from '../../domain/calendar.js'
 import { buildRepayList, ledgerToday, monthSpan, remainingFen } from '../../domain/ledger.js'
 import { formatFen } from '../../domain/money.js'
 import { repaymentPlan } from '../../domain/repaymentPlan.js'
+import { LedgerCache } from './ledgerCache.js'
 import { checkLoanForm, parseLoanId, type LoanFields, type LoanFormInput } from './form.js'
 import { createLoan, deleteLoan, findLoan, instalmentsBetween, ledgerLoans, loanPlan, updateLoan } from './queries.js'
 
@@ -40,7 +41,17 @@ export const loanModule: Module = {
   name: 'loan',
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
-    const today = () => ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
+    // The calendar day only turns on a whole minute in any time zone, so one lookup per minute is enough.
+    let dayMinute = NaN
+    let day = ledgerToday(new Date(0), ctx.config.timeZone)
+    const today = () => {
+      const now = ctx.clock.now()
+      if (Math.floor(now / 60_000) !== dayMinute) {
+        dayMinute = Math.floor(now / 60_000)
+        day = ledgerToday(new Date(now), ctx.config.timeZone)
+      }
+      return day
+    }
 
     app.post<{ Body: LoanFormInput }>(
       '/api/loan/create',
@@ -101,14 +112,19 @@ export const loanModule: Module = {
       return (await deleteLoan(ctx.db, request.userId, loanId)) ? ok(null, '操作成功') : fail(Codes.notFoundRecord, NOT_FOUND)
     })
 
-    app.get('/api/loan/repayList', auth, async (request) => {
+    // The ledger is read at every showing of the home tab and changes only with a loan write or the day.
+    const ledgers = new LedgerCache()
+    app.get('/api/loan/repayList', auth, async (request, reply) => {
       const day = today()
-      const { first, last } = monthSpan(day)
-      const [loans, due] = await Promise.all([
-        ledgerLoans(ctx.db, request.userId, formatDate(day)),
-        instalmentsBetween(ctx.db, request.userId, first, last),
-      ])
-      return ok(buildRepayList(loans, due, day))
+      const body = await ledgers.get(ctx.db, request.userId, formatDate(day), async () => {
+        const { first, last } = monthSpan(day)
+        const [loans, due] = await Promise.all([
+          ledgerLoans(ctx.db, request.userId, formatDate(day)),
+          instalmentsBetween(ctx.db, request.userId, first, last),
+        ])
+        return JSON.stringify(ok(buildRepayList(loans, due, day)))
+      })
+      return reply.type('application/json; charset=utf-8').send(body)
     })
   },
 }

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js'
 import type { DueInstalment, LedgerLoan } from '../../domain/ledger.js'
 import type { Instalment, LoanType } from '../../domain/repaymentPlan.js'
 import type { LoanFields } from './form.js'
+import { bumpLedgerVersion } from './ledgerCache.js'
 
 export interface LoanTable {
   id: Generated<number>
@@ -106,6 +107,7 @@ export async function createLoan(db: Db, userId: number, fields: LoanFields, pla
       .returning('id')
       .executeTakeFirstOrThrow()
     await writePlan(trx, userId, id, plan)
+    await bumpLedgerVersion(trx, userId)
     return id
   })
 }
@@ -121,6 +123,7 @@ export async function updateLoan(db: Db, userId: number, loanId: number, fields:
       .executeTakeFirst()
     if (Number(result.numUpdatedRows) === 0) return false
     await writePlan(trx, userId, loanId, plan)
+    await bumpLedgerVersion(trx, userId)
     return true
   })
 }
@@ -131,6 +134,7 @@ export async function deleteLoan(db: Db, userId: number, loanId: number): Promis
     const result = await trx.deleteFrom('loans').where('id', '=', loanId).where('user_id', '=', userId).executeTakeFirst()
     if (Number(result.numDeletedRows) === 0) return false
     await trx.deleteFrom('loan_instalments').where('loan_id', '=', loanId).execute()
+    await bumpLedgerVersion(trx, userId)
     return true
   })
 }
