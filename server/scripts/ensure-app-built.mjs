@@ -26,7 +26,7 @@ if (!fs.existsSync(path.join(app, 'src', 'main.ts'))) {
   process.exit(0)
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(path.join(app, p)))
+const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(path.join(app, p)))
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0
 if (builtAt > Math.max(...sources)) {
   console.log('[start] app/dist is up to date.')
