@@ -91,3 +91,26 @@ describe.each(backends)('prepared queries on $name', ({ postgresUrl }) => {
     }
   })
 })
+
+describe.each(backends)('writes on $name', ({ postgresUrl }) => {
+  it('commit concurrent writes together, and a failing one fails alone without its changes', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      await sql`create table w (v integer not null unique, note text)`.execute(db.kysely)
+      const insert = (v: number, extra?: number) =>
+        db.write(async (trx) => {
+          await sql`insert into w (v, note) values (${v}, 'kept')`.execute(trx)
+          if (extra !== undefined) await sql`insert into w (v) values (${extra})`.execute(trx)
+          return v
+        })
+      // The second write's own first row must go with it when its duplicate fails.
+      const outcomes = await Promise.allSettled([insert(1), insert(2, 1), insert(3)])
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+      expect(outcomes[0]).toMatchObject({ value: 1 })
+      const rows = await sql<{ v: number }>`select v from w order by v`.execute(db.kysely)
+      expect(rows.rows.map((r) => Number(r.v))).toEqual([1, 3])
+    } finally {
+      await done()
+    }
+  })
+})

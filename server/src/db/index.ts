@@ -5,12 +5,19 @@ import path from 'node:path'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema.js'
 import { withStatementCache } from './statementCache.js'
+import { groupCommit, type WriteFn } from './groupCommit.js'
 
 export type DialectName = 'sqlite' | 'postgres'
 
 export interface Db {
   kysely: Kysely<Database>
   dialect: DialectName
+  /**
+   * Runs `fn` in a transaction and answers once it is committed. On SQLite,
+   * concurrent writes share one commit (see groupCommit.ts); use it for
+   * writes on a request's path.
+   */
+  write<T>(fn: WriteFn<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -40,7 +47,7 @@ export function openDb(options: OpenOptions): Db {
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
     })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+    return { kysely, dialect: 'postgres', write: (fn) => kysely.transaction().execute(fn), close: () => kysely.destroy() }
   }
 
   const file = options.sqlitePath ?? ':memory:'
@@ -52,7 +59,7 @@ export function openDb(options: OpenOptions): Db {
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  return { kysely, dialect: 'sqlite', write: groupCommit(kysely), close: () => kysely.destroy() }
 }
 
 function quoteIdent(name: string): string {
