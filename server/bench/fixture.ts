@@ -12,7 +12,7 @@ import { loadConfig } from '../src/config.js'
 import type { Module } from '../src/context.js'
 import { openDb, type Db } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
-import { modules } from '../src/modules/index.js'
+import { migrations, modules } from '../src/modules/index.js'
 import { createSession } from '../src/modules/auth/sessions.js'
 import { findOrCreateUser } from '../src/modules/user/queries.js'
 
@@ -61,7 +61,7 @@ export interface BenchServer {
 
 export async function benchServer(sqlitePath = ':memory:'): Promise<BenchServer> {
   const db = openDb({ sqlitePath })
-  await migrate(db)
+  await migrate(db, migrations)
   await sql`create table if not exists bench_rows (id integer primary key, at integer not null)`.execute(db.kysely)
   const quiet = new Writable({ write: (_chunk, _enc, done) => done() })
   const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000 }

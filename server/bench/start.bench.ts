@@ -52,7 +52,7 @@ async function measure(args: string[]) {
 }
 
 const loader = await measure(['--import', 'tsx', 'src/main.ts'])
-const compiled = await measure(['dist/main.js'])
+const compiled = await measure(['--conditions=hezhou-compiled', 'dist/main.js'])
 report({ name: 'start with the TypeScript loader (before)', value: loader.ms, unit: 'ms', note: `${loader.rssMb.toFixed(0)} MB resident` })
 report({ name: 'start of the compiled server (npm start)', value: compiled.ms, unit: 'ms', budget: { max: loader.ms }, note: `${compiled.rssMb.toFixed(0)} MB resident` })
 report({ name: 'memory of the compiled server once started', value: compiled.rssMb, unit: 'MB', budget: { max: loader.rssMb }, note: `${loader.rssMb.toFixed(0)} MB with the loader` })

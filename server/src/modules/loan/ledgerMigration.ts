@@ -8,7 +8,7 @@ import type { Migration } from '../../db/migrate.js'
  * own (loan_id, due_date) index instead.
  */
 export const ledgerUpkeepMigration: Migration = {
-  name: '0005_ledger_upkeep',
+  name: '202612231310_ledger_upkeep',
   async up(db) {
     await db.schema
       .createTable('ledger_versions')
