@@ -6,21 +6,10 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { newest } from './newest.mjs'
 
 const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const root = path.resolve(server, '..')
-
-function newest(entry) {
-  if (!fs.existsSync(entry)) return 0
-  const stat = fs.statSync(entry)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = 0
-  for (const name of fs.readdirSync(entry)) {
-    if (name === 'node_modules' || name === 'dist') continue
-    latest = Math.max(latest, newest(path.join(entry, name)))
-  }
-  return latest
-}
 
 /** Rebuilds `dir` into `dir/dist` with its `build` script when `marker` is older than its sources. */
 function ensureBuilt(dir, marker) {
