@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
+    BarIconButton: typeof import('./src/components/BarIconButton.vue')['default']
     Chart: typeof import('./src/components/Chart.vue')['default']
     DataTable: typeof import('./src/components/DataTable.vue')['default']
     FormRow: typeof import('./src/components/ui/FormRow.vue')['default']
@@ -21,7 +22,9 @@ declare module 'vue' {
     IosBoxPop: typeof import('./src/components/IosBoxPop.vue')['default']
     LoadState: typeof import('./src/components/ui/LoadState.vue')['default']
     VanButton: typeof import('vant/es')['Button']
+    VanCalendar: typeof import('vant/es')['Calendar']
     VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']
     VanPicker: typeof import('vant/es')['Picker']

@@ -19,7 +19,7 @@ export default defineConfig({
       '/dev': apiTarget,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
