@@ -161,6 +161,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   return app
 }
 
+/**
+ * Hashed build files never change under their name, so browsers may keep them
+ * for a year; index.html names the current ones and is checked at every load.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/')
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** Longest query string served (characters after "?"). */
 export const MAX_QUERY_LENGTH = 16 * 1024
 
@@ -191,7 +200,16 @@ const isApi = (url: string) => url.startsWith('/api/')
 /** Serves the built app at "/" (index.html for "/"), or a hint page when it is not built. */
 async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
   if (fs.existsSync(path.join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside each script and style; the browser's Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(root, file)),
+    })
     return
   }
   app.get('/', async (_request, reply) =>
