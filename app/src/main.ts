@@ -8,6 +8,7 @@ import { AppShell, createLoginGuard, hideTabBar, launchTarget, nav, setPageError
 import { RequestFailure } from './utils/request'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
+import { checkForUpdate } from './utils/updateCheck'
 
 /** Request failures have already been shown to the user; anything else is a fault worth logging. */
 function reportError(error: unknown): void {
@@ -33,6 +34,7 @@ async function start(): Promise<void> {
 
   hideTabBar()
   // The update check at launch starts here and runs beside everything else.
+  void checkForUpdate()
 
   app.mount('#app')
   await nav.relaunch(launchTarget(device.shell.initialTarget(), device.storage.get('token')))

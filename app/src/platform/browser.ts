@@ -8,6 +8,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
+import { createUpdater } from './updater'
 import { createEChartsCharts } from './charts'
 import type { Http, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
@@ -79,8 +80,9 @@ function createPrompts(): Prompts {
       )
     },
     showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      // A loading indicator already on screen only changes its text (progress updates).
+      if (loading) loading.message = text
+      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
     },
     hideLoading() {
       loading?.close()
@@ -191,5 +193,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
       void Browser.open({ url })
     },
     charts: createEChartsCharts(),
+    updater: createUpdater(),
   }
 }
