@@ -3,6 +3,7 @@ import { attributionModule } from './attribution/index.js'
 import { authModule } from './auth/index.js'
 import { billModule } from './bill/index.js'
 import { loanModule } from './loan/index.js'
+import { marketModule } from './market/index.js'
 import { userModule } from './user/index.js'
 import { areaModule } from './area/index.js'
 import { phoneModule } from './phone/index.js'
@@ -22,4 +23,5 @@ export const modules: Module[] = [
   noticeModule,
   appVersionModule,
   uploadModule,
+  marketModule,
 ]

@@ -7,6 +7,7 @@ import { smsCaptchaMarkMigration } from '../../modules/phone/migration.js'
 import { noticesMigration } from '../../modules/notice/migration.js'
 import { appVersionsMigration } from '../../modules/appVersion/migration.js'
 import { uploadsMigration } from '../../modules/upload/migration.js'
+import { marketMigration } from '../../modules/market/migration.js'
 
 /**
  * Every migration, in the order they run. Add a new one at the end with a
@@ -17,6 +18,7 @@ export const migrations: Migration[] = [
   loansMigration,
   smsNumberLocksMigration,
   bookkeepingMigration,
+  marketMigration,
   smsCaptchaMarkMigration,
   noticesMigration,
   appVersionsMigration,
