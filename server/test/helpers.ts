@@ -26,6 +26,8 @@ export interface TestAppOptions {
   config?: Partial<Config>
   /** A postgres:// address: run on a throw-away schema there instead of in-memory SQLite. */
   postgresUrl?: string
+  /** A SQLite file to run on instead of an in-memory database. */
+  sqlitePath?: string
   modules?: Module[]
 }
 
@@ -69,6 +71,8 @@ function encode(params: Params): string {
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
     ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent' }),
+    // Production mode refuses to start without a shared key; tests get one unless they ask otherwise.
+    codeHashKey: 'key of the test servers',
     ...options.config,
   }
   let dropSchema = async () => {}
@@ -87,7 +91,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       await client.end()
     }
   } else {
-    db = openDb({ sqlitePath: ':memory:' })
+    db = openDb({ sqlitePath: options.sqlitePath ?? ':memory:' })
   }
   await migrate(db)
 
