@@ -30,7 +30,7 @@ describe('profile hub', () => {
     expect(wrapper.find('.greeting').text()).toBe(greeting)
     expect(wrapper.find('.phone').text()).toBe(phone)
     expect(wrapper.find('.avatar').attributes('src')).toContain(avatar)
-    expect(wrapper.findAll('.menu .label').map((l) => l.text())).toEqual([
+    expect(wrapper.findAll('.menu .list-row__label').map((l) => l.text())).toEqual([
       '我的报告', '我的账单', '注册协议', '隐私协议', '报告服务查询协议', '信息授权推送协议', '反馈/投诉留言',
     ])
     expect(device.storage.get('userInfo')).toEqual(data)
@@ -53,7 +53,7 @@ describe('profile hub', () => {
     device.server.on('GET', '/api/user/detail', { code: '1500', msg: '服务器繁忙' })
     const { wrapper, nav } = await mountPage(Mine, { path: 'pages/mine/index', platform: device })
     expect(device.toasts).toEqual([{ text: '服务器繁忙', durationMs: undefined }])
-    const rows = wrapper.findAll('.menu .row')
+    const rows = wrapper.findAll('.menu .list-row')
     await rows[0].trigger('click')
     await rows[1].trigger('click')
     await wrapper.find('[aria-label=设置]').trigger('click')
@@ -78,8 +78,8 @@ describe('personal information', () => {
     const { wrapper, device, nav } = await open()
     expect(wrapper.find('.name').text()).toBe('张三')
     expect(wrapper.find('.id-card').text()).toBe('110101********1234')
-    expect(wrapper.find('[data-row=mobile]').text()).toBe('138****5678')
-    expect(wrapper.find('[data-row=area]').text()).toBe('杭州市')
+    expect(wrapper.find('[data-row=mobile] .value').text()).toBe('138****5678')
+    expect(wrapper.find('[data-row=area] .value').text()).toBe('杭州市')
     await wrapper.find('[data-row=mobile]').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/set/bindPhone')
 
@@ -97,7 +97,7 @@ describe('personal information', () => {
     await flushPromises()
     expect(device.server.sent('/api/user/changeArea')[0].params).toEqual({ code: '440100' })
     // The server refused, yet the face keeps the city the user chose.
-    expect(wrapper.find('[data-row=area]').text()).toBe('广州市')
+    expect(wrapper.find('[data-row=area] .value').text()).toBe('广州市')
     expect(device.toasts.map((t) => t.text)).toEqual(['请选择正确的地区'])
   })
 
@@ -119,7 +119,7 @@ describe('settings', () => {
     const device = useFakePlatform({ storage: { token: 'tok', userInfo: RECORD } })
     device.server.on('POST', path, { code: 1 })
     const { wrapper, nav } = await mountPage(Settings, { path: 'pages/set/index', platform: device })
-    expect(wrapper.find('.sub').text()).toBe('已绑定138****5678')
+    expect(wrapper.find('.list-row__sub').text()).toBe('已绑定138****5678')
     const store = useStore()
     store.userInfo = RECORD
 
