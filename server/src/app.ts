@@ -75,6 +75,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw new Error('production mode needs CODE_HASH_KEY: a long random text shared by every server process')
   }
 
+  const modules = deps.modules ?? defaultModules
   const ownsDb = !deps.db
   const db = deps.db ?? openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
   if (ownsDb) app.addHook('onClose', async () => db.close())
@@ -88,7 +89,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     codeKey: codeKeyFrom(config.codeHashKey),
     requireSession: sessionGuard(lookup),
     optionalSession: optionalSession(lookup),
-    accountCleanups: [],
+    userRecordParts: modules.flatMap((m) => (m.userRecord ? [m.userRecord] : [])),
+    accountDeletions: modules.flatMap((m) => (m.deleteAccount ? [m.deleteAccount] : [])),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
@@ -130,13 +132,22 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     allowList: (request) => !request.url.startsWith('/api/'),
   })
 
-  for (const mod of deps.modules ?? defaultModules) {
+  for (const mod of modules) {
     await app.register(async (scope) => mod.register(scope, ctx), {})
   }
 
   registerSites(app, { lenderPages: !isProduction(config) })
   await registerAppFiles(app, config.appDist)
   return app
+}
+
+/**
+ * Hashed build files never change under their name, so browsers may keep them
+ * for a year; index.html names the current ones and is checked at every load.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/')
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** Longest query string served (characters after "?"). */
@@ -167,7 +178,16 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 /** Serves the built app at "/" (index.html for "/"), or a hint page when it is not built. */
 async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
   if (fs.existsSync(path.join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside each script and style; the browser's Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(root, file)),
+    })
     return
   }
   app.get('/', async (_request, reply) =>

@@ -8,6 +8,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import type { AppContext, Clock, Module } from '../src/context.js'
 import { openDb, type Db } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
+import { migrations } from '../src/modules/index.js'
 import { DevSmsSender } from '../src/sms/index.js'
 
 /** A clock that stands still until a test moves it. */
@@ -93,7 +94,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   } else {
     db = openDb({ sqlitePath: options.sqlitePath ?? ':memory:' })
   }
-  await migrate(db)
+  await migrate(db, migrations)
 
   const logs: string[] = []
   const printed: string[] = []
