@@ -11,7 +11,7 @@ import { isProduction, type Config } from './config.js'
 import { systemClock, type AppContext, type Clock, type Module } from './context.js'
 import { openDb, type Db } from './db/index.js'
 import { BizError, Codes, fail, optionalSession, sessionGuard } from './envelope.js'
-import { validationMessage, errorMessageKeyword } from './validation.js'
+import { validationMessage, errorMessageKeyword, finiteKeyword, trimKeyword } from './validation.js'
 import { modules as defaultModules } from './modules/index.js'
 import { lookupSession } from './modules/auth/sessions.js'
 import { codeKeyFrom } from './security.js'
@@ -50,7 +50,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ajv: {
       // `verbose` hands the failing schema to the error handler, which reads its `errorMessage`.
       customOptions: { verbose: true, allErrors: false },
-      plugins: [errorMessageKeyword],
+      plugins: [errorMessageKeyword, trimKeyword, finiteKeyword],
     },
     bodyLimit: 64 * 1024,
     // Slow or stalled clients must not hold connections: each request has to arrive
