@@ -12,15 +12,23 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Chart: typeof import('./src/components/Chart.vue')['default']
+    Consult: typeof import('./src/components/Consult.vue')['default']
     DataTable: typeof import('./src/components/DataTable.vue')['default']
     Header: typeof import('./src/components/Header.vue')['default']
     House: typeof import('./src/components/House.vue')['default']
+    InfoBox: typeof import('./src/components/InfoBox.vue')['default']
+    InfoBoxPop: typeof import('./src/components/InfoBoxPop.vue')['default']
     IosBoxPop: typeof import('./src/components/IosBoxPop.vue')['default']
+    MarketList: typeof import('./src/components/MarketList.vue')['default']
+    ProductCard: typeof import('./src/components/ProductCard.vue')['default']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']
+    VanNoticeBar: typeof import('vant/es')['NoticeBar']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }
 }

@@ -6,3 +6,6 @@ export { showTabBar, hideTabBar, tabBarState, setNavigationBarTitle, setNavigati
 export { createLoginGuard, pushAllowed } from './guard'
 export { launchTarget } from './launch'
 export { default as AppShell } from './AppShell.vue'
+export { createSubWindow, useSubWindow, SUB_WINDOW_KEY, type SubWindow, type SubWindowAnimation } from './subWindow'
+export { default as SubWindowHost } from './SubWindow.vue'
+export { default as WebView } from './WebView.vue'

@@ -3,11 +3,13 @@ import { Preferences } from '@capacitor/preferences'
 import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
+import { isWebAddress } from './links'
 import { createEChartsCharts } from './charts'
 import type { Http, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
@@ -53,6 +55,10 @@ const http: Http = {
   },
   async getText(url, timeoutMs) {
     const response = await window.fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
+    return response.text()
+  },
+  async postText(url, timeoutMs) {
+    const response = await window.fetch(url, { method: 'POST', signal: AbortSignal.timeout(timeoutMs) })
     return response.text()
   },
 }
@@ -148,6 +154,11 @@ function createNativeShell(): AppShellHost {
   }
 }
 
+const log = {
+  debug: (message: string, detail?: unknown) => console.debug(`[hezhou] ${message}`, detail ?? ''),
+  warn: (message: string, detail?: unknown) => console.warn(`[hezhou] ${message}`, detail ?? ''),
+}
+
 export async function createBrowserPlatform(): Promise<Platform> {
   const values = await hydrateStorage()
   const storage = createMemoryStorage(values, {
@@ -188,8 +199,15 @@ export async function createBrowserPlatform(): Promise<Platform> {
       })
     },
     openExternal(url) {
+      if (!isWebAddress(url)) return log.warn('refused to open a non-web address', url)
       void Browser.open({ url })
     },
+    launchApp(url) {
+      if (!isWebAddress(url)) return log.warn('refused to launch a non-web address', url)
+      if (native) void AppLauncher.openUrl({ url }).catch(() => Browser.open({ url }))
+      else window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    log,
     charts: createEChartsCharts(),
   }
 }
