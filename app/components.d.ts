@@ -11,16 +11,21 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
     Chart: typeof import('./src/components/Chart.vue')['default']
     Consult: typeof import('./src/components/Consult.vue')['default']
     DataTable: typeof import('./src/components/DataTable.vue')['default']
+    FormRow: typeof import('./src/components/ui/FormRow.vue')['default']
     Header: typeof import('./src/components/Header.vue')['default']
     House: typeof import('./src/components/House.vue')['default']
+    IconButton: typeof import('./src/components/ui/IconButton.vue')['default']
     InfoBox: typeof import('./src/components/InfoBox.vue')['default']
     InfoBoxPop: typeof import('./src/components/InfoBoxPop.vue')['default']
     IosBoxPop: typeof import('./src/components/IosBoxPop.vue')['default']
+    LoadState: typeof import('./src/components/ui/LoadState.vue')['default']
     MarketList: typeof import('./src/components/MarketList.vue')['default']
     ProductCard: typeof import('./src/components/ProductCard.vue')['default']
+    VanButton: typeof import('vant/es')['Button']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']
@@ -28,6 +33,7 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSkeleton: typeof import('vant/es')['Skeleton']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }

@@ -1,27 +1,6 @@
-import type { Component } from 'vue'
+import type { AppConfig, PageEntry, TabItem } from './framework/config'
 
-/** How a page's top bar is drawn: the standard red bar, the page's own bar, or nothing at all. */
-export type TitleBarStyle = 'standard' | 'own' | 'none'
-
-export interface PageEntry {
-  /** Registered path without a leading slash, e.g. `pages/login/login`. */
-  path: string
-  titleBar: TitleBarStyle
-  /** Title shown in the standard bar until the page sets another one. */
-  title?: string
-  tab?: boolean
-  pullDownRefresh?: boolean
-  /** Distance in px from the bottom at which `onReachBottom` fires. */
-  reachBottomDistance?: number
-  /** Edge swipe-back gesture (native shells only). */
-  swipeBack?: boolean
-  /** Over-scroll bounce (native shells only). */
-  bounce?: boolean
-  /** Shown only as a popup sub-window over its host page. */
-  subWindowOf?: string
-  /** Loads the page component; absent while the page is not built. */
-  component?: () => Promise<{ default: Component }>
-}
+export type { PageEntry, TabItem, TitleBarStyle } from './framework/config'
 
 export const THEME_RED = '#F85147'
 
@@ -62,12 +41,7 @@ export const pages: PageEntry[] = [
   },
 ]
 
-export interface TabItem {
-  text: string
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-}
+const tabIcons = import.meta.glob<string>('./static/icon_*@2x.png', { eager: true, import: 'default' })
 
 export const tabBar = {
   color: '#333333',
@@ -79,6 +53,7 @@ export const tabBar = {
     { text: '我的报告', pagePath: 'pages/report/index', iconPath: 'static/icon_tab_bg_1@2x.png', selectedIconPath: 'static/icon_tab_bg_2@2x.png' },
     { text: '我的', pagePath: 'pages/mine/index', iconPath: 'static/icon_wo_de_1@2x.png', selectedIconPath: 'static/icon_wo_de_2@2x.png' },
   ] satisfies TabItem[],
+  icon: (iconPath: string) => tabIcons[`./${iconPath}`] ?? '',
 }
 
 /** Targets a push may open without a stored token, compared with the whole target text. */
@@ -92,3 +67,6 @@ export const loginWhitelist = [
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const ENTRY_PAGE = '/pages/index/index'
+
+/** What the framework is handed at start-up. */
+export const appSettings: AppConfig = { pages, tabBar, loginWhitelist, loginPage: LOGIN_PAGE }

@@ -124,7 +124,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     },
     bus: createBus(),
     stats: { event: (name, label) => void fake.events.push({ name, label }) },
-    shell: { initialTarget: () => '', showTarget: vi.fn(), onBackKey: vi.fn(), exit: vi.fn() },
+    shell: { initialTarget: () => '', showTarget: vi.fn(), onBackKey: vi.fn(), onAddress: vi.fn(), leave: vi.fn(), exit: vi.fn() },
     onUnhandledRejection: vi.fn(),
     // The real checks of the platform layer, so pages are tested against what the device would do.
     openExternal: (url) => void (isWebAddress(url) ? fake.opened.push(url) : fake.log.warn('refused to open a non-web address', url)),

@@ -12,6 +12,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openDb } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
+import { migrations } from '../src/modules/index.js'
 import { createSession } from '../src/modules/auth/sessions.js'
 import { findOrCreateUser } from '../src/modules/user/queries.js'
 import { loanModule } from '../src/modules/loan/index.js'
@@ -34,7 +35,7 @@ async function timePerRequest(app: FastifyInstance, url: string, headers: Record
 
 async function main() {
   const db = openDb({ sqlitePath: ':memory:' })
-  await migrate(db)
+  await migrate(db, migrations)
   const quiet = new Writable({ write: (_chunk, _enc, done) => done() })
   const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000 }
   const app = await buildApp(config, { db, modules: [loanModule], logStream: quiet })

@@ -6,7 +6,7 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db/index.js'
-import { migrate, type Migration } from '../src/db/migrate.js'
+import { migrate, migrationPlan, type Migration } from '../src/db/migrate.js'
 import { backends } from './helpers.js'
 
 describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
@@ -49,10 +49,35 @@ describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const rows = await (db.kysely as any).selectFrom('schema_migrations').select('name').orderBy('name').execute()
       expect(rows.map((r: { name: string }) => r.name)).toEqual(['0001', '0002', '0003'])
-      await expect(migrate(db, [step('0002'), step('0001')])).rejects.toThrow(/sorted order/)
+      // Steps run by name, whatever order the modules list them in.
+      await migrate(db, [step('0003'), step('0001'), step('0002')])
     } finally {
       await done()
     }
+  })
+})
+
+describe('the migration plan', () => {
+  const steps = (...names: string[]): Migration[] => names.map((name) => ({ name, up: async () => {} }))
+  const plan = (known: string[], applied: string[]) => migrationPlan(steps(...known), applied).map((m) => m.name)
+
+  it('runs the steps not yet applied, sorted by name across modules', () => {
+    const known = ['202612231310_bill_entries', '0003_loans', '202612231305_report_reports', '0001_accounts']
+    expect(plan(known, [])).toEqual(['0001_accounts', '0003_loans', '202612231305_report_reports', '202612231310_bill_entries'])
+    expect(plan(known, ['0003_loans', '0001_accounts'])).toEqual(['202612231305_report_reports', '202612231310_bill_entries'])
+    expect(plan(known, [...known])).toEqual([])
+  })
+
+  it.each([
+    ['a new step named below an applied one', ['0001_a', '0002_new', '0003_b'], ['0001_a', '0003_b']],
+    ['an applied step renamed', ['0001_a', '0002_renamed'], ['0001_a', '0002_b']],
+    ['an applied step removed', ['0001_a'], ['0001_a', '0002_b']],
+  ])('refuses to start on %s', (_case, known, applied) => {
+    expect(() => plan(known, applied)).toThrow(/not a prefix of the known ones/)
+  })
+
+  it('refuses a name used twice', () => {
+    expect(() => plan(['0001_a', '0002_b', '0001_a'], [])).toThrow(/0001_a is used twice/)
   })
 })
 

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
+import { escapeHtml } from '../src/sites/agreements.js'
 import { createSmsSender, WebhookSmsSender } from '../src/sms/index.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 
@@ -38,6 +39,17 @@ describe('agreements site', () => {
     expect(attack.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;&#34;&#39;&#38;')
     // Without a name the page speaks of the partner in general.
     expect((await t.get('/agreements/shouquan.html')).body).toContain('<strong class="company">合作机构</strong>')
+  })
+
+  it('inserts a name holding replacement patterns literally', async () => {
+    t = await makeTestApp()
+    for (const name of ['甲$&乙', '甲$`乙', "甲$'乙", '甲$$乙', '$1$<n>']) {
+      const body = (await t.get('/agreements/informationPush.html', { name })).body
+      const shown = `<strong class="company">${escapeHtml(name)}</strong>`
+      // Every place of the company shows exactly the name.
+      expect(body.split(shown).length - 1).toBe(body.split('<strong class="company">').length - 1)
+      expect(body).toContain(shown)
+    }
   })
 })
 
@@ -132,5 +144,9 @@ describe('SMS sender in production mode', () => {
 
     t = await makeTestApp({ config: { nodeEnv: 'production' } })
     expect((await t.get('/dev/sms-outbox', { mobile: '13800138000' })).statusCode).toBe(404)
+  })
+
+  it('refuses to start without CODE_HASH_KEY, which every process must share', async () => {
+    await expect(makeTestApp({ config: { nodeEnv: 'production', codeHashKey: '' } })).rejects.toThrow(/CODE_HASH_KEY/)
   })
 })

@@ -7,11 +7,13 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import './prompts.css'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
 import { isWebAddress } from './links'
+import { http } from './http'
 import { createEChartsCharts } from './charts'
-import type { Http, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
+import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 
@@ -41,34 +43,14 @@ function measureStatusBar(): number {
   return Math.round(height)
 }
 
-const http: Http = {
-  async request({ url, method, headers, body, timeoutMs }) {
-    const response = await window.fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) })
-    const text = await response.text()
-    let data: unknown = text
-    try {
-      data = JSON.parse(text)
-    } catch {
-      // not JSON: hand the text over as it is
-    }
-    return { status: response.status, data }
-  },
-  async getText(url, timeoutMs) {
-    const response = await window.fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
-    return response.text()
-  },
-  async postText(url, timeoutMs) {
-    const response = await window.fetch(url, { method: 'POST', signal: AbortSignal.timeout(timeoutMs) })
-    return response.text()
-  },
-}
-
 function createPrompts(): Prompts {
   allowMultipleToast()
   let loading: ToastWrapperInstance | undefined
   return {
     toast(text, durationMs = 1500) {
-      showToast({ message: text, duration: durationMs, wordBreak: 'break-word' })
+      // Placed high on the screen, clear of the primary buttons; lines break between
+      // words only (see prompts.css).
+      showToast({ message: text, duration: durationMs, position: 'top', wordBreak: 'normal', className: 'app-toast' })
     },
     modal({ title = '', content, showCancel = true, confirmText = '确定', confirmColor = '#F85147', cancelText = '取消', cancelColor = '#999999' }) {
       return showConfirmDialog({
@@ -108,32 +90,65 @@ function createStatistics(collector: string | undefined): Statistics {
 
 /**
  * In the browser the address shows the top page (`#/pages/..`) and the browser's
- * back button acts as the back key: one extra history entry is kept armed, and each
- * time it is used up the back key runs and the entry is armed again.
+ * back button acts as the back key. History holds one armed entry above the one
+ * the app stands on; each entry carries a serial. Landing on an entry of a lower
+ * serial is the back button: a fresh entry is armed at once (so forward never
+ * leads to a closed page) and the back key runs. An entry without a serial is an
+ * address typed (or a link followed) while the app runs: it is taken over and the
+ * address handler opens its page.
  */
 function createBrowserShell(): AppShellHost {
   let backHandler: () => void = () => {}
+  let addressHandler: (target: string) => void = () => {}
+  let serial = 0
+  let shown = ''
   let leaving = false
-  const address = (target: string) => `${location.pathname}${location.search}#${target}`
+  const address = (target: string) => `${location.pathname}${location.search}${target ? `#${target}` : ''}`
+  const hashTarget = () => {
+    const hash = decodeURI(location.hash.replace(/^#/, ''))
+    return hash.startsWith('/pages/') ? hash : ''
+  }
+  const show = (target: string) => {
+    shown = target
+    history.replaceState({ hezhou: serial }, '', address(target))
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    if (leaving) return
+    const landed: unknown = event.state?.hezhou
+    if (typeof landed === 'number') {
+      if (landed >= serial) return
+      history.pushState({ hezhou: ++serial }, '', address(shown))
+      backHandler()
+      return
+    }
+    const typed = hashTarget()
+    serial += 1
+    if (typed && typed !== shown) {
+      history.replaceState({ hezhou: serial }, '', location.href)
+      addressHandler(typed)
+    } else show(shown)
+  }
+
   return {
-    initialTarget() {
-      const hash = decodeURI(location.hash.replace(/^#/, ''))
-      return hash.startsWith('/pages/') ? hash : ''
-    },
-    showTarget(target) {
-      history.replaceState({ hezhou: 'top' }, '', address(target))
-    },
+    initialTarget: hashTarget,
+    showTarget: show,
     onBackKey(handler) {
       backHandler = handler
-      history.replaceState({ hezhou: 'base' }, '', location.href)
-      history.pushState({ hezhou: 'top' }, '', location.href)
-      window.addEventListener('popstate', (event) => {
-        // Only a return to the armed base entry is the back button; typed addresses are not.
-        if (leaving || event.state?.hezhou !== 'base') return
-        history.pushState({ hezhou: 'top' }, '', location.href)
-        backHandler()
+      shown = hashTarget()
+      history.replaceState({ hezhou: serial }, '', location.href)
+      history.pushState({ hezhou: ++serial }, '', location.href)
+      window.addEventListener('popstate', onPopState)
+      // Where a typed address raises no popstate, its hashchange does the same work.
+      window.addEventListener('hashchange', () => {
+        if (typeof history.state?.hezhou !== 'number') onPopState(new PopStateEvent('popstate', { state: history.state }))
       })
     },
+    onAddress(handler) {
+      addressHandler = handler
+    },
+    // The browser build never leaves the app by its back button.
+    leave() {},
     exit() {
       leaving = true
       history.go(-2)
@@ -147,6 +162,10 @@ function createNativeShell(): AppShellHost {
     showTarget: () => {},
     onBackKey(handler) {
       void App.addListener('backButton', handler)
+    },
+    onAddress: () => {},
+    leave() {
+      void App.exitApp()
     },
     exit() {
       void App.exitApp()

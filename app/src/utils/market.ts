@@ -1,17 +1,9 @@
+import type { DataOf } from '@hezhou/contract'
+
 /** Pure rules of the home page, the product cards and the consultant popup. */
 
 /** One loan product as the market list answers it. */
-export interface MarketProduct {
-  id: number | string
-  link: string
-  type: number | string
-  is_alipay: number | string
-  product_name: string
-  image: string
-  max_borrowable: number | string
-  interest_rate: string
-  loan_term: string
-}
+export type MarketProduct = DataOf<'getMarketList'>['data'][number]
 
 export const SCORE_TICKS = 21
 

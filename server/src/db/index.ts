@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Database } from './schema.js'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -11,6 +11,12 @@ export interface Db {
   kysely: Kysely<Database>
   dialect: DialectName
   close(): Promise<void>
+  /**
+   * Makes sure deleted rows are gone from the database files too: on SQLite the
+   * write-ahead log, which still holds the pages as they were before the delete,
+   * is copied back and emptied. Call it after erasing personal data.
+   */
+  purgeDeleted(): Promise<void>
 }
 
 // Count and bigint columns arrive from pg as texts; every such value we keep
@@ -39,7 +45,7 @@ export function openDb(options: OpenOptions): Db {
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
     })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+    return { kysely, dialect: 'postgres', close: () => kysely.destroy(), purgeDeleted: async () => {} }
   }
 
   const file = options.sqlitePath ?? ':memory:'
@@ -50,8 +56,17 @@ export function openDb(options: OpenOptions): Db {
   database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  // Deleted rows are overwritten with zeros, so a cancelled account cannot be read back from the file.
+  database.pragma('secure_delete = ON')
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  return {
+    kysely,
+    dialect: 'sqlite',
+    close: () => kysely.destroy(),
+    purgeDeleted: async () => {
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(kysely)
+    },
+  }
 }
 
 function quoteIdent(name: string): string {

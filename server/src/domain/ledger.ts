@@ -1,3 +1,5 @@
+import type { Static } from 'typebox'
+import type { RepayList as RepayListSchema } from '@hezhou/contract'
 import { dateInZone, daysBetween, daysInMonth, formatDate, parseDate, type CalendarDate } from './calendar.js'
 import { formatFen } from './money.js'
 
@@ -26,32 +28,9 @@ export interface DueInstalment {
   paymentFen: number
 }
 
-export interface MonthRow {
-  loan_id: number
-  name: string
-  loan_name: string
-  day_remark: string
-  data: string
-  money: string
-  current_term: number
-  total_term: number
-  repay_time: string
-  total_money: string
-}
-
-export interface LoanRow {
-  loan_id: number
-  name: string
-  loan_name: string
-  money: string
-}
-
-export interface RepayList {
-  repayPlan: MonthRow[]
-  monthMoney: string
-  total: LoanRow[]
-  totalMoney: string
-}
+/** The ledger answer and its rows, as the app receives them. */
+export type RepayList = Static<typeof RepayListSchema>
+type MonthRow = RepayList['repayPlan'][number]
 
 /** The server's current calendar day. */
 export function ledgerToday(now: Date, timeZone: string): CalendarDate {

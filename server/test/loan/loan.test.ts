@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
 import { runSeeds } from '../../src/db/seed.js'
+import { seeds } from '../../src/modules/index.js'
 import { DEMO_MOBILE } from '../../src/modules/loan/seed.js'
 
 describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
@@ -176,8 +177,8 @@ describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
   })
 
   it('seeds a demo ledger once, whatever the number of starts', async () => {
-    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' })
-    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' })
+    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' }, seeds)
+    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' }, seeds)
     const demo = await t.login(DEMO_MOBILE)
     const { data } = await get('/api/loan/repayList', demo)
     expect(data.total.map((row: { name: string }) => row.name).sort()).toEqual(['房贷', '经营贷', '车贷'].sort())

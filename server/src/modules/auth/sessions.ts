@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
 import { newSessionToken, sha256Hex } from '../../security.js'
 
 const DAY_MS = 86_400_000
@@ -37,4 +39,11 @@ export async function lookupSession(db: Db, token: string, now: number, ttlDays:
 
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.kysely.deleteFrom('sessions').where('token_hash', '=', sha256Hex(token)).execute()
+}
+
+/** What sign-in keeps of an account being deleted: its sessions, and the codes and lock row of its number. */
+export async function deleteCodesOf(trx: Transaction<Database>, userId: number, mobile: string): Promise<void> {
+  await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
+  await trx.deleteFrom('sms_number_locks').where('mobile', '=', mobile).execute()
 }

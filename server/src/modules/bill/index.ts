@@ -1,8 +1,9 @@
 import type { Module } from '../../context.js'
-import { Codes, fail, ok } from '../../envelope.js'
+import { BizError, Codes, ok } from '../../envelope.js'
 import { formatFen } from '../../domain/money.js'
 import { checkCategoryChoice, checkCategoryName, checkMoney, checkRemark, monthRange, normaliseDate, parseKind, CATEGORY_MISSING_MSG, DATE_MSG, DUPLICATE_CATEGORY_MSG, KIND_MSG } from './form.js'
 import { addUserCategory, categoryUsable, entriesOn, insertBill, systemCategoriesOf, totalsBetween, userCategoriesOf } from './queries.js'
+import { bookkeepingMigration } from './migration.js'
 
 // Values arrive as texts; each is checked with its own message in form.ts,
 // the schemas only bound the shape and size of what is sent.
@@ -23,12 +24,13 @@ interface BillBody {
 /** Bookkeeping: categories, entries and the totals of a day or a month. */
 export const billModule: Module = {
   name: 'bill',
+  migrations: [bookkeepingMigration],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
 
     app.get<{ Querystring: { type?: string } }>('/api/bill/billType', { ...auth, schema: { querystring: shape('type') } }, async (request) => {
       const kind = parseKind(request.query.type)
-      if (!kind) return fail(Codes.invalidInput, KIND_MSG)
+      if (!kind) throw new BizError(Codes.invalidInput, KIND_MSG)
       const [sysType, userType] = await Promise.all([systemCategoriesOf(ctx.db, kind), userCategoriesOf(ctx.db, request.userId, kind)])
       return ok({ sysType, userType })
     })
@@ -38,11 +40,12 @@ export const billModule: Module = {
       { ...auth, schema: { body: shape('type', 'name') } },
       async (request) => {
         const kind = parseKind(request.body?.type)
-        if (!kind) return fail(Codes.invalidInput, KIND_MSG)
+        if (!kind) throw new BizError(Codes.invalidInput, KIND_MSG)
         const name = checkCategoryName(request.body.name, kind)
-        if (!name.ok) return fail(Codes.invalidInput, name.msg)
+        if (!name.ok) throw new BizError(Codes.invalidInput, name.msg)
         const added = await addUserCategory(ctx.db, request.userId, kind, name.value, ctx.clock.now())
-        return added ? ok(null, '添加成功') : fail(Codes.invalidInput, DUPLICATE_CATEGORY_MSG)
+        if (!added) throw new BizError(Codes.invalidInput, DUPLICATE_CATEGORY_MSG)
+        return ok(null, '添加成功')
       },
     )
 
@@ -52,16 +55,16 @@ export const billModule: Module = {
       async (request) => {
         const body = request.body ?? {}
         const kind = parseKind(body.type)
-        if (!kind) return fail(Codes.invalidInput, KIND_MSG)
+        if (!kind) throw new BizError(Codes.invalidInput, KIND_MSG)
         const date = normaliseDate(body.year, body.month, body.day)
-        if (!date) return fail(Codes.invalidInput, DATE_MSG)
+        if (!date) throw new BizError(Codes.invalidInput, DATE_MSG)
         const money = checkMoney(body.money, kind)
-        if (!money.ok) return fail(Codes.invalidInput, money.msg)
+        if (!money.ok) throw new BizError(Codes.invalidInput, money.msg)
         const choice = checkCategoryChoice(body.sys_type_id, body.user_type_id, kind)
-        if (!choice.ok) return fail(Codes.invalidInput, choice.msg)
+        if (!choice.ok) throw new BizError(Codes.invalidInput, choice.msg)
         const remark = checkRemark(body.remark)
-        if (!remark.ok) return fail(Codes.invalidInput, remark.msg)
-        if (!(await categoryUsable(ctx.db, request.userId, kind, choice.value))) return fail(Codes.notFoundRecord, CATEGORY_MISSING_MSG)
+        if (!remark.ok) throw new BizError(Codes.invalidInput, remark.msg)
+        if (!(await categoryUsable(ctx.db, request.userId, kind, choice.value))) throw new BizError(Codes.notFoundRecord, CATEGORY_MISSING_MSG)
         const id = await insertBill(ctx.db, request.userId, { kind, date, moneyFen: money.value, choice: choice.value, remark: remark.value }, ctx.clock.now())
         return ok({ id }, '添加成功')
       },
@@ -75,7 +78,7 @@ export const billModule: Module = {
         const { year, month, day } = request.query
         if (day) {
           const date = normaliseDate(year, month, day)
-          if (!date) return fail(Codes.invalidInput, DATE_MSG)
+          if (!date) throw new BizError(Codes.invalidInput, DATE_MSG)
           const [entries, totals] = await Promise.all([entriesOn(ctx.db, request.userId, date), totalsBetween(ctx.db, request.userId, date, date)])
           return ok({
             data: entries.map((e) => ({ id: e.id, type: e.type, type_name: e.typeName, icon: e.icon, money: formatFen(e.moneyFen), remark: e.remark, date: e.date })),
@@ -84,7 +87,7 @@ export const billModule: Module = {
           })
         }
         const range = monthRange(year, month)
-        if (!range) return fail(Codes.invalidInput, DATE_MSG)
+        if (!range) throw new BizError(Codes.invalidInput, DATE_MSG)
         const totals = await totalsBetween(ctx.db, request.userId, range.first, range.last)
         return ok({ data: [], income: formatFen(totals.incomeFen), out: formatFen(totals.outFen) })
       },

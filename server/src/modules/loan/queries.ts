@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { DueInstalment, LedgerLoan } from '../../domain/ledger.js'
 import type { Instalment, LoanType } from '../../domain/repaymentPlan.js'
-import type { LoanFields } from './form.js'
+import type { LoanFields } from '../../domain/loanForm.js'
 
 export interface LoanTable {
   id: Generated<number>

@@ -1,19 +1,11 @@
+import type { ParamsOf } from '@hezhou/contract'
 import Decimal from 'decimal.js'
-import { parseDate } from '../../domain/calendar.js'
-import { parseYuan } from '../../domain/money.js'
-import type { LoanType } from '../../domain/repaymentPlan.js'
+import { parseDate } from './calendar.js'
+import { parseYuan } from './money.js'
+import { repaymentPlan, type Instalment, type LoanType } from './repaymentPlan.js'
 
-/** The eight loan fields as the app sends them: every value a text. */
-export interface LoanFormInput {
-  name?: string
-  loan_name?: string
-  money?: string
-  rate?: string
-  loan_type?: string
-  repay_terms?: string
-  first_repay_day?: string
-  loan_purpose?: string
-}
+/** The eight loan fields as the app sends them: every value a text, any of them may be missing. */
+export type LoanFormInput = ParamsOf<'loanCreate'>
 
 /** A checked loan, ready to store and to compute a plan from. */
 export interface LoanFields {
@@ -100,9 +92,13 @@ export function checkLoanForm(input: LoanFormInput): FormResult {
   }
 }
 
-/** A loan id as the app sends it back: a positive whole number, else null. */
-export function parseLoanId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^[1-9]\d{0,14}$/.test(text)) return null
-  return Number(text)
+/** The repayment plan of a checked loan. */
+export function planOf(fields: LoanFields): Instalment[] {
+  return repaymentPlan({
+    principalFen: fields.moneyFen,
+    rate: fields.rate,
+    loanType: fields.loanType,
+    terms: fields.repayTerms,
+    firstRepayDay: fields.firstRepayDay,
+  })
 }
