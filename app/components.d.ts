@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
+    BarIconButton: typeof import('./src/components/BarIconButton.vue')['default']
     Chart: typeof import('./src/components/Chart.vue')['default']
     Consult: typeof import('./src/components/Consult.vue')['default']
     DataTable: typeof import('./src/components/DataTable.vue')['default']
@@ -26,7 +27,9 @@ declare module 'vue' {
     MarketList: typeof import('./src/components/MarketList.vue')['default']
     ProductCard: typeof import('./src/components/ProductCard.vue')['default']
     VanButton: typeof import('vant/es')['Button']
+    VanCalendar: typeof import('vant/es')['Calendar']
     VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']
     VanNoticeBar: typeof import('vant/es')['NoticeBar']

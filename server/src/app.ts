@@ -11,7 +11,7 @@ import { isProduction, type Config } from './config.js'
 import { systemClock, type AppContext, type Clock, type Module } from './context.js'
 import { openDb, type Db } from './db/index.js'
 import { BizError, Codes, fail, optionalSession, sessionGuard } from './envelope.js'
-import { validationMessage, errorMessageKeyword } from './validation.js'
+import { validationMessage, errorMessageKeyword, finiteKeyword, trimKeyword } from './validation.js'
 import { modules as defaultModules } from './modules/index.js'
 import { lookupSession } from './modules/auth/sessions.js'
 import { codeKeyFrom } from './security.js'
@@ -50,7 +50,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ajv: {
       // `verbose` hands the failing schema to the error handler, which reads its `errorMessage`.
       customOptions: { verbose: true, allErrors: false },
-      plugins: [errorMessageKeyword],
+      plugins: [errorMessageKeyword, trimKeyword, finiteKeyword],
     },
     bodyLimit: 64 * 1024,
     // Slow or stalled clients must not hold connections: each request has to arrive
@@ -141,6 +141,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   return app
 }
 
+/**
+ * Hashed build files never change under their name, so browsers may keep them
+ * for a year; index.html names the current ones and is checked at every load.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/')
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** Longest query string served (characters after "?"). */
 export const MAX_QUERY_LENGTH = 16 * 1024
 
@@ -169,7 +178,16 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 /** Serves the built app at "/" (index.html for "/"), or a hint page when it is not built. */
 async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
   if (fs.existsSync(path.join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside each script and style; the browser's Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(root, file)),
+    })
     return
   }
   app.get('/', async (_request, reply) =>

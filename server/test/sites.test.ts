@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { escapeHtml } from '../src/sites/agreements.js'
@@ -132,6 +133,38 @@ describe('transport', () => {
     await t.close()
     t = await makeTestApp()
     expect((await t.get('/')).body).toContain('npm run build -w app')
+  })
+
+  it('serves the build-time brotli or gzip copy the browser accepts, with a year of cache on hashed files only', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-dist-'))
+    const script = 'console.log("禾舟");'.repeat(100)
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><div id="app"></div>'))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), script)
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script))
+    t = await makeTestApp({ config: { appDist: dist } })
+    const fetch = (url: string, acceptEncoding?: string) =>
+      t.app.inject({ url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+
+    const br = await fetch('/assets/index-abc123.js', 'gzip, deflate, br')
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(br.headers['content-type']).toMatch(/javascript/)
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+    const gz = await fetch('/assets/index-abc123.js', 'gzip')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(script)
+    const plain = await fetch('/assets/index-abc123.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+
+    for (const url of ['/', '/index.html']) {
+      const page = await fetch(url, 'br')
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(zlib.brotliDecompressSync(page.rawPayload).toString()).toContain('<div id="app">')
+    }
   })
 })
 
