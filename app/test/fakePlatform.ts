@@ -58,8 +58,9 @@ export interface FakePlatform extends Platform {
   server: FakeServer
   toasts: Array<{ text: string; durationMs?: number }>
   modals: ModalOptions[]
-  /** The answer the next modals give (true = confirm). */
+  /** The answer the next modals give (true = confirm); `modalAnswers` is used up first, one per modal. */
   modalAnswer: boolean
+  modalAnswers: boolean[]
   loading: string | null
   events: Array<{ name: string; label: string }>
   opened: string[]
@@ -67,6 +68,8 @@ export interface FakePlatform extends Platform {
   logged: Array<{ level: 'debug' | 'warn'; message: string; detail?: unknown }>
   /** Every chart mounted, with each option it was given in turn. */
   charts: Platform['charts'] & { drawn: FakeChart[] }
+  /** Download statuses to answer in turn ('fail' rejects); then 200. */
+  updater: Platform['updater'] & { downloads: Array<number | 'fail'>; calls: string[] }
 }
 
 export interface FakeChart {
@@ -91,6 +94,28 @@ function createFakeCharts(): FakePlatform['charts'] {
   }
 }
 
+function createFakeUpdater(kind: 'package' | 'store'): FakePlatform['updater'] {
+  const updater: FakePlatform['updater'] = {
+    kind,
+    downloads: [],
+    calls: [],
+    async download(url, onProgress) {
+      updater.calls.push(`download ${url}`)
+      onProgress(50)
+      const status = updater.downloads.shift() ?? 200
+      if (status === 'fail') throw new TypeError('download failed')
+      return status
+    },
+    async install() {
+      updater.calls.push('install')
+    },
+    restart() {
+      updater.calls.push('restart')
+    },
+  }
+  return updater
+}
+
 export function createFakePlatform(options: { platform?: string; storage?: Record<string, unknown> } = {}): FakePlatform {
   const server = new FakeServer()
   const fake: FakePlatform = {
@@ -98,6 +123,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     toasts: [],
     modals: [],
     modalAnswer: true,
+    modalAnswers: [],
     loading: null,
     events: [],
     opened: [],
@@ -117,7 +143,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
       toast: (text, durationMs) => void fake.toasts.push({ text, durationMs }),
       modal: async (modal) => {
         fake.modals.push(modal)
-        return fake.modalAnswer
+        return fake.modalAnswers.shift() ?? fake.modalAnswer
       },
       showLoading: (text) => void (fake.loading = text),
       hideLoading: () => void (fake.loading = null),
@@ -134,6 +160,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
       warn: (message, detail) => void fake.logged.push({ level: 'warn', message, detail }),
     },
     charts: createFakeCharts(),
+    updater: createFakeUpdater(options.platform === 'ios' ? 'store' : 'package'),
   }
   return fake
 }

@@ -12,6 +12,7 @@ import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
 import { isWebAddress } from './links'
 import { http } from './http'
+import { createUpdater } from './updater'
 import { createEChartsCharts } from './charts'
 import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
@@ -67,8 +68,9 @@ function createPrompts(): Prompts {
       )
     },
     showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      // A loading indicator already on screen only changes its text (progress updates).
+      if (loading) loading.message = text
+      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
     },
     hideLoading() {
       loading?.close()
@@ -228,5 +230,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     log,
     charts: createEChartsCharts(),
+    updater: createUpdater(),
   }
 }

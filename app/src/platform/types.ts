@@ -89,6 +89,20 @@ export interface AppShellHost {
   exit(): void
 }
 
+/** Taking an offered update of the app. */
+export interface Updater {
+  /** 'package': download, install and restart; 'store': the offered address is a store page to open. */
+  kind: 'package' | 'store'
+  /**
+   * Downloads the update, reporting progress in percent. Resolves with the HTTP
+   * status of the download; rejects when it could not complete.
+   */
+  download(url: string, onProgress: (percent: number) => void): Promise<number>
+  /** Installs the downloaded package over the running app (also over an equal or newer version). */
+  install(): Promise<void>
+  restart(): void
+}
+
 export interface Platform {
   storage: Storage
   system: { info(): SystemInfo; deviceId(): Promise<string> }
@@ -106,6 +120,7 @@ export interface Platform {
   /** The debug log (the developer console; never shown to the user). */
   log: Log
   charts: Charts
+  updater: Updater
 }
 
 /**
