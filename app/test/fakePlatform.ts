@@ -57,13 +57,16 @@ export interface FakePlatform extends Platform {
   server: FakeServer
   toasts: Array<{ text: string; durationMs?: number }>
   modals: ModalOptions[]
-  /** The answer the next modals give (true = confirm). */
+  /** The answer the next modals give (true = confirm); `modalAnswers` is used up first, one per modal. */
   modalAnswer: boolean
+  modalAnswers: boolean[]
   loading: string | null
   events: Array<{ name: string; label: string }>
   opened: string[]
   /** Every chart mounted, with each option it was given in turn. */
   charts: Platform['charts'] & { drawn: FakeChart[] }
+  /** Download statuses to answer in turn ('fail' rejects); then 200. */
+  updater: Platform['updater'] & { downloads: Array<number | 'fail'>; calls: string[] }
 }
 
 export interface FakeChart {
@@ -88,6 +91,28 @@ function createFakeCharts(): FakePlatform['charts'] {
   }
 }
 
+function createFakeUpdater(kind: 'package' | 'store'): FakePlatform['updater'] {
+  const updater: FakePlatform['updater'] = {
+    kind,
+    downloads: [],
+    calls: [],
+    async download(url, onProgress) {
+      updater.calls.push(`download ${url}`)
+      onProgress(50)
+      const status = updater.downloads.shift() ?? 200
+      if (status === 'fail') throw new TypeError('download failed')
+      return status
+    },
+    async install() {
+      updater.calls.push('install')
+    },
+    restart() {
+      updater.calls.push('restart')
+    },
+  }
+  return updater
+}
+
 export function createFakePlatform(options: { platform?: string; storage?: Record<string, unknown> } = {}): FakePlatform {
   const server = new FakeServer()
   const fake: FakePlatform = {
@@ -95,6 +120,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     toasts: [],
     modals: [],
     modalAnswer: true,
+    modalAnswers: [],
     loading: null,
     events: [],
     opened: [],
@@ -111,7 +137,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
       toast: (text, durationMs) => void fake.toasts.push({ text, durationMs }),
       modal: async (modal) => {
         fake.modals.push(modal)
-        return fake.modalAnswer
+        return fake.modalAnswers.shift() ?? fake.modalAnswer
       },
       showLoading: (text) => void (fake.loading = text),
       hideLoading: () => void (fake.loading = null),
@@ -122,6 +148,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     onUnhandledRejection: vi.fn(),
     openExternal: (url) => void fake.opened.push(url),
     charts: createFakeCharts(),
+    updater: createFakeUpdater(options.platform === 'ios' ? 'store' : 'package'),
   }
   return fake
 }

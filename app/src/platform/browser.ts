@@ -10,6 +10,7 @@ import './prompts.css'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
 import { http } from './http'
+import { createUpdater } from './updater'
 import { createEChartsCharts } from './charts'
 import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
@@ -65,8 +66,9 @@ function createPrompts(): Prompts {
       )
     },
     showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      // A loading indicator already on screen only changes its text (progress updates).
+      if (loading) loading.message = text
+      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
     },
     hideLoading() {
       loading?.close()
@@ -214,5 +216,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
       void Browser.open({ url })
     },
     charts: createEChartsCharts(),
+    updater: createUpdater(),
   }
 }

@@ -87,6 +87,20 @@ export interface AppShellHost {
   exit(): void
 }
 
+/** Taking an offered update of the app. */
+export interface Updater {
+  /** 'package': download, install and restart; 'store': the offered address is a store page to open. */
+  kind: 'package' | 'store'
+  /**
+   * Downloads the update, reporting progress in percent. Resolves with the HTTP
+   * status of the download; rejects when it could not complete.
+   */
+  download(url: string, onProgress: (percent: number) => void): Promise<number>
+  /** Installs the downloaded package over the running app (also over an equal or newer version). */
+  install(): Promise<void>
+  restart(): void
+}
+
 export interface Platform {
   storage: Storage
   system: { info(): SystemInfo; deviceId(): Promise<string> }
@@ -100,6 +114,7 @@ export interface Platform {
   /** Opens an address outside the app (system browser). */
   openExternal(url: string): void
   charts: Charts
+  updater: Updater
 }
 
 /**
