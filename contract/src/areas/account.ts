@@ -69,5 +69,6 @@ export const accountSchemas = {
   },
   getVersion: { params: Type.Object({ device: device() }), data: Type.Union([AppVersion, Type.Null()]) },
   /** One picture as multipart form data (field name free); answers where it is served. */
-  upload: { params: Type.Object({}), data: Type.Object({ url: Type.String(), path: Type.String() }) },
+  // A multipart body with one picture: no form or query parameters to declare.
+  upload: { data: Type.Object({ url: Type.String(), path: Type.String() }) },
 } as const satisfies AreaSchemas
