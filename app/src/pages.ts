@@ -31,14 +31,21 @@ export const pages: PageEntry[] = [
   { path: 'pages/report/createReport', titleBar: 'own' },
   { path: 'pages/report/createReportIng', titleBar: 'standard', title: '报告查询' },
   { path: 'pages/report/check', titleBar: 'own' },
-  { path: 'pages/product/product', titleBar: 'standard', title: '产品' },
+  { path: 'pages/product/product', titleBar: 'standard', title: '产品', component: () => import('./pages/product/product.vue') },
   { path: 'pages/calculator/interestTabel', titleBar: 'standard', title: '', component: () => import('./pages/calculator/interestTabel.vue') },
   { path: 'pages/set/bindPhone', titleBar: 'standard', title: '绑定手机号', component: () => import('./pages/set/bindPhone.vue') },
   { path: 'pages/mine/agreement', titleBar: 'standard', title: '协议', component: () => import('./pages/mine/agreement.vue') },
   { path: 'pages/mine/leaveMessage', titleBar: 'standard', title: '留言板', component: () => import('./pages/mine/leaveMessage.vue') },
-  { path: 'pages/market/market', titleBar: 'own', swipeBack: false },
-  { path: 'pages/webview/webview', titleBar: 'own', swipeBack: false, bounce: false },
-  { path: 'pages/webview/retentionPopup', titleBar: 'none', swipeBack: false, bounce: false, subWindowOf: 'pages/webview/webview' },
+  { path: 'pages/market/market', titleBar: 'own', swipeBack: false, component: () => import('./pages/market/market.vue') },
+  { path: 'pages/webview/webview', titleBar: 'own', swipeBack: false, bounce: false, component: () => import('./pages/webview/webview.vue') },
+  {
+    path: 'pages/webview/retentionPopup',
+    titleBar: 'none',
+    swipeBack: false,
+    bounce: false,
+    subWindowOf: 'pages/webview/webview',
+    component: () => import('./pages/webview/retentionPopup.vue'),
+  },
 ]
 
 const tabIcons = import.meta.glob<string>('./static/icon_*@2x.png', { eager: true, import: 'default' })

@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import { createBus } from '@/platform/bus'
 import { createMemoryStorage } from '@/platform/memoryStorage'
+import { isWebAddress } from '@/platform/links'
 import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform } from '@/platform'
 
 /** What a scripted route answers: an envelope (HTTP 200), a raw response, or a transport failure. */
@@ -63,6 +64,8 @@ export interface FakePlatform extends Platform {
   loading: string | null
   events: Array<{ name: string; label: string }>
   opened: string[]
+  launched: string[]
+  logged: Array<{ level: 'debug' | 'warn'; message: string; detail?: unknown }>
   /** Every chart mounted, with each option it was given in turn. */
   charts: Platform['charts'] & { drawn: FakeChart[] }
   /** Download statuses to answer in turn ('fail' rejects); then 200. */
@@ -124,6 +127,8 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     loading: null,
     events: [],
     opened: [],
+    launched: [],
+    logged: [],
     storage: createMemoryStorage(new Map(Object.entries(options.storage ?? {}))),
     system: {
       info: () => ({ platform: options.platform ?? 'android', statusBarHeight: 24, windowHeight: 812, screenWidth: 375, appVersion: '1.0.0' }),
@@ -132,6 +137,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     http: {
       request: (request) => server.handle(request),
       getText: async () => '',
+      postText: async () => '',
     },
     prompt: {
       toast: (text, durationMs) => void fake.toasts.push({ text, durationMs }),
@@ -146,7 +152,13 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     stats: { event: (name, label) => void fake.events.push({ name, label }) },
     shell: { initialTarget: () => '', showTarget: vi.fn(), onBackKey: vi.fn(), onAddress: vi.fn(), leave: vi.fn(), exit: vi.fn() },
     onUnhandledRejection: vi.fn(),
-    openExternal: (url) => void fake.opened.push(url),
+    // The real checks of the platform layer, so pages are tested against what the device would do.
+    openExternal: (url) => void (isWebAddress(url) ? fake.opened.push(url) : fake.log.warn('refused to open a non-web address', url)),
+    launchApp: (url) => void (isWebAddress(url) ? fake.launched.push(url) : fake.log.warn('refused to launch a non-web address', url)),
+    log: {
+      debug: (message, detail) => void fake.logged.push({ level: 'debug', message, detail }),
+      warn: (message, detail) => void fake.logged.push({ level: 'warn', message, detail }),
+    },
     charts: createFakeCharts(),
     updater: createFakeUpdater(options.platform === 'ios' ? 'store' : 'package'),
   }
