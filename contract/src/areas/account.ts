@@ -69,6 +69,5 @@ export const accountSchemas = {
   },
   getVersion: { params: Type.Object({ device: device() }), data: Type.Union([AppVersion, Type.Null()]) },
   /** One picture as multipart form data (field name free); answers where it is served. */
-  // A multipart body with one picture: no form or query parameters to declare.
-  upload: { data: Type.Object({ url: Type.String(), path: Type.String() }) },
+  upload: { params: Type.Object({}), data: Type.Object({ url: Type.String(), path: Type.String() }) },
 } as const satisfies AreaSchemas
