@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetch } from '@/utils/api'
+import { routes } from '@hezhou/contract/routes'
 import { httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
 import { http } from '@/platform/http'
 import { useFakePlatform, type FakePlatform } from './fakePlatform'
@@ -33,7 +34,7 @@ describe('httpRequest', () => {
 
   it('puts GET parameters in the query and POST parameters in a form body of plain texts', async () => {
     device.server.on('GET', '/api/bill/billList', { code: 1 }).on('POST', '/api/loan/create', { code: 1 })
-    await fetch.billList({ date: '2023-06-5', name: '房 贷&' })
+    await httpRequest('/api/bill/billList', 'get', { date: '2023-06-5', name: '房 贷&' })
     await httpRequest('/api/loan/create', 'post', { money: 12.5, nested: { a: 1 }, empty: null })
     const [get, post] = device.server.requests
     expect(get.url).toMatch(/\/api\/bill\/billList\?date=2023-06-5&name=%E6%88%BF%20%E8%B4%B7%26$/)
@@ -106,10 +107,12 @@ describe('httpRequest', () => {
     expect(device.loading).toBeNull()
   })
 
-  it('the catalogue holds every operation in order', () => {
-    expect(Object.keys(fetch)).toHaveLength(41)
-    expect(Object.keys(fetch).slice(0, 3)).toEqual(['sms', 'imgCode', 'login'])
-    expect(Object.keys(fetch).at(-1)).toBe('getAB')
+  it('sends every operation of the contract with its method and path', async () => {
+    const names = Object.keys(routes) as (keyof typeof routes)[]
+    for (const name of names) device.server.on(routes[name].method.toUpperCase(), routes[name].path, { code: 1 })
+    for (const name of names) await fetch[name]()
+    expect(Object.keys(fetch)).toEqual(names)
+    expect(device.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(names.map((n) => `${routes[n].method.toUpperCase()} ${routes[n].path}`))
   })
 })
 

@@ -7,28 +7,30 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db/index.js'
 import { migrate, migrationPlan, type Migration } from '../src/db/migrate.js'
+import { preparedQuery } from '../src/db/prepared.js'
+import { migrations } from '../src/modules/index.js'
 import { backends } from './helpers.js'
 
-describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
-  async function freshDb(): Promise<{ db: Db; done(): Promise<void> }> {
-    if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
-    const schema = `m_${crypto.randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: postgresUrl })
-    await admin.connect()
-    await admin.query(`CREATE SCHEMA ${schema}`)
-    const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
-    return {
-      db,
-      done: async () => {
-        await db.close()
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-        await admin.end()
-      },
-    }
+async function freshDb(postgresUrl: string | undefined): Promise<{ db: Db; done(): Promise<void> }> {
+  if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
+  const schema = `m_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
+  return {
+    db,
+    done: async () => {
+      await db.close()
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      await admin.end()
+    },
   }
+}
 
+describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
   it('applies each step once, and a failing step leaves nothing behind', async () => {
-    const { db, done } = await freshDb()
+    const { db, done } = await freshDb(postgresUrl)
     try {
       const ran: string[] = []
       const step = (name: string, fail = false): Migration => ({
@@ -93,4 +95,48 @@ it('opens SQLite files in WAL mode with synchronous=FULL and foreign keys on', a
     await db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   }
+})
+
+describe.each(backends)('prepared queries on $name', ({ postgresUrl }) => {
+  it('run with each call’s arguments, keep constants, and refuse an argument folded into the SQL', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      await migrate(db, migrations)
+      for (const mobile of ['13800000001', '13800000002', '13800000003']) {
+        await db.kysely.insertInto('users').values({ mobile, created_at: 1 } as never).execute()
+      }
+      const mobiles = preparedQuery((k, from: string, to: string) =>
+        k.selectFrom('users').select('mobile').where('mobile', '>=', from).where('mobile', '<=', to).orderBy('mobile').limit(2),
+      )
+      expect((await mobiles(db, '13800000001', '13800000003')).map((r) => r.mobile)).toEqual(['13800000001', '13800000002'])
+      expect((await mobiles(db, '13800000002', '13800000003')).map((r) => r.mobile)).toEqual(['13800000002', '13800000003'])
+      const folded = preparedQuery((k, column: string) => k.selectFrom('users').select(sql.ref(column).as('x')))
+      await expect(folded(db, 'mobile')).rejects.toThrow(/bind every argument/)
+    } finally {
+      await done()
+    }
+  })
+})
+
+describe.each(backends)('writes on $name', ({ postgresUrl }) => {
+  it('commit concurrent writes together, and a failing one fails alone without its changes', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      await sql`create table w (v integer not null unique, note text)`.execute(db.kysely)
+      const insert = (v: number, extra?: number) =>
+        db.write(async (trx) => {
+          await sql`insert into w (v, note) values (${v}, 'kept')`.execute(trx)
+          if (extra !== undefined) await sql`insert into w (v) values (${extra})`.execute(trx)
+          return v
+        })
+      // The second write's own first row must go with it when its duplicate fails.
+      const outcomes = await Promise.allSettled([insert(1), insert(2, 1), insert(3)])
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+      expect(outcomes[0]).toMatchObject({ value: 1 })
+      const rows = await sql<{ v: number }>`select v from w order by v`.execute(db.kysely)
+      expect(rows.rows.map((r) => Number(r.v))).toEqual([1, 3])
+    } finally {
+      await done()
+    }
+  })
 })

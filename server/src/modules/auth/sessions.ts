@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { preparedQuery } from '../../db/prepared.js'
 import type { Database } from '../../db/schema.js'
 import { newSessionToken, sha256Hex } from '../../security.js'
 
@@ -17,14 +18,14 @@ export async function createSession(db: Db, userId: number, now: number, ttlDays
   return token
 }
 
+// Runs on every signed-in request.
+const sessionByHash = preparedQuery((k, hash: string) =>
+  k.selectFrom('sessions').select(['id', 'user_id', 'expires_at']).where('token_hash', '=', hash),
+)
+
 /** The user of a live session, or 0; a used session's expiry slides forward. */
 export async function lookupSession(db: Db, token: string, now: number, ttlDays: number): Promise<number> {
-  const hash = sha256Hex(token)
-  const row = await db.kysely
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'expires_at'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst()
+  const [row] = await sessionByHash(db, sha256Hex(token))
   if (!row) return 0
   if (row.expires_at <= now) {
     await db.kysely.deleteFrom('sessions').where('id', '=', row.id).execute()

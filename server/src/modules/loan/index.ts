@@ -7,6 +7,8 @@ import { serve } from '../../route.js'
 import { checkLoanForm, planOf } from '../../domain/loanForm.js'
 import { createLoan, deleteLoan, findLoan, instalmentsBetween, ledgerLoans, loanPlan, updateLoan } from './queries.js'
 import { loansMigration } from './migration.js'
+import { ledgerUpkeepMigration } from './ledgerMigration.js'
+import { LedgerCache } from './ledgerCache.js'
 import { demoLedgerSeed } from './seed.js'
 
 const NOT_FOUND = '账单不存在'
@@ -14,11 +16,21 @@ const NOT_FOUND = '账单不存在'
 /** The user's loan records, their repayment plans and the monthly ledger. */
 export const loanModule: Module = {
   name: 'loan',
-  migrations: [loansMigration],
+  migrations: [loansMigration, ledgerUpkeepMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
-    const today = () => ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
+    // The calendar day only turns on a whole minute in any time zone, so one lookup per minute is enough.
+    let dayMinute = NaN
+    let day = ledgerToday(new Date(0), ctx.config.timeZone)
+    const today = () => {
+      const now = ctx.clock.now()
+      if (Math.floor(now / 60_000) !== dayMinute) {
+        dayMinute = Math.floor(now / 60_000)
+        day = ledgerToday(new Date(now), ctx.config.timeZone)
+      }
+      return day
+    }
 
     serve(app, 'loanCreate', auth, async (request) => {
       const form = checkLoanForm(request.body)
@@ -70,14 +82,21 @@ export const loanModule: Module = {
       return ok(null, '操作成功')
     })
 
-    serve(app, 'repayList', auth, async (request) => {
+    // The ledger is read at every showing of the home tab and changes only with a loan write or the day,
+    // so its serialised answer is kept (see ledgerCache.ts) and sent as it is.
+    const ledgers = new LedgerCache()
+    serve(app, 'repayList', auth, async (request, reply) => {
       const day = today()
-      const { first, last } = monthSpan(day)
-      const [loans, due] = await Promise.all([
-        ledgerLoans(ctx.db, request.userId, formatDate(day)),
-        instalmentsBetween(ctx.db, request.userId, first, last),
-      ])
-      return ok(buildRepayList(loans, due, day))
+      const body = await ledgers.get(ctx.db, request.userId, formatDate(day), async () => {
+        const { first, last } = monthSpan(day)
+        const [loans, due] = await Promise.all([
+          ledgerLoans(ctx.db, request.userId, formatDate(day)),
+          instalmentsBetween(ctx.db, request.userId, first, last),
+        ])
+        // The route's own answer serialiser, so the kept text is exactly what it would send.
+        return String(reply.serialize(ok(buildRepayList(loans, due, day))))
+      })
+      return reply.type('application/json; charset=utf-8').send(body) as never
     })
   },
 }
