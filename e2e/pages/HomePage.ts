@@ -6,7 +6,7 @@ export class HomePage extends AppPage {
     super(page, 'pages/index/index')
   }
 
-  async openTool(label: '我的账单' | '利息计算器'): Promise<void> {
+  async openTool(label: '债务规划' | '利息计算器' | '日常记账' | '还款账单'): Promise<void> {
     await this.root.getByRole('button', { name: label }).click()
   }
 }
