@@ -68,7 +68,7 @@ function encode(params: Params): string {
 /** An app on a fresh database (in-memory SQLite unless a PostgreSQL address is given). */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
-    ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent' }),
+    ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent', IDENTITY_KEY: crypto.randomBytes(32).toString('base64') }),
     ...options.config,
   }
   let dropSchema = async () => {}
