@@ -8,6 +8,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
+import { createLocation } from './location'
 import type { Http, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
@@ -181,6 +182,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     bus: createBus(),
     stats: createStatistics(import.meta.env.VITE_STATS_URL),
     shell: native ? createNativeShell() : createBrowserShell(),
+    location: createLocation(import.meta.env.VITE_REVERSE_GEOCODER_URL),
     onUnhandledRejection(handler) {
       window.addEventListener('unhandledrejection', (event) => {
         if (handler(event.reason)) event.preventDefault()

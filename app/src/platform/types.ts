@@ -82,6 +82,18 @@ export interface AppShellHost {
   exit(): void
 }
 
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+export interface Location {
+  /** One position in GCJ-02; rejects when the user refuses or no position is found in time. */
+  position(options: { timeoutMs: number; highAccuracy: boolean }): Promise<GeoPoint>
+  /** The address text of a point; rejects when no geocoder is configured or the lookup fails. */
+  reverseGeocode(point: GeoPoint): Promise<string>
+}
+
 export interface Platform {
   storage: Storage
   system: { info(): SystemInfo; deviceId(): Promise<string> }
@@ -90,6 +102,7 @@ export interface Platform {
   bus: MessageBus
   stats: Statistics
   shell: AppShellHost
+  location: Location
   /** Promise rejections nobody handled; answering true marks the rejection as dealt with. */
   onUnhandledRejection(handler: (reason: unknown) => boolean): void
   /** Opens an address outside the app (system browser). */

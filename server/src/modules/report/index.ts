@@ -5,7 +5,7 @@ import { debtScore } from '../../domain/debtScore.js'
 import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
 import { monthSpan } from '../../domain/ledger.js'
 import { maskIdCard } from '../../domain/masking.js'
-import { mobileSchema, smsCodeSchema, textSchema } from '../../schemas.js'
+import { mobileSchema, smsCodeSchema } from '../../schemas.js'
 import { verifySmsCode } from '../auth/codes.js'
 import { instalmentsBetween, ledgerLoans } from '../loan/queries.js'
 import { findUser, saveUserDetail } from '../user/queries.js'
@@ -185,7 +185,7 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
       )
 
       // The app sends its copy of the user record along; the report is built from what the server holds.
-      app.post('/api/report/index', { ...auth, schema: { body: { type: 'object', additionalProperties: textSchema(512, '用户信息') } } }, async (request) => {
+      app.post('/api/report/index', auth, async (request) => {
         await buildReport(ctx, services, request.userId)
         return ok(null, '报告生成成功')
       })
