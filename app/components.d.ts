@@ -11,11 +11,16 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
+    Chart: typeof import('./src/components/Chart.vue')['default']
     CreateReportIng: typeof import('./src/components/CreateReportIng.vue')['default']
     DataTable: typeof import('./src/components/DataTable.vue')['default']
+    FormRow: typeof import('./src/components/ui/FormRow.vue')['default']
     Header: typeof import('./src/components/Header.vue')['default']
     House: typeof import('./src/components/House.vue')['default']
     IosBoxPop: typeof import('./src/components/IosBoxPop.vue')['default']
+    LoadState: typeof import('./src/components/ui/LoadState.vue')['default']
+    VanButton: typeof import('vant/es')['Button']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']

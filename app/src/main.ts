@@ -5,7 +5,8 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
 import { AppShell, createLoginGuard, hideTabBar, launchTarget, nav, setPageErrorHandler } from './framework'
-import { RequestFailure } from './utils/request'
+import { onSessionExpired, RequestFailure } from './utils/request'
+import { LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
 
@@ -27,6 +28,7 @@ async function start(): Promise<void> {
   device.onUnhandledRejection((reason) => reason instanceof RequestFailure)
 
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
+  onSessionExpired(() => nav.relaunch(LOGIN_PAGE))
   nav.onChange = (top) => top && device.shell.showTarget(top.url)
   nav.exitApp = () => device.shell.exit()
   device.shell.onBackKey(() => nav.backKey())

@@ -48,19 +48,40 @@ describe('feedback page', () => {
     expect(device.server.sent('/api/user/suggest')[0].params).toEqual({ content: '   ' })
   })
 
-  it('thanks the user and goes back 500 ms later; every tap sends', async () => {
+  it('a double tap sends once; thanks the user and goes back 500 ms later, taps in between send nothing', async () => {
     vi.useFakeTimers()
-    const { device, submit, area, nav } = await openFeedback({ code: 1 })
+    let answer: (value: { code: number }) => void = () => {}
+    const device = useFakePlatform({ storage: { token: 't' } })
+    device.server.on('POST', '/api/user/suggest', () => new Promise((resolve) => (answer = resolve)))
+    const { wrapper, nav } = await mountPage(LeaveMessage, { path: 'pages/mine/leaveMessage', platform: device })
+    const area = wrapper.find('textarea')
     expect(area.attributes('maxlength')).toBe('500')
     await area.setValue('字'.repeat(500))
-    await submit()
-    await submit()
-    expect(device.server.sent('/api/user/suggest')).toHaveLength(2)
-    expect(device.toasts[0].text).toBe('提交成功, 感谢您的支持')
+    const button = wrapper.find('.submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/user/suggest')).toHaveLength(1)
+    answer({ code: 1 })
+    await flushPromises()
+    expect(device.toasts.map((toast) => toast.text)).toEqual(['提交成功, 感谢您的支持'])
+    await button.trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/user/suggest')).toHaveLength(1)
     vi.advanceTimersByTime(499)
     expect(nav.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(nav.back).toHaveBeenCalled()
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('the go-back after sending is dropped when the page is no longer on top', async () => {
+    vi.useFakeTimers()
+    const { submit, area, nav, page } = await openFeedback({ code: 1 })
+    await area.setValue('建议')
+    await submit()
+    page.closed = true
+    vi.advanceTimersByTime(500)
+    expect(nav.back).not.toHaveBeenCalled()
   })
 
   it('keeps the text after a refusal', async () => {

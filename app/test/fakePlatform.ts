@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
 import { createBus } from '@/platform/bus'
 import { createMemoryStorage } from '@/platform/memoryStorage'
-import { installPlatform, type HttpRequest, type HttpResponse, type ModalOptions, type Platform } from '@/platform'
+import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform } from '@/platform'
 
 /** What a scripted route answers: an envelope (HTTP 200), a raw response, or a transport failure. */
 export type ScriptedAnswer = { code: number | string; msg?: string; data?: unknown } | { status: number; body: unknown } | 'fail'
@@ -66,6 +66,30 @@ export interface FakePlatform extends Platform {
   position: { longitude: number; latitude: number } | 'refuse'
   address: string | 'fail'
   positionRequests: number
+  /** Every chart mounted, with each option it was given in turn. */
+  charts: Platform['charts'] & { drawn: FakeChart[] }
+}
+
+export interface FakeChart {
+  kind: ChartKind
+  element: HTMLElement
+  options: ChartOption[]
+  disposed: boolean
+}
+
+function createFakeCharts(): FakePlatform['charts'] {
+  const drawn: FakeChart[] = []
+  return {
+    drawn,
+    async mount(element, kind) {
+      const chart: FakeChart = { kind, element, options: [], disposed: false }
+      drawn.push(chart)
+      return {
+        setOption: (option) => void chart.options.push(option),
+        dispose: () => void (chart.disposed = true),
+      }
+    },
+  }
 }
 
 export function createFakePlatform(options: { platform?: string; storage?: Record<string, unknown> } = {}): FakePlatform {
@@ -115,6 +139,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     shell: { initialTarget: () => '', showTarget: vi.fn(), onBackKey: vi.fn(), exit: vi.fn() },
     onUnhandledRejection: vi.fn(),
     openExternal: (url) => void fake.opened.push(url),
+    charts: createFakeCharts(),
   }
   return fake
 }

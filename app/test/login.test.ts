@@ -44,9 +44,9 @@ describe('login page', () => {
     const { type, wrapper } = await openLogin()
     await type('mobile', '11111111111')
     await type('code', '123')
-    expect(wrapper.find('.submit').classes()).not.toContain('highlighted')
+    expect(wrapper.find('.submit').classes()).toContain('app-button--muted')
     await type('code', '1234')
-    expect(wrapper.find('.submit').classes()).toContain('highlighted')
+    expect(wrapper.find('.submit').classes()).not.toContain('app-button--muted')
   })
 
   it('counts down from 60 to 0 and offers a new code one tick later, sending nothing while pending or counting', async () => {

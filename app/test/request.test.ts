@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav } from '@/framework'
 import { fetch } from '@/utils/api'
-import { httpRequest, RequestFailure } from '@/utils/request'
+import { httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
+import { http } from '@/platform/http'
 import { useFakePlatform, type FakePlatform } from './fakePlatform'
 
 let device: FakePlatform
@@ -50,7 +50,8 @@ describe('httpRequest', () => {
     ['1016', false],
   ])('code %j ends the session: %s', async (code, ends) => {
     vi.useFakeTimers()
-    const relaunch = vi.spyOn(nav, 'relaunch').mockResolvedValue()
+    const relaunch = vi.fn()
+    onSessionExpired(relaunch)
     device.server.on('GET', '/api/report/getReport', { code, msg: '请重新登录' })
     const answer = await fetch.getReport()
     expect(answer).toMatchObject({ code, msg: '请重新登录' })
@@ -58,7 +59,7 @@ describe('httpRequest', () => {
     vi.advanceTimersByTime(499)
     expect(relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(relaunch.mock.calls).toEqual(ends ? [['/pages/login/login']] : [])
+    expect(relaunch).toHaveBeenCalledTimes(ends ? 1 : 0)
   })
 
   it('a non-200 status hides the loading indicator, toasts the body msg and never answers the caller', async () => {
@@ -80,9 +81,57 @@ describe('httpRequest', () => {
     expect(device.loading).toBeNull()
   })
 
+  it.each([
+    ['a proxy page', 502, '<html>Bad Gateway</html>'],
+    ['an empty body', 503, ''],
+    ['a JSON body without msg', 500, { code: '500' }],
+    ['a blank msg', 429, { code: '429', msg: ' ' }],
+  ])('a non-200 with %s toasts the fallback text and never answers', async (_case, status, body) => {
+    device.server.on('GET', '/api/loan/repayList', { status, body })
+    const settled = vi.fn()
+    fetch.repayList().then(settled, settled)
+    await vi.waitFor(() => expect(device.toasts.map((toast) => toast.text)).toEqual([SERVER_BUSY_TEXT]))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(settled).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a text body', 'OK'],
+    ['JSON that is not an envelope', ['a']],
+  ])('a 200 with %s toasts the fallback text and fails the call', async (_case, body) => {
+    device.server.on('GET', '/api/loan/repayList', { status: 200, body })
+    device.prompt.showLoading('加载中')
+    await expect(fetch.repayList()).rejects.toBeInstanceOf(RequestFailure)
+    expect(device.toasts.map((toast) => toast.text)).toEqual([SERVER_BUSY_TEXT])
+    expect(device.loading).toBeNull()
+  })
+
   it('the catalogue holds every operation in order', () => {
     expect(Object.keys(fetch)).toHaveLength(41)
     expect(Object.keys(fetch).slice(0, 3)).toEqual(['sms', 'imgCode', 'login'])
     expect(Object.keys(fetch).at(-1)).toBe('getAB')
+  })
+})
+
+describe('platform http', () => {
+  it('aborts a request that outlasts its time-out with a timer, without AbortSignal.timeout', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('AbortSignal', { ...AbortSignal, timeout: undefined })
+    let signal: AbortSignal | undefined
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signal = init.signal!
+      return new Promise((_resolve, reject) => signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    })
+    const answer = http.request({ url: '/api/x', method: 'GET', headers: {}, timeoutMs: 60000 })
+    const failed = expect(answer).rejects.toThrow('aborted')
+    vi.advanceTimersByTime(59999)
+    expect(signal!.aborted).toBe(false)
+    vi.advanceTimersByTime(1)
+    await failed
+  })
+
+  it('hands over a body that is not JSON as its text', async () => {
+    vi.stubGlobal('fetch', async () => new Response('<html>502</html>', { status: 502 }))
+    await expect(http.request({ url: '/api/x', method: 'GET', headers: {}, timeoutMs: 1000 })).resolves.toEqual({ status: 502, data: '<html>502</html>' })
   })
 })

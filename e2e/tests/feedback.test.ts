@@ -1,21 +1,20 @@
 import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
-import { expectVisible, waitForHash } from '../harness/page.js'
+import { FeedbackPage } from '../pages/FeedbackPage.js'
 
 const journey = useJourney()
 
 it('sends feedback from the feedback page', async () => {
   const { page } = await journey.signedInPhone('13900001111', '/pages/mine/leaveMessage')
-  await waitForHash(page, '#/pages/mine/leaveMessage')
+  const feedback = await new FeedbackPage(page).isOpen()
 
-  const area = page.getByPlaceholder('请输入您宝贵的意见或建议')
-  await page.getByRole('button', { name: '提交' }).click()
-  await expectVisible(page.getByText('请留下您宝贵的意见或建议', { exact: true }))
+  await feedback.tapSubmit()
+  await feedback.seesToast('请留下您宝贵的意见或建议')
 
-  await area.fill('希望增加信用卡账单导入')
-  await page.getByRole('button', { name: '提交' }).click()
-  await expectVisible(page.getByText('提交成功, 感谢您的支持'))
+  await feedback.write('希望增加信用卡账单导入')
+  await feedback.tapSubmit()
+  await feedback.seesToast('提交成功, 感谢您的支持')
 
   const db = new Database(journey.server.sqlitePath, { readonly: true })
   try {

@@ -1,7 +1,9 @@
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { useJourney } from '../harness/fixtures.js'
-import { expectVisible, waitForHash } from '../harness/page.js'
+import { expectVisible } from '../harness/page.js'
+import { LedgerPage } from '../pages/LedgerPage.js'
+import { LoanDetailPage } from '../pages/LoanDetailPage.js'
+import { LoanEditorPage } from '../pages/LoanEditorPage.js'
 
 const journey = useJourney()
 
@@ -12,76 +14,51 @@ function beijingToday(): [number, number, number] {
   return [part('year'), part('month'), part('day')]
 }
 
-async function choose(page: Page, row: string, option?: string) {
-  await page.locator(`[data-picker=${row}]`).click()
-  const sheet = page.locator('.van-popup--bottom')
-  await expectVisible(sheet)
-  if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
-
-const monthCard = (page: Page) => page.locator('[data-card=month]')
-const totalCard = (page: Page) => page.locator('[data-card=total]')
-
 it('adds a loan, follows it through the ledger and its plan, edits it and deletes it', async () => {
   const [year, month, day] = beijingToday()
   const { page } = await journey.signedInPhone('13700002222', '/pages/myBill/myBill')
-  await waitForHash(page, '#/pages/myBill/myBill')
-  await expectVisible(monthCard(page).getByText('0.00'))
+  const ledger = await new LedgerPage(page).isOpen()
+  await expectVisible(ledger.monthCard.getByText('0.00'))
 
   // Add: 100000 yuan at 4.9 % in 12 equal instalments, the first due today.
-  await page.getByRole('button', { name: '添加账单' }).click()
-  await waitForHash(page, '#/pages/addBill/addBill')
-  await page.getByPlaceholder('请输入账户名称').fill('房贷')
-  await page.locator('input[name=loan_name]').fill('招商银行')
-  await page.locator('input[name=money]').fill('100000')
-  await page.locator('input[name=rate]').fill('4.9')
-  await choose(page, 'method', '等额本息')
-  await page.getByPlaceholder('还款期数').fill('12')
-  await choose(page, 'date') // the picker opens on today
-  await choose(page, 'purpose', '经营')
-  await page.getByRole('button', { name: '完成' }).click()
+  await ledger.addLoan()
+  const editor = await new LoanEditorPage(page).isOpen()
+  await editor.fill({ name: '房贷', lender: '招商银行', money: '100000', rate: '4.9', method: '等额本息', terms: '12', purpose: '经营' })
+  await editor.tapDone()
 
   // The ledger: this month's instalment and all twelve still owed.
-  await waitForHash(page, '#/pages/myBill/myBill')
-  const dueRow = monthCard(page).locator('.month-row')
-  await expectVisible(dueRow)
-  expect(await dueRow.innerText()).toMatch(/房贷\s*招商银行\s*今日还款\s*\d+月\d+日\s*8556\.17\s*还款1\/12期/)
-  expect(await monthCard(page).locator('.card-sum').innerText()).toBe('8556.17')
-  expect(await totalCard(page).locator('.card-sum').innerText()).toBe('102673.99')
+  await ledger.isOpen()
+  await expectVisible(ledger.monthRows)
+  expect(await ledger.monthRows.innerText()).toMatch(/房贷\s*招商银行\s*今日还款\s*\d+月\d+日\s*8556\.17\s*还款1\/12期/)
+  expect(await ledger.monthSum()).toBe('8556.17')
+  expect(await ledger.totalSum()).toBe('102673.99')
 
   // The detail and its plan.
-  await totalCard(page).locator('.loan-row', { hasText: '房贷' }).click()
-  await waitForHash(page, '#/pages/billDetail/billDetail?id=1')
-  await expectVisible(page.locator('.remaining-value', { hasText: '102673.99' }))
-  await expectVisible(page.locator('.fact', { hasText: '首次还款日' }).getByText(`${year}年${month}月${day}日`))
-  const lines = page.locator('.timeline .line')
-  expect(await lines.count()).toBe(12)
-  expect(await lines.first().innerText()).toBe(`${year}年${month}月${day}日 应还8556.17`)
+  await ledger.openLoan('房贷')
+  const detail = await new LoanDetailPage(page).isOpen('id=1')
+  await detail.showsRemaining('102673.99')
+  await expectVisible(detail.fact('首次还款日').getByText(`${year}年${month}月${day}日`))
+  expect(await detail.planLines.count()).toBe(12)
+  expect(await detail.planLines.first().innerText()).toBe(`${year}年${month}月${day}日 应还8556.17`)
 
   // Edit: half the amount.
-  await page.locator('[data-action=edit]').click()
-  await waitForHash(page, '#/pages/addBill/addBill?loan_id=1')
-  const money = page.locator('input[name=money]')
-  await expect.poll(() => money.inputValue()).toBe('100000.00')
-  await money.fill('50000')
-  await page.getByRole('button', { name: '完成' }).click()
-  await waitForHash(page, '#/pages/myBill/myBill')
-  await expectVisible(totalCard(page).locator('.card-sum', { hasText: '51337.00' }))
-  expect(await monthCard(page).locator('.card-sum').innerText()).toBe('4278.08')
+  await detail.tapEdit()
+  await editor.isOpen('loan_id=1')
+  await expect.poll(() => editor.money.inputValue()).toBe('100000.00')
+  await editor.money.fill('50000')
+  await editor.tapDone()
+  await ledger.isOpen()
+  await expectVisible(ledger.totalCard.locator('.card-sum', { hasText: '51337.00' }))
+  expect(await ledger.monthSum()).toBe('4278.08')
 
   // Delete it from its detail; the ledger below no longer shows it.
-  await totalCard(page).locator('.loan-row', { hasText: '房贷' }).click()
-  await waitForHash(page, '#/pages/billDetail/billDetail?id=1')
-  await expectVisible(page.locator('.remaining-value', { hasText: '51337.00' }))
-  await page.locator('[data-action=delete]').click()
-  const dialog = page.getByRole('dialog').filter({ hasText: '提示信息' })
-  await expectVisible(dialog.getByText('是否确定删除该账单？'))
-  await dialog.getByRole('button', { name: '删除' }).click()
-  await expectVisible(page.getByText('操作成功'))
-  await waitForHash(page, '#/pages/myBill/myBill')
-  await expectVisible(totalCard(page).locator('.card-sum', { hasText: '0.00' }))
-  expect(await totalCard(page).locator('.loan-row').count()).toBe(0)
-  expect(await monthCard(page).locator('.month-row').count()).toBe(0)
+  await ledger.openLoan('房贷')
+  await detail.isOpen('id=1')
+  await detail.showsRemaining('51337.00')
+  await detail.deleteLoan()
+  await detail.seesToast('操作成功')
+  await ledger.isOpen()
+  await expectVisible(ledger.totalCard.locator('.card-sum', { hasText: '0.00' }))
+  expect(await ledger.loanRows.count()).toBe(0)
+  expect(await ledger.monthRows.count()).toBe(0)
 })

@@ -16,8 +16,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(dir, `${name}.png`) })
 }
 
-const top = (page: Page) => page.locator('.page-host:not([hidden]), [data-page]:visible').last()
-
 async function answer(page: Page, question: string, option: string) {
   await page.locator('.question', { hasText: question }).click()
   const sheet = page.locator('.van-popup--bottom .sheet')
@@ -75,8 +73,8 @@ it('tool mode: orders a report from the report tab and sees the professional rep
 
   await expectVisible(page.getByText('报告解读'))
   const report = page.locator('.report')
-  await expectVisible(report.locator('canvas').first())
-  expect(await report.locator('canvas').count()).toBe(3)
+  for (const kind of ['gauge', 'radar', 'bar']) await expectVisible(report.locator(`[data-chart=${kind}] svg`))
+  await page.waitForTimeout(600) // let the charts finish drawing before the picture
   await expectVisible(report.getByText('110105********0013'))
   await expect(page.content()).resolves.not.toContain('110105200002290013')
   await shot(page, '05-report-professional')
@@ -90,5 +88,4 @@ it('tool mode: orders a report from the report tab and sees the professional rep
   expect(stored).toMatchObject({ code: 1, data: { type: 2, userScore: { remark: expect.any(Array) } } })
   const record = await journey.api('/api/user/detail', { token })
   expect(record.data).toMatchObject({ hasReport: true, detail: { is_agree: 1, need_money: 200000, liabilities_type: '2,3' } })
-  void top
 })

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
-import type { Config } from './config.js'
+import { isProduction, type Config } from './config.js'
 import { systemClock, type AppContext, type Clock, type Module } from './context.js'
 import { openDb, type Db } from './db/index.js'
 import { BizError, Codes, fail, optionalSession, sessionGuard } from './envelope.js'
@@ -65,6 +65,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     codeKey: codeKeyFrom(config.codeHashKey),
     requireSession: sessionGuard(lookup),
     optionalSession: optionalSession(lookup),
+    accountCleanups: [],
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
@@ -101,7 +102,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await app.register(async (scope) => mod.register(scope, ctx), {})
   }
 
-  registerSites(app)
+  registerSites(app, { lenderPages: !isProduction(config) })
   await registerAppFiles(app, config.appDist)
   return app
 }

@@ -21,6 +21,8 @@ export interface Config {
   seed: boolean
   /** Folder of the built app served at "/". */
   appDist: string
+  /** Folder of uploaded pictures; kept apart from the app's own files. */
+  uploadDir: string
 
   /** Time zone of calendar dates (due days, "today", bookkeeping dates). */
   timeZone: string
@@ -122,6 +124,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqlitePath: path.resolve(repoRoot, text(env, 'SQLITE_PATH', 'data/hezhou.sqlite')),
     seed: bool(env, 'SEED', text(env, 'NODE_ENV', 'development') !== 'production'),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
+    uploadDir: path.resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
 
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
 

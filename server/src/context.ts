@@ -22,7 +22,14 @@ export interface AppContext {
   requireSession: preHandlerAsyncHookHandler
   /** Sets `request.userId` when a valid session is given, 0 otherwise; never refuses. */
   optionalSession: preHandlerAsyncHookHandler
+  /**
+   * Work a module adds to account cancellation, run before the account's rows are
+   * deleted (for what a foreign key cannot remove, such as stored files).
+   */
+  accountCleanups: AccountCleanup[]
 }
+
+export type AccountCleanup = (userId: number) => Promise<void>
 
 /** A feature area: its routes (and the queries they call) live in modules/<name>/. */
 export interface Module {

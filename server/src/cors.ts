@@ -11,7 +11,8 @@ export function registerCors(app: FastifyInstance, origins: string[]): void {
   if (origins.length === 0) return
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
-    if (!origin || !origins.includes(origin) || !request.url.startsWith('/api/')) return
+    const path = request.url.split('?')[0]
+    if (!origin || !origins.includes(origin) || !(path.startsWith('/api/') || path === '/cityjson')) return
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
     if (request.method === 'OPTIONS') {
       await reply

@@ -1,37 +1,16 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { Codes, SESSION_EXPIRED_MSG, type Code, type Failure, type Success } from '@hezhou/contract'
 
-/** The answer body of every API operation. */
-export interface Envelope<T = unknown> {
-  /** The number 1 on success, otherwise one of the text codes below. */
-  code: 1 | string
-  msg: string
-  data: T
-}
+export { Codes, SESSION_EXPIRED_MSG }
+export type { Envelope, Failure, Success } from '@hezhou/contract'
 
-/** Every failure code the server answers with (documented in the server README). */
-export const Codes = {
-  invalidInput: '1001',
-  captchaWrong: '1002',
-  smsCooldown: '1003',
-  smsLimit: '1004',
-  smsCodeWrong: '1005',
-  smsCodeExpired: '1006',
-  tooManyRequests: '1007',
-  smsSendFailed: '1008',
-  notFoundRecord: '1009',
-  sessionExpired: '1101',
-  badRequest: '1400',
-  routeNotFound: '1404',
-  serverError: '1500',
-} as const
+export type FailCode = Code | (string & {})
 
-export type FailCode = (typeof Codes)[keyof typeof Codes] | (string & {})
-
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+export function ok<T>(data: T, msg = '操作成功'): Success<T> {
   return { code: 1, msg, data }
 }
 
-export function fail(code: FailCode, msg: string, data: unknown = null): Envelope {
+export function fail(code: FailCode, msg: string, data: unknown = null): Failure {
   return { code, msg, data }
 }
 
@@ -50,8 +29,6 @@ export class BizError extends Error {
     this.name = 'BizError'
   }
 }
-
-export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -68,7 +68,10 @@ function encode(params: Params): string {
 /** An app on a fresh database (in-memory SQLite unless a PostgreSQL address is given). */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
-    ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent', IDENTITY_KEY: crypto.randomBytes(32).toString('base64') }),
+    ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent', IDENTITY_KEY: crypto.randomBytes(32).toString('base64'),
+      // Suites that run the app in production mode are about other settings; the identity refusals have their own tests.
+      IDENTITY_ALLOW_FORMAT_IN_PRODUCTION: 'true',
+    }),
     ...options.config,
   }
   let dropSchema = async () => {}

@@ -6,10 +6,13 @@ import { Browser } from '@capacitor/browser'
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import './prompts.css'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
+import { http } from './http'
 import { createLocation } from './location'
-import type { Http, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
+import { createEChartsCharts } from './charts'
+import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 
@@ -39,30 +42,14 @@ function measureStatusBar(): number {
   return Math.round(height)
 }
 
-const http: Http = {
-  async request({ url, method, headers, body, timeoutMs }) {
-    const response = await window.fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) })
-    const text = await response.text()
-    let data: unknown = text
-    try {
-      data = JSON.parse(text)
-    } catch {
-      // not JSON: hand the text over as it is
-    }
-    return { status: response.status, data }
-  },
-  async getText(url, timeoutMs) {
-    const response = await window.fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
-    return response.text()
-  },
-}
-
 function createPrompts(): Prompts {
   allowMultipleToast()
   let loading: ToastWrapperInstance | undefined
   return {
     toast(text, durationMs = 1500) {
-      showToast({ message: text, duration: durationMs, wordBreak: 'break-word' })
+      // Placed high on the screen, clear of the primary buttons; lines break between
+      // words only (see prompts.css).
+      showToast({ message: text, duration: durationMs, position: 'top', wordBreak: 'normal', className: 'app-toast' })
     },
     modal({ title = '', content, showCancel = true, confirmText = '确定', confirmColor = '#F85147', cancelText = '取消', cancelColor = '#999999' }) {
       return showConfirmDialog({
@@ -191,5 +178,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     openExternal(url) {
       void Browser.open({ url })
     },
+    charts: createEChartsCharts(),
   }
 }

@@ -107,4 +107,26 @@ export interface Platform {
   onUnhandledRejection(handler: (reason: unknown) => boolean): void
   /** Opens an address outside the app (system browser). */
   openExternal(url: string): void
+  charts: Charts
+}
+
+/**
+ * Chart families the app draws. Each family's drawing code is a separate
+ * chunk, fetched the first time a chart of that family is mounted.
+ */
+export type ChartKind = 'pie' | 'gauge' | 'radar' | 'bar'
+
+/** A chart's options: plain data, built by pure functions (see utils/chartOptions). */
+export type ChartOption = Record<string, unknown>
+
+/** One drawn chart. It follows its element's size by itself. */
+export interface ChartView {
+  /** Replaces everything the chart draws with these options. */
+  setOption(option: ChartOption): void
+  dispose(): void
+}
+
+export interface Charts {
+  /** Draws a chart of this family into the element; rejects when its code cannot be loaded. */
+  mount(element: HTMLElement, kind: ChartKind): Promise<ChartView>
 }

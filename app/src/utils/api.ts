@@ -1,51 +1,25 @@
-import { httpRequest, type Params } from './request'
+import { routes, type OperationName } from '@hezhou/contract/routes'
+import type { DataOf, Envelope, ParamsOf } from '@hezhou/contract'
+import { httpRequest } from './request'
 
-type Method = 'get' | 'post'
-const op = (method: Method, path: string, extra?: unknown) => (params?: Params | null) => httpRequest(path, method, params, extra)
+/** Parameters as the app may hand them over: the form encoding sends every value as text, so numbers do too. */
+type Loose<T> = { [K in keyof T]: T[K] extends string ? string | number : T[K] extends string | undefined ? string | number | undefined : T[K] }
 
-/** Every server operation by name, in catalogue order. */
-export const fetch = {
-  sms: op('post', '/api/captcha/sms'),
-  imgCode: op('get', '/api/imgCode'),
-  login: op('post', '/api/user/login/sms'),
-  cancel: op('post', '/api/user/cancel'),
-  logout: op('post', '/api/user/logout'),
-  upload: op('post', '/api/file/upload'),
-  getUserInfo: op('get', '/api/user/detail'),
-  editUserDetail: op('post', '/api/user/editUserDetail'),
-  bindPhone: op('post', '/api/user/bindPhone'),
-  version: op('get', '/api/version'),
-  getVersion: op('get', '/api/getVersion'),
-  billType: op('get', '/api/bill/billType'),
-  billList: op('get', '/api/bill/billList'),
-  saveBillType: op('post', '/api/bill/saveBillType'),
-  saveBill: op('post', '/api/bill/saveBill'),
-  loanCreate: op('post', '/api/loan/create'),
-  loanEdit: op('post', '/api/loan/edit'),
-  productList: op('get', '/api/product/productList'),
-  apply: op('post', '/api/product/apply'),
-  noticeList: op('get', '/api/user/noticeList'),
-  readAll: op('post', '/api/user/readAll'),
-  userInfo: op('get', '/api/user/detail'),
-  repayList: op('get', '/api/loan/repayList'),
-  loanDetail: op('get', '/api/loan/detail'),
-  loanDelete: op('post', '/api/loan/delete'),
-  area: op('get', '/api/area'),
-  changeArea: op('post', '/api/user/changeArea'),
-  unReadCount: op('get', '/api/user/unReadCount'),
-  report: op('post', '/api/report/index'),
-  getReport: op('get', '/api/report/getReport'),
-  bindCard: op('post', '/api/user/bindCard'),
-  pushConfig: op('get', '/api/user/pushConfig'),
-  suggest: op('post', '/api/user/suggest'),
-  agreePush: op('post', '/api/user/agreePush'),
-  noticeCheck: op('get', '/api/baidu/notice/check'),
-  opponoticeCheck: op('get', '/api/oppo/notice/check'),
-  vivonoticeCheck: op('get', '/api/vivo/notice/check'),
-  getAd: op('get', '/api/adv', true),
-  getMarketList: op('post', '/api/product/lists'),
-  sendClickView: op('post', '/api/product/click'),
-  getAB: op('get', '/api/check/open'),
-}
+/** The parameter record a page hands to `fetch.<name>()`. */
+export type ParamsIn<K extends OperationName> = Loose<ParamsOf<K>>
 
-export type Operation = keyof typeof fetch
+export type OperationCall<K extends OperationName> = (params?: ParamsIn<K> | null) => Promise<Envelope<DataOf<K>>>
+
+// Only `getAd` passes the request function its fourth argument.
+const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
+
+/** Every server operation by name, in catalogue order, each answering its typed envelope. */
+export const fetch = Object.fromEntries(
+  (Object.keys(routes) as OperationName[]).map((name) => {
+    const { method, path } = routes[name]
+    const call = (params?: Record<string, unknown> | null) => httpRequest(path, method, params, EXTRA[name])
+    return [name, call]
+  }),
+) as { readonly [K in OperationName]: OperationCall<K> }
+
+export type Operation = OperationName

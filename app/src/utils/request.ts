@@ -1,34 +1,46 @@
 import { platform } from '@/platform'
-import { nav } from '@/framework/appNavigator'
-import { LOGIN_PAGE } from '@/pages'
 import { baseUrl } from '@/config'
+import { isSessionExpiredCode } from '@hezhou/contract/texts'
+import type { Envelope } from '@hezhou/contract'
 
 export { baseUrl }
 
-/** What the server answers: `code` is the number 1 on success, a text code otherwise. */
-// The payload's shape differs per operation; callers name it where they need it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export type Params = Record<string, unknown>
 
 /** A request that never reached the server (no connection, time-out); already shown to the user. */
 export class RequestFailure extends Error {
-  constructor(cause: unknown) {
-    super('网络请求异常', { cause })
+  constructor(cause: unknown, readonly unreadable = false) {
+    super(unreadable ? SERVER_BUSY_TEXT : '网络请求异常', { cause })
     this.name = 'RequestFailure'
   }
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
-const SESSION_EXPIRED = ['1101', '1021']
+/** Shown when an answer carries no text of its own (a proxy's error page, a body that is not JSON). */
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试'
 const RELAUNCH_DELAY_MS = 500
 
+let sessionExpired: () => unknown = () => {}
+
+/** What happens shortly after a session-expiry answer (the app relaunches the login page); set at start-up. */
+export function onSessionExpired(handler: () => unknown): void {
+  sessionExpired = handler
+}
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The body as an envelope when it is one: a JSON object with a `code`. */
+function envelopeOf<T>(data: unknown): Envelope<T> | undefined {
+  return typeof data === 'object' && data !== null && 'code' in data ? (data as Envelope<T>) : undefined
+}
+
+/** The body's own message when it has one, the fallback text otherwise. */
+function messageOf(data: unknown): string {
+  const msg = typeof data === 'object' && data !== null ? (data as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : SERVER_BUSY_TEXT
+}
 
 function encode(params: Params): string {
   return Object.entries(params)
@@ -38,11 +50,12 @@ function encode(params: Params): string {
 
 /**
  * Sends one request and answers with the envelope. A transport failure rejects with
- * `RequestFailure`; an HTTP status other than 200 shows the body's `msg` and never
- * settles, so the caller's own handling does not run.
+ * `RequestFailure`; an HTTP status other than 200 shows the body's `msg` (or the
+ * fallback text when it has none) and never settles, so the caller's own handling
+ * does not run. A 200 whose body is not an envelope shows the fallback text and
+ * rejects like a transport failure: there is no answer to hand over.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function httpRequest<T = any>(path: string, method: string, params?: Params | null, _extra?: unknown): Promise<Envelope<T>> {
+export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown): Promise<Envelope<T>> {
   const verb = method.toUpperCase()
   const query = encode(params ?? {})
   const url = verb === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
@@ -56,15 +69,20 @@ export function httpRequest<T = any>(path: string, method: string, params?: Para
 
   return platform.http.request({ url, method: verb, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }).then(
     ({ status, data }) => {
-      const envelope = (data ?? {}) as Envelope<T>
       if (status !== 200) {
         platform.prompt.hideLoading()
-        platform.prompt.toast(text(envelope.msg))
+        platform.prompt.toast(messageOf(data))
         return new Promise<never>(() => {})
       }
-      if (typeof envelope.code === 'string' && SESSION_EXPIRED.includes(envelope.code)) {
+      const envelope = envelopeOf<T>(data)
+      if (!envelope) {
+        platform.prompt.hideLoading()
+        platform.prompt.toast(SERVER_BUSY_TEXT)
+        throw new RequestFailure(new Error(`not an envelope: ${path}`), true)
+      }
+      if (isSessionExpiredCode(envelope.code)) {
         platform.storage.set('token', '')
-        setTimeout(() => void nav.relaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS)
+        setTimeout(() => sessionExpired(), RELAUNCH_DELAY_MS)
       }
       return envelope
     },

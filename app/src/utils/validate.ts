@@ -1,7 +1,3 @@
-/** Eleven digits, the first 1 and the second 2 to 9. */
-export function isMobile(text: string): boolean {
-  return /^1[2-9]\d{9}$/.test(text)
-}
+export { isMobile, MOBILE_MSG as MOBILE_TOAST } from '@hezhou/contract/texts'
 
-export const MOBILE_TOAST = '请输入正确的手机号码'
 export const VALIDATION_TOAST_MS = 2000

@@ -57,7 +57,7 @@ describe('loan editor, create mode', () => {
     expect(rowText(wrapper, 'method')).toBe('请选择')
     expect(rowText(wrapper, 'purpose')).toBe('请选择')
     expect(rowText(wrapper, 'date')).toBe('请选择首次还款日期')
-    expect(wrapper.find(`[data-picker=date] .empty`).exists()).toBe(true)
+    expect(wrapper.find(`[data-picker=date] .form-row__empty`).exists()).toBe(true)
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', '', '', ''])
     expect(device.server.requests).toEqual([])
   })
@@ -85,6 +85,22 @@ describe('loan editor, create mode', () => {
     await tap(wrapper, '完成')
     expect(device.server.sent('/api/loan/create')[0].params).toMatchObject({ money: '0', loan_type: '2' })
     expect(nav.replace).toHaveBeenCalledWith('/pages/myBill/myBill')
+  })
+
+  it('taps on either button while a save is pending send nothing more; a refused save frees them', async () => {
+    const device = setup()
+    const answers: Array<(value: { code: number | string; msg?: string }) => void> = []
+    device.server.on('POST', '/api/loan/create', () => new Promise((resolve) => answers.push(resolve)))
+    const { wrapper } = await mountPage(AddBill, { path: PATH, platform: device })
+    await fillAll(wrapper)
+    const buttons = wrapper.findAll('button').filter((b) => ['继续添加', '完成'].includes(b.text()))
+    for (const button of [...buttons, ...buttons]) await button.trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/loan/create')).toHaveLength(1)
+    answers[0]({ code: '1201', msg: '金额有误' })
+    await flushPromises()
+    await tap(wrapper, '完成')
+    expect(device.server.sent('/api/loan/create')).toHaveLength(2)
   })
 
   it.each(['name', 'loan_name', 'money', 'rate', 'repay_terms'])('refuses to save with an empty %s', async (field) => {

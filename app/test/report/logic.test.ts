@@ -112,7 +112,7 @@ describe('questionnaire rules', () => {
 
   it('sends need_money in yuan, 0 insurance years when none were entered, and the codes joined in order', () => {
     const request = questionnaireRequest(full(), ['3', '2'], { area: '上海市', areaCode: '' }, true)
-    expect(request).toMatchObject({ name: '', need_money: 2000000, insurance_year: 0, liabilities_type: '3,2', is_agree: true, area: '上海市', area_code: '' })
+    expect(request).toMatchObject({ name: '', need_money: 2000000, insurance_year: 0, liabilities_type: '3,2', is_agree: 'true', area: '上海市', area_code: '' })
     expect(Object.keys(request)[0]).toBe('name')
     expect(questionnaireRequest({ ...full(), insurance_year: { label: '12年', val: '12' } }, ['1'], { area: '', areaCode: 1 }, false).insurance_year).toBe('12')
   })

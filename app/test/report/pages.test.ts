@@ -8,9 +8,6 @@ import Debt from '@/pages/debt/debt.vue'
 import { mountPage } from '../mountPage'
 import { useFakePlatform, type FakePlatform } from '../fakePlatform'
 
-vi.mock('@/pages/report/reportEcharts', () => ({
-  echarts: { init: () => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }) },
-}))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -213,7 +210,7 @@ describe('debt questionnaire', () => {
 
   it('gives the form back with the server message when report is refused', async () => {
     const device = phone()
-    device.server.on('POST', '/api/user/editUserDetail', { code: 1 }).on('POST', '/api/report/index', { code: '1012', msg: '请先完成身份验证' })
+    device.server.on('POST', '/api/user/editUserDetail', { code: 1 }).on('POST', '/api/report/index', { code: '1015', msg: '请先完成身份验证' })
     const { wrapper, nav } = await mountPage(Debt, { path: 'pages/debt/debt', platform: device })
     await wrapper.find('.submit').trigger('click')
     await flushPromises()

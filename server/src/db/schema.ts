@@ -66,6 +66,8 @@ export interface SmsCodeTable {
   expires_at: number
   attempts: number
   used_at: number | null
+  /** 1 when the request for the code passed a picture captcha. */
+  captcha_checked: Generated<number>
 }
 
 export interface CaptchaTable {

@@ -1,3 +1,5 @@
+import type { Static } from 'typebox'
+import type { RepayList as RepayListSchema } from '@hezhou/contract'
 import { dateInZone, daysBetween, daysInMonth, formatDate, parseDate, type CalendarDate } from './calendar.js'
 import { formatFen } from './money.js'
 
@@ -26,32 +28,9 @@ export interface DueInstalment {
   paymentFen: number
 }
 
-export interface MonthRow {
-  loan_id: number
-  name: string
-  loan_name: string
-  day_remark: string
-  data: string
-  money: string
-  current_term: number
-  total_term: number
-  repay_time: string
-  total_money: string
-}
-
-export interface LoanRow {
-  loan_id: number
-  name: string
-  loan_name: string
-  money: string
-}
-
-export interface RepayList {
-  repayPlan: MonthRow[]
-  monthMoney: string
-  total: LoanRow[]
-  totalMoney: string
-}
+/** The ledger answer and its rows, as the app receives them. */
+export type RepayList = Static<typeof RepayListSchema>
+type MonthRow = RepayList['repayPlan'][number]
 
 /** The server's current calendar day. */
 export function ledgerToday(now: Date, timeZone: string): CalendarDate {
@@ -91,15 +70,16 @@ export function shortDate(dueDate: string): string {
 
 /**
  * The ledger answer. `monthInstalments` are the instalments of `loans` that
- * fall due in `today`'s month (others are ignored); rows come out ordered by
- * due day, loans in the order given.
+ * fall due in `today`'s month (others are ignored). Rows still owed come
+ * first, soonest first, then the month's rows already past: the first row is
+ * the one that needs attention (the ledger and the home page single it out).
  */
 export function buildRepayList(loans: readonly LedgerLoan[], monthInstalments: readonly DueInstalment[], today: CalendarDate): RepayList {
   const byId = new Map(loans.map((l) => [l.loanId, l]))
   const { first, last } = monthSpan(today)
-  const due = monthInstalments
-    .filter((i) => byId.has(i.loanId) && i.dueDate >= first && i.dueDate <= last)
-    .sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : a.loanId - b.loanId))
+  const byDay = (a: DueInstalment, b: DueInstalment) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : a.loanId - b.loanId)
+  const month = monthInstalments.filter((i) => byId.has(i.loanId) && i.dueDate >= first && i.dueDate <= last)
+  const due = [...month.filter((i) => isOwed(i.dueDate, today)).sort(byDay), ...month.filter((i) => !isOwed(i.dueDate, today)).sort(byDay)]
 
   const repayPlan = due.map((i): MonthRow => {
     const loan = byId.get(i.loanId)!

@@ -1,9 +1,29 @@
 import type { Module } from '../context.js'
 import { attributionModule } from './attribution/index.js'
 import { authModule } from './auth/index.js'
+import { billModule } from './bill/index.js'
 import { loanModule } from './loan/index.js'
+import { marketModule } from './market/index.js'
 import { reportModule } from './report/index.js'
 import { userModule } from './user/index.js'
+import { areaModule } from './area/index.js'
+import { phoneModule } from './phone/index.js'
+import { noticeModule } from './notice/index.js'
+import { appVersionModule } from './appVersion/index.js'
+import { uploadModule } from './upload/index.js'
 
 /** Every feature area, registered by buildApp in this order. Add new modules here. */
-export const modules: Module[] = [authModule, userModule, attributionModule, loanModule, reportModule]
+export const modules: Module[] = [
+  authModule,
+  userModule,
+  attributionModule,
+  loanModule,
+  billModule,
+  areaModule,
+  phoneModule,
+  noticeModule,
+  appVersionModule,
+  uploadModule,
+  marketModule,
+  reportModule,
+]

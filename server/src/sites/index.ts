@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { registerAgreements } from './agreements.js'
 import { registerIpLookup } from './ipLookup.js'
+import { registerLenderSites } from './lenders.js'
 
 /** The sites served beside the API on the same origin. */
-export function registerSites(app: FastifyInstance): void {
+export function registerSites(app: FastifyInstance, options: { lenderPages: boolean } = { lenderPages: false }): void {
   registerAgreements(app)
   registerIpLookup(app)
+  registerLenderSites(app, options)
 }

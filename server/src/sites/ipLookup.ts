@@ -10,11 +10,16 @@ export function dottedIpv4(ip: string): string {
 
 /** Public IP lookup: a short text holding the caller's dotted IPv4 address. */
 export function registerIpLookup(app: FastifyInstance): void {
-  app.get('/cityjson', async (request, reply) => {
-    const ip = dottedIpv4(request.ip)
-    return reply
-      .header('cache-control', 'no-store')
-      .type('application/javascript; charset=utf-8')
-      .send(`var clientAddress = ${JSON.stringify({ ip })};`)
+  // The app asks with a bodiless POST; browsers and scripts use GET. Both get the same text.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/cityjson',
+    handler: async (request, reply) => {
+      const ip = dottedIpv4(request.ip)
+      return reply
+        .header('cache-control', 'no-store')
+        .type('application/javascript; charset=utf-8')
+        .send(`var clientAddress = ${JSON.stringify({ ip })};`)
+    },
   })
 }

@@ -39,11 +39,11 @@ describe('repayList summary', () => {
     expect(list.totalMoney).toBe('2502.65')
   })
 
-  it('the same instant in UTC is still 31 January, with a past row in the month', () => {
+  it('the same instant in UTC is still 31 January; the row still owed comes before the past one', () => {
     const list = ledgerAt(new Date('2024-01-31T23:30:00Z'), 'UTC')
     expect(list.repayPlan.map((r) => [r.repay_time, r.day_remark, r.money])).toEqual([
-      ['2024-01-15', '已还款', '100.50'],
       ['2024-01-31', '今日还款', '1005.00'],
+      ['2024-01-15', '已还款', '100.50'],
     ])
     expect(list.monthMoney).toBe('1105.50')
     expect(list.total.map((r) => r.money)).toEqual(['3007.50', '500.15', '0.00'])

@@ -97,7 +97,7 @@ describe.each(backends)('credit report operations on $name', ({ postgresUrl }) =
   it('answers 1014 without the questionnaire, 1016 before a report and 1018 once it is older than its validity', async () => {
     const token = await t.login()
     expect((await t.get('/api/report/getReport', {}, token)).json()).toMatchObject({ code: '1016', msg: '您当前还未生成过报告，请先生成' })
-    expect((await t.post('/api/report/index', {}, token)).json()).toMatchObject({ code: '1012' })
+    expect((await t.post('/api/report/index', {}, token)).json()).toMatchObject({ code: '1015' })
     await bind(token)
     expect((await t.post('/api/report/index', {}, token)).json()).toMatchObject({ code: '1014' })
     await t.post('/api/user/editUserDetail', answers, token)

@@ -147,7 +147,8 @@ export function questionnaireRequest(answers: Record<string, Answer>, tags: stri
     salary_type: v('salary_type'),
     liabilities_money: v('liabilities_money'),
     liabilities_type: tags.join(','),
-    is_agree: isAgree,
+    // The store flag as the form carries it: "true" or "false".
+    is_agree: String(isAgree),
   }
 }
 

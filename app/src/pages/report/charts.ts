@@ -15,6 +15,7 @@ export function gaugeOptions({ score, total }: ScorePair) {
   const value = Number(score) || 0
   const max = Number(total) || 1
   return {
+    animationDuration: 400,
     series: [
       {
         type: 'gauge',
@@ -111,6 +112,7 @@ export function applyBarOptions(counts: Record<string, number | string | undefin
     data,
   })
   return {
+    animationDuration: 400,
     legend: { left: 0, top: 0, itemWidth: 12, itemHeight: 8, textStyle: { color: '#666' } },
     grid: { left: 8, right: 8, top: 36, bottom: 4, containLabel: true },
     tooltip: { trigger: 'axis' },

@@ -47,9 +47,10 @@ export async function consumeCaptcha(ctx: AppContext, client: string, answer: st
 /**
  * Issues and sends a code to a number, within the per-number cooldown and
  * hourly and daily caps and the per-IP hourly cap. The answer does not tell
- * whether the number has an account.
+ * whether the number has an account. `captchaChecked` marks a code whose
+ * request passed a picture captcha (phone binding accepts only those).
  */
-export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string): Promise<void> {
+export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, { captchaChecked = false } = {}): Promise<void> {
   const { config } = ctx
   const now = ctx.clock.now()
   const code = newSmsCode()
@@ -95,6 +96,7 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string): 
         expires_at: now + config.smsCodeTtlSeconds * 1000,
         attempts: 0,
         used_at: null,
+        captcha_checked: captchaChecked ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -112,15 +114,16 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string): 
 /**
  * Checks a code sent to a number and uses it up on success. Only the latest
  * code counts; it dies after its lifetime or the allowed number of wrong tries.
- * Other modules (phone binding, identity check) call this too.
+ * Other modules (phone binding, identity check) call this too; with
+ * `requireCaptcha` only a code requested through a picture captcha counts.
  */
-export async function verifySmsCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
+export async function verifySmsCode(ctx: AppContext, mobile: string, code: string, { requireCaptcha = false } = {}): Promise<void> {
   const db = ctx.db.kysely
   const now = ctx.clock.now()
   const max = ctx.config.smsMaxAttempts
   const row = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at'])
+    .select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at', 'captcha_checked'])
     .where('mobile', '=', mobile)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -128,6 +131,9 @@ export async function verifySmsCode(ctx: AppContext, mobile: string, code: strin
     .executeTakeFirst()
   const expired = new BizError(Codes.smsCodeExpired, '验证码已失效，请重新获取')
   if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= max) throw expired
+  if (requireCaptcha && row.captcha_checked !== 1) {
+    throw new BizError(Codes.smsCodeExpired, '请先输入图形验证码后重新获取短信验证码')
+  }
   if (!sameDigest(row.code_hash, codeHash(ctx, mobile, code))) {
     const counted = await db
       .updateTable('sms_codes')

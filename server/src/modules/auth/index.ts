@@ -1,7 +1,10 @@
 import type { Module } from '../../context.js'
 import { isProduction } from '../../config.js'
 import { Codes, fail, ok, readToken } from '../../envelope.js'
-import { mobileSchema, smsCodeSchema, textSchema } from '../../schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { serve } from '../../route.js'
+import { Type } from 'typebox'
+import { mobile } from '@hezhou/contract'
 import { DevSmsSender } from '../../sms/index.js'
 import { findOrCreateUser, deleteAccount } from '../user/queries.js'
 import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './codes.js'
@@ -15,67 +18,34 @@ function isLoopback(address: string): boolean {
 export const authModule: Module = {
   name: 'auth',
   register(app, ctx) {
-    app.post<{ Body: { mobile: string; imgCode: string; client: string; channel: string } }>(
-      '/api/captcha/sms',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['mobile'],
-            properties: {
-              mobile: mobileSchema,
-              imgCode: textSchema(16, '图形验证码'),
-              client: textSchema(64, '图形验证码标识'),
-              channel: textSchema(64, '渠道'),
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { mobile, imgCode, client } = request.body
-        // Without a captcha id the request carries no captcha to check.
-        if (client !== '' && !(await consumeCaptcha(ctx, client, imgCode))) {
-          return fail(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取')
-        }
-        await sendSmsCode(ctx, mobile, request.ip)
-        return ok(null, '验证码已发送')
-      },
-    )
+    serve(app, 'sms', {}, async (request) => {
+      const { mobile, imgCode, client } = request.body
+      // Without a captcha id the request carries no captcha to check.
+      if (client !== '' && !(await consumeCaptcha(ctx, client, imgCode))) {
+        return fail(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取')
+      }
+      await sendSmsCode(ctx, mobile, request.ip, { captchaChecked: client !== '' })
+      return ok(null, '验证码已发送')
+    })
 
-    app.get('/api/imgCode', async () => ok(await createCaptcha(ctx)))
+    serve(app, 'imgCode', {}, async () => ok(await createCaptcha(ctx)))
 
-    app.post<{ Body: { mobile: string; code: string; device_id: string; channel: string } }>(
-      '/api/user/login/sms',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['mobile', 'code'],
-            properties: {
-              mobile: mobileSchema,
-              code: smsCodeSchema,
-              device_id: textSchema(128, '设备标识'),
-              channel: textSchema(64, '渠道'),
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { mobile, code, channel } = request.body
-        await verifySmsCode(ctx, mobile, code)
-        const now = ctx.clock.now()
-        const userId = await findOrCreateUser(ctx.db, mobile, channel, now)
-        const token = await createSession(ctx.db, userId, now, ctx.config.sessionTtlDays)
-        return ok({ token }, '登录成功')
-      },
-    )
+    serve(app, 'login', {}, async (request) => {
+      const { mobile, code, channel } = request.body
+      await verifySmsCode(ctx, mobile, code)
+      const now = ctx.clock.now()
+      const userId = await findOrCreateUser(ctx.db, mobile, channel, now)
+      const token = await createSession(ctx.db, userId, now, ctx.config.sessionTtlDays)
+      return ok({ token }, '登录成功')
+    })
 
-    app.post('/api/user/logout', { preHandler: ctx.requireSession }, async (request) => {
+    serve(app, 'logout', { preHandler: ctx.requireSession }, async (request) => {
       await endSession(ctx.db, readToken(request))
       return ok(null, '已退出登录')
     })
 
-    app.post('/api/user/cancel', { preHandler: ctx.requireSession }, async (request) => {
+    serve(app, 'cancel', { preHandler: ctx.requireSession }, async (request) => {
+      for (const cleanup of ctx.accountCleanups) await cleanup(request.userId)
       await deleteAccount(ctx.db, request.userId)
       return ok(null, '账号已注销')
     })
@@ -83,9 +53,9 @@ export const authModule: Module = {
     // The development outbox lets tests and developers read the latest code sent.
     const sender = ctx.sms
     if (sender instanceof DevSmsSender && !isProduction(ctx.config)) {
-      app.get<{ Querystring: { mobile: string } }>(
+      app.withTypeProvider<TypeBoxTypeProvider>().get(
         '/dev/sms-outbox',
-        { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileSchema } } } },
+        { schema: { querystring: Type.Object({ mobile: mobile() }) } },
         async (request, reply) => {
           // Codes are read only from this machine, even when the server listens on every interface.
           if (!isLoopback(request.socket.remoteAddress ?? '')) {

@@ -1,19 +1,11 @@
+import type { ParamsOf } from '@hezhou/contract'
 import Decimal from 'decimal.js'
 import { parseDate } from '../../domain/calendar.js'
 import { parseYuan } from '../../domain/money.js'
 import type { LoanType } from '../../domain/repaymentPlan.js'
 
-/** The eight loan fields as the app sends them: every value a text. */
-export interface LoanFormInput {
-  name?: string
-  loan_name?: string
-  money?: string
-  rate?: string
-  loan_type?: string
-  repay_terms?: string
-  first_repay_day?: string
-  loan_purpose?: string
-}
+/** The eight loan fields as the app sends them: every value a text, any of them may be missing. */
+export type LoanFormInput = ParamsOf<'loanCreate'>
 
 /** A checked loan, ready to store and to compute a plan from. */
 export interface LoanFields {
@@ -98,11 +90,4 @@ export function checkLoanForm(input: LoanFormInput): FormResult {
       loanPurpose,
     },
   }
-}
-
-/** A loan id as the app sends it back: a positive whole number, else null. */
-export function parseLoanId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^[1-9]\d{0,14}$/.test(text)) return null
-  return Number(text)
 }

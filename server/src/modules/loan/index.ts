@@ -4,25 +4,10 @@ import { formatDate } from '../../domain/calendar.js'
 import { buildRepayList, ledgerToday, monthSpan, remainingFen } from '../../domain/ledger.js'
 import { formatFen } from '../../domain/money.js'
 import { repaymentPlan } from '../../domain/repaymentPlan.js'
-import { checkLoanForm, parseLoanId, type LoanFields, type LoanFormInput } from './form.js'
+import { serve } from '../../route.js'
+import { checkLoanForm, type LoanFields } from './form.js'
 import { createLoan, deleteLoan, findLoan, instalmentsBetween, ledgerLoans, loanPlan, updateLoan } from './queries.js'
 
-// Form values arrive as texts; each field is checked with its own message in
-// checkLoanForm, the schema only bounds the shape and size of the body.
-const loanText = { type: 'string', maxLength: 200 } as const
-const loanFormProperties = {
-  name: loanText,
-  loan_name: loanText,
-  money: loanText,
-  rate: loanText,
-  loan_type: loanText,
-  repay_terms: loanText,
-  first_repay_day: loanText,
-  loan_purpose: loanText,
-}
-const loanIdSchema = { type: 'object', properties: { loan_id: loanText } } as const
-
-const BAD_ID = '账单编号不正确'
 const NOT_FOUND = '账单不存在'
 
 export function planOf(fields: LoanFields) {
@@ -42,33 +27,23 @@ export const loanModule: Module = {
     const auth = { preHandler: ctx.requireSession }
     const today = () => ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
 
-    app.post<{ Body: LoanFormInput }>(
-      '/api/loan/create',
-      { ...auth, schema: { body: { type: 'object', properties: loanFormProperties } } },
-      async (request) => {
-        const form = checkLoanForm(request.body ?? {})
-        if (!form.ok) return fail(Codes.invalidInput, form.msg)
-        const id = await createLoan(ctx.db, request.userId, form.fields, planOf(form.fields), ctx.clock.now())
-        return ok({ loan_id: id }, '添加成功')
-      },
-    )
+    serve(app, 'loanCreate', auth, async (request) => {
+      const form = checkLoanForm(request.body)
+      if (!form.ok) return fail(Codes.invalidInput, form.msg)
+      const id = await createLoan(ctx.db, request.userId, form.fields, planOf(form.fields), ctx.clock.now())
+      return ok({ loan_id: id }, '添加成功')
+    })
 
-    app.post<{ Body: LoanFormInput & { loan_id?: string } }>(
-      '/api/loan/edit',
-      { ...auth, schema: { body: { type: 'object', properties: { ...loanFormProperties, loan_id: loanText } } } },
-      async (request) => {
-        const loanId = parseLoanId(request.body?.loan_id)
-        if (loanId === null) return fail(Codes.invalidInput, BAD_ID)
-        const form = checkLoanForm(request.body)
-        if (!form.ok) return fail(Codes.invalidInput, form.msg)
-        const changed = await updateLoan(ctx.db, request.userId, loanId, form.fields, planOf(form.fields), ctx.clock.now())
-        return changed ? ok({ loan_id: loanId }, '修改成功') : fail(Codes.notFoundRecord, NOT_FOUND)
-      },
-    )
+    serve(app, 'loanEdit', auth, async (request) => {
+      const loanId = Number(request.body.loan_id)
+      const form = checkLoanForm(request.body)
+      if (!form.ok) return fail(Codes.invalidInput, form.msg)
+      const changed = await updateLoan(ctx.db, request.userId, loanId, form.fields, planOf(form.fields), ctx.clock.now())
+      return changed ? ok({ loan_id: loanId }, '修改成功') : fail(Codes.notFoundRecord, NOT_FOUND)
+    })
 
-    app.get<{ Querystring: { loan_id?: string } }>('/api/loan/detail', { ...auth, schema: { querystring: loanIdSchema } }, async (request) => {
-      const loanId = parseLoanId(request.query.loan_id)
-      if (loanId === null) return fail(Codes.invalidInput, BAD_ID)
+    serve(app, 'loanDetail', auth, async (request) => {
+      const loanId = Number(request.query.loan_id)
       const loan = await findLoan(ctx.db, request.userId, loanId)
       if (!loan) return fail(Codes.notFoundRecord, NOT_FOUND)
       const plan = await loanPlan(ctx.db, loanId)
@@ -95,13 +70,12 @@ export const loanModule: Module = {
       })
     })
 
-    app.post<{ Body: { loan_id?: string } }>('/api/loan/delete', { ...auth, schema: { body: loanIdSchema } }, async (request) => {
-      const loanId = parseLoanId(request.body?.loan_id)
-      if (loanId === null) return fail(Codes.invalidInput, BAD_ID)
+    serve(app, 'loanDelete', auth, async (request) => {
+      const loanId = Number(request.body.loan_id)
       return (await deleteLoan(ctx.db, request.userId, loanId)) ? ok(null, '操作成功') : fail(Codes.notFoundRecord, NOT_FOUND)
     })
 
-    app.get('/api/loan/repayList', auth, async (request) => {
+    serve(app, 'repayList', auth, async (request) => {
       const day = today()
       const { first, last } = monthSpan(day)
       const [loans, due] = await Promise.all([

@@ -5,29 +5,20 @@ import { debtScore } from '../../domain/debtScore.js'
 import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
 import { monthSpan } from '../../domain/ledger.js'
 import { maskIdCard } from '../../domain/masking.js'
-import { mobileSchema, smsCodeSchema } from '../../schemas.js'
+import { serve } from '../../route.js'
 import { verifySmsCode } from '../auth/codes.js'
 import { instalmentsBetween, ledgerLoans } from '../loan/queries.js'
 import { findUser, saveUserDetail } from '../user/queries.js'
 import { userRecordParts } from '../user/record.js'
 import { creditDataFromConfig, type CreditDataProvider } from './creditData.js'
 import { findIdentity, findReport, identityOwner, saveIdentity, saveReport } from './queries.js'
-import { checkQuestionnaire, questionnaireOf, type QuestionnaireBody } from './questionnaire.js'
+import { checkQuestionnaire, questionnaireOf } from './questionnaire.js'
 import { vaultFromConfig, type IdentityVault } from './vault.js'
 import { verifierFromConfig, type IdentityVerifier } from './verifier.js'
 
 export { reportMigration } from './migration.js'
 
 const DAY_MS = 86_400_000
-
-export const ReportCodes = {
-  identityRefused: '1011',
-  identityMissing: '1012',
-  identityTaken: '1013',
-  questionnaireMissing: '1014',
-  noReport: '1016',
-  reportExpired: '1018',
-} as const
 
 export interface ReportServices {
   vault: IdentityVault
@@ -39,25 +30,6 @@ export interface ReportServices {
 export function reportServicesFromConfig(ctx: AppContext): ReportServices {
   return { vault: vaultFromConfig(ctx.config), verifier: verifierFromConfig(ctx.config), creditData: creditDataFromConfig(ctx.config) }
 }
-
-const questionnaireText = { type: 'string', maxLength: 64 } as const
-const questionnaireFields = [
-  'name',
-  'need_money',
-  'area_code',
-  'area',
-  'insurance_year',
-  'has_house',
-  'has_car',
-  'has_social',
-  'has_gongjijing',
-  'profession',
-  'month_income',
-  'salary_type',
-  'liabilities_money',
-  'liabilities_type',
-  'is_agree',
-] as const
 
 function today(ctx: AppContext) {
   return dateInZone(new Date(ctx.clock.now()), ctx.config.timeZone)
@@ -84,11 +56,11 @@ async function ledgerFacts(ctx: AppContext, userId: number) {
 /** Builds and stores the user's report from the identity, the questionnaire and the ledger. */
 async function buildReport(ctx: AppContext, services: ReportServices, userId: number): Promise<void> {
   const identity = await findIdentity(ctx.db, userId)
-  if (!identity) throw new BizError(ReportCodes.identityMissing, '请先完成身份验证')
+  if (!identity) throw new BizError(Codes.identityNeeded, '请先完成身份验证')
   const user = await findUser(ctx.db, userId)
   const answers = user?.answers ? (JSON.parse(user.answers) as Record<string, unknown>) : {}
   const questionnaire = questionnaireOf(answers)
-  if (!user || !questionnaire) throw new BizError(ReportCodes.questionnaireMissing, '请先填写债务规划信息')
+  if (!user || !questionnaire) throw new BizError(Codes.questionnaireNeeded, '请先填写债务规划信息')
   const day = today(ctx)
   const checked = checkIdCard(services.vault.decrypt(identity.id_card_enc), { year: 9999, month: 12, day: 31 })
   if (!checked.ok) throw new Error('stored identity fails its own check')
@@ -124,24 +96,7 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
       const services = make(ctx)
       const auth = { preHandler: ctx.requireSession }
 
-      app.post<{ Body: { mobile: string; code: string; name: string; id_card: string } }>(
-        '/api/user/bindCard',
-        {
-          ...auth,
-          schema: {
-            body: {
-              type: 'object',
-              required: ['mobile', 'code', 'name', 'id_card'],
-              properties: {
-                mobile: mobileSchema,
-                code: smsCodeSchema,
-                name: { type: 'string', maxLength: 40, errorMessage: '请输入正确的姓名' },
-                id_card: { type: 'string', maxLength: 32, errorMessage: '请输入正确的身份证号' },
-              },
-            },
-          },
-        },
-        async (request) => {
+      serve(app, 'bindCard', auth, async (request) => {
           const { mobile, code } = request.body
           const name = request.body.name.trim()
           if (!isRealName(name)) return fail(Codes.invalidInput, '请输入正确的姓名（2-20个汉字）')
@@ -151,11 +106,11 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
           await verifySmsCode(ctx, mobile, code)
           const hash = services.vault.lookupHash(checked.idCard)
           const bound = await findIdentity(ctx.db, request.userId)
-          if (bound && bound.id_card_hash !== hash) return fail(ReportCodes.identityTaken, '该账号已绑定其他身份信息')
+          if (bound && bound.id_card_hash !== hash) return fail(Codes.identityTaken, '该账号已绑定其他身份信息')
           const owner = await identityOwner(ctx.db, hash)
-          if (owner !== undefined && owner !== request.userId) return fail(ReportCodes.identityTaken, '该身份信息已被其他账号绑定')
+          if (owner !== undefined && owner !== request.userId) return fail(Codes.identityTaken, '该身份信息已被其他账号绑定')
           const verdict = await services.verifier.verify({ name, idCard: checked.idCard, mobile })
-          if (!verdict.ok) return fail(ReportCodes.identityRefused, verdict.msg)
+          if (!verdict.ok) return fail(Codes.identityRefused, verdict.msg)
           const saved = await saveIdentity(ctx.db, {
             user_id: request.userId,
             name,
@@ -165,42 +120,35 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
             mobile,
             verified_at: ctx.clock.now(),
           })
-          if (!saved) return fail(ReportCodes.identityTaken, '该身份信息已被其他账号绑定')
+          if (!saved) return fail(Codes.identityTaken, '该身份信息已被其他账号绑定')
           return ok(null, '验证成功')
-        },
-      )
+      })
 
-      app.post<{ Body: QuestionnaireBody }>(
-        '/api/user/editUserDetail',
-        {
-          ...auth,
-          schema: { body: { type: 'object', properties: Object.fromEntries(questionnaireFields.map((f) => [f, questionnaireText])) } },
-        },
-        async (request) => {
+      serve(app, 'editUserDetail', auth, async (request) => {
           const checked = checkQuestionnaire(request.body ?? {})
           if (!checked.ok) return fail(Codes.invalidInput, checked.msg)
           await saveUserDetail(ctx.db, request.userId, checked.isAgree, JSON.stringify(checked.answers), ctx.clock.now())
           return ok(null, '保存成功')
-        },
-      )
+      })
 
       // The app sends its copy of the user record along; the report is built from what the server holds.
-      app.post('/api/report/index', auth, async (request) => {
+      serve(app, 'report', auth, async (request) => {
         await buildReport(ctx, services, request.userId)
         return ok(null, '报告生成成功')
       })
 
-      app.get('/api/report/getReport', auth, async (request) => {
+      serve(app, 'getReport', auth, async (request) => {
         const report = await findReport(ctx.db, request.userId)
-        if (!report) return fail(ReportCodes.noReport, '您当前还未生成过报告，请先生成')
+        if (!report) return fail(Codes.noReport, '您当前还未生成过报告，请先生成')
         const until = validUntil(ctx, Number(report.created_at))
-        if (until <= ctx.clock.now()) return fail(ReportCodes.reportExpired, '您的报告已过期，请重新生成')
+        if (until <= ctx.clock.now()) return fail(Codes.reportExpired, '您的报告已过期，请重新生成')
         const zone = ctx.config.timeZone
+        const payload = JSON.parse(report.payload) as { user: object; songmuScore: { score: number; total: number } }
         return ok({
+          ...payload,
           type: ctx.config.reportType,
           startDate: formatDate(dateInZone(new Date(Number(report.created_at)), zone)),
           endDate: formatDate(dateInZone(new Date(until), zone)),
-          ...(JSON.parse(report.payload) as Record<string, unknown>),
         })
       })
     },

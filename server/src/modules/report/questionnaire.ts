@@ -1,3 +1,4 @@
+import { QUESTIONNAIRE_MSG as MSG, QUESTIONNAIRE_VALUES as VALUES } from '@hezhou/contract'
 import type { Questionnaire } from '../../domain/debtScore.js'
 
 /** The questionnaire as the app sends it: every value a text. */
@@ -10,32 +11,31 @@ export interface StoredAnswers extends Omit<Questionnaire, 'liabilities_type'> {
   liabilities_type: string
 }
 
-const NEED_MONEY = [50000, 200000, 500000, 1000000, 2000000]
-
-function choice(value: string | undefined, from: number, to: number): number | null {
+function choice(value: string | undefined, allowed: readonly number[]): number | null {
   if (value === undefined || !/^\d+$/.test(value.trim())) return null
   const n = Number(value)
-  return n >= from && n <= to ? n : null
+  return allowed.includes(n) ? n : null
 }
 
 /** Checks every field against the values the questionnaire offers; answers the first failure's text. */
 export function checkQuestionnaire(body: QuestionnaireBody): { ok: true; answers: StoredAnswers; isAgree: number } | { ok: false; msg: string } {
-  const need = Number(body.need_money)
-  if (!NEED_MONEY.includes(need) || !/^\d+$/.test(body.need_money ?? '')) return { ok: false, msg: '请选择您的资金缺口' }
-  const assets = [body.has_house, body.has_car, body.has_social, body.has_gongjijing].map((v) => choice(v, 0, 1))
-  if (assets.some((v) => v === null)) return { ok: false, msg: '请选择您的资产情况' }
+  const need = choice(body.need_money, VALUES.need_money)
+  if (need === null) return { ok: false, msg: MSG.need_money }
+  const assets = [body.has_house, body.has_car, body.has_social, body.has_gongjijing].map((v) => choice(v, VALUES.yesNo))
+  if (assets.some((v) => v === null)) return { ok: false, msg: MSG.assets }
   const insurance = (body.insurance_year ?? '').trim()
   if (!/^\d{0,3}$/.test(insurance)) return { ok: false, msg: '请输入正确的商业保单年限' }
-  const profession = choice(body.profession, 1, 6)
-  if (profession === null) return { ok: false, msg: '请选择您的职业' }
-  const income = choice(body.month_income, 1, 8)
-  if (income === null) return { ok: false, msg: '请输入您的月收入' }
-  const salary = choice(body.salary_type, 1, 4)
-  if (salary === null) return { ok: false, msg: '请选择您的工资发放情况' }
-  const liabilities = choice(body.liabilities_money, 1, 7)
-  if (liabilities === null) return { ok: false, msg: '请输入您的负债金额' }
+  const profession = choice(body.profession, VALUES.profession)
+  if (profession === null) return { ok: false, msg: MSG.profession }
+  const income = choice(body.month_income, VALUES.month_income)
+  if (income === null) return { ok: false, msg: MSG.month_income }
+  const salary = choice(body.salary_type, VALUES.salary_type)
+  if (salary === null) return { ok: false, msg: MSG.salary_type }
+  const liabilities = choice(body.liabilities_money, VALUES.liabilities_money)
+  if (liabilities === null) return { ok: false, msg: MSG.liabilities_money }
   const types = (body.liabilities_type ?? '').split(',').map((t) => t.trim())
-  if (types.some((t) => !/^[1-6]$/.test(t)) || new Set(types).size !== types.length) return { ok: false, msg: '请选择您的负债类型' }
+  const known: readonly string[] = VALUES.liabilities_type
+  if (types.some((t) => !known.includes(t)) || new Set(types).size !== types.length) return { ok: false, msg: MSG.liabilities_type }
   const area = (body.area ?? '').trim()
   const areaCode = (body.area_code ?? '').trim()
   if (area.length > 64 || !/^\d{0,12}$/.test(areaCode)) return { ok: false, msg: '请选择正确的城市' }

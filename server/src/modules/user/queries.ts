@@ -62,3 +62,30 @@ export async function saveUserDetail(db: Db, userId: number, isAgree: number, an
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ is_agree: isAgree, answers, updated_at: now }))
     .execute()
 }
+
+/** Sets the area text of the user record (the chosen city's name). */
+export async function setUserArea(db: Db, userId: number, area: string): Promise<void> {
+  await db.kysely.updateTable('users').set({ area }).where('id', '=', userId).execute()
+}
+
+/** The account that holds a number, if any. */
+export async function findUserIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
+  const row = await db.kysely.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  return row?.id
+}
+
+/**
+ * Moves an account to a new number. Answers false when another account holds
+ * the number (also when it took it a moment ago: the unique index decides).
+ */
+export async function setUserMobile(db: Db, userId: number, mobile: string): Promise<boolean> {
+  const holder = await findUserIdByMobile(db, mobile)
+  if (holder !== undefined) return holder === userId
+  try {
+    await db.kysely.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+    return true
+  } catch (error) {
+    if ((await findUserIdByMobile(db, mobile)) !== undefined) return false
+    throw error
+  }
+}

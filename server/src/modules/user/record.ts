@@ -1,22 +1,11 @@
+import type { Static } from 'typebox'
+import type { UserRecord as UserRecordSchema } from '@hezhou/contract'
 import type { AppContext } from '../../context.js'
 import { maskIdCard } from '../../domain/masking.js'
 import { modeStatus } from '../../domain/mode.js'
 import { findUser } from './queries.js'
 
-export interface UserRecord {
-  id: number
-  mobile: string
-  name: string
-  /** Already masked. */
-  id_card: string
-  header_img: string
-  area: string
-  /** Mode switch: 0 marketplace, otherwise tool mode. */
-  status: number
-  hasReport: boolean
-  songmuScore: { score: number; total: number }
-  detail: Record<string, unknown> & { is_agree: number }
-}
+export type UserRecord = Static<typeof UserRecordSchema>
 
 /**
  * Other areas add their fields to the user record (the report area gives

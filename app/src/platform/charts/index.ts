@@ -1,0 +1,52 @@
+import type { ChartKind, Charts, ChartView } from '../types'
+
+/*
+ * Charts drawn with ECharts, imported by module so that a page pays only for
+ * the families it draws. Nothing here is loaded with the app: the core and a
+ * family's module are fetched when the first chart of that family mounts.
+ * A new family is one more module beside pie.ts and one more entry below.
+ */
+const families: Record<ChartKind, () => Promise<unknown>> = {
+  pie: () => import('./pie'),
+  gauge: () => import('./gauge'),
+  radar: () => import('./radar'),
+  bar: () => import('./bar'),
+}
+
+type Core = typeof import('./core')
+
+/** Loads a module once; a failed load (offline) is tried again on the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined
+      throw error
+    }))
+}
+
+export function createEChartsCharts(): Charts {
+  const core = once<Core>(() => import('./core'))
+  const loaded = new Map<ChartKind, () => Promise<unknown>>()
+  const family = (kind: ChartKind) => {
+    if (!loaded.has(kind)) loaded.set(kind, once(families[kind]))
+    return loaded.get(kind)!()
+  }
+  return {
+    async mount(element, kind) {
+      const [{ init }] = await Promise.all([core(), family(kind)])
+      const chart = init(element, undefined, { renderer: 'svg' })
+      // Kept pages are hidden while covered, so a chart may first be drawn at size 0.
+      const observer = new ResizeObserver(() => chart.resize())
+      observer.observe(element)
+      const view: ChartView = {
+        setOption: (option) => chart.setOption(option, { notMerge: true }),
+        dispose: () => {
+          observer.disconnect()
+          chart.dispose()
+        },
+      }
+      return view
+    },
+  }
+}

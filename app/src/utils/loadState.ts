@@ -1,0 +1,46 @@
+import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
+import { REQUEST_TIMEOUT_MS, RequestFailure } from './request'
+
+export type LoadStatus = 'loading' | 'ready' | 'failed'
+
+/**
+ * The state of a page's data: `loading` until the first answer, then `ready`, or
+ * `failed` when the server refused (the loader answers false, having told the user)
+ * or the request failed or went unanswered for the request time-out. Reloads of a
+ * page that already shows its data (a tab page shown again) keep it `ready` unless
+ * they fail; a retry after a failure shows `loading` again.
+ */
+export function useLoadState(loader: () => Promise<boolean>) {
+  const status = ref<LoadStatus>('loading')
+  let generation = 0
+  let watchdog: ReturnType<typeof setTimeout> | undefined
+
+  async function load(): Promise<void> {
+    const mine = ++generation
+    if (status.value === 'failed') status.value = 'loading'
+    clearTimeout(watchdog)
+    watchdog = setTimeout(() => {
+      if (mine === generation) status.value = 'failed'
+    }, REQUEST_TIMEOUT_MS)
+    let ok = false
+    try {
+      ok = await loader()
+    } catch (error) {
+      // A request failure has already been shown to the user; anything else is a fault.
+      if (!(error instanceof RequestFailure)) throw error
+    } finally {
+      if (mine === generation) {
+        clearTimeout(watchdog)
+        status.value = ok ? 'ready' : 'failed'
+      }
+    }
+  }
+
+  if (getCurrentInstance()) onUnmounted(() => clearTimeout(watchdog))
+  return {
+    status,
+    ready: computed(() => status.value === 'ready'),
+    failed: computed(() => status.value === 'failed'),
+    load,
+  }
+}

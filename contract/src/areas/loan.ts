@@ -1,0 +1,92 @@
+import { Type } from 'typebox'
+import type { AreaSchemas } from '../operation.js'
+import { id, moneyText, nothing, optionalText } from '../rules.js'
+
+export const LOAN_ID_MSG = '账单编号不正确'
+
+// The form's values arrive as texts; the server checks each field with its own
+// message, the schema only bounds the shape and size of the body.
+const LoanForm = Type.Object({
+  name: optionalText(200, '账户名称'),
+  loan_name: optionalText(200, '出借方'),
+  money: optionalText(200, '借款金额'),
+  rate: optionalText(200, '借款利率'),
+  loan_type: optionalText(200, '计息方式'),
+  repay_terms: optionalText(200, '还款期数'),
+  first_repay_day: optionalText(200, '首次还款日'),
+  loan_purpose: optionalText(200, '借款用途'),
+})
+
+const loanId = () => id(LOAN_ID_MSG)
+
+export const LoanDetail = Type.Object({
+  loan_id: Type.Integer(),
+  name: Type.String(),
+  loan_name: Type.String(),
+  money: moneyText(),
+  /** Yearly rate in percent, as a decimal text ("4.9"). */
+  rate: Type.String(),
+  loan_type: Type.Integer(),
+  repay_terms: Type.Integer(),
+  /** `YYYY-MM-DD`. */
+  first_repay_day: Type.String(),
+  loan_purpose: Type.String(),
+  /** What is still owed today. */
+  total: moneyText(),
+})
+
+export const PlanLine = Type.Object({
+  current_term: Type.Integer(),
+  /** `YYYY-MM-DD`. */
+  repay_time: Type.String(),
+  current_money: moneyText(),
+  principal: moneyText(),
+  interest: moneyText(),
+})
+
+/** One instalment due this month. */
+export const MonthRow = Type.Object({
+  loan_id: Type.Integer(),
+  name: Type.String(),
+  loan_name: Type.String(),
+  /** "3天后还款", "今日还款" or "已还款". */
+  day_remark: Type.String(),
+  /** The due day as shown ("6月20日"). */
+  data: Type.String(),
+  money: moneyText(),
+  current_term: Type.Integer(),
+  total_term: Type.Integer(),
+  /** `YYYY-MM-DD`. */
+  repay_time: Type.String(),
+  total_money: moneyText(),
+})
+
+/** One loan with what it still owes. */
+export const LoanRow = Type.Object({
+  loan_id: Type.Integer(),
+  name: Type.String(),
+  loan_name: Type.String(),
+  money: moneyText(),
+})
+
+export const RepayList = Type.Object({
+  repayPlan: Type.Array(MonthRow),
+  monthMoney: moneyText(),
+  total: Type.Array(LoanRow),
+  totalMoney: moneyText(),
+})
+
+/** The user's loan records, their repayment plans and the monthly ledger. */
+export const loanSchemas = {
+  loanCreate: { params: LoanForm, data: Type.Object({ loan_id: Type.Integer() }) },
+  loanEdit: {
+    params: Type.Object({ ...LoanForm.properties, loan_id: loanId() }),
+    data: Type.Object({ loan_id: Type.Integer() }),
+  },
+  repayList: { params: Type.Object({}), data: RepayList },
+  loanDetail: {
+    params: Type.Object({ loan_id: loanId() }),
+    data: Type.Object({ detail: LoanDetail, repayPlan: Type.Array(PlanLine) }),
+  },
+  loanDelete: { params: Type.Object({ loan_id: loanId() }), data: nothing() },
+} as const satisfies AreaSchemas

@@ -1,0 +1,8 @@
+export * from './texts.js'
+export * from './routes.js'
+export * from './rules.js'
+export * from './envelope.js'
+export * from './operation.js'
+export * from './catalogue.js'
+export { UserRecord } from './areas/user.js'
+export { LoanDetail, LoanRow, MonthRow, PlanLine, RepayList, LOAN_ID_MSG } from './areas/loan.js'

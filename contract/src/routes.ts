@@ -1,0 +1,59 @@
+/*
+ * The operation catalogue: every server operation the app calls, by name, in
+ * catalogue order, with its method and path. Plain data, so the app can build
+ * its `fetch` from it without the schema library; the schemas of each
+ * operation live in `areas/` and are joined to these entries in `catalogue.ts`.
+ */
+
+export type Method = 'get' | 'post'
+
+export interface RouteEntry {
+  readonly method: Method
+  readonly path: string
+}
+
+export const routes = {
+  sms: { method: 'post', path: '/api/captcha/sms' },
+  imgCode: { method: 'get', path: '/api/imgCode' },
+  login: { method: 'post', path: '/api/user/login/sms' },
+  cancel: { method: 'post', path: '/api/user/cancel' },
+  logout: { method: 'post', path: '/api/user/logout' },
+  upload: { method: 'post', path: '/api/file/upload' },
+  getUserInfo: { method: 'get', path: '/api/user/detail' },
+  editUserDetail: { method: 'post', path: '/api/user/editUserDetail' },
+  bindPhone: { method: 'post', path: '/api/user/bindPhone' },
+  version: { method: 'get', path: '/api/version' },
+  getVersion: { method: 'get', path: '/api/getVersion' },
+  billType: { method: 'get', path: '/api/bill/billType' },
+  billList: { method: 'get', path: '/api/bill/billList' },
+  saveBillType: { method: 'post', path: '/api/bill/saveBillType' },
+  saveBill: { method: 'post', path: '/api/bill/saveBill' },
+  loanCreate: { method: 'post', path: '/api/loan/create' },
+  loanEdit: { method: 'post', path: '/api/loan/edit' },
+  productList: { method: 'get', path: '/api/product/productList' },
+  apply: { method: 'post', path: '/api/product/apply' },
+  noticeList: { method: 'get', path: '/api/user/noticeList' },
+  readAll: { method: 'post', path: '/api/user/readAll' },
+  userInfo: { method: 'get', path: '/api/user/detail' },
+  repayList: { method: 'get', path: '/api/loan/repayList' },
+  loanDetail: { method: 'get', path: '/api/loan/detail' },
+  loanDelete: { method: 'post', path: '/api/loan/delete' },
+  area: { method: 'get', path: '/api/area' },
+  changeArea: { method: 'post', path: '/api/user/changeArea' },
+  unReadCount: { method: 'get', path: '/api/user/unReadCount' },
+  report: { method: 'post', path: '/api/report/index' },
+  getReport: { method: 'get', path: '/api/report/getReport' },
+  bindCard: { method: 'post', path: '/api/user/bindCard' },
+  pushConfig: { method: 'get', path: '/api/user/pushConfig' },
+  suggest: { method: 'post', path: '/api/user/suggest' },
+  agreePush: { method: 'post', path: '/api/user/agreePush' },
+  noticeCheck: { method: 'get', path: '/api/baidu/notice/check' },
+  opponoticeCheck: { method: 'get', path: '/api/oppo/notice/check' },
+  vivonoticeCheck: { method: 'get', path: '/api/vivo/notice/check' },
+  getAd: { method: 'get', path: '/api/adv' },
+  getMarketList: { method: 'post', path: '/api/product/lists' },
+  sendClickView: { method: 'post', path: '/api/product/click' },
+  getAB: { method: 'get', path: '/api/check/open' },
+} as const satisfies Record<string, RouteEntry>
+
+export type OperationName = keyof typeof routes

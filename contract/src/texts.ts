@@ -1,0 +1,116 @@
+/*
+ * Field rules and answer codes as plain values: both the app (which must not
+ * carry the schema library in its bundle) and the server's schemas read them
+ * from here, so a rule and its user text exist once.
+ */
+
+/** Every failure code the server answers with, as the texts it sends. */
+export const Codes = {
+  invalidInput: '1001',
+  captchaWrong: '1002',
+  smsCooldown: '1003',
+  smsLimit: '1004',
+  smsCodeWrong: '1005',
+  smsCodeExpired: '1006',
+  tooManyRequests: '1007',
+  smsSendFailed: '1008',
+  notFoundRecord: '1009',
+  /** The mobile number is already bound to another account. */
+  numberTaken: '1010',
+  /** An uploaded file was refused (type or size). */
+  fileRejected: '1011',
+  /** Identity check: the verification service refused the name and number. */
+  identityRefused: '1012',
+  /** Identity check: the identity is bound to another account, or the account to another identity. */
+  identityTaken: '1013',
+  /** Report view: the questionnaire must be filled in first. */
+  questionnaireNeeded: '1014',
+  /** Report building: the identity check must be passed first. */
+  identityNeeded: '1015',
+  /** Report view: no report yet. */
+  noReport: '1016',
+  /** Report view: the report has expired. */
+  reportExpired: '1018',
+  /** The session ended elsewhere (signed in on another device). */
+  sessionReplaced: '1021',
+  /** Missing, unknown or expired `AuthToken`. */
+  sessionExpired: '1101',
+  badRequest: '1400',
+  routeNotFound: '1404',
+  serverError: '1500',
+} as const
+
+export type Code = (typeof Codes)[keyof typeof Codes]
+
+/** Answer codes that end the session in the app: recognised only as these texts, never as numbers. */
+export const SESSION_EXPIRED_CODES: readonly string[] = [Codes.sessionExpired, Codes.sessionReplaced]
+
+export function isSessionExpiredCode(code: unknown): boolean {
+  return typeof code === 'string' && SESSION_EXPIRED_CODES.includes(code)
+}
+
+export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录'
+
+/** Eleven digits, the first 1, the second 2 to 9. */
+export const MOBILE_PATTERN = /^1[2-9][0-9]{9}$/
+export const MOBILE_MSG = '请输入正确的手机号码'
+
+export function isMobile(text: string): boolean {
+  return MOBILE_PATTERN.test(text)
+}
+
+/** SMS codes as the server sends them (the app's input accepts a few lengths). */
+export const SMS_CODE_PATTERN = /^[0-9]{4,6}$/
+export const SMS_CODE_MSG = '请输入正确的验证码'
+
+/** Feedback: non-empty, at most this many characters. */
+export const FEEDBACK_MAX = 500
+export const FEEDBACK_EMPTY_MSG = '请留下您宝贵的意见或建议'
+export const FEEDBACK_TOO_LONG_MSG = `意见或建议不能超过${FEEDBACK_MAX}个字`
+
+/** Repayment methods of a loan record, by `loan_type`. */
+export const LOAN_TYPES = [
+  { value: 1, label: '等额本息' },
+  { value: 2, label: '等额本金' },
+] as const
+
+export type LoanTypeValue = (typeof LOAN_TYPES)[number]['value']
+
+/** The label of a `loan_type` (a number or a text): 1 is equal instalments, any other value reads as equal principal. */
+export function loanTypeLabel(value: unknown): string {
+  return Number(value) === LOAN_TYPES[0].value ? LOAN_TYPES[0].label : LOAN_TYPES[1].label
+}
+
+/** Loan record ids as the app sends them back: a positive whole number in text. */
+export const ID_PATTERN = /^[1-9][0-9]{0,14}$/
+
+/** Amounts in yuan as a person types them: digits with at most two decimals. */
+export const MONEY_INPUT_PATTERN = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/
+/** Amounts as the server answers them: display-ready yuan with two decimals. */
+export const MONEY_TEXT_PATTERN = /^-?[0-9]+\.[0-9]{2}$/
+
+/** The debt-planning questionnaire's refusals, checked in this order by the page and again by the server. */
+export const QUESTIONNAIRE_MSG = {
+  need_money: '请选择您的资金缺口',
+  assets: '请选择您的资产情况',
+  profession: '请选择您的职业',
+  month_income: '请输入您的月收入',
+  salary_type: '请选择您的工资发放情况',
+  liabilities_money: '请输入您的负债金额',
+  liabilities_type: '请选择您的负债类型',
+} as const
+
+/** The values each questionnaire answer may take (`need_money` in yuan, debt types as codes). */
+export const QUESTIONNAIRE_VALUES = {
+  need_money: [50000, 200000, 500000, 1000000, 2000000],
+  yesNo: [0, 1],
+  profession: [1, 2, 3, 4, 5, 6],
+  month_income: [1, 2, 3, 4, 5, 6, 7, 8],
+  salary_type: [1, 2, 3, 4],
+  liabilities_money: [1, 2, 3, 4, 5, 6, 7],
+  liabilities_type: ['1', '2', '3', '4', '5', '6'],
+} as const
+
+/** The identity-card number as the identity check takes it: 18 characters. */
+export const ID_CARD_LENGTH = 18
+export const ID_CARD_MSG = '请输入正确的身份证号'

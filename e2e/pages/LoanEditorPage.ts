@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core'
+import { expectVisible } from '../harness/page.js'
+import { AppPage } from './AppPage.js'
+
+export interface LoanFields {
+  name: string
+  lender: string
+  money: string
+  rate: string
+  method: '等额本息' | '等额本金'
+  terms: string
+  purpose: string
+}
+
+export class LoanEditorPage extends AppPage {
+  constructor(page: Page) {
+    super(page, 'pages/addBill/addBill')
+  }
+
+  readonly money = this.root.locator('input[name=money]')
+
+  /** Opens a picker row, taps `option` when given (else keeps the picker's choice) and confirms. */
+  async choose(row: 'method' | 'date' | 'purpose', option?: string): Promise<void> {
+    await this.root.locator(`[data-picker=${row}]`).click()
+    const sheet = this.page.locator('.van-popup--bottom')
+    await expectVisible(sheet)
+    if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+  }
+
+  /** Fills every field; the first repayment day is the date picker's own choice (today). */
+  async fill(loan: LoanFields): Promise<void> {
+    await this.root.getByPlaceholder('请输入账户名称').fill(loan.name)
+    await this.root.locator('input[name=loan_name]').fill(loan.lender)
+    await this.money.fill(loan.money)
+    await this.root.locator('input[name=rate]').fill(loan.rate)
+    await this.choose('method', loan.method)
+    await this.root.getByPlaceholder('还款期数').fill(loan.terms)
+    await this.choose('date')
+    await this.choose('purpose', loan.purpose)
+  }
+
+  async tapDone(): Promise<void> {
+    await this.root.getByRole('button', { name: '完成' }).click()
+  }
+}

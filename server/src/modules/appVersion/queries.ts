@@ -1,0 +1,80 @@
+import type { Generated } from 'kysely'
+import type { Db } from '../../db/index.js'
+import { compareVersions, VERSION_PATTERN } from './versionText.js'
+
+export interface AppVersionTable {
+  id: Generated<number>
+  /** "ANDROID", "IOS" or "WEB" (the browser build). */
+  platform: string
+  version: string
+  /** Address of the package (Android), the store page (iOS) or the new build (browser). */
+  url: string
+  update_force: number
+  remark: string
+  created_at: number
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    app_versions: AppVersionTable
+  }
+}
+
+export const PLATFORMS = ['ANDROID', 'IOS', 'WEB'] as const
+
+export interface AppVersion {
+  platform: string
+  version: string
+  url: string
+  update_force: number
+  remark: string
+}
+
+/** Package addresses are https; plain http only outside production (local test servers). */
+export function packageUrlAllowed(url: string, production: boolean): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  return parsed.protocol === 'https:' || (!production && parsed.protocol === 'http:')
+}
+
+/** Why a version row cannot be stored, or null when it can. */
+export function versionProblem(row: AppVersion, production: boolean): string | null {
+  if (!(PLATFORMS as readonly string[]).includes(row.platform)) return `未知的平台 ${row.platform}`
+  if (!VERSION_PATTERN.test(row.version)) return `版本号格式不正确：${row.version}`
+  if (!packageUrlAllowed(row.url, production)) return `安装包地址必须是 https 地址：${row.url}`
+  if (row.update_force !== 0 && row.update_force !== 1) return 'update_force 只能是 0 或 1'
+  return null
+}
+
+/** Adds a released version (operators' content and tests use this); throws on a bad row. */
+export async function addAppVersion(db: Db, row: AppVersion, { production, now }: { production: boolean; now: number }): Promise<void> {
+  const problem = versionProblem(row, production)
+  if (problem) throw new Error(problem)
+  await db.kysely
+    .insertInto('app_versions')
+    .values({ ...row, created_at: now })
+    .onConflict((oc) => oc.columns(['platform', 'version']).doUpdateSet({ url: row.url, update_force: row.update_force, remark: row.remark }))
+    .execute()
+}
+
+/**
+ * The newest version of a platform by numeric comparison. Rows whose address is
+ * not allowed (stored by hand) are passed over rather than offered to phones.
+ */
+export async function latestVersion(db: Db, platform: string, production: boolean): Promise<AppVersion | undefined> {
+  const rows = await db.kysely
+    .selectFrom('app_versions')
+    .select(['platform', 'version', 'url', 'update_force', 'remark'])
+    .where('platform', '=', platform)
+    .execute()
+  let best: AppVersion | undefined
+  for (const row of rows) {
+    if (versionProblem(row, production)) continue
+    if (!best || compareVersions(row.version, best.version) > 0) best = row
+  }
+  return best
+}

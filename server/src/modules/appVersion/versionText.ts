@@ -1,0 +1,17 @@
+/** A version text of numeric parts: "1.10.0". */
+export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/
+
+/**
+ * Compares two version texts part by part as numbers ("1.10.0" is newer than
+ * "1.9.3"); missing parts count as 0, so "1.2" equals "1.2.0".
+ * Answers a negative number, 0 or a positive number.
+ */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map(Number)
+  const right = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const diff = (left[i] ?? 0) - (right[i] ?? 0)
+    if (diff !== 0) return diff
+  }
+  return 0
+}

@@ -1,0 +1,39 @@
+import type { Module } from '../../context.js'
+import { Codes, fail, ok } from '../../envelope.js'
+import { setUserArea } from '../user/queries.js'
+import { findCity, provinces } from './list.js'
+
+/** The list is fixed for a release: clients may keep it for a week. */
+const AREA_CACHE = 'public, max-age=604800'
+
+/** The province and city list and the user's choice of area. */
+export const areaModule: Module = {
+  name: 'area',
+  register(app, ctx) {
+    // Serialised once: the answer is the same for every caller.
+    const body = JSON.stringify(ok(provinces))
+    app.get('/api/area', async (_request, reply) =>
+      reply.header('cache-control', AREA_CACHE).type('application/json; charset=utf-8').send(body),
+    )
+
+    app.post<{ Body: { code: string } }>(
+      '/api/user/changeArea',
+      {
+        preHandler: ctx.requireSession,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code'],
+            properties: { code: { type: 'string', maxLength: 12, errorMessage: '请选择地区' } },
+          },
+        },
+      },
+      async (request) => {
+        const city = findCity(request.body.code)
+        if (!city) return fail(Codes.invalidInput, '请选择正确的地区')
+        await setUserArea(ctx.db, request.userId, city.name)
+        return ok({ area: city.name }, '操作成功')
+      },
+    )
+  },
+}

@@ -1,0 +1,105 @@
+import { daysInMonth, formatDate } from '../../domain/calendar.js'
+import { parseYuan } from '../../domain/money.js'
+import { KIND_LABEL, type BillKind } from './categories.js'
+
+/*
+ * Checks of what the app sends for entries and categories. Values arrive as
+ * texts; each check answers the value in its stored form or the text shown
+ * to the user.
+ */
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string }
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value })
+const refuse = <T>(msg: string): Checked<T> => ({ ok: false, msg })
+
+/** Highest amount of one entry: 99,999,999.99 yuan. */
+export const MAX_BILL_FEN = 9_999_999_999
+export const MAX_REMARK = 50
+export const MAX_CATEGORY_NAME = 4
+
+export const KIND_MSG = '请选择收入或支出'
+export const DATE_MSG = '日期不正确'
+export const MONEY_FORMAT_MSG = '请输入正确的金额，最多两位小数'
+export const MONEY_ZERO_MSG = '金额必须大于0'
+export const MONEY_MAX_MSG = '单笔金额不能超过99999999.99元'
+export const CATEGORY_MSG = '分类不正确'
+export const CATEGORY_MISSING_MSG = '分类不存在'
+export const REMARK_MSG = `备注不能超过${MAX_REMARK}个字符`
+export const DUPLICATE_CATEGORY_MSG = '该分类已存在'
+
+/** Length as a person counts it: one per character, also outside the basic plane. */
+const charCount = (text: string) => Array.from(text).length
+
+export function parseKind(text: unknown): BillKind | null {
+  return text === '1' ? 1 : text === '2' ? 2 : null
+}
+
+const YEAR = /^\d{4}$/
+const MONTH_OR_DAY = /^\d{1,2}$/
+const MIN_YEAR = 1900
+const MAX_YEAR = 2100
+
+function parseYearMonth(year: unknown, month: unknown): { year: number; month: number } | null {
+  if (typeof year !== 'string' || typeof month !== 'string' || !YEAR.test(year) || !MONTH_OR_DAY.test(month)) return null
+  const y = Number(year)
+  const m = Number(month)
+  if (y < MIN_YEAR || y > MAX_YEAR || m < 1 || m > 12) return null
+  return { year: y, month: m }
+}
+
+/** A date sent as year, month and day texts (with or without leading zeros) as `YYYY-MM-DD`; null for no real date. */
+export function normaliseDate(year: unknown, month: unknown, day: unknown): string | null {
+  const ym = parseYearMonth(year, month)
+  if (!ym || typeof day !== 'string' || !MONTH_OR_DAY.test(day)) return null
+  const d = Number(day)
+  if (d < 1 || d > daysInMonth(ym.year, ym.month)) return null
+  return formatDate({ ...ym, day: d })
+}
+
+/** The first and last `YYYY-MM-DD` of a month sent as year and month texts; null for no real month. */
+export function monthRange(year: unknown, month: unknown): { first: string; last: string } | null {
+  const ym = parseYearMonth(year, month)
+  if (!ym) return null
+  return { first: formatDate({ ...ym, day: 1 }), last: formatDate({ ...ym, day: daysInMonth(ym.year, ym.month) }) }
+}
+
+/** A money text as typed: at most two decimals, above 0 and at most the bound; answered in fen. */
+export function checkMoney(text: unknown, kind: BillKind): Checked<number> {
+  const typed = typeof text === 'string' ? text.trim() : ''
+  if (!typed) return refuse(`请输入${KIND_LABEL[kind]}金额`)
+  const fen = parseYuan(typed)
+  if (fen === null) return refuse(MONEY_FORMAT_MSG)
+  if (fen === 0) return refuse(MONEY_ZERO_MSG)
+  if (fen > MAX_BILL_FEN) return refuse(MONEY_MAX_MSG)
+  return ok(fen)
+}
+
+/** The id texts of the chosen category: exactly one of them names a category. */
+export type CategoryChoice = { table: 'system' | 'user'; id: number }
+
+const ID = /^\d{1,9}$/
+
+export function checkCategoryChoice(sysTypeId: unknown, userTypeId: unknown, kind: BillKind): Checked<CategoryChoice> {
+  const read = (text: unknown) => (text === undefined || text === '' ? 0 : typeof text === 'string' && ID.test(text) ? Number(text) : null)
+  const sys = read(sysTypeId)
+  const user = read(userTypeId)
+  if (sys === null || user === null || (sys > 0 && user > 0)) return refuse(CATEGORY_MSG)
+  if (sys > 0) return ok({ table: 'system', id: sys })
+  if (user > 0) return ok({ table: 'user', id: user })
+  return refuse(`请选择${KIND_LABEL[kind]}分类`)
+}
+
+/** A remark: absent and empty both mean none; surrounding blanks are dropped. */
+export function checkRemark(text: unknown): Checked<string> {
+  const remark = typeof text === 'string' ? text.trim() : ''
+  return charCount(remark) > MAX_REMARK ? refuse(REMARK_MSG) : ok(remark)
+}
+
+/** A user category's name: 1 to 4 characters after trimming. */
+export function checkCategoryName(text: unknown, kind: BillKind): Checked<string> {
+  const name = typeof text === 'string' ? text.trim() : ''
+  if (!name) return refuse(`请输入${KIND_LABEL[kind]}类型名称`)
+  if (charCount(name) > MAX_CATEGORY_NAME) return refuse(`请输入小于4个字符的${KIND_LABEL[kind]}类型名称`)
+  return ok(name)
+}

@@ -1,0 +1,66 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import type { Module } from '../../context.js'
+import { Codes, fail, ok } from '../../envelope.js'
+import { recordUpload, uploadNames } from './queries.js'
+import { MIME_BY_EXT, pictureKind, STORED_NAME, type PictureKind } from './picture.js'
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+const REFUSED = '请上传不超过2MB的JPG、PNG或WebP图片'
+
+/** One picture per request for the signed-in user, served back under a random name. */
+export const uploadModule: Module = {
+  name: 'upload',
+  async register(app, ctx) {
+    const dir = ctx.config.uploadDir
+    await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
+
+    app.post('/api/file/upload', { preHandler: ctx.requireSession }, async (request) => {
+      if (!request.isMultipart()) return fail(Codes.fileRejected, REFUSED)
+      let bytes: Buffer | undefined
+      try {
+        // The whole body is read, so a second file is seen (and refused) too.
+        for await (const part of request.parts()) {
+          if (part.type === 'file') bytes = await part.toBuffer()
+        }
+      } catch (error) {
+        // Too large, more than one file, too many parts, or a broken body: nothing is stored.
+        request.log.info({ err: error }, 'upload refused')
+        return fail(Codes.fileRejected, REFUSED)
+      }
+      if (!bytes) return fail(Codes.fileRejected, REFUSED)
+      const kind: PictureKind | null = pictureKind(bytes)
+      if (!kind) return fail(Codes.fileRejected, REFUSED)
+      const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+      await fs.mkdir(dir, { recursive: true })
+      await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+      await recordUpload(ctx.db, request.userId, name, bytes.length, ctx.clock.now())
+      const address = `/uploads/${name}`
+      return ok({ url: `${request.protocol}://${request.host}${address}`, path: address }, '上传成功')
+    })
+
+    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+      const { name } = request.params
+      if (!STORED_NAME.test(name)) return reply.code(404).send('not found')
+      let bytes: Buffer
+      try {
+        bytes = await fs.readFile(path.join(dir, name))
+      } catch {
+        return reply.code(404).send('not found')
+      }
+      const ext = name.slice(name.lastIndexOf('.') + 1) as PictureKind['ext']
+      return reply
+        .header('content-type', MIME_BY_EXT[ext])
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(bytes)
+    })
+
+    // The files go with the account; their rows go by the users foreign key.
+    ctx.accountCleanups.push(async (userId) => {
+      for (const name of await uploadNames(ctx.db, userId)) await fs.rm(path.join(dir, name), { force: true })
+    })
+  },
+}

@@ -1,0 +1,15 @@
+import type { Migration } from '../../db/migrate.js'
+
+/** Pictures users have uploaded (the files live in the upload folder). */
+export const uploadsMigration: Migration = {
+  name: '0024_uploads',
+  async up(db, { id }) {
+    await id(db.schema.createTable('uploads'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('name', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('size', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute()
+  },
+}

@@ -1,0 +1,168 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { addAppVersion } from '../../src/modules/appVersion/queries.js'
+import { compareVersions } from '../../src/modules/appVersion/versionText.js'
+import { addNotice } from '../../src/modules/notice/queries.js'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+it.each([
+  ['1.10.0', '1.9.3', 1],
+  ['1.0.30', '1.0.4', 1],
+  ['2', '1.99.99', 1],
+  ['1.2', '1.2.0', 0],
+  ['1.0.0', '1.0.1', -1],
+])('compares version %s with %s by numeric parts', (a, b, sign) => {
+  expect(Math.sign(compareVersions(a, b))).toBe(sign)
+})
+
+describe.each(backends)('versions, uploads and cancellation on $name', ({ postgresUrl }) => {
+  let t: TestApp
+  let uploadDir: string
+  beforeEach(async () => {
+    uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-uploads-'))
+    t = await makeTestApp({ postgresUrl, config: { uploadDir } })
+  })
+  afterEach(async () => {
+    await t.close()
+    fs.rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  const add = (platform: string, version: string, extra: Partial<{ url: string; update_force: number; remark: string }> = {}) =>
+    addAppVersion(
+      t.db,
+      { platform, version, url: `https://dl.example.com/${version}.apk`, update_force: 0, remark: `更新到${version}`, ...extra },
+      { production: false, now: t.clock.now() },
+    )
+
+  it.each([
+    ['an older installed version', { version: '1.9.3', device: 'ANDROID' }, { status: 1, version: '1.10.0', url: 'https://dl.example.com/1.10.0.apk', update_force: 1, remark: '更新到1.10.0' }],
+    ['the latest version', { version: '1.10.0', device: 'ANDROID' }, { status: 0 }],
+    ['a newer installed version', { version: '2.0.0', device: 'ANDROID' }, { status: 0 }],
+    ['another platform’s row only', { version: '1.0.0', device: 'IOS' }, { status: 1, version: '1.0.5', url: 'https://dl.example.com/1.0.5.apk', update_force: 0, remark: '更新到1.0.5' }],
+    ['a lower-case platform name', { version: '1.0.0', device: 'android' }, { status: 1, version: '1.10.0' }],
+    ['a platform without rows', { version: '1.0.0', device: 'WEB' }, { status: 0 }],
+  ])('version with %s', async (_name, query, data) => {
+    await add('ANDROID', '1.9.3')
+    await add('ANDROID', '1.10.0', { update_force: 1 })
+    await add('ANDROID', '1.2.0')
+    await add('IOS', '1.0.5')
+    const answer = (await t.get('/api/version', query)).json()
+    expect(answer.code).toBe(1)
+    expect(answer.data).toMatchObject(data)
+    if (data.status === 0) expect(answer.data).toEqual({ status: 0 })
+  })
+
+  it('getVersion answers the latest row of a platform, or null', async () => {
+    await add('ANDROID', '1.0.9')
+    await add('ANDROID', '1.0.10')
+    expect((await t.get('/api/getVersion', { device: 'ANDROID' })).json().data).toMatchObject({ version: '1.0.10' })
+    expect((await t.get('/api/getVersion', { device: 'IOS' })).json()).toMatchObject({ code: 1, data: null })
+  })
+
+  it.each([
+    ['a version text that is not numeric', '/api/version', { version: '1.0.x', device: 'ANDROID' }],
+    ['no device', '/api/version', { version: '1.0.0' }],
+    ['a device name with other characters', '/api/getVersion', { device: "IOS' --" }],
+  ])('refuses %s', async (_name, route, query) => {
+    expect((await t.get(route, query)).json().code).toBe('1001')
+  })
+
+  it('keeps package addresses to https in production and passes over rows stored otherwise', async () => {
+    const row = { platform: 'ANDROID', version: '9.0.0', url: 'http://dl.example.com/a.apk', update_force: 0, remark: '' }
+    await expect(addAppVersion(t.db, row, { production: true, now: 0 })).rejects.toThrow(/https/)
+    await expect(addAppVersion(t.db, { ...row, url: 'javascript:alert(1)' }, { production: false, now: 0 })).rejects.toThrow(/https/)
+    await addAppVersion(t.db, row, { production: false, now: 0 })
+    expect((await t.get('/api/version', { version: '1.0.0', device: 'ANDROID' })).json().data.status).toBe(1)
+    const prod = await makeTestApp({ postgresUrl, config: { nodeEnv: 'production', smsSender: 'webhook', smsWebhookUrl: 'https://sms.example.com' } })
+    try {
+      await prod.db.kysely.insertInto('app_versions').values({ ...row, created_at: 0 }).execute()
+      expect((await prod.get('/api/version', { version: '1.0.0', device: 'ANDROID' })).json().data).toEqual({ status: 0 })
+    } finally {
+      await prod.close()
+    }
+  })
+
+  function multipart(parts: Array<{ name: string; filename?: string; type?: string; body: Buffer | string }>) {
+    const boundary = '----hezhou' + Math.random().toString(16).slice(2)
+    const chunks: Buffer[] = []
+    for (const part of parts) {
+      const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`))
+      chunks.push(Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body))
+      chunks.push(Buffer.from('\r\n'))
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`))
+    return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+  }
+
+  const upload = (token: string, parts: Parameters<typeof multipart>[0]) => {
+    const { payload, contentType } = multipart(parts)
+    return t.app.inject({ method: 'POST', url: '/api/file/upload', headers: { 'content-type': contentType, authtoken: token }, payload }).then((r) => r.json())
+  }
+
+  it.each([
+    ['a PNG', PNG, 'avatar.png', 'png'],
+    ['a JPEG named .png', JPEG, 'x.png', 'jpg'],
+    ['a WebP without a name', WEBP, 'blob', 'webp'],
+  ])('stores %s under a random name outside the app and serves it back', async (_name, bytes, filename, ext) => {
+    const token = await t.login()
+    const answer = await upload(token, [{ name: 'file', filename, type: 'application/octet-stream', body: bytes }])
+    expect(answer).toMatchObject({ code: 1, data: { path: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`)) } })
+    expect(answer.data.url.endsWith(answer.data.path)).toBe(true)
+    const stored = path.join(uploadDir, path.basename(answer.data.path))
+    expect(fs.readFileSync(stored)).toEqual(bytes)
+    const served = await t.app.inject({ method: 'GET', url: answer.data.path })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload).toEqual(bytes)
+  })
+
+  it.each([
+    ['a text file named .jpg', [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', body: '<script>alert(1)</script>' }]],
+    ['an SVG', [{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }]],
+    ['a picture over 2 MB', [{ name: 'file', filename: 'big.png', body: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) }]],
+    ['two files', [{ name: 'file', filename: 'a.png', body: PNG }, { name: 'file2', filename: 'b.png', body: PNG }]],
+    ['no file', [{ name: 'note', body: 'hello' }]],
+  ])('refuses %s and stores nothing', async (_name, parts) => {
+    const token = await t.login()
+    const answer = await upload(token, parts)
+    expect(answer.code).toBe('1011')
+    expect(answer.msg).toMatch(/2MB/)
+    expect(fs.readdirSync(uploadDir)).toEqual([])
+  })
+
+  it('refuses uploads without a session and form bodies, and serves no other path', async () => {
+    expect(await upload('', [{ name: 'file', filename: 'a.png', body: PNG }])).toMatchObject({ code: '1101' })
+    expect((await t.post('/api/file/upload', { file: 'x' }, await t.login())).json().code).toBe('1011')
+    for (const url of ['/uploads/..%2F..%2Fpackage.json', '/uploads/abc.png', '/uploads/']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+
+  it('cancellation removes the user’s notices, read marks and pictures, and leaves others’', async () => {
+    const me = await t.login('13800138000')
+    const other = await t.login('13700137000')
+    const meId = (await t.get('/api/user/detail', {}, me)).json().data.id
+    await addNotice(t.db, { userId: meId, title: 'mine', content: '', createdAt: 1 })
+    await addNotice(t.db, { title: 'everyone', content: '', createdAt: 2 })
+    await t.post('/api/user/readAll', {}, me)
+    await t.post('/api/user/readAll', {}, other)
+    const mine = await upload(me, [{ name: 'file', filename: 'a.png', body: PNG }])
+    const theirs = await upload(other, [{ name: 'file', filename: 'b.png', body: PNG }])
+
+    expect((await t.post('/api/user/cancel', {}, me)).json().code).toBe(1)
+    const db = t.db.kysely
+    expect(await db.selectFrom('notices').select('title').execute()).toEqual([{ title: 'everyone' }])
+    expect(await db.selectFrom('notice_reads').select('user_id').where('user_id', '=', meId).execute()).toEqual([])
+    expect(await db.selectFrom('notice_reads').select('user_id').execute()).toHaveLength(1)
+    expect(await db.selectFrom('uploads').select('user_id').where('user_id', '=', meId).execute()).toEqual([])
+    expect(fs.readdirSync(uploadDir)).toEqual([path.basename(theirs.data.path)])
+    expect((await t.app.inject({ method: 'GET', url: mine.data.path })).statusCode).toBe(404)
+  })
+})
