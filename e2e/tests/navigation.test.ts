@@ -30,7 +30,7 @@ it('with a token the address opens its page, and the browser back button is the 
 })
 
 it('an address naming a page that is not built starts on the home tab', async () => {
-  const { page } = await journey.signedInPhone('13700004444', '/pages/debt/debt')
+  const { page } = await journey.signedInPhone('13700004444', '/pages/set/bindPhone') // a page whose screen is not built yet
   await new HomePage(page).isOpen()
-  expect(page.url()).not.toContain('debt')
+  expect(page.url()).not.toContain('bindPhone')
 })
