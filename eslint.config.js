@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// App layers: pages → components → framework · utils · store → platform. Only the
+// platform touches the browser, Capacitor and Vant's imperative calls.
+const appSource = ['app/src/**/*.{ts,vue}']
+const platformSource = ['app/src/platform/**']
+const devicePackages = {
+  patterns: [{ group: ['@capacitor/*'], message: 'Device facilities go through `platform` (@/platform).' }],
+  paths: [
+    {
+      name: 'vant',
+      importNames: [
+        'showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'allowMultipleToast', 'setToastDefaultOptions',
+        'showDialog', 'showConfirmDialog', 'closeDialog', 'setDialogDefaultOptions', 'showNotify', 'closeNotify', 'showImagePreview',
+      ],
+      message: 'Prompts go through `platform.prompt` (@/platform).',
+    },
+  ],
+}
+const noPages = { group: ['@/pages', '@/pages/**', '../pages', '../pages/**', '../pages.ts'], message: 'The framework knows no page: main.ts hands it the registry (configureApp).' }
+const noFramework = { group: ['@/framework', '@/framework/**', '../framework', '../framework/**'], message: 'utils/ knows no framework: use a hook set at start-up.' }
+const restrictImports = (...groups) => ['error', { paths: devicePackages.paths, patterns: [...devicePackages.patterns, ...groups] }]
+const browserGlobals = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'screen'].map((name) => ({
+  name,
+  message: 'Only platform/ touches the browser; use `platform` (@/platform).',
+}))
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/components.d.ts'] },
   js.configs.recommended,
@@ -22,4 +47,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: appSource,
+    ignores: platformSource,
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals], 'no-restricted-imports': restrictImports() },
+  },
+  { files: ['app/src/framework/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noPages) } },
+  { files: ['app/src/utils/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noFramework) } },
 )

@@ -12,21 +12,26 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
+    BarIconButton: typeof import('./src/components/BarIconButton.vue')['default']
     Chart: typeof import('./src/components/Chart.vue')['default']
     CreateReportIng: typeof import('./src/components/CreateReportIng.vue')['default']
     DataTable: typeof import('./src/components/DataTable.vue')['default']
     FormRow: typeof import('./src/components/ui/FormRow.vue')['default']
     Header: typeof import('./src/components/Header.vue')['default']
     House: typeof import('./src/components/House.vue')['default']
+    IconButton: typeof import('./src/components/ui/IconButton.vue')['default']
     IosBoxPop: typeof import('./src/components/IosBoxPop.vue')['default']
     LoadState: typeof import('./src/components/ui/LoadState.vue')['default']
     VanButton: typeof import('vant/es')['Button']
+    VanCalendar: typeof import('vant/es')['Calendar']
     VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']
     VanOverlay: typeof import('vant/es')['Overlay']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSkeleton: typeof import('vant/es')['Skeleton']
   }
 }

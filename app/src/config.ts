@@ -1,5 +1,5 @@
 /** Addresses the app talks to; build settings that default to the page's own origin. */
-const origin = typeof location === 'undefined' ? '' : location.origin
+import { pageOrigin as origin } from './platform/origin'
 
 const trimSlash = (value: string) => value.replace(/\/+$/, '')
 

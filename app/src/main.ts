@@ -4,9 +4,9 @@ import './styles/base.css'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
-import { AppShell, createLoginGuard, hideTabBar, launchTarget, nav, setPageErrorHandler } from './framework'
+import { AppShell, configureApp, createLoginGuard, hideTabBar, nav, NavigationError, setPageErrorHandler } from './framework'
 import { onSessionExpired, RequestFailure } from './utils/request'
-import { LOGIN_PAGE } from './pages'
+import { appSettings, LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
 
@@ -27,17 +27,25 @@ async function start(): Promise<void> {
   setPageErrorHandler(reportError)
   device.onUnhandledRejection((reason) => reason instanceof RequestFailure)
 
+  configureApp(appSettings)
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
   onSessionExpired(() => nav.relaunch(LOGIN_PAGE))
   nav.onChange = (top) => top && device.shell.showTarget(top.url)
-  nav.exitApp = () => device.shell.exit()
+  nav.exitApp = () => device.shell.leave()
   device.shell.onBackKey(() => nav.backKey())
+  device.shell.onAddress((target) =>
+    nav.openAddress(target).catch((error) => {
+      // An address naming no open page leaves the screen as it is.
+      if (nav.top) device.shell.showTarget(nav.top.url)
+      if (!(error instanceof NavigationError)) throw error
+    }),
+  )
 
   hideTabBar()
   // The update check at launch starts here and runs beside everything else.
 
   app.mount('#app')
-  await nav.relaunch(launchTarget(device.shell.initialTarget(), device.storage.get('token')))
+  await nav.launch(device.shell.initialTarget())
 }
 
 void start()

@@ -1,27 +1,6 @@
-import type { Component } from 'vue'
+import type { AppConfig, PageEntry, TabItem } from './framework/config'
 
-/** How a page's top bar is drawn: the standard red bar, the page's own bar, or nothing at all. */
-export type TitleBarStyle = 'standard' | 'own' | 'none'
-
-export interface PageEntry {
-  /** Registered path without a leading slash, e.g. `pages/login/login`. */
-  path: string
-  titleBar: TitleBarStyle
-  /** Title shown in the standard bar until the page sets another one. */
-  title?: string
-  tab?: boolean
-  pullDownRefresh?: boolean
-  /** Distance in px from the bottom at which `onReachBottom` fires. */
-  reachBottomDistance?: number
-  /** Edge swipe-back gesture (native shells only). */
-  swipeBack?: boolean
-  /** Over-scroll bounce (native shells only). */
-  bounce?: boolean
-  /** Shown only as a popup sub-window over its host page. */
-  subWindowOf?: string
-  /** Loads the page component; absent while the page is not built. */
-  component?: () => Promise<{ default: Component }>
-}
+export type { PageEntry, TabItem, TitleBarStyle } from './framework/config'
 
 export const THEME_RED = '#F85147'
 
@@ -40,11 +19,19 @@ export const pages: PageEntry[] = [
   { path: 'pages/debt/debt', titleBar: 'own', component: () => import('./pages/debt/debt.vue') },
   { path: 'pages/calculator/calculator', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/calculator.vue') },
   { path: 'pages/calculator/detail', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/detail.vue') },
+<<<<<<< HEAD
   { path: 'pages/accounts/accounts', titleBar: 'own' },
   { path: 'pages/accounts/add', titleBar: 'own' },
   { path: 'pages/report/createReport', titleBar: 'own', component: () => import('./pages/report/createReport.vue') },
   { path: 'pages/report/createReportIng', titleBar: 'standard', title: '报告查询', component: () => import('./pages/report/createReportIng.vue') },
   { path: 'pages/report/check', titleBar: 'own', component: () => import('./pages/report/check.vue') },
+=======
+  { path: 'pages/accounts/accounts', titleBar: 'own', component: () => import('./pages/accounts/accounts.vue') },
+  { path: 'pages/accounts/add', titleBar: 'own', component: () => import('./pages/accounts/add.vue') },
+  { path: 'pages/report/createReport', titleBar: 'own' },
+  { path: 'pages/report/createReportIng', titleBar: 'standard', title: '报告查询' },
+  { path: 'pages/report/check', titleBar: 'own' },
+>>>>>>> main
   { path: 'pages/product/product', titleBar: 'standard', title: '产品' },
   { path: 'pages/calculator/interestTabel', titleBar: 'standard', title: '', component: () => import('./pages/calculator/interestTabel.vue') },
   { path: 'pages/set/bindPhone', titleBar: 'standard', title: '绑定手机号' },
@@ -55,12 +42,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/webview/retentionPopup', titleBar: 'none', swipeBack: false, bounce: false, subWindowOf: 'pages/webview/webview' },
 ]
 
-export interface TabItem {
-  text: string
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-}
+const tabIcons = import.meta.glob<string>('./static/icon_*@2x.png', { eager: true, import: 'default' })
 
 export const tabBar = {
   color: '#333333',
@@ -72,6 +54,7 @@ export const tabBar = {
     { text: '我的报告', pagePath: 'pages/report/index', iconPath: 'static/icon_tab_bg_1@2x.png', selectedIconPath: 'static/icon_tab_bg_2@2x.png' },
     { text: '我的', pagePath: 'pages/mine/index', iconPath: 'static/icon_wo_de_1@2x.png', selectedIconPath: 'static/icon_wo_de_2@2x.png' },
   ] satisfies TabItem[],
+  icon: (iconPath: string) => tabIcons[`./${iconPath}`] ?? '',
 }
 
 /** Targets a push may open without a stored token, compared with the whole target text. */
@@ -85,3 +68,6 @@ export const loginWhitelist = [
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const ENTRY_PAGE = '/pages/index/index'
+
+/** What the framework is handed at start-up. */
+export const appSettings: AppConfig = { pages, tabBar, loginWhitelist, loginPage: LOGIN_PAGE }

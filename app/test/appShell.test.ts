@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, onActivated, onDeactivated, onUnmounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { AppShell, Navigator, onLoad, onReady, onShow, showTabBar } from '@/framework'
-import type { PageEntry } from '@/pages'
+import { AppShell, configureApp, Navigator, onLoad, onReady, onShow, showTabBar, type PageEntry } from '@/framework'
+import { appSettings } from '@/pages'
 import { useFakePlatform } from './fakePlatform'
 
 const log: string[] = []
@@ -27,6 +27,8 @@ const entries: PageEntry[] = [
   { path: 'pages/home/home', titleBar: 'own', tab: true, component: async () => ({ default: recordingPage('home') }) },
   { path: 'pages/detail/detail', titleBar: 'standard', title: '详情', component: async () => ({ default: recordingPage('detail') }) },
 ]
+
+configureApp(appSettings)
 
 describe('app shell', () => {
   it('keeps a tab page mounted with its state while a pushed page covers it, and destroys the pushed page', async () => {

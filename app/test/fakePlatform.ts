@@ -136,7 +136,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     },
     bus: createBus(),
     stats: { event: (name, label) => void fake.events.push({ name, label }) },
-    shell: { initialTarget: () => '', showTarget: vi.fn(), onBackKey: vi.fn(), exit: vi.fn() },
+    shell: { initialTarget: () => '', showTarget: vi.fn(), onBackKey: vi.fn(), onAddress: vi.fn(), leave: vi.fn(), exit: vi.fn() },
     onUnhandledRejection: vi.fn(),
     openExternal: (url) => void fake.opened.push(url),
     charts: createFakeCharts(),

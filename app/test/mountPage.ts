@@ -2,8 +2,8 @@ import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
-import { nav, PAGE_KEY, PageInstance, type Query } from '@/framework'
-import { pages, type PageEntry } from '@/pages'
+import { configureApp, nav, PAGE_KEY, PageInstance, type PageEntry, type Query } from '@/framework'
+import { appSettings, pages } from '@/pages'
 import { installGlobals } from '@/install'
 import { useFakePlatform, type FakePlatform } from './fakePlatform'
 
@@ -20,6 +20,7 @@ export interface MountOptions {
  * are replaced by spies so tests see where the page went.
  */
 export async function mountPage(page: Component, options: MountOptions = {}) {
+  configureApp(appSettings)
   const device = options.platform ?? useFakePlatform()
   const pinia = createPinia()
   setActivePinia(pinia)

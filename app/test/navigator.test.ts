@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Navigator, NavigationError, createLoginGuard, launchTarget, parseQuery, pushAllowed, type PageInstance } from '@/framework'
-import type { PageEntry } from '@/pages'
+import { beforeAll } from 'vitest'
+import { Navigator, NavigationError, configureApp, createLoginGuard, parseQuery, pushAllowed, type PageEntry, type PageInstance } from '@/framework'
+import { appSettings } from '@/pages'
+
+beforeAll(() => configureApp(appSettings))
 
 const built = async () => ({ default: {} })
 const entries: PageEntry[] = [
@@ -63,17 +66,32 @@ describe('login guard', () => {
     await nav.relaunch('/pages/market/market')
     expect(routes()).toEqual(['pages/market/market'])
   })
+})
 
+describe('launch at an address', () => {
   it.each([
-    ['', '', '/pages/index/index'],
-    ['/pages/market/market', '', '/pages/login/login'],
-    ['/pages/market/market?a=1', 't', '/pages/market/market?a=1'],
-    ['/pages/mine/agreement?type=register', '', '/pages/mine/agreement?type=register'],
-    ['/pages/report/index', '', '/pages/report/index'],
-    ['/pages/nope/nope', 't', '/pages/index/index'],
-    ['/pages/debt/debt', 't', '/pages/index/index'],
-  ])('opening the address %j with token %j starts on %s', (address, token, start) => {
-    expect(launchTarget(address, token, entries)).toBe(start)
+    ['', '', ['index/index']],
+    ['/pages/market/market?a=1', 't', ['index/index', 'market/market']],
+    ['/pages/mine/agreement?type=register', '', ['index/index', 'mine/agreement']],
+    ['/pages/market/market', '', ['login/login']],
+    ['/pages/report/index', '', ['report/index']],
+    ['/pages/nope/nope', 't', ['index/index']],
+    ['/pages/debt/debt', 't', ['index/index']],
+  ])('%j with token %j opens %j', async (address, token, stack) => {
+    const { nav, routes } = recordingNavigator()
+    nav.addPushInterceptor(createLoginGuard(() => token, (target) => nav.replace(target)))
+    await nav.launch(address)
+    await vi.waitFor(() => expect(routes()).toEqual(stack.map((path) => `pages/${path}`)))
+  })
+
+  it('an inner page opened by its address has the entry page beneath, loaded only when uncovered', async () => {
+    const { nav, log, routes } = recordingNavigator()
+    await nav.launch('/pages/market/market?a=1')
+    expect(nav.top?.query).toEqual({ a: '1' })
+    expect(log.filter((line) => line.startsWith('index/index'))).toEqual([])
+    nav.backKey()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(log.slice(-4)).toEqual(['market/market:unload', 'index/index:load', 'index/index:show', 'index/index:ready'])
   })
 })
 
@@ -140,6 +158,24 @@ describe('navigator verbs', () => {
     const { nav } = recordingNavigator()
     await expect(nav.push(target)).rejects.toThrow(message)
     await expect(nav.push(target)).rejects.toBeInstanceOf(NavigationError)
+  })
+
+  it('ignores a push while another push is loading its page', async () => {
+    const { nav, routes } = recordingNavigator()
+    await nav.relaunch('/pages/index/index')
+    await Promise.all([nav.push('/pages/market/market'), nav.push('/pages/market/market'), nav.push('/pages/report/check')])
+    expect(routes()).toEqual(['pages/index/index', 'pages/market/market'])
+    await nav.push('/pages/report/check')
+    expect(routes()).toEqual(['pages/index/index', 'pages/market/market', 'pages/report/check'])
+  })
+
+  it('a typed address switches to a tab page and pushes any other page', async () => {
+    const { nav, routes } = recordingNavigator()
+    await nav.relaunch('/pages/index/index')
+    await nav.openAddress('/pages/market/market')
+    expect(routes()).toEqual(['pages/index/index', 'pages/market/market'])
+    await nav.openAddress('/pages/report/index')
+    expect(routes()).toEqual(['pages/report/index'])
   })
 
   it('lets a page swallow the back key and leaves the app from a tab page', async () => {

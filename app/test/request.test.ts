@@ -33,7 +33,7 @@ describe('httpRequest', () => {
 
   it('puts GET parameters in the query and POST parameters in a form body of plain texts', async () => {
     device.server.on('GET', '/api/bill/billList', { code: 1 }).on('POST', '/api/loan/create', { code: 1 })
-    await fetch.billList({ date: '2023-06-5', name: '房 贷&' })
+    await httpRequest('/api/bill/billList', 'get', { date: '2023-06-5', name: '房 贷&' })
     await httpRequest('/api/loan/create', 'post', { money: 12.5, nested: { a: 1 }, empty: null })
     const [get, post] = device.server.requests
     expect(get.url).toMatch(/\/api\/bill\/billList\?date=2023-06-5&name=%E6%88%BF%20%E8%B4%B7%26$/)

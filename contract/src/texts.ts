@@ -89,6 +89,7 @@ export const MONEY_INPUT_PATTERN = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/
 /** Amounts as the server answers them: display-ready yuan with two decimals. */
 export const MONEY_TEXT_PATTERN = /^-?[0-9]+\.[0-9]{2}$/
 
+<<<<<<< HEAD
 /** The debt-planning questionnaire's refusals, checked in this order by the page and again by the server. */
 export const QUESTIONNAIRE_MSG = {
   need_money: '请选择您的资金缺口',
@@ -114,3 +115,20 @@ export const QUESTIONNAIRE_VALUES = {
 /** The identity-card number as the identity check takes it: 18 characters. */
 export const ID_CARD_LENGTH = 18
 export const ID_CARD_MSG = '请输入正确的身份证号'
+=======
+/** Bookkeeping entry kinds by `type`: 1 income, 2 expense. */
+export const BILL_KINDS = { 1: '收入', 2: '支出' } as const
+export type BillKindValue = keyof typeof BILL_KINDS
+/** A user category's name: at most this many characters. */
+export const BILL_CATEGORY_NAME_MAX = 4
+/** An entry's remark: at most this many characters. */
+export const BILL_REMARK_MAX = 50
+
+/** Texts of the bookkeeping checks that the app and the server both make, by entry kind. */
+export const billTexts = {
+  categoryNameEmpty: (kind: BillKindValue) => `请输入${BILL_KINDS[kind]}类型名称`,
+  categoryNameTooLong: (kind: BillKindValue) => `请输入小于${BILL_CATEGORY_NAME_MAX}个字符的${BILL_KINDS[kind]}类型名称`,
+  moneyEmpty: (kind: BillKindValue) => `请输入${BILL_KINDS[kind]}金额`,
+  categoryMissing: (kind: BillKindValue) => `请选择${BILL_KINDS[kind]}分类`,
+}
+>>>>>>> main

@@ -37,6 +37,22 @@ export class AppPage {
     await this.page.goBack({ waitUntil: 'commit' })
   }
 
+  /** The browser's forward button. */
+  async browserForward(): Promise<void> {
+    await this.page.goForward({ waitUntil: 'commit' })
+  }
+
+  /** Types an address (`/pages/..?..`) into the address bar of the running app. */
+  async typeAddress(target: string): Promise<void> {
+    await this.page.goto(`/#${target}`)
+  }
+
+  /** Stays on top (and in the app) for a while: nothing scheduled takes it away. */
+  async staysOpen(ms = 800, query = ''): Promise<void> {
+    await this.page.waitForTimeout(ms)
+    await this.isOpen(query)
+  }
+
   async seesToast(text: string): Promise<void> {
     await expectVisible(this.page.locator('.van-toast').getByText(text, { exact: true }))
   }

@@ -4,29 +4,18 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { newest } from './newest.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const app = path.join(root, 'app')
 const built = path.join(app, 'dist', 'index.html')
-
-function newest(entry) {
-  if (!fs.existsSync(entry)) return 0
-  const stat = fs.statSync(entry)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = 0
-  for (const name of fs.readdirSync(entry)) {
-    if (name === 'node_modules' || name === 'dist') continue
-    latest = Math.max(latest, newest(path.join(entry, name)))
-  }
-  return latest
-}
 
 if (!fs.existsSync(path.join(app, 'src', 'main.ts'))) {
   console.warn('[start] app/src/main.ts not found: skipping the app build; the server starts without the app.')
   process.exit(0)
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(path.join(app, p)))
+const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(path.join(app, p)))
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0
 if (builtAt > Math.max(...sources)) {
   console.log('[start] app/dist is up to date.')

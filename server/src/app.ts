@@ -3,6 +3,8 @@ import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
 import { isProduction, type Config } from './config.js'
@@ -16,6 +18,7 @@ import { codeKeyFrom } from './security.js'
 import { createSmsSender, type SmsSender } from './sms/index.js'
 import { registerSites } from './sites/index.js'
 import { registerCors } from './cors.js'
+import { registerSecurityHeaders } from './headers.js'
 
 export interface AppDeps {
   /** An opened, migrated database; without one, the database of the settings is opened (and closed with the app). */
@@ -50,8 +53,29 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       plugins: [errorMessageKeyword],
     },
     bodyLimit: 64 * 1024,
+    // Slow or stalled clients must not hold connections: each request has to arrive
+    // within its time, and a connection that goes quiet is closed.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      // How often the time-outs above are enforced.
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(config.headersTimeoutMs / 4))),
+      // Room for headers beyond the longest query string served, so that one is refused with an envelope.
+      maxHeaderSize: 64 * 1024,
+    },
+    clientErrorHandler: answerClientError,
   })
+  app.server.maxConnections = config.maxConnections
 
+  if (isProduction(config) && !config.codeHashKey) {
+    // A key made at start would differ between processes and die with a restart, taking every code sent with it.
+    throw new Error('production mode needs CODE_HASH_KEY: a long random text shared by every server process')
+  }
+
+  const modules = deps.modules ?? defaultModules
   const ownsDb = !deps.db
   const db = deps.db ?? openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
   if (ownsDb) app.addHook('onClose', async () => db.close())
@@ -65,7 +89,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     codeKey: codeKeyFrom(config.codeHashKey),
     requireSession: sessionGuard(lookup),
     optionalSession: optionalSession(lookup),
-    accountCleanups: [],
+    userRecordParts: modules.flatMap((m) => (m.userRecord ? [m.userRecord] : [])),
+    accountDeletions: modules.flatMap((m) => (m.deleteAccount ? [m.deleteAccount] : [])),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
@@ -90,6 +115,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
   })
 
+  app.addHook('onRequest', async (request, reply) => {
+    const start = request.url.indexOf('?')
+    if (start >= 0 && request.url.length - start - 1 > MAX_QUERY_LENGTH) {
+      const api = request.url.startsWith('/api/')
+      return reply.code(api ? 200 : 414).send(fail(api ? Codes.invalidInput : Codes.badRequest, '请求参数过长'))
+    }
+  })
+
+  await registerSecurityHeaders(app, config)
   registerCors(app, config.corsOrigins)
   await app.register(formbody)
   await app.register(rateLimit, {
@@ -98,7 +132,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     allowList: (request) => !request.url.startsWith('/api/'),
   })
 
-  for (const mod of deps.modules ?? defaultModules) {
+  for (const mod of modules) {
     await app.register(async (scope) => mod.register(scope, ctx), {})
   }
 
@@ -107,10 +141,53 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   return app
 }
 
+/**
+ * Hashed build files never change under their name, so browsers may keep them
+ * for a year; index.html names the current ones and is checked at every load.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/')
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** Longest query string served (characters after "?"). */
+export const MAX_QUERY_LENGTH = 16 * 1024
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请检查网络后重试'],
+  HPE_HEADER_OVERFLOW: [431, '请求参数过长'],
+}
+
+/**
+ * Answers a request that could not be read as far as a route (time-out,
+ * oversized headers, broken framing) with an envelope, then closes the connection.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) {
+    const [status, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求格式不正确']
+    const body = JSON.stringify(fail(Codes.badRequest, msg))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 /** Serves the built app at "/" (index.html for "/"), or a hint page when it is not built. */
 async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
   if (fs.existsSync(path.join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside each script and style; the browser's Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(root, file)),
+    })
     return
   }
   app.get('/', async (_request, reply) =>

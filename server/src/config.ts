@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import fs from 'node:fs'
 import path from 'node:path'
 
 /** Root of the repository (two levels above this file's folder). */
@@ -21,6 +22,8 @@ export interface Config {
   seed: boolean
   /** Folder of the built app served at "/". */
   appDist: string
+  /** Origins besides this one whose pictures the app shows (advertisements, product logos). */
+  contentHosts: string[]
   /** Folder of uploaded pictures; kept apart from the app's own files. */
   uploadDir: string
 
@@ -51,6 +54,17 @@ export interface Config {
 
   /** Requests per minute and caller IP on the whole API. */
   rateLimitMax: number
+
+  /** Longest time to receive one whole request, headers and body (the app gives up after 60 s). */
+  requestTimeoutMs: number
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number
+  /** A connection that sends or receives nothing for this long is closed. */
+  idleTimeoutMs: number
+  /** How long an idle keep-alive connection is held between requests. */
+  keepAliveTimeoutMs: number
+  /** Open connections at most; further ones are refused so the process keeps descriptors for its own work. */
+  maxConnections: number
 
   /** The `status` given to everyone not listed below: 1 tool mode, 0 marketplace mode. */
   defaultModeStatus: number
@@ -111,6 +125,20 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/**
+ * Four fifths of the process's open-file limit (at most 10,000), so that at the
+ * cap the process still has descriptors for its database, logs and new clients.
+ */
+function defaultMaxConnections(): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'))
+    if (line) return Math.max(64, Math.min(10_000, Math.floor(Number(line[1]) * 0.8)))
+  } catch {
+    // Not Linux: fall back to a cap that fits the usual limits.
+  }
+  return 800
+}
+
 /** Every setting with its default; values come from the environment. */
 export function loadConfig(env: Env = process.env): Config {
   return {
@@ -124,6 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqlitePath: path.resolve(repoRoot, text(env, 'SQLITE_PATH', 'data/hezhou.sqlite')),
     seed: bool(env, 'SEED', text(env, 'NODE_ENV', 'development') !== 'production'),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
+    contentHosts: list(env, 'CONTENT_HOSTS'),
     uploadDir: path.resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
 
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
@@ -144,6 +173,12 @@ export function loadConfig(env: Env = process.env): Config {
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
 
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
+
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
 
     defaultModeStatus: int(env, 'DEFAULT_MODE_STATUS', 1),
     marketplaceMobiles: list(env, 'MARKETPLACE_MOBILES'),

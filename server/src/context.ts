@@ -1,6 +1,12 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import type { Transaction } from 'kysely'
+import type { Static } from 'typebox'
+import type { UserRecord } from '@hezhou/contract'
 import type { Config } from './config.js'
 import type { Db } from './db/index.js'
+import type { Migration } from './db/migrate.js'
+import type { Database } from './db/schema.js'
+import type { Seed } from './db/seed.js'
 import type { SmsSender } from './sms/sender.js'
 
 export interface Clock {
@@ -9,6 +15,9 @@ export interface Clock {
 }
 
 export const systemClock: Clock = { now: () => Date.now() }
+
+/** The user record as answered by `getUserInfo`. */
+export type UserRecordData = Static<typeof UserRecord>
 
 /** What every module gets when it registers its routes. */
 export interface AppContext {
@@ -22,17 +31,58 @@ export interface AppContext {
   requireSession: preHandlerAsyncHookHandler
   /** Sets `request.userId` when a valid session is given, 0 otherwise; never refuses. */
   optionalSession: preHandlerAsyncHookHandler
-  /**
-   * Work a module adds to account cancellation, run before the account's rows are
-   * deleted (for what a foreign key cannot remove, such as stored files).
-   */
-  accountCleanups: AccountCleanup[]
+  /** The user record's parts declared by the modules, in module order. */
+  userRecordParts: readonly UserRecordPart[]
+  /** What account deletion removes, declared by the modules, in module order. */
+  accountDeletions: readonly AccountDeletion[]
 }
 
-export type AccountCleanup = (userId: number) => Promise<void>
+/** The account being deleted, and the transaction that deletes it. */
+export interface DeletedAccount {
+  trx: Transaction<Database>
+  userId: number
+  mobile: string
+}
 
-/** A feature area: its routes (and the queries they call) live in modules/<name>/. */
+/**
+ * What a module removes when an account is deleted, inside the one transaction
+ * that also removes the user row. Rows of tables that reference `users.id` with
+ * ON DELETE CASCADE go with the user row and need no step here; a module lists
+ * what a foreign key cannot reach (rows keyed by mobile number, stored files).
+ */
+export type AccountDeletion = (account: DeletedAccount, ctx: AppContext) => Promise<void>
+
+/** Fields a module adds to the user record (`getUserInfo`). */
+export type UserRecordPart = (ctx: AppContext, userId: number) => Promise<Partial<UserRecordData>>
+
+/**
+ * A feature area: its routes (and the queries they call) live in modules/<name>/,
+ * and it declares everything else it brings; buildApp and main collect these,
+ * db/ only runs them.
+ */
 export interface Module {
   name: string
+  /**
+   * Its schema steps. Name each `<YYYYMMDDHHmm>_<module>_<what>` (UTC time of
+   * writing), so that modules written in parallel never collide and all steps
+   * run in one order: sorted by name.
+   */
+  migrations?: readonly Migration[]
+  /** Its demo data, run at start when seeding is on. */
+  seeds?: readonly Seed[]
+  /** Its fields of the user record. */
+  userRecord?: UserRecordPart
+  /** What account deletion must remove beyond the user row's cascade. */
+  deleteAccount?: AccountDeletion
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>
+}
+
+/** Every migration of these modules (the runner orders them by name). */
+export function migrationsOf(modules: readonly Module[]): Migration[] {
+  return modules.flatMap((m) => m.migrations ?? [])
+}
+
+/** Every seed of these modules, in module order. */
+export function seedsOf(modules: readonly Module[]): Seed[] {
+  return modules.flatMap((m) => m.seeds ?? [])
 }

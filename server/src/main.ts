@@ -3,11 +3,12 @@ import { loadConfig } from './config.js'
 import { openDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { runSeeds } from './db/seed.js'
+import { migrations, seeds } from './modules/index.js'
 
 const config = loadConfig()
 const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
-await migrate(db)
-if (config.seed) await runSeeds(db, { now: Date.now(), timeZone: config.timeZone })
+await migrate(db, migrations)
+if (config.seed) await runSeeds(db, { now: Date.now(), timeZone: config.timeZone }, seeds)
 
 const app = await buildApp(config, { db })
 app.addHook('onClose', async () => db.close())

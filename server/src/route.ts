@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { catalogue, type DataOf, type DeclaredOperation, type Envelope, type ReceivedOf } from '@hezhou/contract'
+import { catalogue, type DataOf, type DeclaredOperation, type ReceivedOf, type Success } from '@hezhou/contract'
 import type { TSchema } from 'typebox'
 
 /** Where an operation's parameters arrive: the query string for GET, the form body for POST. */
@@ -13,7 +13,7 @@ export type OperationRequest<K extends DeclaredOperation> = FastifyRequest<Input
 export type OperationHandler<K extends DeclaredOperation> = (
   request: OperationRequest<K>,
   reply: FastifyReply,
-) => Promise<Envelope<DataOf<K>>>
+) => Promise<Success<DataOf<K>>>
 
 /** Route options a module may add (the session check, rate-limit settings). */
 export type ServeOptions = Pick<RouteShorthandOptions, 'preHandler' | 'config'>
@@ -39,7 +39,11 @@ export function answerSchema(data: TSchema): object {
 }
 
 /**
- * Serves a catalogue operation: its method, path, parameter schema (checked,
+ * Serves a catalogue operation. The handler answers `ok(data)`; a failure is
+ * thrown as `BizError(code, msg)` (from the handler or anything it calls), which
+ * the error handler answers as an HTTP 200 envelope.
+ *
+ * The operation's method, path, parameter schema (checked,
  * with defaults filled in) and answer schema (fast serialisation) all come from
  * the contract, so the route cannot drift from what the app is typed against.
  *

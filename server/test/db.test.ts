@@ -6,29 +6,31 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db/index.js'
-import { migrate, type Migration } from '../src/db/migrate.js'
+import { migrate, migrationPlan, type Migration } from '../src/db/migrate.js'
+import { preparedQuery } from '../src/db/prepared.js'
+import { migrations } from '../src/modules/index.js'
 import { backends } from './helpers.js'
 
-describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
-  async function freshDb(): Promise<{ db: Db; done(): Promise<void> }> {
-    if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
-    const schema = `m_${crypto.randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: postgresUrl })
-    await admin.connect()
-    await admin.query(`CREATE SCHEMA ${schema}`)
-    const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
-    return {
-      db,
-      done: async () => {
-        await db.close()
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-        await admin.end()
-      },
-    }
+async function freshDb(postgresUrl: string | undefined): Promise<{ db: Db; done(): Promise<void> }> {
+  if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
+  const schema = `m_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
+  return {
+    db,
+    done: async () => {
+      await db.close()
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      await admin.end()
+    },
   }
+}
 
+describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
   it('applies each step once, and a failing step leaves nothing behind', async () => {
-    const { db, done } = await freshDb()
+    const { db, done } = await freshDb(postgresUrl)
     try {
       const ran: string[] = []
       const step = (name: string, fail = false): Migration => ({
@@ -49,10 +51,35 @@ describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const rows = await (db.kysely as any).selectFrom('schema_migrations').select('name').orderBy('name').execute()
       expect(rows.map((r: { name: string }) => r.name)).toEqual(['0001', '0002', '0003'])
-      await expect(migrate(db, [step('0002'), step('0001')])).rejects.toThrow(/sorted order/)
+      // Steps run by name, whatever order the modules list them in.
+      await migrate(db, [step('0003'), step('0001'), step('0002')])
     } finally {
       await done()
     }
+  })
+})
+
+describe('the migration plan', () => {
+  const steps = (...names: string[]): Migration[] => names.map((name) => ({ name, up: async () => {} }))
+  const plan = (known: string[], applied: string[]) => migrationPlan(steps(...known), applied).map((m) => m.name)
+
+  it('runs the steps not yet applied, sorted by name across modules', () => {
+    const known = ['202612231310_bill_entries', '0003_loans', '202612231305_report_reports', '0001_accounts']
+    expect(plan(known, [])).toEqual(['0001_accounts', '0003_loans', '202612231305_report_reports', '202612231310_bill_entries'])
+    expect(plan(known, ['0003_loans', '0001_accounts'])).toEqual(['202612231305_report_reports', '202612231310_bill_entries'])
+    expect(plan(known, [...known])).toEqual([])
+  })
+
+  it.each([
+    ['a new step named below an applied one', ['0001_a', '0002_new', '0003_b'], ['0001_a', '0003_b']],
+    ['an applied step renamed', ['0001_a', '0002_renamed'], ['0001_a', '0002_b']],
+    ['an applied step removed', ['0001_a'], ['0001_a', '0002_b']],
+  ])('refuses to start on %s', (_case, known, applied) => {
+    expect(() => plan(known, applied)).toThrow(/not a prefix of the known ones/)
+  })
+
+  it('refuses a name used twice', () => {
+    expect(() => plan(['0001_a', '0002_b', '0001_a'], [])).toThrow(/0001_a is used twice/)
   })
 })
 
@@ -68,4 +95,48 @@ it('opens SQLite files in WAL mode with synchronous=FULL and foreign keys on', a
     await db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   }
+})
+
+describe.each(backends)('prepared queries on $name', ({ postgresUrl }) => {
+  it('run with each call’s arguments, keep constants, and refuse an argument folded into the SQL', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      await migrate(db, migrations)
+      for (const mobile of ['13800000001', '13800000002', '13800000003']) {
+        await db.kysely.insertInto('users').values({ mobile, created_at: 1 } as never).execute()
+      }
+      const mobiles = preparedQuery((k, from: string, to: string) =>
+        k.selectFrom('users').select('mobile').where('mobile', '>=', from).where('mobile', '<=', to).orderBy('mobile').limit(2),
+      )
+      expect((await mobiles(db, '13800000001', '13800000003')).map((r) => r.mobile)).toEqual(['13800000001', '13800000002'])
+      expect((await mobiles(db, '13800000002', '13800000003')).map((r) => r.mobile)).toEqual(['13800000002', '13800000003'])
+      const folded = preparedQuery((k, column: string) => k.selectFrom('users').select(sql.ref(column).as('x')))
+      await expect(folded(db, 'mobile')).rejects.toThrow(/bind every argument/)
+    } finally {
+      await done()
+    }
+  })
+})
+
+describe.each(backends)('writes on $name', ({ postgresUrl }) => {
+  it('commit concurrent writes together, and a failing one fails alone without its changes', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      await sql`create table w (v integer not null unique, note text)`.execute(db.kysely)
+      const insert = (v: number, extra?: number) =>
+        db.write(async (trx) => {
+          await sql`insert into w (v, note) values (${v}, 'kept')`.execute(trx)
+          if (extra !== undefined) await sql`insert into w (v) values (${extra})`.execute(trx)
+          return v
+        })
+      // The second write's own first row must go with it when its duplicate fails.
+      const outcomes = await Promise.allSettled([insert(1), insert(2, 1), insert(3)])
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+      expect(outcomes[0]).toMatchObject({ value: 1 })
+      const rows = await sql<{ v: number }>`select v from w order by v`.execute(db.kysely)
+      expect(rows.rows.map((r) => Number(r.v))).toEqual([1, 3])
+    } finally {
+      await done()
+    }
+  })
 })

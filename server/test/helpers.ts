@@ -8,6 +8,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import type { AppContext, Clock, Module } from '../src/context.js'
 import { openDb, type Db } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
+import { migrations } from '../src/modules/index.js'
 import { DevSmsSender } from '../src/sms/index.js'
 
 /** A clock that stands still until a test moves it. */
@@ -26,6 +27,8 @@ export interface TestAppOptions {
   config?: Partial<Config>
   /** A postgres:// address: run on a throw-away schema there instead of in-memory SQLite. */
   postgresUrl?: string
+  /** A SQLite file to run on instead of an in-memory database. */
+  sqlitePath?: string
   modules?: Module[]
 }
 
@@ -68,10 +71,16 @@ function encode(params: Params): string {
 /** An app on a fresh database (in-memory SQLite unless a PostgreSQL address is given). */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
-    ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent', IDENTITY_KEY: crypto.randomBytes(32).toString('base64'),
+    ...loadConfig({
+      NODE_ENV: 'test',
+      LOG_LEVEL: 'info',
+      APP_DIST: '/nonexistent',
+      IDENTITY_KEY: crypto.randomBytes(32).toString('base64'),
       // Suites that run the app in production mode are about other settings; the identity refusals have their own tests.
       IDENTITY_ALLOW_FORMAT_IN_PRODUCTION: 'true',
     }),
+    // Production mode refuses to start without a shared key; tests get one unless they ask otherwise.
+    codeHashKey: 'key of the test servers',
     ...options.config,
   }
   let dropSchema = async () => {}
@@ -90,9 +99,9 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       await client.end()
     }
   } else {
-    db = openDb({ sqlitePath: ':memory:' })
+    db = openDb({ sqlitePath: options.sqlitePath ?? ':memory:' })
   }
-  await migrate(db)
+  await migrate(db, migrations)
 
   const logs: string[] = []
   const printed: string[] = []

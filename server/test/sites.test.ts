@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
+import { escapeHtml } from '../src/sites/agreements.js'
 import { createSmsSender, WebhookSmsSender } from '../src/sms/index.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 
@@ -38,6 +40,17 @@ describe('agreements site', () => {
     expect(attack.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;&#34;&#39;&#38;')
     // Without a name the page speaks of the partner in general.
     expect((await t.get('/agreements/shouquan.html')).body).toContain('<strong class="company">合作机构</strong>')
+  })
+
+  it('inserts a name holding replacement patterns literally', async () => {
+    t = await makeTestApp()
+    for (const name of ['甲$&乙', '甲$`乙', "甲$'乙", '甲$$乙', '$1$<n>']) {
+      const body = (await t.get('/agreements/informationPush.html', { name })).body
+      const shown = `<strong class="company">${escapeHtml(name)}</strong>`
+      // Every place of the company shows exactly the name.
+      expect(body.split(shown).length - 1).toBe(body.split('<strong class="company">').length - 1)
+      expect(body).toContain(shown)
+    }
   })
 })
 
@@ -121,6 +134,38 @@ describe('transport', () => {
     t = await makeTestApp()
     expect((await t.get('/')).body).toContain('npm run build -w app')
   })
+
+  it('serves the build-time brotli or gzip copy the browser accepts, with a year of cache on hashed files only', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-dist-'))
+    const script = 'console.log("禾舟");'.repeat(100)
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><div id="app"></div>'))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), script)
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script))
+    t = await makeTestApp({ config: { appDist: dist } })
+    const fetch = (url: string, acceptEncoding?: string) =>
+      t.app.inject({ url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+
+    const br = await fetch('/assets/index-abc123.js', 'gzip, deflate, br')
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(br.headers['content-type']).toMatch(/javascript/)
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+    const gz = await fetch('/assets/index-abc123.js', 'gzip')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(script)
+    const plain = await fetch('/assets/index-abc123.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+
+    for (const url of ['/', '/index.html']) {
+      const page = await fetch(url, 'br')
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(zlib.brotliDecompressSync(page.rawPayload).toString()).toContain('<div id="app">')
+    }
+  })
 })
 
 describe('SMS sender in production mode', () => {
@@ -132,5 +177,9 @@ describe('SMS sender in production mode', () => {
 
     t = await makeTestApp({ config: { nodeEnv: 'production' } })
     expect((await t.get('/dev/sms-outbox', { mobile: '13800138000' })).statusCode).toBe(404)
+  })
+
+  it('refuses to start without CODE_HASH_KEY, which every process must share', async () => {
+    await expect(makeTestApp({ config: { nodeEnv: 'production', codeHashKey: '' } })).rejects.toThrow(/CODE_HASH_KEY/)
   })
 })

@@ -21,13 +21,29 @@ it('answers "1008" when the code cannot be delivered, and the failed send costs 
   expect((await t.post('/api/captcha/sms', { mobile: '13800138000' })).json()).toMatchObject({ code: 1 })
 })
 
-it('serves the dev outbox only to callers on this machine', async () => {
+it('serves the dev outbox only to direct callers on this machine, never through a proxy', async () => {
   t = await makeTestApp()
   await t.post('/api/captcha/sms', { mobile: '13800138000' })
-  const from = (remoteAddress: string) =>
-    t!.app.inject({ url: '/dev/sms-outbox?mobile=13800138000', remoteAddress, headers: { 'x-forwarded-for': '127.0.0.1' } })
+  const from = (remoteAddress: string, headers: Record<string, string> = {}) =>
+    t!.app.inject({ url: '/dev/sms-outbox?mobile=13800138000', remoteAddress, headers })
   expect((await from('127.0.0.1')).json()).toMatchObject({ code: 1, data: { mobile: '13800138000', code: t.sms.latest('13800138000')!.code } })
-  expect((await from('192.0.2.10')).statusCode).toBe(404)
+  expect((await from('::1')).json()).toMatchObject({ code: 1 })
+  for (const [remoteAddress, headers] of [
+    ['192.0.2.10', {}],
+    ['192.0.2.10', { 'x-forwarded-for': '127.0.0.1' }],
+    ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }],
+    ['127.0.0.1', { forwarded: 'for=203.0.113.9' }],
+    ['127.0.0.1', { 'x-real-ip': '203.0.113.9' }],
+  ] as const) {
+    expect((await from(remoteAddress, headers)).statusCode, `${remoteAddress} ${JSON.stringify(headers)}`).toBe(404)
+  }
+
+  // Behind a trusted proxy every caller arrives from loopback: the outbox is off.
+  await t.close()
+  t = await makeTestApp({ config: { trustProxy: true } })
+  await t.post('/api/captcha/sms', { mobile: '13800138000' })
+  expect((await from('127.0.0.1')).statusCode).toBe(404)
 })
 
 it('posts the code to the configured gateway and reports its failures', async () => {

@@ -5,5 +5,5 @@ export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBo
 export { showTabBar, hideTabBar, tabBarState, setNavigationBarTitle, setNavigationBarColor, stopPullDownRefresh } from './window'
 export { createLoginGuard, pushAllowed } from './guard'
 export { useGoBackLater } from './goBack'
-export { launchTarget } from './launch'
+export { configureApp, appConfig, type AppConfig, type PageEntry, type TabBarConfig, type TabItem, type TitleBarStyle } from './config'
 export { default as AppShell } from './AppShell.vue'

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { Component } from 'vue'
-import { pages as registry, type PageEntry } from '@/pages'
+import { appConfig, type PageEntry } from './config'
 import { PageInstance, type Query } from './pageInstance'
 
 export type PushInterceptor = (target: string) => boolean
@@ -45,12 +45,19 @@ export interface NavigatorState {
 export class Navigator {
   readonly state: NavigatorState = shallowReactive({ stack: [], tabs: [] })
   private interceptors: PushInterceptor[] = []
+  /** True while a push loads its page; further pushes meanwhile are ignored (a double tap). */
+  private pushing = false
   /** Leaves the app (back key on a tab page or on the last page). */
   exitApp: () => void = () => {}
   /** Called after every change of the top page. */
   onChange: (top: PageInstance | undefined) => void = () => {}
 
-  constructor(private entries: PageEntry[] = registry) {}
+  /** `entries` defaults to the registry handed over at start-up. */
+  constructor(private readonly registry?: PageEntry[]) {}
+
+  private get entries(): PageEntry[] {
+    return this.registry ?? appConfig.pages
+  }
 
   get top(): PageInstance | undefined {
     return this.state.stack[this.state.stack.length - 1]
@@ -68,10 +75,18 @@ export class Navigator {
   }
 
   async push(target: string): Promise<void> {
+    if (this.pushing) return
     if (this.interceptors.some((interceptor) => !interceptor(target))) return
-    const { entry, query, url, component } = await this.open(target)
+    this.pushing = true
+    let opened: Awaited<ReturnType<Navigator['open']>>
+    try {
+      opened = await this.open(target)
+    } finally {
+      this.pushing = false
+    }
+    const { entry, query, url, component } = opened
     if (entry.tab) throw new NavigationError(`标签页只能通过切换打开：${url}`)
-    this.top?.emit('hide')
+    if (this.top) hide(this.top)
     this.place(new PageInstance(entry, query, url, component))
   }
 
@@ -81,7 +96,7 @@ export class Navigator {
     const current = this.top
     this.state.stack = this.state.stack.slice(0, -1)
     // A tab page stays alive when replaced; any other page closes.
-    if (current?.isTab) current.emit('hide')
+    if (current?.isTab) hide(current)
     else if (current) this.close(current)
     this.place(new PageInstance(entry, query, url, component))
   }
@@ -92,7 +107,7 @@ export class Navigator {
     const previous = this.top
     const pushed = this.state.stack.filter((page) => !page.isTab)
     let tab = this.state.tabs.find((page) => page.route === entry.path)
-    if (previous && previous !== tab && previous.isTab) previous.emit('hide')
+    if (previous && previous !== tab && previous.isTab) hide(previous)
     for (const page of pushed.reverse()) this.close(page)
     if (!tab) {
       tab = new PageInstance(entry, {}, url, component)
@@ -102,23 +117,20 @@ export class Navigator {
       tab.emit('show')
     } else {
       this.state.stack = [tab]
-      if (previous !== tab) tab.emit('show')
+      if (previous !== tab) reveal(tab)
     }
     this.onChange(this.top)
   }
 
   async relaunch(target: string): Promise<void> {
     const { entry, query, url, component } = await this.open(target)
-    for (const page of [...this.state.stack].reverse()) if (!page.isTab) this.close(page)
-    for (const tab of this.state.tabs) this.close(tab)
-    this.state.tabs = []
-    this.state.stack = []
+    this.closeAll()
     const page = new PageInstance(entry, entry.tab ? {} : query, url, component)
     if (entry.tab) this.state.tabs = [page]
     this.place(page)
   }
 
-  /** Closes `delta` pages; on the last page it leaves the app. */
+  /** Closes `delta` pages; on the last page it asks to leave the app (the browser build stays). */
   back(delta = 1): void {
     const stack = this.state.stack
     if (stack.length <= 1) {
@@ -129,8 +141,43 @@ export class Navigator {
     const closing = stack.slice(stack.length - count).reverse()
     this.state.stack = stack.slice(0, stack.length - count)
     for (const page of closing) this.close(page)
-    this.top?.emit('show')
+    if (this.top) reveal(this.top)
     this.onChange(this.top)
+  }
+
+  /**
+   * Starts the app at an address: the entry page alone for no address, an unknown or
+   * unbuilt page; a tab page alone; any other page pushed (through the interceptors)
+   * over the entry page, which loads only when it is first uncovered. So an inner
+   * page opened by its address, or reloaded, has the entry page beneath it.
+   */
+  async launch(target: string): Promise<void> {
+    const first = this.entries[0]
+    const entry = target ? this.entryOf(target) : undefined
+    if (!entry?.component || entry.subWindowOf) return this.relaunch(`/${first.path}`)
+    if (entry.tab) return this.relaunch(target)
+    const base = await this.open(`/${first.path}`)
+    this.closeAll()
+    const beneath = new PageInstance(first, {}, base.url, base.component)
+    if (first.tab) this.state.tabs = [beneath]
+    this.state.stack = [beneath]
+    try {
+      await this.push(target)
+    } catch (error) {
+      reveal(beneath)
+      this.onChange(this.top)
+      throw error
+    }
+  }
+
+  /**
+   * An address typed while the app runs: a tab page is switched to, any other page
+   * pushed (through the interceptors).
+   */
+  async openAddress(target: string): Promise<void> {
+    const entry = this.entryOf(target)
+    if (entry?.tab) await this.switchTab(target)
+    else await this.push(target)
   }
 
   /** The system back key: the page may swallow it; tab pages leave the app. */
@@ -153,6 +200,18 @@ export class Navigator {
     return { entry, query: parseQuery(queryPart), url: `/${path}${queryPart ? `?${queryPart}` : ''}`, component: module.default }
   }
 
+  private entryOf(target: string): PageEntry | undefined {
+    const path = resolvePath(splitOnce(target, '?')[0], this.top?.route)
+    return this.entries.find((candidate) => candidate.path === path)
+  }
+
+  private closeAll(): void {
+    for (const page of [...this.state.stack].reverse()) if (!page.isTab) this.close(page)
+    for (const tab of this.state.tabs) this.close(tab)
+    this.state.tabs = []
+    this.state.stack = []
+  }
+
   private place(page: PageInstance): void {
     this.state.stack = [...this.state.stack, page]
     page.emit('load', page.query)
@@ -164,6 +223,17 @@ export class Navigator {
     page.emit('unload')
     page.closed = true
   }
+}
+
+/** Shows a page that comes on top again; one placed beneath at launch loads first. */
+function reveal(page: PageInstance): void {
+  if (!page.loaded) page.emit('load', page.query)
+  page.emit('show')
+}
+
+/** Covers a page; one that never loaded has nothing to hide. */
+function hide(page: PageInstance): void {
+  if (page.loaded) page.emit('hide')
 }
 
 function splitOnce(text: string, separator: string): [string, string?] {

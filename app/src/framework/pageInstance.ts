@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Component } from 'vue'
-import type { PageEntry } from '@/pages'
+import type { PageEntry } from './config'
 
 export type Query = Record<string, string>
 
@@ -46,7 +46,10 @@ export class PageInstance {
   private backHandlers: BackPressHandler[] = []
   private pending: Array<[LifecycleName, unknown]> = []
   private attached = false
+  private ready = false
   closed = false
+  /** Set once `load` has been raised; a page placed beneath another at launch loads when first uncovered. */
+  loaded = false
 
   constructor(
     readonly entry: PageEntry,
@@ -57,8 +60,8 @@ export class PageInstance {
   ) {
     this.window = reactive({
       title: entry.title ?? '',
-      titleColor: '#ffffff',
-      titleBackground: '#F85147',
+      titleColor: 'var(--text-on-theme)',
+      titleBackground: 'var(--theme-red)',
       refreshing: false,
     })
   }
@@ -87,11 +90,13 @@ export class PageInstance {
   }
 
   emit<K extends LifecycleName>(name: K, ...arg: LifecycleEvents[K] extends undefined ? [] : [LifecycleEvents[K]]): void {
+    if (name === 'load') this.loaded = true
     if (!this.attached) {
       this.pending.push([name, arg[0]])
       return
     }
     this.deliver(name, arg[0])
+    if (name === 'show') this.readyOnce()
   }
 
   /** The user pulled the page down: the animation runs until `stopPullDownRefresh`. */
@@ -107,7 +112,14 @@ export class PageInstance {
     const queued = this.pending
     this.pending = []
     for (const [name, arg] of queued) this.deliver(name, arg)
-    if (!this.closed) this.deliver('ready', undefined)
+    this.readyOnce()
+  }
+
+  /** `ready` once, after the first render of a page that has loaded. */
+  private readyOnce(): void {
+    if (this.ready || this.closed || !this.loaded) return
+    this.ready = true
+    this.deliver('ready', undefined)
   }
 
   private deliver(name: LifecycleName, arg: unknown): void {

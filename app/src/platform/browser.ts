@@ -89,32 +89,65 @@ function createStatistics(collector: string | undefined): Statistics {
 
 /**
  * In the browser the address shows the top page (`#/pages/..`) and the browser's
- * back button acts as the back key: one extra history entry is kept armed, and each
- * time it is used up the back key runs and the entry is armed again.
+ * back button acts as the back key. History holds one armed entry above the one
+ * the app stands on; each entry carries a serial. Landing on an entry of a lower
+ * serial is the back button: a fresh entry is armed at once (so forward never
+ * leads to a closed page) and the back key runs. An entry without a serial is an
+ * address typed (or a link followed) while the app runs: it is taken over and the
+ * address handler opens its page.
  */
 function createBrowserShell(): AppShellHost {
   let backHandler: () => void = () => {}
+  let addressHandler: (target: string) => void = () => {}
+  let serial = 0
+  let shown = ''
   let leaving = false
-  const address = (target: string) => `${location.pathname}${location.search}#${target}`
+  const address = (target: string) => `${location.pathname}${location.search}${target ? `#${target}` : ''}`
+  const hashTarget = () => {
+    const hash = decodeURI(location.hash.replace(/^#/, ''))
+    return hash.startsWith('/pages/') ? hash : ''
+  }
+  const show = (target: string) => {
+    shown = target
+    history.replaceState({ hezhou: serial }, '', address(target))
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    if (leaving) return
+    const landed: unknown = event.state?.hezhou
+    if (typeof landed === 'number') {
+      if (landed >= serial) return
+      history.pushState({ hezhou: ++serial }, '', address(shown))
+      backHandler()
+      return
+    }
+    const typed = hashTarget()
+    serial += 1
+    if (typed && typed !== shown) {
+      history.replaceState({ hezhou: serial }, '', location.href)
+      addressHandler(typed)
+    } else show(shown)
+  }
+
   return {
-    initialTarget() {
-      const hash = decodeURI(location.hash.replace(/^#/, ''))
-      return hash.startsWith('/pages/') ? hash : ''
-    },
-    showTarget(target) {
-      history.replaceState({ hezhou: 'top' }, '', address(target))
-    },
+    initialTarget: hashTarget,
+    showTarget: show,
     onBackKey(handler) {
       backHandler = handler
-      history.replaceState({ hezhou: 'base' }, '', location.href)
-      history.pushState({ hezhou: 'top' }, '', location.href)
-      window.addEventListener('popstate', (event) => {
-        // Only a return to the armed base entry is the back button; typed addresses are not.
-        if (leaving || event.state?.hezhou !== 'base') return
-        history.pushState({ hezhou: 'top' }, '', location.href)
-        backHandler()
+      shown = hashTarget()
+      history.replaceState({ hezhou: serial }, '', location.href)
+      history.pushState({ hezhou: ++serial }, '', location.href)
+      window.addEventListener('popstate', onPopState)
+      // Where a typed address raises no popstate, its hashchange does the same work.
+      window.addEventListener('hashchange', () => {
+        if (typeof history.state?.hezhou !== 'number') onPopState(new PopStateEvent('popstate', { state: history.state }))
       })
     },
+    onAddress(handler) {
+      addressHandler = handler
+    },
+    // The browser build never leaves the app by its back button.
+    leave() {},
     exit() {
       leaving = true
       history.go(-2)
@@ -128,6 +161,10 @@ function createNativeShell(): AppShellHost {
     showTarget: () => {},
     onBackKey(handler) {
       void App.addListener('backButton', handler)
+    },
+    onAddress: () => {},
+    leave() {
+      void App.exitApp()
     },
     exit() {
       void App.exitApp()

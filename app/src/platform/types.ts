@@ -79,6 +79,11 @@ export interface AppShellHost {
   /** Shows the top page's target as the address. */
   showTarget(target: string): void
   onBackKey(handler: () => void): void
+  /** An address typed while the app runs (browser build): the page target it names. */
+  onAddress(handler: (target: string) => void): void
+  /** The back key on the last page: the phone leaves the app; the browser build stays. */
+  leave(): void
+  /** Closes the app (the first-launch dialog refused). */
   exit(): void
 }
 

@@ -80,6 +80,21 @@ describe('loan detail', () => {
     expect(lines.map((l) => l.find('.rule').exists())).toEqual([true, true, false])
   })
 
+  it('a refused load shows a retry state with edit and delete disabled, and no units without data', async () => {
+    const device = useFakePlatform({ storage: { token: 't' } })
+    device.server.on('GET', '/api/loan/detail', { code: '1009', msg: '账单不存在' })
+    const { wrapper } = await mountPage(BillDetail, { path: PATH, query: { id: '9' }, platform: device })
+    expect(device.toasts.map((t) => t.text)).toEqual(['账单不存在'])
+    expect(wrapper.find('[data-action=edit]').attributes()).toHaveProperty('disabled')
+    expect(wrapper.find('[data-action=delete]').attributes()).toHaveProperty('disabled')
+    expect(wrapper.text()).not.toMatch(/%|期/)
+    device.server.on('GET', '/api/loan/detail', { code: 1, data: { detail, repayPlan: plan } })
+    await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-action=delete]').attributes()).not.toHaveProperty('disabled')
+    expect(wrapper.findAll('.line')).toHaveLength(3)
+  })
+
   it('opens the editor for this loan', async () => {
     const { wrapper, nav } = await open(new Date(2024, 1, 1))
     await wrapper.find('[data-action=edit]').trigger('click')

@@ -12,6 +12,7 @@ import path from 'node:path'
 import { isProduction, loadConfig } from '../config.js'
 import { openDb } from '../db/index.js'
 import { migrate } from '../db/migrate.js'
+import { migrations } from '../modules/index.js'
 import { ContentError, exportContent, importContent, validateContent } from '../modules/market/content.js'
 
 const [command, file] = process.argv.slice(2)
@@ -39,7 +40,7 @@ async function main(): Promise<number> {
   }
   const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
   try {
-    await migrate(db)
+    await migrate(db, migrations)
     if (command === 'import') {
       const counts = await importContent(db, validateContent(parsed, isProduction(config)), { now: Date.now() })
       console.log(`imported ${file}: ${counts.ads} ads, ${counts.products} products, ${counts.applyProducts} application products, ${counts.settings} settings written`)

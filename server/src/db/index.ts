@@ -2,15 +2,29 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Database } from './schema.js'
+import { withStatementCache } from './statementCache.js'
+import { groupCommit, type WriteFn } from './groupCommit.js'
 
 export type DialectName = 'sqlite' | 'postgres'
 
 export interface Db {
   kysely: Kysely<Database>
   dialect: DialectName
+  /**
+   * Runs `fn` in a transaction and answers once it is committed. On SQLite,
+   * concurrent writes share one commit (see groupCommit.ts); use it for
+   * writes on a request's path.
+   */
+  write<T>(fn: WriteFn<T>): Promise<T>
   close(): Promise<void>
+  /**
+   * Makes sure deleted rows are gone from the database files too: on SQLite the
+   * write-ahead log, which still holds the pages as they were before the delete,
+   * is copied back and emptied. Call it after erasing personal data.
+   */
+  purgeDeleted(): Promise<void>
 }
 
 // Count and bigint columns arrive from pg as texts; every such value we keep
@@ -39,7 +53,7 @@ export function openDb(options: OpenOptions): Db {
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
     })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+    return { kysely, dialect: 'postgres', write: (fn) => kysely.transaction().execute(fn), close: () => kysely.destroy(), purgeDeleted: async () => {} }
   }
 
   const file = options.sqlitePath ?? ':memory:'
@@ -50,8 +64,18 @@ export function openDb(options: OpenOptions): Db {
   database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  // Deleted rows are overwritten with zeros, so a cancelled account cannot be read back from the file.
+  database.pragma('secure_delete = ON')
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+  return {
+    kysely,
+    dialect: 'sqlite',
+    write: groupCommit(kysely),
+    close: () => kysely.destroy(),
+    purgeDeleted: async () => {
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(kysely)
+    },
+  }
 }
 
 function quoteIdent(name: string): string {

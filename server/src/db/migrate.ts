@@ -1,6 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
 import type { Db, DialectName } from './index.js'
-import { migrations } from './migrations/index.js'
 
 /** What a migration gets besides the database: the dialect-aware column helpers. */
 export interface MigrationTools {
@@ -10,7 +9,7 @@ export interface MigrationTools {
 }
 
 export interface Migration {
-  /** Unique, and sorting in the order the migrations must run ("0003_loans"). */
+  /** Unique; the steps run sorted by name ("202612231300_bill_entries"). */
   name: string
   // Migrations see the database untyped: the table types describe the latest schema, not each step.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -28,16 +27,36 @@ export function migrationTools(dialect: DialectName): MigrationTools {
 }
 
 /**
- * Applies every migration not yet applied, in list order. Each runs in its own
- * transaction together with its row in `schema_migrations`; when two servers
- * start at once, the second waits on that row's key, fails and skips the step.
+ * The order the steps run in: sorted by name. Refuses duplicate names, and a
+ * database whose applied steps are not the first steps of that order (a new
+ * step named below an applied one, an applied step renamed or removed): the
+ * schema would then differ from what the code expects, in ways no later step
+ * can be trusted to mend.
  */
-export async function migrate(db: Db, list: Migration[] = migrations): Promise<void> {
-  const names = list.map((m) => m.name)
-  const sorted = [...names].sort()
-  if (names.some((name, i) => name !== sorted[i]) || new Set(names).size !== names.length) {
-    throw new Error(`migration names must be unique and listed in sorted order: ${names.join(', ')}`)
+export function migrationPlan(list: readonly Migration[], applied: readonly string[]): Migration[] {
+  const sorted = [...list].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  const duplicate = sorted.find((m, i) => i > 0 && sorted[i - 1].name === m.name)
+  if (duplicate) throw new Error(`migration name ${duplicate.name} is used twice`)
+  const done = [...applied].sort()
+  const mismatch = done.findIndex((name, i) => sorted[i]?.name !== name)
+  if (mismatch !== -1) {
+    const expected = sorted[mismatch]?.name
+    throw new Error(
+      `the database's applied migrations are not a prefix of the known ones: applied ${done[mismatch]} where ` +
+        (expected ? `${expected} comes first` : 'no further migration is known') +
+        ' (a migration was renamed, removed, or a new one named below an applied one)',
+    )
   }
+  return sorted.slice(done.length)
+}
+
+/**
+ * Applies every migration not yet applied, in name order (see migrationPlan).
+ * Each runs in its own transaction together with its row in
+ * `schema_migrations`; when two servers start at once, the second waits on that
+ * row's key, fails and skips the step.
+ */
+export async function migrate(db: Db, list: readonly Migration[]): Promise<void> {
   const tools = migrationTools(db.dialect)
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bookkeeping table is not part of the app's schema
   const kysely = db.kysely as Kysely<any>
@@ -47,11 +66,8 @@ export async function migrate(db: Db, list: Migration[] = migrations): Promise<v
     .addColumn('name', 'varchar(128)', (c) => c.primaryKey())
     .addColumn('applied_at', 'bigint', (c) => c.notNull())
     .execute()
-  const applied = new Set(
-    (await kysely.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name as string),
-  )
-  for (const m of list) {
-    if (applied.has(m.name)) continue
+  const applied = (await kysely.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name as string)
+  for (const m of migrationPlan(list, applied)) {
     try {
       await kysely.transaction().execute(async (trx) => {
         await trx.insertInto('schema_migrations').values({ name: m.name, applied_at: Date.now() }).execute()

@@ -1,7 +1,4 @@
 import type { Db } from './index.js'
-import { demoLedgerSeed } from '../modules/loan/seed.js'
-import { demoNoticesSeed } from '../modules/notice/seed.js'
-import { devContentSeed } from '../modules/market/seed.js'
 
 /** When seeds run: the instant and the server's time zone, for data relative to today. */
 export interface SeedTime {
@@ -15,9 +12,7 @@ export interface Seed {
   run(db: Db, at: SeedTime): Promise<void>
 }
 
-/** Every seed, in the order they run. Add an area's seed here. */
-export const seeds: Seed[] = [demoLedgerSeed, demoNoticesSeed, devContentSeed]
-
-export async function runSeeds(db: Db, at: SeedTime, list: Seed[] = seeds): Promise<void> {
+/** Runs the seeds in the order given (the modules' order). */
+export async function runSeeds(db: Db, at: SeedTime, list: readonly Seed[]): Promise<void> {
   for (const seed of list) await seed.run(db, at)
 }

@@ -66,12 +66,21 @@ export function repaymentPlan(input: PlanInput): Instalment[] {
     share = roundFen(new Dec(principalFen).times(r).times(growth).div(growth.minus(1)))
   }
 
+  // Each term's interest, remaining × rate / 1200 rounded half up, in exact
+  // integer arithmetic: the rate as a fraction N / 10^k, so the quotient is
+  // (remaining · N) / (1200 · 10^k). Dividing first would not do: r itself is
+  // usually a repeating decimal, and a truncated r would turn an exact half fen
+  // (19980.00 at 4.9 %) into 0.4999…. Integers keep a long plan cheap.
+  const [whole, fraction = ''] = rate.toFixed().split('.')
+  const rateNumerator = BigInt(whole + fraction)
+  const twiceDenominator = 2n * 1200n * 10n ** BigInt(fraction.length)
+  const interestOf = (remainingFen: number) =>
+    Number((2n * rateNumerator * BigInt(remainingFen) + twiceDenominator / 2n) / twiceDenominator)
+
   const plan: Instalment[] = []
   let remaining = principalFen
   for (let term = 1; term <= terms; term++) {
-    // Multiply before dividing: r itself is usually a repeating decimal, and a
-    // truncated r would turn an exact half fen (19980.00 at 4.9 %) into 0.4999….
-    const interestFen = roundFen(rate.times(remaining).div(1200))
+    const interestFen = interestOf(remaining)
     let principal = loanType === 2 ? share : share - interestFen
     if (term === terms) principal = remaining
     principal = Math.min(Math.max(principal, 0), remaining)

@@ -1,4 +1,4 @@
-import type { Module } from '../context.js'
+import { migrationsOf, seedsOf, type Module } from '../context.js'
 import { attributionModule } from './attribution/index.js'
 import { authModule } from './auth/index.js'
 import { billModule } from './bill/index.js'
@@ -27,3 +27,9 @@ export const modules: Module[] = [
   marketModule,
   reportModule,
 ]
+
+/** The schema steps of every module, for the migration runner. */
+export const migrations = migrationsOf(modules)
+
+/** The demo data of every module, in module order. */
+export const seeds = seedsOf(modules)

@@ -11,7 +11,9 @@ export function escapeHtml(text: string): string {
 /** One agreement as a mobile page; `company` is outside input and only ever inserted as escaped text. */
 export function renderAgreement(page: AgreementPage, company: string): string {
   const name = escapeHtml(company.trim() || DEFAULT_COMPANY)
-  const fill = (text: string) => escapeHtml(text).replaceAll('{company}', `<strong class="company">${name}</strong>`)
+  const strong = `<strong class="company">${name}</strong>`
+  // A function replacement: "$&", "$`" and "$'" in the name stay literal text.
+  const fill = (text: string) => escapeHtml(text).replaceAll('{company}', () => strong)
   const sections = page.sections
     .map((s) => `<section><h2>${fill(s.heading)}</h2>${s.paragraphs.map((p) => `<p>${fill(p)}</p>`).join('')}</section>`)
     .join('')

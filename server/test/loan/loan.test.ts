@@ -1,6 +1,9 @@
+import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { buildApp } from '../../src/app.js'
 import { runSeeds } from '../../src/db/seed.js'
+import { seeds } from '../../src/modules/index.js'
 import { DEMO_MOBILE } from '../../src/modules/loan/seed.js'
 
 describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
@@ -175,9 +178,29 @@ describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
     })
   })
 
+  it("sees a loan change made by another server on the same database in the next ledger read", async () => {
+    const other = await buildApp(t.ctx.config, { db: t.db, clock: t.clock, logStream: new Writable({ write: (_c, _e, done) => done() }) })
+    try {
+      const created = await post('/api/loan/create', alice, zeroRateLoan)
+      expect((await get('/api/loan/repayList', alice)).data.totalMoney).toBe('666.67')
+      const edited = await other.inject({
+        method: 'POST',
+        url: '/api/loan/edit',
+        headers: { authtoken: alice, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ...zeroRateLoan, money: '2000', loan_id: String(created.data.loan_id) }).toString(),
+      })
+      expect(edited.json().code).toBe(1)
+      expect((await get('/api/loan/repayList', alice)).data.totalMoney).toBe('1333.33')
+      setNow('2024-02-29T16:00:00Z') // 1 March in Beijing: February's instalment is now repaid
+      expect((await get('/api/loan/repayList', alice)).data.totalMoney).toBe('666.66')
+    } finally {
+      await other.close()
+    }
+  })
+
   it('seeds a demo ledger once, whatever the number of starts', async () => {
-    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' })
-    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' })
+    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' }, seeds)
+    await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' }, seeds)
     const demo = await t.login(DEMO_MOBILE)
     const { data } = await get('/api/loan/repayList', demo)
     expect(data.total.map((row: { name: string }) => row.name).sort()).toEqual(['房贷', '经营贷', '车贷'].sort())

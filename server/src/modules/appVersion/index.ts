@@ -3,12 +3,14 @@ import { isProduction } from '../../config.js'
 import { ok } from '../../envelope.js'
 import { latestVersion } from './queries.js'
 import { compareVersions, VERSION_PATTERN } from './versionText.js'
+import { appVersionsMigration } from './migration.js'
 
 const deviceSchema = { type: 'string', pattern: '^[A-Za-z]{1,16}$', errorMessage: '设备类型不正确' } as const
 
 /** Update offers for the installed app, per platform. */
 export const appVersionModule: Module = {
   name: 'appVersion',
+  migrations: [appVersionsMigration],
   register(app, ctx) {
     const production = isProduction(ctx.config)
 

@@ -1,5 +1,5 @@
 import type { Module } from '../../context.js'
-import { Codes, fail, ok } from '../../envelope.js'
+import { BizError, Codes, ok } from '../../envelope.js'
 import { setUserArea } from '../user/queries.js'
 import { findCity, provinces } from './list.js'
 
@@ -30,7 +30,7 @@ export const areaModule: Module = {
       },
       async (request) => {
         const city = findCity(request.body.code)
-        if (!city) return fail(Codes.invalidInput, '请选择正确的地区')
+        if (!city) throw new BizError(Codes.invalidInput, '请选择正确的地区')
         await setUserArea(ctx.db, request.userId, city.name)
         return ok({ area: city.name }, '操作成功')
       },

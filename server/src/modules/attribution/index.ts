@@ -1,6 +1,6 @@
 import type { Module } from '../../context.js'
 import { ok } from '../../envelope.js'
-import { recordAttributionEvent } from './queries.js'
+import { deleteEventsOf, recordAttributionEvent } from './queries.js'
 import { serve } from '../../route.js'
 
 const SOURCES = { baidu: 'noticeCheck', oppo: 'opponoticeCheck', vivo: 'vivonoticeCheck' } as const
@@ -8,6 +8,7 @@ const SOURCES = { baidu: 'noticeCheck', oppo: 'opponoticeCheck', vivo: 'vivonoti
 /** The three notice checks: install and sign-up attribution events, recorded and answered with code 1. */
 export const attributionModule: Module = {
   name: 'attribution',
+  deleteAccount: ({ trx, userId, mobile }) => deleteEventsOf(trx, userId, mobile),
   register(app, ctx) {
     for (const [source, operation] of Object.entries(SOURCES)) {
       serve(app, operation, { preHandler: ctx.optionalSession }, async (request) => {

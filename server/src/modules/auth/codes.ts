@@ -113,46 +113,49 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
 
 /**
  * Checks a code sent to a number and uses it up on success. Only the latest
- * code counts; it dies after its lifetime or the allowed number of wrong tries.
+ * code counts; it dies after its lifetime or the allowed number of tries.
  * Other modules (phone binding, identity check) call this too; with
  * `requireCaptcha` only a code requested through a picture captcha counts.
+ *
+ * The try is one conditional update that both counts it and decides it, so
+ * simultaneous guesses cannot all pass a count read before any of them was
+ * written: the database lets at most `smsMaxAttempts` tries through, and
+ * only a try that got through can use the code up.
  */
 export async function verifySmsCode(ctx: AppContext, mobile: string, code: string, { requireCaptcha = false } = {}): Promise<void> {
   const db = ctx.db.kysely
   const now = ctx.clock.now()
   const max = ctx.config.smsMaxAttempts
-  const row = await db
+  const expired = new BizError(Codes.smsCodeExpired, '验证码已失效，请重新获取')
+  const latest = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at', 'captcha_checked'])
+    .select(['id', 'expires_at', 'attempts', 'used_at', 'captcha_checked'])
     .where('mobile', '=', mobile)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  const expired = new BizError(Codes.smsCodeExpired, '验证码已失效，请重新获取')
-  if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= max) throw expired
-  if (requireCaptcha && row.captcha_checked !== 1) {
-    throw new BizError(Codes.smsCodeExpired, '请先输入图形验证码后重新获取短信验证码')
+  if (!latest) throw expired
+  if (requireCaptcha && latest.captcha_checked !== 1) {
+    // Whether the code was requested through a captcha never changes, so this check needs no lock.
+    const dead = latest.used_at !== null || latest.expires_at <= now || latest.attempts >= max
+    throw dead ? expired : new BizError(Codes.smsCodeExpired, '请先输入图形验证码后重新获取短信验证码')
   }
-  if (!sameDigest(row.code_hash, codeHash(ctx, mobile, code))) {
-    const counted = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('attempts', '<', max)
-      .executeTakeFirst()
-    if (Number(counted.numUpdatedRows) === 0) throw expired
-    const left = max - row.attempts - 1
-    throw new BizError(
-      Codes.smsCodeWrong,
-      left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
-    )
-  }
-  const used = await db
+  const hash = codeHash(ctx, mobile, code)
+  const tried = await db
     .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      used_at: eb.case().when('code_hash', '=', hash).then(now).else(null).end(),
+    }))
+    .where('id', '=', latest.id)
     .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', max)
+    .returning(['attempts', 'used_at'])
     .executeTakeFirst()
-  if (Number(used.numUpdatedRows) === 0) throw expired
+  if (!tried) throw expired
+  if (tried.used_at !== null) return
+  const left = max - Number(tried.attempts)
+  throw new BizError(Codes.smsCodeWrong, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
 }

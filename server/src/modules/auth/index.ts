@@ -1,6 +1,7 @@
+import type { FastifyRequest } from 'fastify'
 import type { Module } from '../../context.js'
 import { isProduction } from '../../config.js'
-import { Codes, fail, ok, readToken } from '../../envelope.js'
+import { BizError, Codes, fail, ok, readToken } from '../../envelope.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { serve } from '../../route.js'
 import { Type } from 'typebox'
@@ -8,21 +9,31 @@ import { mobile } from '@hezhou/contract'
 import { DevSmsSender } from '../../sms/index.js'
 import { findOrCreateUser, deleteAccount } from '../user/queries.js'
 import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './codes.js'
-import { createSession, endSession } from './sessions.js'
+import { createSession, deleteCodesOf, endSession } from './sessions.js'
+import { smsNumberLocksMigration } from './migration.js'
 
 function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address)
 }
 
+/** Headers a reverse proxy adds; a request carrying one came from elsewhere, whatever its socket says. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via']
+
+function isDirectLocalCall(request: FastifyRequest): boolean {
+  return isLoopback(request.socket.remoteAddress ?? '') && FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
+}
+
 /** Sign-in by SMS code, captchas, logout and account cancellation. */
 export const authModule: Module = {
   name: 'auth',
+  migrations: [smsNumberLocksMigration],
+  deleteAccount: ({ trx, userId, mobile }) => deleteCodesOf(trx, userId, mobile),
   register(app, ctx) {
     serve(app, 'sms', {}, async (request) => {
       const { mobile, imgCode, client } = request.body
       // Without a captcha id the request carries no captcha to check.
       if (client !== '' && !(await consumeCaptcha(ctx, client, imgCode))) {
-        return fail(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取')
+        throw new BizError(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取')
       }
       await sendSmsCode(ctx, mobile, request.ip, { captchaChecked: client !== '' })
       return ok(null, '验证码已发送')
@@ -45,24 +56,27 @@ export const authModule: Module = {
     })
 
     serve(app, 'cancel', { preHandler: ctx.requireSession }, async (request) => {
-      for (const cleanup of ctx.accountCleanups) await cleanup(request.userId)
-      await deleteAccount(ctx.db, request.userId)
+      await deleteAccount(ctx, request.userId)
+      await ctx.db.purgeDeleted()
       return ok(null, '账号已注销')
     })
 
     // The development outbox lets tests and developers read the latest code sent.
+    // Behind a reverse proxy every caller looks local, so there it is off.
     const sender = ctx.sms
-    if (sender instanceof DevSmsSender && !isProduction(ctx.config)) {
+    if (sender instanceof DevSmsSender && !isProduction(ctx.config) && !ctx.config.trustProxy) {
       app.withTypeProvider<TypeBoxTypeProvider>().get(
         '/dev/sms-outbox',
         { schema: { querystring: Type.Object({ mobile: mobile() }) } },
         async (request, reply) => {
-          // Codes are read only from this machine, even when the server listens on every interface.
-          if (!isLoopback(request.socket.remoteAddress ?? '')) {
+          // Codes are read only by callers on this machine talking to the server directly,
+          // even when it listens on every interface or a proxy on this machine forwards to it.
+          if (!isDirectLocalCall(request)) {
             return reply.code(404).send(fail(Codes.routeNotFound, '接口不存在'))
           }
           const entry = sender.latest(request.query.mobile)
-          return entry ? ok(entry) : fail(Codes.notFoundRecord, '该号码没有已发送的验证码')
+          if (!entry) throw new BizError(Codes.notFoundRecord, '该号码没有已发送的验证码')
+          return ok(entry)
         },
       )
     }

@@ -1,7 +1,7 @@
-/** Entry kinds: 1 income, 2 expense. */
-export type BillKind = 1 | 2
+import type { BillKindValue } from '@hezhou/contract'
 
-export const KIND_LABEL: Record<BillKind, string> = { 1: '收入', 2: '支出' }
+/** Entry kinds: 1 income, 2 expense. */
+export type BillKind = BillKindValue
 
 export interface SystemCategory {
   kind: BillKind

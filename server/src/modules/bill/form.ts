@@ -1,6 +1,7 @@
 import { daysInMonth, formatDate } from '../../domain/calendar.js'
 import { parseYuan } from '../../domain/money.js'
-import { KIND_LABEL, type BillKind } from './categories.js'
+import { BILL_CATEGORY_NAME_MAX, BILL_REMARK_MAX, billTexts } from '@hezhou/contract'
+import type { BillKind } from './categories.js'
 
 /*
  * Checks of what the app sends for entries and categories. Values arrive as
@@ -15,8 +16,6 @@ const refuse = <T>(msg: string): Checked<T> => ({ ok: false, msg })
 
 /** Highest amount of one entry: 99,999,999.99 yuan. */
 export const MAX_BILL_FEN = 9_999_999_999
-export const MAX_REMARK = 50
-export const MAX_CATEGORY_NAME = 4
 
 export const KIND_MSG = '请选择收入或支出'
 export const DATE_MSG = '日期不正确'
@@ -25,7 +24,7 @@ export const MONEY_ZERO_MSG = '金额必须大于0'
 export const MONEY_MAX_MSG = '单笔金额不能超过99999999.99元'
 export const CATEGORY_MSG = '分类不正确'
 export const CATEGORY_MISSING_MSG = '分类不存在'
-export const REMARK_MSG = `备注不能超过${MAX_REMARK}个字符`
+export const REMARK_MSG = `备注不能超过${BILL_REMARK_MAX}个字符`
 export const DUPLICATE_CATEGORY_MSG = '该分类已存在'
 
 /** Length as a person counts it: one per character, also outside the basic plane. */
@@ -67,7 +66,7 @@ export function monthRange(year: unknown, month: unknown): { first: string; last
 /** A money text as typed: at most two decimals, above 0 and at most the bound; answered in fen. */
 export function checkMoney(text: unknown, kind: BillKind): Checked<number> {
   const typed = typeof text === 'string' ? text.trim() : ''
-  if (!typed) return refuse(`请输入${KIND_LABEL[kind]}金额`)
+  if (!typed) return refuse(billTexts.moneyEmpty(kind))
   const fen = parseYuan(typed)
   if (fen === null) return refuse(MONEY_FORMAT_MSG)
   if (fen === 0) return refuse(MONEY_ZERO_MSG)
@@ -87,19 +86,19 @@ export function checkCategoryChoice(sysTypeId: unknown, userTypeId: unknown, kin
   if (sys === null || user === null || (sys > 0 && user > 0)) return refuse(CATEGORY_MSG)
   if (sys > 0) return ok({ table: 'system', id: sys })
   if (user > 0) return ok({ table: 'user', id: user })
-  return refuse(`请选择${KIND_LABEL[kind]}分类`)
+  return refuse(billTexts.categoryMissing(kind))
 }
 
 /** A remark: absent and empty both mean none; surrounding blanks are dropped. */
 export function checkRemark(text: unknown): Checked<string> {
   const remark = typeof text === 'string' ? text.trim() : ''
-  return charCount(remark) > MAX_REMARK ? refuse(REMARK_MSG) : ok(remark)
+  return charCount(remark) > BILL_REMARK_MAX ? refuse(REMARK_MSG) : ok(remark)
 }
 
 /** A user category's name: 1 to 4 characters after trimming. */
 export function checkCategoryName(text: unknown, kind: BillKind): Checked<string> {
   const name = typeof text === 'string' ? text.trim() : ''
-  if (!name) return refuse(`请输入${KIND_LABEL[kind]}类型名称`)
-  if (charCount(name) > MAX_CATEGORY_NAME) return refuse(`请输入小于4个字符的${KIND_LABEL[kind]}类型名称`)
+  if (!name) return refuse(billTexts.categoryNameEmpty(kind))
+  if (charCount(name) > BILL_CATEGORY_NAME_MAX) return refuse(billTexts.categoryNameTooLong(kind))
   return ok(name)
 }

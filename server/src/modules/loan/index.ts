@@ -1,35 +1,40 @@
 import type { Module } from '../../context.js'
-import { Codes, fail, ok } from '../../envelope.js'
+import { BizError, Codes, ok } from '../../envelope.js'
 import { formatDate } from '../../domain/calendar.js'
 import { buildRepayList, ledgerToday, monthSpan, remainingFen } from '../../domain/ledger.js'
 import { formatFen } from '../../domain/money.js'
-import { repaymentPlan } from '../../domain/repaymentPlan.js'
 import { serve } from '../../route.js'
-import { checkLoanForm, type LoanFields } from './form.js'
+import { checkLoanForm, planOf } from '../../domain/loanForm.js'
 import { createLoan, deleteLoan, findLoan, instalmentsBetween, ledgerLoans, loanPlan, updateLoan } from './queries.js'
+import { loansMigration } from './migration.js'
+import { ledgerUpkeepMigration } from './ledgerMigration.js'
+import { LedgerCache } from './ledgerCache.js'
+import { demoLedgerSeed } from './seed.js'
 
 const NOT_FOUND = '账单不存在'
-
-export function planOf(fields: LoanFields) {
-  return repaymentPlan({
-    principalFen: fields.moneyFen,
-    rate: fields.rate,
-    loanType: fields.loanType,
-    terms: fields.repayTerms,
-    firstRepayDay: fields.firstRepayDay,
-  })
-}
 
 /** The user's loan records, their repayment plans and the monthly ledger. */
 export const loanModule: Module = {
   name: 'loan',
+  migrations: [loansMigration, ledgerUpkeepMigration],
+  seeds: [demoLedgerSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
-    const today = () => ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
+    // The calendar day only turns on a whole minute in any time zone, so one lookup per minute is enough.
+    let dayMinute = NaN
+    let day = ledgerToday(new Date(0), ctx.config.timeZone)
+    const today = () => {
+      const now = ctx.clock.now()
+      if (Math.floor(now / 60_000) !== dayMinute) {
+        dayMinute = Math.floor(now / 60_000)
+        day = ledgerToday(new Date(now), ctx.config.timeZone)
+      }
+      return day
+    }
 
     serve(app, 'loanCreate', auth, async (request) => {
       const form = checkLoanForm(request.body)
-      if (!form.ok) return fail(Codes.invalidInput, form.msg)
+      if (!form.ok) throw new BizError(Codes.invalidInput, form.msg)
       const id = await createLoan(ctx.db, request.userId, form.fields, planOf(form.fields), ctx.clock.now())
       return ok({ loan_id: id }, '添加成功')
     })
@@ -37,15 +42,16 @@ export const loanModule: Module = {
     serve(app, 'loanEdit', auth, async (request) => {
       const loanId = Number(request.body.loan_id)
       const form = checkLoanForm(request.body)
-      if (!form.ok) return fail(Codes.invalidInput, form.msg)
+      if (!form.ok) throw new BizError(Codes.invalidInput, form.msg)
       const changed = await updateLoan(ctx.db, request.userId, loanId, form.fields, planOf(form.fields), ctx.clock.now())
-      return changed ? ok({ loan_id: loanId }, '修改成功') : fail(Codes.notFoundRecord, NOT_FOUND)
+      if (!changed) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
+      return ok({ loan_id: loanId }, '修改成功')
     })
 
     serve(app, 'loanDetail', auth, async (request) => {
       const loanId = Number(request.query.loan_id)
       const loan = await findLoan(ctx.db, request.userId, loanId)
-      if (!loan) return fail(Codes.notFoundRecord, NOT_FOUND)
+      if (!loan) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
       const plan = await loanPlan(ctx.db, loanId)
       return ok({
         detail: {
@@ -72,17 +78,25 @@ export const loanModule: Module = {
 
     serve(app, 'loanDelete', auth, async (request) => {
       const loanId = Number(request.body.loan_id)
-      return (await deleteLoan(ctx.db, request.userId, loanId)) ? ok(null, '操作成功') : fail(Codes.notFoundRecord, NOT_FOUND)
+      if (!(await deleteLoan(ctx.db, request.userId, loanId))) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
+      return ok(null, '操作成功')
     })
 
-    serve(app, 'repayList', auth, async (request) => {
+    // The ledger is read at every showing of the home tab and changes only with a loan write or the day,
+    // so its serialised answer is kept (see ledgerCache.ts) and sent as it is.
+    const ledgers = new LedgerCache()
+    serve(app, 'repayList', auth, async (request, reply) => {
       const day = today()
-      const { first, last } = monthSpan(day)
-      const [loans, due] = await Promise.all([
-        ledgerLoans(ctx.db, request.userId, formatDate(day)),
-        instalmentsBetween(ctx.db, request.userId, first, last),
-      ])
-      return ok(buildRepayList(loans, due, day))
+      const body = await ledgers.get(ctx.db, request.userId, formatDate(day), async () => {
+        const { first, last } = monthSpan(day)
+        const [loans, due] = await Promise.all([
+          ledgerLoans(ctx.db, request.userId, formatDate(day)),
+          instalmentsBetween(ctx.db, request.userId, first, last),
+        ])
+        // The route's own answer serialiser, so the kept text is exactly what it would send.
+        return String(reply.serialize(ok(buildRepayList(loans, due, day))))
+      })
+      return reply.type('application/json; charset=utf-8').send(body) as never
     })
   },
 }

@@ -1,9 +1,10 @@
-import type { Generated, Transaction } from 'kysely'
+import { CompiledQuery, type Generated, type Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { DueInstalment, LedgerLoan } from '../../domain/ledger.js'
 import type { Instalment, LoanType } from '../../domain/repaymentPlan.js'
-import type { LoanFields } from './form.js'
+import type { LoanFields } from '../../domain/loanForm.js'
+import { bumpLedgerVersion } from './ledgerCache.js'
 
 export interface LoanTable {
   id: Generated<number>
@@ -74,45 +75,58 @@ function columns(fields: LoanFields) {
   }
 }
 
-async function writePlan(trx: Transaction<Database>, userId: number, loanId: number, plan: readonly Instalment[]): Promise<void> {
+const PLAN_COLUMNS = ['loan_id', 'user_id', 'term', 'due_date', 'principal_fen', 'interest_fen', 'payment_fen', 'owed_fen'] as const
+/** Rows per insert statement: well under SQLite's bound-parameter limit. */
+const PLAN_CHUNK = 500
+const insertTexts = new Map<string, string>()
+
+/**
+ * The text of an insert of `rows` instalment rows. A plan of hundreds of rows
+ * is written often, and building it through the query builder costs far more
+ * than the insert itself, so the text is made once per row count and dialect
+ * (and SQLite keeps the prepared statement).
+ */
+function insertPlanText(dialect: Db['dialect'], rows: number): string {
+  const key = `${dialect}:${rows}`
+  let text = insertTexts.get(key)
+  if (!text) {
+    let n = 0
+    const slot = () => (dialect === 'postgres' ? `$${++n}` : '?')
+    const tuples = Array.from({ length: rows }, () => `(${PLAN_COLUMNS.map(slot).join(', ')})`)
+    text = `insert into "loan_instalments" (${PLAN_COLUMNS.map((c) => `"${c}"`).join(', ')}) values ${tuples.join(', ')}`
+    insertTexts.set(key, text)
+  }
+  return text
+}
+
+async function writePlan(trx: Transaction<Database>, dialect: Db['dialect'], userId: number, loanId: number, plan: readonly Instalment[]): Promise<void> {
   await trx.deleteFrom('loan_instalments').where('loan_id', '=', loanId).execute()
   const owed: number[] = []
   for (let k = plan.length - 1, sum = 0; k >= 0; k--) owed[k] = sum += plan[k].paymentFen
-  // Chunks keep each statement well under SQLite's bound-parameter limit.
-  for (let start = 0; start < plan.length; start += 500) {
-    await trx
-      .insertInto('loan_instalments')
-      .values(
-        plan.slice(start, start + 500).map((i, k) => ({
-          loan_id: loanId,
-          user_id: userId,
-          term: i.term,
-          due_date: i.dueDate,
-          principal_fen: i.principalFen,
-          interest_fen: i.interestFen,
-          payment_fen: i.paymentFen,
-          owed_fen: owed[start + k],
-        })),
-      )
-      .execute()
+  for (let start = 0; start < plan.length; start += PLAN_CHUNK) {
+    const chunk = plan.slice(start, start + PLAN_CHUNK)
+    const parameters: unknown[] = []
+    chunk.forEach((i, k) => parameters.push(loanId, userId, i.term, i.dueDate, i.principalFen, i.interestFen, i.paymentFen, owed[start + k]))
+    await trx.executeQuery(CompiledQuery.raw(insertPlanText(dialect, chunk.length), parameters))
   }
 }
 
 export async function createLoan(db: Db, userId: number, fields: LoanFields, plan: readonly Instalment[], now: number): Promise<number> {
-  return db.kysely.transaction().execute(async (trx) => {
+  return db.write(async (trx) => {
     const { id } = await trx
       .insertInto('loans')
       .values({ user_id: userId, ...columns(fields), created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await writePlan(trx, userId, id, plan)
+    await writePlan(trx, db.dialect, userId, id, plan)
+    await bumpLedgerVersion(trx, userId)
     return id
   })
 }
 
 /** Replaces a loan of this user and its plan; false when the user has no such loan. */
 export async function updateLoan(db: Db, userId: number, loanId: number, fields: LoanFields, plan: readonly Instalment[], now: number): Promise<boolean> {
-  return db.kysely.transaction().execute(async (trx) => {
+  return db.write(async (trx) => {
     const result = await trx
       .updateTable('loans')
       .set({ ...columns(fields), updated_at: now })
@@ -120,17 +134,19 @@ export async function updateLoan(db: Db, userId: number, loanId: number, fields:
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (Number(result.numUpdatedRows) === 0) return false
-    await writePlan(trx, userId, loanId, plan)
+    await writePlan(trx, db.dialect, userId, loanId, plan)
+    await bumpLedgerVersion(trx, userId)
     return true
   })
 }
 
 /** Deletes a loan of this user with its plan; false when the user has no such loan. */
 export async function deleteLoan(db: Db, userId: number, loanId: number): Promise<boolean> {
-  return db.kysely.transaction().execute(async (trx) => {
+  return db.write(async (trx) => {
     const result = await trx.deleteFrom('loans').where('id', '=', loanId).where('user_id', '=', userId).executeTakeFirst()
     if (Number(result.numDeletedRows) === 0) return false
     await trx.deleteFrom('loan_instalments').where('loan_id', '=', loanId).execute()
+    await bumpLedgerVersion(trx, userId)
     return true
   })
 }
@@ -197,14 +213,15 @@ export async function ledgerLoans(db: Db, userId: number, today: string): Promis
   }))
 }
 
-/** The user's instalments due from `first` to `last` (inclusive, `YYYY-MM-DD`). */
+/** The user's instalments due from `first` to `last` (inclusive, `YYYY-MM-DD`), found loan by loan. */
 export async function instalmentsBetween(db: Db, userId: number, first: string, last: string): Promise<DueInstalment[]> {
   const rows = await db.kysely
-    .selectFrom('loan_instalments')
-    .select(['loan_id', 'term', 'due_date', 'payment_fen'])
-    .where('user_id', '=', userId)
-    .where('due_date', '>=', first)
-    .where('due_date', '<=', last)
+    .selectFrom('loans')
+    .innerJoin('loan_instalments', 'loan_instalments.loan_id', 'loans.id')
+    .select(['loan_instalments.loan_id', 'loan_instalments.term', 'loan_instalments.due_date', 'loan_instalments.payment_fen'])
+    .where('loans.user_id', '=', userId)
+    .where('loan_instalments.due_date', '>=', first)
+    .where('loan_instalments.due_date', '<=', last)
     .execute()
   return rows.map((r) => ({ loanId: r.loan_id, term: r.term, dueDate: r.due_date, paymentFen: Number(r.payment_fen) }))
 }

@@ -1,8 +1,7 @@
 import type { Seed } from '../../db/seed.js'
 import { addMonths, dateInZone, formatDate } from '../../domain/calendar.js'
 import { findOrCreateUser } from '../user/queries.js'
-import type { LoanFields } from './form.js'
-import { planOf } from './index.js'
+import { planOf, type LoanFields } from '../../domain/loanForm.js'
 import { createLoan } from './queries.js'
 
 /** The demo account: sign in with this number (the development sender prints its code). */

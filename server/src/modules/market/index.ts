@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { Module } from '../../context.js'
-import { Codes, fail, ok } from '../../envelope.js'
+import { BizError, Codes, ok } from '../../envelope.js'
 import { othersAfter, pageOf } from '../../domain/catalogue.js'
 import { contentCacheOf } from './cache.js'
 import { absoluteAddress } from './content.js'
 import { enabledAds, enabledApplyProducts, enabledMarketProducts, recordApplication, recordClick, recordPushConsent, setting } from './queries.js'
+import { marketMigration } from './migration.js'
+import { devContentSeed } from './seed.js'
 
 /** The company text when no consultant company is named: the app then links the generic agreement. */
 export const GENERIC_COMPANY = '信息授权推送协议下公司'
@@ -31,6 +33,8 @@ function originOf(request: FastifyRequest): string {
 /** Ads, the two product catalogues, product clicks and applications, and the consultant push consent. */
 export const marketModule: Module = {
   name: 'market',
+  migrations: [marketMigration],
+  seeds: [devContentSeed],
   register(app, ctx) {
     const cache = contentCacheOf(ctx.db, () => ctx.clock.now())
     const auth = { preHandler: ctx.requireSession }
@@ -115,7 +119,7 @@ export const marketModule: Module = {
       { ...auth, schema: productIdBody('id') },
       async (request) => {
         const { id } = request.body
-        if (!(await marketProducts()).some((p) => p.id === id)) return fail(Codes.notFoundRecord, GONE)
+        if (!(await marketProducts()).some((p) => p.id === id)) throw new BizError(Codes.notFoundRecord, GONE)
         await recordClick(ctx.db, request.userId, id, ctx.clock.now())
         return ok(null)
       },
@@ -127,7 +131,7 @@ export const marketModule: Module = {
       async (request) => {
         const id = request.body.product_id
         const all = await cache.get('apply', () => enabledApplyProducts(ctx.db))
-        if (!all.some((p) => p.id === id)) return fail(Codes.notFoundRecord, GONE)
+        if (!all.some((p) => p.id === id)) throw new BizError(Codes.notFoundRecord, GONE)
         await recordApplication(ctx.db, request.userId, id, ctx.clock.now())
         return ok(null, '申请成功')
       },

@@ -1,6 +1,8 @@
 import type { Module } from '../../context.js'
 import { ok } from '../../envelope.js'
 import { listNotices, markAllRead, unreadCount } from './queries.js'
+import { noticesMigration } from './migration.js'
+import { demoNoticesSeed } from './seed.js'
 
 const MAX_LIMIT = 50
 
@@ -30,6 +32,8 @@ export function noticeTime(ms: number, timeZone: string): string {
 /** The message center: a user's notices, their read state and the unread count. */
 export const noticeModule: Module = {
   name: 'notice',
+  migrations: [noticesMigration],
+  seeds: [demoNoticesSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
 

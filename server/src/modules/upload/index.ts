@@ -3,9 +3,10 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { Module } from '../../context.js'
-import { Codes, fail, ok } from '../../envelope.js'
+import { BizError, Codes, ok } from '../../envelope.js'
 import { recordUpload, uploadNames } from './queries.js'
 import { MIME_BY_EXT, pictureKind, STORED_NAME, type PictureKind } from './picture.js'
+import { uploadsMigration } from './migration.js'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 const REFUSED = '请上传不超过2MB的JPG、PNG或WebP图片'
@@ -13,12 +14,17 @@ const REFUSED = '请上传不超过2MB的JPG、PNG或WebP图片'
 /** One picture per request for the signed-in user, served back under a random name. */
 export const uploadModule: Module = {
   name: 'upload',
+  migrations: [uploadsMigration],
+  // The files go with the account; their rows go by the users foreign key.
+  async deleteAccount({ trx, userId }, ctx) {
+    for (const name of await uploadNames(trx, userId)) await fs.rm(path.join(ctx.config.uploadDir, name), { force: true })
+  },
   async register(app, ctx) {
     const dir = ctx.config.uploadDir
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
     app.post('/api/file/upload', { preHandler: ctx.requireSession }, async (request) => {
-      if (!request.isMultipart()) return fail(Codes.fileRejected, REFUSED)
+      if (!request.isMultipart()) throw new BizError(Codes.fileRejected, REFUSED)
       let bytes: Buffer | undefined
       try {
         // The whole body is read, so a second file is seen (and refused) too.
@@ -28,11 +34,11 @@ export const uploadModule: Module = {
       } catch (error) {
         // Too large, more than one file, too many parts, or a broken body: nothing is stored.
         request.log.info({ err: error }, 'upload refused')
-        return fail(Codes.fileRejected, REFUSED)
+        throw new BizError(Codes.fileRejected, REFUSED)
       }
-      if (!bytes) return fail(Codes.fileRejected, REFUSED)
+      if (!bytes) throw new BizError(Codes.fileRejected, REFUSED)
       const kind: PictureKind | null = pictureKind(bytes)
-      if (!kind) return fail(Codes.fileRejected, REFUSED)
+      if (!kind) throw new BizError(Codes.fileRejected, REFUSED)
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
       await fs.mkdir(dir, { recursive: true })
       await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
@@ -56,11 +62,6 @@ export const uploadModule: Module = {
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(bytes)
-    })
-
-    // The files go with the account; their rows go by the users foreign key.
-    ctx.accountCleanups.push(async (userId) => {
-      for (const name of await uploadNames(ctx.db, userId)) await fs.rm(path.join(dir, name), { force: true })
     })
   },
 }

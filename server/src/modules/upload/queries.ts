@@ -1,4 +1,5 @@
-import type { Generated } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 
 export interface UploadTable {
@@ -20,7 +21,7 @@ export async function recordUpload(db: Db, userId: number, name: string, size: n
 }
 
 /** The stored names of a user's pictures. */
-export async function uploadNames(db: Db, userId: number): Promise<string[]> {
-  const rows = await db.kysely.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
+export async function uploadNames(db: Kysely<Database>, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
   return rows.map((row) => row.name)
 }

@@ -1,18 +1,21 @@
 import type { Module } from '../../context.js'
-import { Codes, fail, ok, SESSION_EXPIRED_MSG } from '../../envelope.js'
+import { BizError, Codes, ok, SESSION_EXPIRED_MSG } from '../../envelope.js'
 import { modeStatus } from '../../domain/mode.js'
 import { serve } from '../../route.js'
 import { saveFeedback } from './queries.js'
 import { buildUserRecord } from './record.js'
+import { accountsMigration } from './migration.js'
 
 /** The user record, the mode check and feedback. */
 export const userModule: Module = {
   name: 'user',
+  migrations: [accountsMigration],
   register(app, ctx) {
     serve(app, 'getUserInfo', { preHandler: ctx.requireSession }, async (request) => {
       const record = await buildUserRecord(ctx, request.userId, request.query.channel)
       // The session outlived its account only in a race with cancellation.
-      return record ? ok(record) : fail(Codes.sessionExpired, SESSION_EXPIRED_MSG)
+      if (!record) throw new BizError(Codes.sessionExpired, SESSION_EXPIRED_MSG)
+      return ok(record)
     })
 
     serve(app, 'getAB', {}, async (request) => {

@@ -1,3 +1,4 @@
+import type { AppContext } from '../../context.js'
 import type { Db } from '../../db/index.js'
 
 /** The user with this number, signed up now when there is none. */
@@ -31,21 +32,15 @@ export async function findUser(db: Db, userId: number) {
 }
 
 /**
- * Deletes an account and its personal data: the user row (sessions, details,
- * feedback and every table that references users with ON DELETE CASCADE go
- * with it), the SMS codes and attribution events of its number.
+ * Deletes an account and its personal data in one transaction: what each
+ * module declared it must remove, then the user row (details, feedback and
+ * every table that references users with ON DELETE CASCADE go with it).
  */
-export async function deleteAccount(db: Db, userId: number): Promise<void> {
-  await db.kysely.transaction().execute(async (trx) => {
+export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
+  await ctx.db.kysely.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
     if (!user) return
-    await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
-    await trx.deleteFrom('sms_number_locks').where('mobile', '=', user.mobile).execute()
-    await trx
-      .deleteFrom('attribution_events')
-      .where((eb) => eb.or([eb('user_id', '=', userId), eb('mobile', '=', user.mobile)]))
-      .execute()
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    for (const part of ctx.accountDeletions) await part({ trx, userId, mobile: user.mobile }, ctx)
     await trx.deleteFrom('users').where('id', '=', userId).execute()
   })
 }

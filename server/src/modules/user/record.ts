@@ -1,18 +1,9 @@
-import type { Static } from 'typebox'
-import type { UserRecord as UserRecordSchema } from '@hezhou/contract'
-import type { AppContext } from '../../context.js'
+import type { AppContext, UserRecordData } from '../../context.js'
 import { maskIdCard } from '../../domain/masking.js'
 import { modeStatus } from '../../domain/mode.js'
 import { findUser } from './queries.js'
 
-export type UserRecord = Static<typeof UserRecordSchema>
-
-/**
- * Other areas add their fields to the user record (the report area gives
- * `hasReport` and `songmuScore`) by pushing a function here at import time.
- */
-export type UserRecordPart = (ctx: AppContext, userId: number) => Promise<Partial<UserRecord>>
-export const userRecordParts: UserRecordPart[] = []
+export type UserRecord = UserRecordData
 
 function parseAnswers(text: string | null): Record<string, unknown> {
   if (!text) return {}
@@ -39,6 +30,6 @@ export async function buildUserRecord(ctx: AppContext, userId: number, channel =
     songmuScore: { score: 0, total: 1000 },
     detail: { ...parseAnswers(user.answers), is_agree: user.is_agree ?? 0 },
   }
-  for (const part of userRecordParts) Object.assign(record, await part(ctx, userId))
+  for (const part of ctx.userRecordParts) Object.assign(record, await part(ctx, userId))
   return record
 }

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate.js'
+import type { Migration } from '../../db/migrate.js'
 
 /**
  * One row per mobile number that has asked for a code. Sending a code updates the

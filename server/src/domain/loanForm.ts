@@ -1,8 +1,8 @@
 import type { ParamsOf } from '@hezhou/contract'
 import Decimal from 'decimal.js'
-import { parseDate } from '../../domain/calendar.js'
-import { parseYuan } from '../../domain/money.js'
-import type { LoanType } from '../../domain/repaymentPlan.js'
+import { parseDate } from './calendar.js'
+import { parseYuan } from './money.js'
+import { repaymentPlan, type Instalment, type LoanType } from './repaymentPlan.js'
 
 /** The eight loan fields as the app sends them: every value a text, any of them may be missing. */
 export type LoanFormInput = ParamsOf<'loanCreate'>
@@ -90,4 +90,15 @@ export function checkLoanForm(input: LoanFormInput): FormResult {
       loanPurpose,
     },
   }
+}
+
+/** The repayment plan of a checked loan. */
+export function planOf(fields: LoanFields): Instalment[] {
+  return repaymentPlan({
+    principalFen: fields.moneyFen,
+    rate: fields.rate,
+    loanType: fields.loanType,
+    terms: fields.repayTerms,
+    firstRepayDay: fields.firstRepayDay,
+  })
 }

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate.js'
+import type { Migration } from '../../db/migrate.js'
 
 /** Users, sessions, SMS codes, captchas, feedback and attribution events. */
 export const accountsMigration: Migration = {

@@ -1,0 +1,123 @@
+import { computed, reactive, ref } from 'vue'
+import { BILL_CATEGORY_NAME_MAX, BILL_KINDS, billTexts, type BillKindValue } from '@hezhou/contract/texts'
+import type { DataOf } from '@hezhou/contract'
+import { platform } from '@/platform'
+import { fetch } from '@/utils/api'
+import { getYMD } from '@/utils/date'
+import { useSubmitOnce } from '@/utils/submitOnce'
+
+/** 1 = income, 2 = expense. */
+export type BillKind = BillKindValue
+export { BILL_KINDS, BILL_CATEGORY_NAME_MAX }
+
+type Categories = DataOf<'billType'>
+export type SysCategory = Categories['sysType'][number]
+export type UserCategory = Categories['userType'][number]
+
+/** A system and a user category may share an id, so a choice is always both. */
+export interface CategoryChoice {
+  id: number
+  kind: 'sys' | 'user'
+}
+
+/** Fields of `saveBill`, in the order they are sent, from the date text `YYYY-M(M)-D(D)`. */
+export function saveBillFields(state: { date: string; kind: BillKind; money: string; remark: string; choice: CategoryChoice }) {
+  const [year, month, day] = state.date.split('-')
+  return {
+    year,
+    month: Number(month),
+    day,
+    type: state.kind,
+    money: state.money,
+    remark: state.remark,
+    sys_type_id: state.choice.kind === 'sys' ? state.choice.id : 0,
+    user_type_id: state.choice.kind === 'user' ? state.choice.id : 0,
+  }
+}
+
+/** State and handlers of the bookkeeping entry form. */
+export function useEntryForm() {
+  const kind = ref<BillKind>(1)
+  const lists = reactive<Record<BillKind, { sys: SysCategory[]; user: UserCategory[] }>>({
+    1: { sys: [], user: [] },
+    2: { sys: [], user: [] },
+  })
+  const money = ref('')
+  const date = ref(getYMD())
+  const choice = ref<CategoryChoice | null>(null)
+  const remark = ref('')
+  // A second tap while the entry is on its way would file it twice.
+  const submit = useSubmitOnce()
+
+  const shown = computed(() => lists[kind.value])
+
+  /** Files the answer under the kind asked for, even when the user has switched meanwhile. */
+  async function loadCategories(type: BillKind): Promise<void> {
+    const res = await fetch.billType({ type })
+    if (res.code !== 1) {
+      platform.prompt.toast(res.msg)
+      return
+    }
+    lists[type] = { sys: res.data.sysType ?? [], user: res.data.userType ?? [] }
+  }
+
+  function switchKind(type: BillKind): void {
+    kind.value = type
+    choice.value = null
+    money.value = ''
+    const stored = lists[type]
+    if (stored.sys.length === 0 && stored.user.length === 0) void loadCategories(type)
+  }
+
+  function choose(id: number, tileKind: CategoryChoice['kind']): void {
+    choice.value = { id, kind: tileKind }
+  }
+
+  const isChosen = (id: number, tileKind: CategoryChoice['kind']) => choice.value?.id === id && choice.value.kind === tileKind
+
+  /** Adds a user category of the current kind; answers true once it is saved (the dialog may close). */
+  async function addCategory(name: string): Promise<boolean> {
+    if (!name) {
+      platform.prompt.toast(billTexts.categoryNameEmpty(kind.value))
+      return false
+    }
+    if (Array.from(name).length > BILL_CATEGORY_NAME_MAX) {
+      platform.prompt.toast(billTexts.categoryNameTooLong(kind.value))
+      return false
+    }
+    const type = kind.value
+    const res = await fetch.saveBillType({ type, name })
+    if (res.code !== 1) {
+      platform.prompt.toast(res.msg)
+      return false
+    }
+    platform.prompt.toast('添加成功')
+    void loadCategories(type)
+    return true
+  }
+
+  async function save(): Promise<void> {
+    if (!money.value) {
+      platform.prompt.toast(billTexts.moneyEmpty(kind.value))
+      return
+    }
+    if (!choice.value) {
+      platform.prompt.toast(billTexts.categoryMissing(kind.value))
+      return
+    }
+    const fields = saveBillFields({ date: date.value, kind: kind.value, money: money.value, remark: remark.value, choice: choice.value })
+    await submit.run(async () => {
+      const res = await fetch.saveBill(fields)
+      if (res.code !== 1) {
+        platform.prompt.toast(res.msg)
+        return
+      }
+      platform.prompt.toast('添加成功')
+      choice.value = null
+      money.value = ''
+      remark.value = ''
+    })
+  }
+
+  return { kind, shown, money, date, choice, remark, loadCategories, switchKind, choose, isChosen, addCategory, save }
+}

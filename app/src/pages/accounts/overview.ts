@@ -1,0 +1,84 @@
+import { ref, shallowRef } from 'vue'
+import type { DataOf } from '@hezhou/contract'
+import { nav } from '@/framework'
+import { platform, type ChartOption } from '@/platform'
+import { fetch } from '@/utils/api'
+import { incomeExpenseRing } from '@/utils/chartOptions'
+import { getYMD, weekFirstDay } from '@/utils/date'
+
+export type BillEntry = DataOf<'billList'>['data'][number]
+
+export interface LoanChoice {
+  name: string
+  loan_id?: number | string
+}
+
+export const ADD_LOAN: LoanChoice = { name: '添加账单' }
+export const WEEK_HEADINGS = ['日', '一', '二', '三', '四', '五', '六']
+
+/** "+ 50.00" for income, "- 50.00" for expense. */
+export const signedMoney = (entry: Pick<BillEntry, 'type' | 'money'>) => `${entry.type === 1 ? '+' : '-'} ${entry.money}`
+
+/** State and handlers of the bookkeeping overview. */
+export function useOverview() {
+  const date = ref(getYMD())
+  const week = weekFirstDay()
+  const highlighted = ref(new Date().getDate())
+  const entries = ref<BillEntry[]>([])
+  const income = ref<string | number>(0)
+  const out = ref<string | number>(0)
+  // Replaced as a whole on every answer: the chart redraws when the object changes.
+  const chart = shallowRef<ChartOption>(incomeExpenseRing(0, 0))
+  const loans = ref<LoanChoice[]>([ADD_LOAN])
+  let latest = 0
+
+  async function loadEntries(): Promise<void> {
+    const [year, month, day] = date.value.split('-')
+    // Only the answer for the date now chosen may fill the page; an earlier, slower one is dropped.
+    const asked = ++latest
+    const res = await fetch.billList({ year, month, day })
+    if (asked !== latest) return
+    if (res.code !== 1) {
+      platform.prompt.toast(res.msg)
+      return
+    }
+    entries.value = res.data.data ?? []
+    income.value = res.data.income ?? 0
+    out.value = res.data.out ?? 0
+    chart.value = incomeExpenseRing(income.value, out.value)
+  }
+
+  async function loadLoans(): Promise<void> {
+    const res = await fetch.repayList()
+    if (res.code !== 1) {
+      platform.prompt.toast(res.msg)
+      return
+    }
+    const total = res.data.total ?? []
+    loans.value = total.length > 0 ? total.map((loan) => ({ name: loan.name, loan_id: loan.loan_id })) : [ADD_LOAN]
+  }
+
+  function refresh(): void {
+    void loadEntries()
+    void loadLoans()
+  }
+
+  function tapDay(day: { day: number; ymd: string }): void {
+    highlighted.value = day.day
+    date.value = day.ymd
+    void loadEntries()
+  }
+
+  function pickDate(text: string): void {
+    date.value = text
+    highlighted.value = Number(text.split('-')[2])
+    void loadEntries()
+  }
+
+  function openLoan(choice: LoanChoice): void {
+    if (choice.loan_id !== undefined && choice.loan_id !== null && choice.loan_id !== '') void nav.push(`/pages/billDetail/billDetail?id=${choice.loan_id}`)
+    else void nav.push('/pages/addBill/addBill')
+  }
+
+  return { date, week, highlighted, entries, income, out, chart, loans, refresh, tapDay, pickDate, openLoan }
+}

@@ -1,0 +1,26 @@
+import path from 'node:path'
+import { ESLint } from 'eslint'
+import { expect, it } from 'vitest'
+
+const repoRoot = path.resolve(__dirname, '../..')
+const eslint = new ESLint({ cwd: repoRoot })
+
+/** The rule ids lint reports for `code` placed at `file` (relative to the repository). */
+async function breaches(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(repoRoot, file) })
+  return result.messages.map((message) => message.ruleId ?? message.message)
+}
+
+it.each([
+  ['app/src/framework/x.ts', "import { pages } from '@/pages'\nexport const n = pages.length\n", 'no-restricted-imports'],
+  ['app/src/utils/x.ts', "import { nav } from '@/framework'\nexport const back = () => nav.back()\n", 'no-restricted-imports'],
+  ['app/src/pages/x/x.ts', 'export const width = () => window.innerWidth\n', 'no-restricted-globals'],
+  ['app/src/components/x.ts', "import { showToast } from 'vant'\nexport const say = () => showToast('x')\n", 'no-restricted-imports'],
+  ['app/src/store/x.ts', "import { Preferences } from '@capacitor/preferences'\nexport const keys = () => Preferences.keys()\n", 'no-restricted-imports'],
+])('lint refuses a layer breach in %s', async (file, code, rule) => {
+  expect(await breaches(file, code)).toEqual([rule])
+})
+
+it('the platform may touch the browser and Capacitor', async () => {
+  expect(await breaches('app/src/platform/x.ts', "import { Preferences } from '@capacitor/preferences'\nexport const f = () => Preferences.keys() && window.innerWidth\n")).toEqual([])
+})

@@ -1,0 +1,57 @@
+/*
+ * `npm run bench`: runs every bench/*.bench.ts file in its own process, one
+ * after another (name order), then prints every reported figure with its
+ * budget and whether it holds. A bench file is a plain script; it reports
+ * figures through ./figures.ts. Exits non-zero when a budget does not hold or a
+ * bench file fails.
+ *
+ *   npm run bench                  every bench file
+ *   npm run bench -- sockets start only the files whose names contain one of these words
+ */
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { budgetText, formatValue, holds, type Figure } from './figures.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const only = process.argv.slice(2)
+const files = fs
+  .readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((word) => f.includes(word))))
+  .sort()
+
+const collected = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-bench-')), 'figures.jsonl')
+const failedFiles: string[] = []
+for (const file of files) {
+  console.log(`\n== ${file}`)
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file)], {
+    cwd: path.dirname(here),
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_FIGURES: collected },
+  })
+  if (result.status !== 0) failedFiles.push(file)
+}
+
+const figures: Figure[] = fs.existsSync(collected)
+  ? fs
+      .readFileSync(collected, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+  : []
+fs.rmSync(path.dirname(collected), { recursive: true, force: true })
+
+const rows = figures.map((f) => {
+  const verdict = holds(f)
+  return [f.name, formatValue(f.value, f.unit), budgetText(f), verdict === undefined ? '' : verdict ? 'holds' : 'DOES NOT HOLD']
+})
+const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => [...r[i]].length), 6))
+const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].length))
+console.log('\n== every figure of this run')
+for (const r of rows) console.log(`  ${pad(r[0], widths[0])}  ${pad(r[1], widths[1])}  ${pad(r[2], widths[2])}  ${r[3]}`)
+const broken = figures.filter((f) => holds(f) === false)
+if (failedFiles.length) console.log(`\nbench files that failed: ${failedFiles.join(', ')}`)
+console.log(`\n${figures.filter((f) => holds(f) === true).length} budgets hold, ${broken.length} do not`)
+process.exit(broken.length || failedFiles.length ? 1 : 0)
