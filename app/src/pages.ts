@@ -19,19 +19,11 @@ export const pages: PageEntry[] = [
   { path: 'pages/debt/debt', titleBar: 'own', component: () => import('./pages/debt/debt.vue') },
   { path: 'pages/calculator/calculator', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/calculator.vue') },
   { path: 'pages/calculator/detail', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/detail.vue') },
-<<<<<<< HEAD
-  { path: 'pages/accounts/accounts', titleBar: 'own' },
-  { path: 'pages/accounts/add', titleBar: 'own' },
+  { path: 'pages/accounts/accounts', titleBar: 'own', component: () => import('./pages/accounts/accounts.vue') },
+  { path: 'pages/accounts/add', titleBar: 'own', component: () => import('./pages/accounts/add.vue') },
   { path: 'pages/report/createReport', titleBar: 'own', component: () => import('./pages/report/createReport.vue') },
   { path: 'pages/report/createReportIng', titleBar: 'standard', title: '报告查询', component: () => import('./pages/report/createReportIng.vue') },
   { path: 'pages/report/check', titleBar: 'own', component: () => import('./pages/report/check.vue') },
-=======
-  { path: 'pages/accounts/accounts', titleBar: 'own', component: () => import('./pages/accounts/accounts.vue') },
-  { path: 'pages/accounts/add', titleBar: 'own', component: () => import('./pages/accounts/add.vue') },
-  { path: 'pages/report/createReport', titleBar: 'own' },
-  { path: 'pages/report/createReportIng', titleBar: 'standard', title: '报告查询' },
-  { path: 'pages/report/check', titleBar: 'own' },
->>>>>>> main
   { path: 'pages/product/product', titleBar: 'standard', title: '产品' },
   { path: 'pages/calculator/interestTabel', titleBar: 'standard', title: '', component: () => import('./pages/calculator/interestTabel.vue') },
   { path: 'pages/set/bindPhone', titleBar: 'standard', title: '绑定手机号' },

@@ -89,7 +89,6 @@ export const MONEY_INPUT_PATTERN = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/
 /** Amounts as the server answers them: display-ready yuan with two decimals. */
 export const MONEY_TEXT_PATTERN = /^-?[0-9]+\.[0-9]{2}$/
 
-<<<<<<< HEAD
 /** The debt-planning questionnaire's refusals, checked in this order by the page and again by the server. */
 export const QUESTIONNAIRE_MSG = {
   need_money: '请选择您的资金缺口',
@@ -115,7 +114,7 @@ export const QUESTIONNAIRE_VALUES = {
 /** The identity-card number as the identity check takes it: 18 characters. */
 export const ID_CARD_LENGTH = 18
 export const ID_CARD_MSG = '请输入正确的身份证号'
-=======
+
 /** Bookkeeping entry kinds by `type`: 1 income, 2 expense. */
 export const BILL_KINDS = { 1: '收入', 2: '支出' } as const
 export type BillKindValue = keyof typeof BILL_KINDS
@@ -131,4 +130,3 @@ export const billTexts = {
   moneyEmpty: (kind: BillKindValue) => `请输入${BILL_KINDS[kind]}金额`,
   categoryMissing: (kind: BillKindValue) => `请选择${BILL_KINDS[kind]}分类`,
 }
->>>>>>> main

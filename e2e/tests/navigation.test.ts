@@ -87,11 +87,7 @@ it('an address typed while the app runs opens its page as a push, through the lo
 })
 
 it('an address naming a page that is not built starts on the home tab', async () => {
-<<<<<<< HEAD
-  const { page } = await journey.signedInPhone('13700004444', '/pages/set/bindPhone') // a page whose screen is not built yet
-=======
-  const { page } = await journey.signedInPhone('13700006666', '/pages/debt/debt')
->>>>>>> main
+  const { page } = await journey.signedInPhone('13700006666', '/pages/set/bindPhone') // a page whose screen is not built yet
   await new HomePage(page).isOpen()
   expect(page.url()).not.toContain('bindPhone')
 })
