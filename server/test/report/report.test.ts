@@ -6,6 +6,7 @@ import { buildApp } from '../../src/app.js'
 import { loadConfig } from '../../src/config.js'
 import { openDb } from '../../src/db/index.js'
 import { migrate } from '../../src/db/migrate.js'
+import { migrations } from '../../src/modules/index.js'
 import { backends, dumpDatabase, makeTestApp, type TestApp } from '../helpers.js'
 
 const ID = '110105200002290013'
@@ -182,8 +183,8 @@ describe('report settings', () => {
     ['on sandbox credit data', { IDENTITY_KEY: 'k'.repeat(32), IDENTITY_ALLOW_FORMAT_IN_PRODUCTION: 'true', CREDIT_DATA_PROVIDER: 'sandbox' }, /sandbox/],
   ])('production refuses to start %s', async (_case, env, message) => {
     const db = openDb({ sqlitePath: ':memory:' })
-    await migrate(db)
-    const config = loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', APP_DIST: '/nonexistent', ...env })
+    await migrate(db, migrations)
+    const config = loadConfig({ NODE_ENV: 'production', CODE_HASH_KEY: 'c'.repeat(32), SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', APP_DIST: '/nonexistent', ...env })
     await expect(buildApp(config, { db })).rejects.toThrow(message)
     await db.close()
   })

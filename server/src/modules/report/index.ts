@@ -1,5 +1,5 @@
-import type { AppContext, Module } from '../../context.js'
-import { BizError, Codes, fail, ok } from '../../envelope.js'
+import type { AppContext, Module, UserRecordPart } from '../../context.js'
+import { BizError, Codes, ok } from '../../envelope.js'
 import { dateInZone, formatDate } from '../../domain/calendar.js'
 import { debtScore } from '../../domain/debtScore.js'
 import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
@@ -9,14 +9,12 @@ import { serve } from '../../route.js'
 import { verifySmsCode } from '../auth/codes.js'
 import { instalmentsBetween, ledgerLoans } from '../loan/queries.js'
 import { findUser, saveUserDetail } from '../user/queries.js'
-import { userRecordParts } from '../user/record.js'
+import { reportMigration } from './migration.js'
 import { creditDataFromConfig, type CreditDataProvider } from './creditData.js'
 import { findIdentity, findReport, identityOwner, saveIdentity, saveReport } from './queries.js'
 import { checkQuestionnaire, questionnaireOf } from './questionnaire.js'
 import { vaultFromConfig, type IdentityVault } from './vault.js'
 import { verifierFromConfig, type IdentityVerifier } from './verifier.js'
-
-export { reportMigration } from './migration.js'
 
 const DAY_MS = 86_400_000
 
@@ -88,10 +86,24 @@ async function buildReport(ctx: AppContext, services: ReportServices, userId: nu
   await saveReport(ctx.db, userId, total, payload, ctx.clock.now())
 }
 
+// The user record tells whether a valid report exists, its score, and the bound identity (masked).
+const reportRecordPart: UserRecordPart = async (ctx, userId) => {
+  const [report, identity, user] = await Promise.all([findReport(ctx.db, userId), findIdentity(ctx.db, userId), findUser(ctx.db, userId)])
+  const valid = !!report && validUntil(ctx, Number(report.created_at)) > ctx.clock.now()
+  return {
+    hasReport: valid,
+    songmuScore: { score: report?.score ?? 0, total: 1000 },
+    ...(identity ? { id_card: identity.id_card_masked, name: user?.name || identity.name } : {}),
+  }
+}
+
 /** Identity check, questionnaire, report building and the report itself. */
 export function createReportModule(make: (ctx: AppContext) => ReportServices = reportServicesFromConfig): Module {
   return {
     name: 'report',
+    migrations: [reportMigration],
+    userRecord: reportRecordPart,
+    // Identities and reports go with the user row (ON DELETE CASCADE).
     register(app, ctx) {
       const services = make(ctx)
       const auth = { preHandler: ctx.requireSession }
@@ -99,18 +111,18 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
       serve(app, 'bindCard', auth, async (request) => {
           const { mobile, code } = request.body
           const name = request.body.name.trim()
-          if (!isRealName(name)) return fail(Codes.invalidInput, '请输入正确的姓名（2-20个汉字）')
+          if (!isRealName(name)) throw new BizError(Codes.invalidInput, '请输入正确的姓名（2-20个汉字）')
           const checked = checkIdCard(request.body.id_card, today(ctx))
-          if (!checked.ok) return fail(Codes.invalidInput, checked.msg)
+          if (!checked.ok) throw new BizError(Codes.invalidInput, checked.msg)
           // Possession of the number first, so that the answers below cannot be used to probe identities.
           await verifySmsCode(ctx, mobile, code)
           const hash = services.vault.lookupHash(checked.idCard)
           const bound = await findIdentity(ctx.db, request.userId)
-          if (bound && bound.id_card_hash !== hash) return fail(Codes.identityTaken, '该账号已绑定其他身份信息')
+          if (bound && bound.id_card_hash !== hash) throw new BizError(Codes.identityTaken, '该账号已绑定其他身份信息')
           const owner = await identityOwner(ctx.db, hash)
-          if (owner !== undefined && owner !== request.userId) return fail(Codes.identityTaken, '该身份信息已被其他账号绑定')
+          if (owner !== undefined && owner !== request.userId) throw new BizError(Codes.identityTaken, '该身份信息已被其他账号绑定')
           const verdict = await services.verifier.verify({ name, idCard: checked.idCard, mobile })
-          if (!verdict.ok) return fail(Codes.identityRefused, verdict.msg)
+          if (!verdict.ok) throw new BizError(Codes.identityRefused, verdict.msg)
           const saved = await saveIdentity(ctx.db, {
             user_id: request.userId,
             name,
@@ -120,13 +132,13 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
             mobile,
             verified_at: ctx.clock.now(),
           })
-          if (!saved) return fail(Codes.identityTaken, '该身份信息已被其他账号绑定')
+          if (!saved) throw new BizError(Codes.identityTaken, '该身份信息已被其他账号绑定')
           return ok(null, '验证成功')
       })
 
       serve(app, 'editUserDetail', auth, async (request) => {
           const checked = checkQuestionnaire(request.body ?? {})
-          if (!checked.ok) return fail(Codes.invalidInput, checked.msg)
+          if (!checked.ok) throw new BizError(Codes.invalidInput, checked.msg)
           await saveUserDetail(ctx.db, request.userId, checked.isAgree, JSON.stringify(checked.answers), ctx.clock.now())
           return ok(null, '保存成功')
       })
@@ -139,9 +151,9 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
 
       serve(app, 'getReport', auth, async (request) => {
         const report = await findReport(ctx.db, request.userId)
-        if (!report) return fail(Codes.noReport, '您当前还未生成过报告，请先生成')
+        if (!report) throw new BizError(Codes.noReport, '您当前还未生成过报告，请先生成')
         const until = validUntil(ctx, Number(report.created_at))
-        if (until <= ctx.clock.now()) return fail(Codes.reportExpired, '您的报告已过期，请重新生成')
+        if (until <= ctx.clock.now()) throw new BizError(Codes.reportExpired, '您的报告已过期，请重新生成')
         const zone = ctx.config.timeZone
         const payload = JSON.parse(report.payload) as { user: object; songmuScore: { score: number; total: number } }
         return ok({
@@ -157,13 +169,3 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
 
 export const reportModule = createReportModule()
 
-// The user record tells whether a valid report exists, its score, and the bound identity (masked).
-userRecordParts.push(async (ctx, userId) => {
-  const [report, identity, user] = await Promise.all([findReport(ctx.db, userId), findIdentity(ctx.db, userId), findUser(ctx.db, userId)])
-  const valid = !!report && validUntil(ctx, Number(report.created_at)) > ctx.clock.now()
-  return {
-    hasReport: valid,
-    songmuScore: { score: report?.score ?? 0, total: 1000 },
-    ...(identity ? { id_card: identity.id_card_masked, name: user?.name || identity.name } : {}),
-  }
-})

@@ -2,7 +2,7 @@ import type { Migration } from '../../db/migrate.js'
 
 /** Verified identities (the number only encrypted) and each user's latest report. */
 export const reportMigration: Migration = {
-  name: '0013_report',
+  name: '202612231250_report_identities',
   async up(db) {
     await db.schema
       .createTable('identities')
