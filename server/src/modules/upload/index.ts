@@ -2,7 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
+import { catalogue } from '@hezhou/contract'
 import type { Module } from '../../context.js'
+import { answerSchema } from '../../route.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { recordUpload, uploadNames } from './queries.js'
 import { MIME_BY_EXT, pictureKind, STORED_NAME, type PictureKind } from './picture.js'
@@ -23,7 +25,9 @@ export const uploadModule: Module = {
     const dir = ctx.config.uploadDir
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
-    app.post('/api/file/upload', { preHandler: ctx.requireSession }, async (request) => {
+    const op = catalogue.upload
+    // Multipart bodies are read by the handler, so only the answer takes its schema from the contract.
+    app.post(op.path, { preHandler: ctx.requireSession, schema: { response: { 200: answerSchema(op.data) } } }, async (request) => {
       if (!request.isMultipart()) throw new BizError(Codes.fileRejected, REFUSED)
       let bytes: Buffer | undefined
       try {
