@@ -47,7 +47,7 @@ it('the browser history follows the page stack and never leaves the app from the
   const home = await new HomePage(page).isOpen()
   const ledger = new LedgerPage(page)
   const editor = new LoanEditorPage(page)
-  await home.openTool('我的账单')
+  await home.openTool('还款账单')
   await ledger.isOpen()
   await ledger.addLoan()
   await editor.isOpen()
