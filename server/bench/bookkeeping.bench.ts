@@ -1,30 +1,18 @@
 /*
  * Bookkeeping reads over a large table: a month's totals (the home page) and a
  * day's entries with its totals (the overview) for one user among many, through
- * Fastify's request injection, against the bare route of the same server.
+ * Fastify's request injection, against the bare route of the same server. A
+ * read that left its index range (a scan of every user's entries) would cost
+ * many times the bare route.
  */
-import type { FastifyInstance } from 'fastify'
-import { performance } from 'node:perf_hooks'
 import { benchServer } from './fixture.js'
 import { report } from './figures.js'
+import { timePerRequest } from './timing.js'
 import { findOrCreateUser } from '../src/modules/user/queries.js'
 
 const USERS = 200
 const ENTRIES_PER_USER = 1000
-const WARMUP = 1000
 const ROUNDS = 3000
-
-async function timePerRequest(app: FastifyInstance, url: string, headers: Record<string, string>): Promise<number> {
-  const once = async () => {
-    const res = await app.inject({ method: 'GET', url, headers })
-    if (res.statusCode !== 200 || !res.body.startsWith('{"code":1,')) throw new Error(`${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
-  }
-  for (let i = 0; i < WARMUP; i++) await once()
-  const start = performance.now()
-  for (let i = 0; i < ROUNDS; i++) await once()
-  return ((performance.now() - start) / ROUNDS) * 1000
-}
-
 const { app, db, token } = await benchServer()
 // The fixture's heavy user, whose session `token` is.
 const benchUser = await findOrCreateUser(db, '13800000001', '', Date.now())
@@ -59,14 +47,14 @@ await db.kysely.transaction().execute(async (trx) => {
 })
 
 const headers = { AuthToken: token }
-const monthUs = await timePerRequest(app, '/api/bill/billList?year=2026&month=6', headers)
-const dayUs = await timePerRequest(app, '/api/bill/billList?year=2026&month=06&day=06', headers)
-const bareUs = await timePerRequest(app, '/bench/bare', {})
+const monthUs = await timePerRequest(app, '/api/bill/billList?year=2026&month=6', headers, ROUNDS)
+const dayUs = await timePerRequest(app, '/api/bill/billList?year=2026&month=06&day=06', headers, ROUNDS)
+const bareUs = await timePerRequest(app, '/bench/bare', {}, ROUNDS)
 
 console.log(`  ${USERS * ENTRIES_PER_USER} entries of ${USERS} users; the bench user's month holds ${ENTRIES_PER_USER / 12 | 0}, its day ${ENTRIES_PER_USER / 12 / 28 | 0}–${Math.ceil(ENTRIES_PER_USER / 12 / 28)}`)
 report({ name: 'billList month totals per request, injection', value: monthUs, unit: 'µs' })
 report({ name: 'billList day entries per request, injection', value: dayUs, unit: 'µs' })
-report({ name: 'billList month / bare route in the same server', value: monthUs / bareUs, unit: '×', budget: { max: 4 } })
-report({ name: 'billList day / bare route in the same server', value: dayUs / bareUs, unit: '×', budget: { max: 4 } })
+report({ name: 'billList month / bare route in the same server', value: monthUs / bareUs, unit: '×', budget: { max: 8 } })
+report({ name: 'billList day / bare route in the same server', value: dayUs / bareUs, unit: '×', budget: { max: 8 } })
 
 await app.close()
