@@ -3,13 +3,16 @@ import { Preferences } from '@capacitor/preferences'
 import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import './prompts.css'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
+import { isWebAddress } from './links'
 import { http } from './http'
+import { createUpdater } from './updater'
 import { createEChartsCharts } from './charts'
 import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
@@ -65,8 +68,9 @@ function createPrompts(): Prompts {
       )
     },
     showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      // A loading indicator already on screen only changes its text (progress updates).
+      if (loading) loading.message = text
+      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
     },
     hideLoading() {
       loading?.close()
@@ -171,6 +175,11 @@ function createNativeShell(): AppShellHost {
   }
 }
 
+const log = {
+  debug: (message: string, detail?: unknown) => console.debug(`[hezhou] ${message}`, detail ?? ''),
+  warn: (message: string, detail?: unknown) => console.warn(`[hezhou] ${message}`, detail ?? ''),
+}
+
 export async function createBrowserPlatform(): Promise<Platform> {
   const values = await hydrateStorage()
   const storage = createMemoryStorage(values, {
@@ -211,8 +220,16 @@ export async function createBrowserPlatform(): Promise<Platform> {
       })
     },
     openExternal(url) {
+      if (!isWebAddress(url)) return log.warn('refused to open a non-web address', url)
       void Browser.open({ url })
     },
+    launchApp(url) {
+      if (!isWebAddress(url)) return log.warn('refused to launch a non-web address', url)
+      if (native) void AppLauncher.openUrl({ url }).catch(() => Browser.open({ url }))
+      else window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    log,
     charts: createEChartsCharts(),
+    updater: createUpdater(),
   }
 }
