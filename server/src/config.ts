@@ -71,6 +71,28 @@ export interface Config {
   /** Mobile numbers and channel tags that get marketplace mode (status 0). */
   marketplaceMobiles: string[]
   marketplaceChannels: string[]
+
+  /**
+   * Secret that encrypts identity-card numbers and keys their look-up hash.
+   * Empty: outside production a key is made once and kept in `identityKeyFile`;
+   * production refuses to start without it.
+   */
+  identityKey: string
+  identityKeyFile: string
+  /** "format" (the number's own structure only; the default, refused in production unless allowed) or "webhook". */
+  identityVerifier: string
+  identityWebhookUrl: string
+  identityWebhookToken: string
+  /** Lets production run on the "format" verifier (nothing checks the person really exists). */
+  identityAllowFormatInProduction: boolean
+  /** "none" (every bureau section empty) or "sandbox" (sample data); empty picks "sandbox" outside production. */
+  creditDataProvider: string
+  /** Lets production show sandbox sample data. */
+  creditAllowSandboxInProduction: boolean
+  /** Days a report stays valid. */
+  reportValidityDays: number
+  /** The layout `getReport` answers: 1 or 3 judicial risk report, 2 professional report. */
+  reportType: number
 }
 
 type Env = Record<string, string | undefined>
@@ -161,6 +183,17 @@ export function loadConfig(env: Env = process.env): Config {
     defaultModeStatus: int(env, 'DEFAULT_MODE_STATUS', 1),
     marketplaceMobiles: list(env, 'MARKETPLACE_MOBILES'),
     marketplaceChannels: list(env, 'MARKETPLACE_CHANNELS'),
+
+    identityKey: text(env, 'IDENTITY_KEY', ''),
+    identityKeyFile: path.resolve(repoRoot, text(env, 'IDENTITY_KEY_FILE', 'data/identity.key')),
+    identityVerifier: text(env, 'IDENTITY_VERIFIER', ''),
+    identityWebhookUrl: text(env, 'IDENTITY_WEBHOOK_URL', ''),
+    identityWebhookToken: text(env, 'IDENTITY_WEBHOOK_TOKEN', ''),
+    identityAllowFormatInProduction: bool(env, 'IDENTITY_ALLOW_FORMAT_IN_PRODUCTION', false),
+    creditDataProvider: text(env, 'CREDIT_DATA_PROVIDER', ''),
+    creditAllowSandboxInProduction: bool(env, 'CREDIT_ALLOW_SANDBOX_IN_PRODUCTION', false),
+    reportValidityDays: int(env, 'REPORT_VALIDITY_DAYS', 30),
+    reportType: int(env, 'REPORT_TYPE', 2),
   }
 }
 

@@ -12,6 +12,7 @@ import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
 import { isWebAddress } from './links'
 import { http } from './http'
+import { createLocation } from './location'
 import { createUpdater } from './updater'
 import { createEChartsCharts } from './charts'
 import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
@@ -214,6 +215,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     bus: createBus(),
     stats: createStatistics(import.meta.env.VITE_STATS_URL),
     shell: native ? createNativeShell() : createBrowserShell(),
+    location: createLocation(import.meta.env.VITE_REVERSE_GEOCODER_URL),
     onUnhandledRejection(handler) {
       window.addEventListener('unhandledrejection', (event) => {
         if (handler(event.reason)) event.preventDefault()
