@@ -57,7 +57,10 @@ function start(): Promise<string> {
       }
     })
     proc.stderr!.on('data', (chunk) => (out += chunk))
-    proc.on('exit', () => clearTimeout(timer))
+    proc.on('exit', (code, signal) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited (${signal ?? code}) before it listened: ${out}`))
+    })
   })
 }
 
