@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import serverBoundaries from './server/eslint/boundaries.js'
 
 // App layers: pages → components → framework · utils · store → platform. Only the
 // platform touches the browser, Capacitor and Vant's imperative calls.
@@ -54,4 +55,5 @@ export default tseslint.config(
   },
   { files: ['app/src/framework/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noPages) } },
   { files: ['app/src/utils/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noFramework) } },
+  ...serverBoundaries,
 )

@@ -9,6 +9,7 @@ import { onSessionExpired, RequestFailure } from './utils/request'
 import { appSettings, LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
+import { checkForUpdate } from './utils/updateCheck'
 
 /** Request failures have already been shown to the user; anything else is a fault worth logging. */
 function reportError(error: unknown): void {
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
 
   hideTabBar()
   // The update check at launch starts here and runs beside everything else.
+  void checkForUpdate()
 
   app.mount('#app')
   await nav.launch(device.shell.initialTarget())

@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import { createBus } from '@/platform/bus'
 import { createMemoryStorage } from '@/platform/memoryStorage'
+import { isWebAddress } from '@/platform/links'
 import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform } from '@/platform'
 
 /** What a scripted route answers: an envelope (HTTP 200), a raw response, or a transport failure. */
@@ -57,13 +58,18 @@ export interface FakePlatform extends Platform {
   server: FakeServer
   toasts: Array<{ text: string; durationMs?: number }>
   modals: ModalOptions[]
-  /** The answer the next modals give (true = confirm). */
+  /** The answer the next modals give (true = confirm); `modalAnswers` is used up first, one per modal. */
   modalAnswer: boolean
+  modalAnswers: boolean[]
   loading: string | null
   events: Array<{ name: string; label: string }>
   opened: string[]
+  launched: string[]
+  logged: Array<{ level: 'debug' | 'warn'; message: string; detail?: unknown }>
   /** Every chart mounted, with each option it was given in turn. */
   charts: Platform['charts'] & { drawn: FakeChart[] }
+  /** Download statuses to answer in turn ('fail' rejects); then 200. */
+  updater: Platform['updater'] & { downloads: Array<number | 'fail'>; calls: string[] }
 }
 
 export interface FakeChart {
@@ -88,6 +94,28 @@ function createFakeCharts(): FakePlatform['charts'] {
   }
 }
 
+function createFakeUpdater(kind: 'package' | 'store'): FakePlatform['updater'] {
+  const updater: FakePlatform['updater'] = {
+    kind,
+    downloads: [],
+    calls: [],
+    async download(url, onProgress) {
+      updater.calls.push(`download ${url}`)
+      onProgress(50)
+      const status = updater.downloads.shift() ?? 200
+      if (status === 'fail') throw new TypeError('download failed')
+      return status
+    },
+    async install() {
+      updater.calls.push('install')
+    },
+    restart() {
+      updater.calls.push('restart')
+    },
+  }
+  return updater
+}
+
 export function createFakePlatform(options: { platform?: string; storage?: Record<string, unknown> } = {}): FakePlatform {
   const server = new FakeServer()
   const fake: FakePlatform = {
@@ -95,9 +123,12 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     toasts: [],
     modals: [],
     modalAnswer: true,
+    modalAnswers: [],
     loading: null,
     events: [],
     opened: [],
+    launched: [],
+    logged: [],
     storage: createMemoryStorage(new Map(Object.entries(options.storage ?? {}))),
     system: {
       info: () => ({ platform: options.platform ?? 'android', statusBarHeight: 24, windowHeight: 812, screenWidth: 375, appVersion: '1.0.0' }),
@@ -106,12 +137,13 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     http: {
       request: (request) => server.handle(request),
       getText: async () => '',
+      postText: async () => '',
     },
     prompt: {
       toast: (text, durationMs) => void fake.toasts.push({ text, durationMs }),
       modal: async (modal) => {
         fake.modals.push(modal)
-        return fake.modalAnswer
+        return fake.modalAnswers.shift() ?? fake.modalAnswer
       },
       showLoading: (text) => void (fake.loading = text),
       hideLoading: () => void (fake.loading = null),
@@ -120,8 +152,15 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     stats: { event: (name, label) => void fake.events.push({ name, label }) },
     shell: { initialTarget: () => '', showTarget: vi.fn(), onBackKey: vi.fn(), onAddress: vi.fn(), leave: vi.fn(), exit: vi.fn() },
     onUnhandledRejection: vi.fn(),
-    openExternal: (url) => void fake.opened.push(url),
+    // The real checks of the platform layer, so pages are tested against what the device would do.
+    openExternal: (url) => void (isWebAddress(url) ? fake.opened.push(url) : fake.log.warn('refused to open a non-web address', url)),
+    launchApp: (url) => void (isWebAddress(url) ? fake.launched.push(url) : fake.log.warn('refused to launch a non-web address', url)),
+    log: {
+      debug: (message, detail) => void fake.logged.push({ level: 'debug', message, detail }),
+      warn: (message, detail) => void fake.logged.push({ level: 'warn', message, detail }),
+    },
     charts: createFakeCharts(),
+    updater: createFakeUpdater(options.platform === 'ios' ? 'store' : 'package'),
   }
   return fake
 }

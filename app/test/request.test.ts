@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetch } from '@/utils/api'
+import { routes } from '@hezhou/contract/routes'
 import { httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
 import { http } from '@/platform/http'
 import { useFakePlatform, type FakePlatform } from './fakePlatform'
@@ -106,10 +107,12 @@ describe('httpRequest', () => {
     expect(device.loading).toBeNull()
   })
 
-  it('the catalogue holds every operation in order', () => {
-    expect(Object.keys(fetch)).toHaveLength(41)
-    expect(Object.keys(fetch).slice(0, 3)).toEqual(['sms', 'imgCode', 'login'])
-    expect(Object.keys(fetch).at(-1)).toBe('getAB')
+  it('sends every operation of the contract with its method and path', async () => {
+    const names = Object.keys(routes) as (keyof typeof routes)[]
+    for (const name of names) device.server.on(routes[name].method.toUpperCase(), routes[name].path, { code: 1 })
+    for (const name of names) await fetch[name]()
+    expect(Object.keys(fetch)).toEqual(names)
+    expect(device.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(names.map((n) => `${routes[n].method.toUpperCase()} ${routes[n].path}`))
   })
 })
 

@@ -75,8 +75,53 @@ export function loanTypeLabel(value: unknown): string {
   return Number(value) === LOAN_TYPES[0].value ? LOAN_TYPES[0].label : LOAN_TYPES[1].label
 }
 
-/** Loan record ids as the app sends them back: a positive whole number in text. */
-export const ID_PATTERN = /^[1-9][0-9]{0,14}$/
+/** The largest record id: ids are 32-bit integer columns. */
+export const ID_MAX = 2_147_483_647
+
+/** A pattern of the whole numbers 1 to `max` written without leading zeros. */
+function upTo(max: number): string {
+  const digits = String(max)
+  const shorter = digits.length > 1 ? [`[1-9][0-9]{0,${digits.length - 2}}`] : []
+  const same: string[] = []
+  for (let i = 0; i < digits.length; i++) {
+    const d = Number(digits[i])
+    const low = i === 0 ? 1 : 0
+    const rest = digits.length - i - 1
+    if (d > low) same.push(`${digits.slice(0, i)}[${low}-${d - 1}]${rest ? `[0-9]{${rest}}` : ''}`)
+  }
+  same.push(digits)
+  return `^(?:${[...shorter, ...same].join('|')})$`
+}
+
+/** Record ids as the app sends them back: a positive whole number in text, within the id columns' range. */
+export const ID_PATTERN = new RegExp(upTo(ID_MAX))
+
+/**
+ * Characters no text may hold: the C0 and C1 controls (NUL among them) and the
+ * bidirectional embeddings, overrides and isolates, which reorder what is shown.
+ * Multi-line texts may also hold tabs and line breaks; one-line texts only at
+ * their ends, where trimming takes them off. (The parts cannot match the same
+ * character, so checking stays linear in the text's length.)
+ */
+// eslint-disable-next-line no-control-regex -- naming the control characters is the point
+export const FORBIDDEN_CHARS = /^[\t\n\r]*[^\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]*[\t\n\r]*$/
+// eslint-disable-next-line no-control-regex -- as above
+export const FORBIDDEN_CHARS_MULTILINE = /^[^\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]*$/
+
+/** A text that shows nothing: only white space, separators, invisible format characters or lone combining marks. */
+export const INVISIBLE_ONLY = /^[\s\p{C}\p{Z}\p{M}]+$/u
+
+/**
+ * The same, but not white space alone: an optional text of only spaces is
+ * trimmed to the empty text and handled as one, while one of zero-width or
+ * other invisible characters is refused.
+ */
+export const INVISIBLE_NOT_BLANK = /^(?=[\s\p{C}\p{Z}\p{M}]*\S)[\s\p{C}\p{Z}\p{M}]+$/u
+
+/** Whether a person would see anything of the text once trimmed. */
+export function isVisibleText(text: string): boolean {
+  return text.trim() !== '' && !INVISIBLE_ONLY.test(text)
+}
 
 /** Amounts in yuan as a person types them: digits with at most two decimals. */
 export const MONEY_INPUT_PATTERN = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/

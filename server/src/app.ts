@@ -11,7 +11,7 @@ import { isProduction, type Config } from './config.js'
 import { systemClock, type AppContext, type Clock, type Module } from './context.js'
 import { openDb, type Db } from './db/index.js'
 import { BizError, Codes, fail, optionalSession, sessionGuard } from './envelope.js'
-import { validationMessage, errorMessageKeyword } from './validation.js'
+import { validationMessage, errorMessageKeyword, finiteKeyword, trimKeyword } from './validation.js'
 import { modules as defaultModules } from './modules/index.js'
 import { lookupSession } from './modules/auth/sessions.js'
 import { codeKeyFrom } from './security.js'
@@ -30,9 +30,18 @@ export interface AppDeps {
   modules?: Module[]
 }
 
+/** An API route as registered: what the contract test compares with the catalogue. */
+export interface ApiRoute {
+  method: string
+  url: string
+  schema?: { querystring?: unknown; body?: unknown; response?: Record<string, unknown> }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
+    /** Every route registered under /api/, in registration order. */
+    apiRoutes: readonly ApiRoute[]
   }
 }
 
@@ -50,7 +59,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ajv: {
       // `verbose` hands the failing schema to the error handler, which reads its `errorMessage`.
       customOptions: { verbose: true, allErrors: false },
-      plugins: [errorMessageKeyword],
+      plugins: [errorMessageKeyword, trimKeyword, finiteKeyword],
     },
     bodyLimit: 64 * 1024,
     // Slow or stalled clients must not hold connections: each request has to arrive
@@ -93,6 +102,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     accountDeletions: modules.flatMap((m) => (m.deleteAccount ? [m.deleteAccount] : [])),
   }
   app.decorate('ctx', ctx)
+  const apiRoutes: ApiRoute[] = []
+  app.decorate('apiRoutes', apiRoutes)
+  app.addHook('onRoute', (route) => {
+    if (!isApi(route.url)) return
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, schema: route.schema as ApiRoute['schema'] })
+    }
+  })
   app.decorateRequest('userId', 0)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -103,15 +120,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (error.statusCode === 429) {
       return reply.code(200).send(fail(Codes.tooManyRequests, '请求过于频繁，请稍后再试'))
     }
+    // API failures answer HTTP 200 with a text code, so the app's own handling of
+    // the envelope always runs; other paths keep their HTTP status.
+    const api = isApi(request.url)
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode).send(fail(Codes.badRequest, '请求格式不正确'))
+      return reply.code(api ? 200 : error.statusCode).send(fail(Codes.badRequest, '请求格式不正确'))
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(fail(Codes.serverError, '服务器繁忙，请稍后再试'))
+    return reply.code(api ? 200 : 500).send(fail(Codes.serverError, '服务器繁忙，请稍后再试'))
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(fail(Codes.routeNotFound, '接口不存在'))
+    if (isApi(request.url)) return reply.code(200).send(fail(Codes.routeNotFound, '接口不存在'))
     return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
   })
 
@@ -174,6 +194,8 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   }
   socket.destroy()
 }
+
+const isApi = (url: string) => url.startsWith('/api/')
 
 /** Serves the built app at "/" (index.html for "/"), or a hint page when it is not built. */
 async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {

@@ -9,6 +9,42 @@ export function errorMessageKeyword(ajv: any): any {
   return ajv
 }
 
+/**
+ * Lets route schemas carry `trim: true`: the text reaches the handler without
+ * its surrounding white space (the other keywords judge the text as sent).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+export function trimKeyword(ajv: any): any {
+  ajv.addKeyword({
+    keyword: 'trim',
+    type: 'string',
+    schemaType: 'boolean',
+    modifying: true,
+    errors: false,
+    validate(on: boolean, data: string, _schema: unknown, where?: { parentData?: Record<string | number, unknown>; parentDataProperty?: string | number }) {
+      if (on && where?.parentData && where.parentDataProperty !== undefined) where.parentData[where.parentDataProperty] = data.trim()
+      return true
+    },
+  })
+  return ajv
+}
+
+/**
+ * Lets route schemas carry `finite: true`: a number must be finite. The
+ * validator turns the texts "Infinity" and "1e309" into infinite numbers and
+ * then skips its range checks for them, so the range alone does not hold.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+export function finiteKeyword(ajv: any): any {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data),
+  })
+  return ajv
+}
+
 function pick(messages: Messages | undefined, keyword: string): string | undefined {
   if (messages === undefined) return undefined
   if (typeof messages === 'string') return messages

@@ -2,7 +2,10 @@ import { Writable } from 'node:stream'
 import crypto from 'node:crypto'
 import pg from 'pg'
 import { sql } from 'kysely'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { catalogue, envelopeSchema } from '@hezhou/contract'
+import { Type, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import type { AppContext, Clock, Module } from '../src/context.js'
@@ -68,6 +71,37 @@ function encode(params: Params): string {
     .join('&')
 }
 
+const answerChecks = new Map<string, { name: string; schema: TSchema }>(
+  Object.values(catalogue).map((op) => [`${op.method.toUpperCase()} ${op.path}`, { name: op.name, schema: envelopeSchema(op.data ?? Type.Unknown()) }]),
+)
+
+/**
+ * Every answer a test sees from a catalogue operation must match the contract:
+ * an envelope, and on success the operation's `data` schema. A mismatch fails
+ * the test that sent the request, naming the operation and the field.
+ */
+function checkAnswersAgainstContract(app: FastifyInstance): void {
+  const inject = app.inject.bind(app)
+  const checked = async (opts: InjectOptions): Promise<LightMyRequestResponse> => {
+    const response = await inject(opts)
+    const method = (opts.method ?? 'GET').toUpperCase()
+    const path = String(opts.url ?? opts.path ?? '').split('?')[0]
+    const check = answerChecks.get(`${method} ${path}`)
+    if (check && String(response.headers['content-type'] ?? '').startsWith('application/json')) {
+      const body: unknown = response.json()
+      if (!Value.Check(check.schema, body)) {
+        const errors = [...Value.Errors(check.schema, body)].slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}`)
+        throw new Error(`the answer of ${check.name} does not match the contract: ${errors.join('; ')}\n${response.body.slice(0, 500)}`)
+      }
+    }
+    return response
+  }
+  app.inject = ((opts?: InjectOptions | string) => {
+    if (opts === undefined || typeof opts === 'string') throw new Error('tests inject with an options object')
+    return checked(opts)
+  }) as FastifyInstance['inject']
+}
+
 /** An app on a fresh database (in-memory SQLite unless a PostgreSQL address is given). */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
@@ -108,6 +142,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const sms = new DevSmsSender((line) => printed.push(line))
   const app = await buildApp(config, { db, clock, sms, logStream, modules: options.modules })
   await app.ready()
+  checkAnswersAgainstContract(app)
 
   const get: TestApp['get'] = (path, query = {}, token = '') => {
     const qs = encode(query)

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { escapeHtml } from '../src/sites/agreements.js'
 import { createSmsSender, WebhookSmsSender } from '../src/sms/index.js'
+import type { Module } from '../src/context.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -74,19 +75,42 @@ describe('IP lookup', () => {
 })
 
 describe('transport', () => {
-  it('answers unknown API paths and malformed bodies with an envelope', async () => {
-    t = await makeTestApp()
-    const missing = await t.get('/api/nope')
-    expect(missing.statusCode).toBe(404)
-    expect(missing.json()).toEqual({ code: '1404', msg: '接口不存在', data: null })
-    const broken = await t.app.inject({
-      method: 'POST',
-      url: '/api/user/suggest',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"content":',
-    })
-    expect(broken.statusCode).toBe(400)
-    expect(broken.json()).toMatchObject({ code: '1400' })
+  it('answers every API failure with HTTP 200 and a text code, other paths with their status', async () => {
+    t = await makeTestApp({ config: { rateLimitMax: 3 } })
+    const post = (url: string, type: string, payload: string) => t.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+    const answers = [
+      await t.get('/api/nope'),
+      await t.get('/api/user/suggest'), // a POST operation asked with GET
+      await post('/api/user/suggest', 'application/json', '{"content":'),
+      await post('/api/user/suggest', 'text/xml', '<content/>'),
+      await post('/api/user/suggest', 'application/x-www-form-urlencoded', 'x'.repeat(70 * 1024)),
+    ]
+    expect(answers.map((a) => [a.statusCode, a.json().code])).toEqual([
+      [200, '1404'],
+      [200, '1404'],
+      [200, '1400'],
+      [200, '1400'],
+      [200, '1400'],
+    ])
+    expect(answers.map((a) => a.json().msg)).toEqual(['接口不存在', '接口不存在', '请求格式不正确', '请求格式不正确', '请求格式不正确'])
+    const limited = await t.get('/api/check/open')
+    expect([limited.statusCode, limited.json().code]).toEqual([200, '1007'])
+    expect((await t.app.inject({ url: '/nope' })).statusCode).toBe(404)
+  })
+
+  it('answers an unexpected error on an API path with HTTP 200 and "1500", and logs it', async () => {
+    const boom: Module = {
+      name: 'boom',
+      register(app) {
+        app.get('/api/boom', async () => {
+          throw new Error('disk on fire')
+        })
+      },
+    }
+    t = await makeTestApp({ modules: [boom] })
+    const answer = await t.get('/api/boom')
+    expect([answer.statusCode, answer.json()]).toEqual([200, { code: '1500', msg: '服务器繁忙，请稍后再试', data: null }])
+    expect(t.logs.join('')).toContain('disk on fire')
   })
 
   it('answers CORS preflights and requests only for the packaged app\'s origins', async () => {

@@ -1,7 +1,9 @@
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
+import { isWebAddress } from './links'
 import { http } from './http'
 import { parseStored } from './storedValue'
+import { createUpdater } from './updater'
 import { createEChartsCharts } from './charts'
 import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
@@ -14,12 +16,12 @@ const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
  */
 const WEB_PREFIX = 'CapacitorStorage.'
 
-function hydrateWebStorage(parse: (value: string) => unknown): Map<string, unknown> {
+function hydrateWebStorage(): Map<string, unknown> {
   const values = new Map<string, unknown>()
   for (let i = 0; i < localStorage.length; i++) {
     const name = localStorage.key(i)
     const value = name?.startsWith(WEB_PREFIX) ? localStorage.getItem(name) : null
-    if (name && value !== null) values.set(name.slice(WEB_PREFIX.length), parse(value))
+    if (name && value !== null) values.set(name.slice(WEB_PREFIX.length), parseStored(value))
   }
   return values
 }
@@ -137,10 +139,18 @@ function createBrowserShell(): AppShellHost {
   }
 }
 
+/** The system browser (an in-app browser tab in the packaged app); its module is fetched on first use. */
+const openInBrowser = (url: string) => import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }))
+
+const log = {
+  debug: (message: string, detail?: unknown) => console.debug(`[hezhou] ${message}`, detail ?? ''),
+  warn: (message: string, detail?: unknown) => console.warn(`[hezhou] ${message}`, detail ?? ''),
+}
+
 export async function createBrowserPlatform(): Promise<Platform> {
   const native = insideNativeShell()
   const capacitor = native ? await import('./capacitor') : undefined
-  const values = capacitor ? await capacitor.hydrateStorage() : hydrateWebStorage(parseStored)
+  const values = capacitor ? await capacitor.hydrateStorage() : hydrateWebStorage()
   const storage = createMemoryStorage(values, {
     write: capacitor ? capacitor.writeStored : async (key, value) => localStorage.setItem(WEB_PREFIX + key, JSON.stringify(value)),
     remove: capacitor ? capacitor.removeStored : async (key) => localStorage.removeItem(WEB_PREFIX + key),
@@ -180,8 +190,16 @@ export async function createBrowserPlatform(): Promise<Platform> {
       })
     },
     openExternal(url) {
-      void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }))
+      if (!isWebAddress(url)) return log.warn('refused to open a non-web address', url)
+      void openInBrowser(url)
     },
+    launchApp(url) {
+      if (!isWebAddress(url)) return log.warn('refused to launch a non-web address', url)
+      if (capacitor) void capacitor.launchApp(url).catch(() => openInBrowser(url))
+      else window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    log,
     charts: createEChartsCharts(),
+    updater: createUpdater(platformName),
   }
 }

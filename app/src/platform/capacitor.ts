@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { parseStored } from './storedValue'
 import type { AppShellHost } from './types'
 
@@ -26,6 +27,7 @@ export const writeStored = (key: string, value: unknown) => Preferences.set({ ke
 export const removeStored = (key: string) => Preferences.remove({ key })
 export const platformName = () => Capacitor.getPlatform()
 export const appVersion = async () => (await App.getInfo()).version
+export const launchApp = (url: string) => AppLauncher.openUrl({ url })
 
 export function createNativeShell(): AppShellHost {
   return {

@@ -22,6 +22,7 @@ export const http: Http = {
       return { status: response.status, data: parseBody(await response.text()) }
     }),
   getText: (url, timeoutMs) => withTimeout(timeoutMs, async (signal) => (await window.fetch(url, { signal })).text()),
+  postText: (url, timeoutMs) => withTimeout(timeoutMs, async (signal) => (await window.fetch(url, { method: 'POST', signal })).text()),
 }
 
 /** The body as JSON, or the raw text when it is not JSON. */

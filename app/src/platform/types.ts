@@ -39,6 +39,8 @@ export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>
   /** A plain text GET (the public IP lookup). */
   getText(url: string, timeoutMs: number): Promise<string>
+  /** A bodiless POST without the app's headers, answered as text (the public IP lookup). */
+  postText(url: string, timeoutMs: number): Promise<string>
 }
 
 export interface ModalOptions {
@@ -87,6 +89,20 @@ export interface AppShellHost {
   exit(): void
 }
 
+/** Taking an offered update of the app. */
+export interface Updater {
+  /** 'package': download, install and restart; 'store': the offered address is a store page to open. */
+  kind: 'package' | 'store'
+  /**
+   * Downloads the update, reporting progress in percent. Resolves with the HTTP
+   * status of the download; rejects when it could not complete.
+   */
+  download(url: string, onProgress: (percent: number) => void): Promise<number>
+  /** Installs the downloaded package over the running app (also over an equal or newer version). */
+  install(): Promise<void>
+  restart(): void
+}
+
 export interface Platform {
   storage: Storage
   system: { info(): SystemInfo; deviceId(): Promise<string> }
@@ -97,9 +113,14 @@ export interface Platform {
   shell: AppShellHost
   /** Promise rejections nobody handled; answering true marks the rejection as dealt with. */
   onUnhandledRejection(handler: (reason: unknown) => boolean): void
-  /** Opens an address outside the app (system browser). */
+  /** Opens a web address outside the app (system browser); any other address is refused and logged. */
   openExternal(url: string): void
+  /** Asks the system to open the application that handles a web address (a universal link); others are refused and logged. */
+  launchApp(url: string): void
+  /** The debug log (the developer console; never shown to the user). */
+  log: Log
   charts: Charts
+  updater: Updater
 }
 
 /**
@@ -121,4 +142,9 @@ export interface ChartView {
 export interface Charts {
   /** Draws a chart of this family into the element; rejects when its code cannot be loaded. */
   mount(element: HTMLElement, kind: ChartKind): Promise<ChartView>
+}
+
+export interface Log {
+  debug(message: string, detail?: unknown): void
+  warn(message: string, detail?: unknown): void
 }

@@ -30,8 +30,9 @@ export function createVantPrompts(): Prompts {
       )
     },
     showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      // A loading indicator already on screen only changes its text (progress updates).
+      if (loading) loading.message = text
+      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
     },
     hideLoading() {
       loading?.close()

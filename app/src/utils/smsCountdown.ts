@@ -1,5 +1,6 @@
 import { onUnmounted, ref } from 'vue'
-import { REQUEST_TIMEOUT_MS } from './request'
+import { platform } from '@/platform'
+import { REQUEST_TIMEOUT_MS, type Envelope } from './request'
 
 const IDLE_TEXT = '获取验证码'
 const SECONDS = 60
@@ -48,6 +49,25 @@ export function useSmsCountdown() {
     timer = setInterval(tick, 1000)
   }
 
+  /**
+   * Sends a code request unless the button is busy: counting starts on success,
+   * otherwise the button is free again and the server's text is shown.
+   */
+  async function request(send: () => Promise<Envelope>): Promise<void> {
+    if (!begin()) return
+    try {
+      const res = await send()
+      if (res.code === 1) startCounting()
+      else {
+        reset()
+        platform.prompt.toast(res.msg)
+      }
+    } catch (error) {
+      reset()
+      throw error
+    }
+  }
+
   onUnmounted(reset)
-  return { text, available, begin, startCounting, reset }
+  return { text, available, begin, startCounting, reset, request }
 }

@@ -1,15 +1,15 @@
 import { Type } from 'typebox'
 import type { AreaSchemas } from '../operation.js'
-import { mobile, nothing, optionalText, smsCode } from '../rules.js'
+import { mobile, nothing, optionalText, smsCode, MACHINE } from '../rules.js'
 
 /** Sign-in by SMS code, captchas, logout and account cancellation. */
 export const authSchemas = {
   sms: {
     params: Type.Object({
       mobile: mobile(),
-      imgCode: optionalText(16, '图形验证码'),
-      client: optionalText(64, '图形验证码标识'),
-      channel: optionalText(64, '渠道'),
+      imgCode: optionalText(16, '图形验证码', MACHINE),
+      client: optionalText(64, '图形验证码标识', MACHINE),
+      channel: optionalText(64, '渠道', MACHINE),
     }),
     data: nothing(),
   },
@@ -22,8 +22,8 @@ export const authSchemas = {
     params: Type.Object({
       mobile: mobile(),
       code: smsCode(),
-      device_id: optionalText(128, '设备标识'),
-      channel: optionalText(64, '渠道'),
+      device_id: optionalText(128, '设备标识', MACHINE),
+      channel: optionalText(64, '渠道', MACHINE),
     }),
     data: Type.Object({ token: Type.String() }),
   },

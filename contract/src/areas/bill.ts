@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { AreaSchemas } from '../operation.js'
 import { moneyText, optionalText, nothing } from '../rules.js'
+import { BILL_REMARK_MAX } from '../texts.js'
 
 // Values arrive as texts; the server checks each with its own message (the
 // kind decides some of them), the schemas only bound the shape and size.
@@ -42,7 +43,7 @@ export const billSchemas = {
       day: field('日期'),
       type: field('类型'),
       money: field('金额'),
-      remark: field('备注'),
+      remark: optionalText(BILL_REMARK_MAX, '备注'),
       sys_type_id: field('分类'),
       user_type_id: field('分类'),
     }),

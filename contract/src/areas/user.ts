@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { AreaSchemas } from '../operation.js'
-import { feedbackContent, nothing, optionalMobile, optionalText } from '../rules.js'
+import { feedbackContent, nothing, optionalMobile, optionalText, MACHINE } from '../rules.js'
 
 /** The user record: what `getUserInfo` and `userInfo` answer and the app keeps in its store. */
 export const UserRecord = Type.Object({
@@ -19,14 +19,14 @@ export const UserRecord = Type.Object({
   detail: Type.Object({ is_agree: Type.Integer() }, { additionalProperties: true }),
 })
 
-const userDetail = { params: Type.Object({ channel: optionalText(64, '渠道') }), data: UserRecord } as const
+const userDetail = { params: Type.Object({ channel: optionalText(64, '渠道', MACHINE) }), data: UserRecord } as const
 
 /** The user record, the mode check and feedback. */
 export const userSchemas = {
   getUserInfo: userDetail,
   userInfo: userDetail,
   getAB: {
-    params: Type.Object({ channel: optionalText(64, '渠道'), phone: optionalMobile() }),
+    params: Type.Object({ channel: optionalText(64, '渠道', MACHINE), phone: optionalMobile() }),
     data: Type.Object({ status: Type.Integer() }),
   },
   suggest: { params: Type.Object({ content: feedbackContent() }), data: nothing() },

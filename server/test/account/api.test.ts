@@ -70,15 +70,11 @@ describe.each(backends)('account operations on $name', ({ postgresUrl }) => {
     expect(events.map((e) => e.source)).toEqual(['baidu', 'oppo', 'vivo'])
     expect(events[0]).toMatchObject({ user_id: detail.data.id, ip: '203.0.113.9', device_id: 'dev-1', data_type: 2 })
 
-    // Spaces alone are a text; 500 characters (here ideographs) are the most accepted.
-    for (const content of ['   ', '好'.repeat(500)]) {
-      expect((await t.post('/api/user/suggest', { content }, token)).json()).toMatchObject({ code: 1 })
-    }
+    // 500 characters (here ideographs) are the most accepted; spaces alone show nothing and are refused.
+    expect((await t.post('/api/user/suggest', { content: '好'.repeat(500) }, token)).json()).toMatchObject({ code: 1 })
+    expect((await t.post('/api/user/suggest', { content: '   ' }, token)).json()).toMatchObject({ code: '1001' })
     const stored = await t.db.kysely.selectFrom('feedback').select(['content', 'user_id']).orderBy('id').execute()
-    expect(stored).toEqual([
-      { content: '   ', user_id: detail.data.id },
-      { content: '好'.repeat(500), user_id: detail.data.id },
-    ])
+    expect(stored).toEqual([{ content: '好'.repeat(500), user_id: detail.data.id }])
 
     expect((await t.post('/api/user/logout', {}, token)).json()).toMatchObject({ code: 1 })
     expect((await t.get('/api/user/detail', {}, token)).json()).toMatchObject({ code: '1101' })

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { runSeeds } from '../../src/db/seed.js'
+import { billModule } from '../../src/modules/bill/index.js'
+import { loanModule } from '../../src/modules/loan/index.js'
 
 type Fields = Record<string, string>
 
@@ -207,6 +210,16 @@ describe.each(backends)('bookkeeping operations on $name', ({ name: backend, pos
       expect(leftTypes.map((r) => r.name)).toEqual(['鲜花'])
       // The system categories belong to nobody and stay.
       expect((await billType(bob, '2')).data.sysType.length).toBeGreaterThan(0)
+    })
+
+    it('seeds the demo account once with entries of today and earlier this month', async () => {
+      const seeds = [...(loanModule.seeds ?? []), ...(billModule.seeds ?? [])]
+      await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' }, seeds)
+      await runSeeds(t.db, { now: t.clock.now(), timeZone: 'Asia/Shanghai' }, seeds)
+      const demo = await t.login('13800000000')
+      // The test clock stands at 10:00 on 15 June 2026 in Beijing.
+      expect((await billList(demo, { year: '2026', month: '06', day: '15' })).data).toMatchObject({ income: '8500.00', out: '48.50' })
+      expect((await billList(demo, { year: '2026', month: '6' })).data).toMatchObject({ income: '8566.60', out: '367.50' })
     })
 
     it.runIf(backend === 'sqlite')('reads a user\'s month as one range of the date index', async () => {

@@ -1,5 +1,4 @@
-/** A version text of numeric parts: "1.10.0". */
-export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/
+export { VERSION_PATTERN } from '@hezhou/contract'
 
 /**
  * Compares two version texts part by part as numbers ("1.10.0" is newer than

@@ -1,5 +1,6 @@
 import type { Module } from '../../context.js'
 import { BizError, Codes, ok } from '../../envelope.js'
+import { serve } from '../../route.js'
 import { setUserArea } from '../user/queries.js'
 import { findCity, provinces } from './list.js'
 
@@ -10,30 +11,17 @@ const AREA_CACHE = 'public, max-age=604800'
 export const areaModule: Module = {
   name: 'area',
   register(app, ctx) {
-    // Serialised once: the answer is the same for every caller.
-    const body = JSON.stringify(ok(provinces))
-    app.get('/api/area', async (_request, reply) =>
-      reply.header('cache-control', AREA_CACHE).type('application/json; charset=utf-8').send(body),
-    )
+    const answer = ok([...provinces])
+    serve(app, 'area', {}, async (_request, reply) => {
+      reply.header('cache-control', AREA_CACHE)
+      return answer
+    })
 
-    app.post<{ Body: { code: string } }>(
-      '/api/user/changeArea',
-      {
-        preHandler: ctx.requireSession,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['code'],
-            properties: { code: { type: 'string', maxLength: 12, errorMessage: '请选择地区' } },
-          },
-        },
-      },
-      async (request) => {
-        const city = findCity(request.body.code)
-        if (!city) throw new BizError(Codes.invalidInput, '请选择正确的地区')
-        await setUserArea(ctx.db, request.userId, city.name)
-        return ok({ area: city.name }, '操作成功')
-      },
-    )
+    serve(app, 'changeArea', { preHandler: ctx.requireSession }, async (request) => {
+      const city = findCity(request.body.code)
+      if (!city) throw new BizError(Codes.invalidInput, '请选择正确的地区')
+      await setUserArea(ctx.db, request.userId, city.name)
+      return ok({ area: city.name }, '操作成功')
+    })
   },
 }

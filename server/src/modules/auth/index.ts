@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Module } from '../../context.js'
 import { isProduction } from '../../config.js'
-import { BizError, Codes, fail, ok, readToken } from '../../envelope.js'
+import { BizError, Codes, ok, readToken } from '../../envelope.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { serve } from '../../route.js'
 import { Type } from 'typebox'
@@ -71,9 +71,8 @@ export const authModule: Module = {
         async (request, reply) => {
           // Codes are read only by callers on this machine talking to the server directly,
           // even when it listens on every interface or a proxy on this machine forwards to it.
-          if (!isDirectLocalCall(request)) {
-            return reply.code(404).send(fail(Codes.routeNotFound, '接口不存在'))
-          }
+          // Elsewhere the route does not exist.
+          if (!isDirectLocalCall(request)) return reply.callNotFound()
           const entry = sender.latest(request.query.mobile)
           if (!entry) throw new BizError(Codes.notFoundRecord, '该号码没有已发送的验证码')
           return ok(entry)

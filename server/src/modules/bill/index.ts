@@ -5,11 +5,13 @@ import { serve } from '../../route.js'
 import { checkCategoryChoice, checkCategoryName, checkMoney, checkRemark, monthRange, normaliseDate, parseKind, CATEGORY_MISSING_MSG, DATE_MSG, DUPLICATE_CATEGORY_MSG, KIND_MSG } from './form.js'
 import { addUserCategory, categoryUsable, entriesOn, insertBill, systemCategoriesOf, totalsBetween, userCategoriesOf } from './queries.js'
 import { bookkeepingMigration } from './migration.js'
+import { demoBookkeepingSeed } from './seed.js'
 
 /** Bookkeeping: categories, entries and the totals of a day or a month. */
 export const billModule: Module = {
   name: 'bill',
   migrations: [bookkeepingMigration],
+  seeds: [demoBookkeepingSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
 

@@ -1,18 +1,9 @@
 import type { Module } from '../../context.js'
 import { ok } from '../../envelope.js'
+import { serve } from '../../route.js'
 import { listNotices, markAllRead, unreadCount } from './queries.js'
 import { noticesMigration } from './migration.js'
 import { demoNoticesSeed } from './seed.js'
-
-const MAX_LIMIT = 50
-
-const pageQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, errorMessage: '页码不正确' },
-    limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT, default: 10, errorMessage: `每页条数须在1到${MAX_LIMIT}之间` },
-  },
-} as const
 
 /** "2026-06-15 10:00" in the server's time zone. */
 export function noticeTime(ms: number, timeZone: string): string {
@@ -37,27 +28,23 @@ export const noticeModule: Module = {
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
 
-    app.get<{ Querystring: { page: number; limit: number } }>(
-      '/api/user/noticeList',
-      { ...auth, schema: { querystring: pageQuery } },
-      async (request) => {
-        const { page, limit } = request.query
-        const { rows, total } = await listNotices(ctx.db, request.userId, page, limit)
-        return ok({
-          data: rows.map((row) => ({ ...row, created_at: noticeTime(row.created_at, ctx.config.timeZone) })),
-          current_page: page,
-          per_page: limit,
-          total,
-          last_page: Math.max(1, Math.ceil(total / limit)),
-        })
-      },
-    )
+    serve(app, 'noticeList', auth, async (request) => {
+      const { page, limit } = request.query
+      const { rows, total } = await listNotices(ctx.db, request.userId, page, limit)
+      return ok({
+        data: rows.map((row) => ({ ...row, created_at: noticeTime(row.created_at, ctx.config.timeZone) })),
+        current_page: page,
+        per_page: limit,
+        total,
+        last_page: Math.max(1, Math.ceil(total / limit)),
+      })
+    })
 
-    app.post('/api/user/readAll', auth, async (request) => {
+    serve(app, 'readAll', auth, async (request) => {
       await markAllRead(ctx.db, request.userId, ctx.clock.now())
       return ok(null, '操作成功')
     })
 
-    app.get('/api/user/unReadCount', auth, async (request) => ok({ count: await unreadCount(ctx.db, request.userId) }))
+    serve(app, 'unReadCount', auth, async (request) => ok({ count: await unreadCount(ctx.db, request.userId) }))
   },
 }

@@ -2,7 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
+import { catalogue } from '@hezhou/contract'
 import type { Module } from '../../context.js'
+import { answerSchema } from '../../route.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { recordUpload, uploadNames } from './queries.js'
 import { MIME_BY_EXT, pictureKind, STORED_NAME, type PictureKind } from './picture.js'
@@ -23,29 +25,42 @@ export const uploadModule: Module = {
     const dir = ctx.config.uploadDir
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
 
-    app.post('/api/file/upload', { preHandler: ctx.requireSession }, async (request) => {
-      if (!request.isMultipart()) throw new BizError(Codes.fileRejected, REFUSED)
-      let bytes: Buffer | undefined
-      try {
-        // The whole body is read, so a second file is seen (and refused) too.
-        for await (const part of request.parts()) {
-          if (part.type === 'file') bytes = await part.toBuffer()
+    const op = catalogue.upload
+    app.post(
+      op.path,
+      {
+        // The picture is read from the multipart stream by the handler; the other fields
+        // (the operation takes none) are checked on an empty record against the contract.
+        preValidation: async (request) => {
+          if (request.isMultipart()) request.body = {}
+        },
+        preHandler: ctx.requireSession,
+        schema: { body: op.params, response: { 200: answerSchema(op.data) } },
+      },
+      async (request) => {
+        if (!request.isMultipart()) throw new BizError(Codes.fileRejected, REFUSED)
+        let bytes: Buffer | undefined
+        try {
+          // The whole body is read, so a second file is seen (and refused) too.
+          for await (const part of request.parts()) {
+            if (part.type === 'file') bytes = await part.toBuffer()
+          }
+        } catch (error) {
+          // Too large, more than one file, too many parts, or a broken body: nothing is stored.
+          request.log.info({ err: error }, 'upload refused')
+          throw new BizError(Codes.fileRejected, REFUSED)
         }
-      } catch (error) {
-        // Too large, more than one file, too many parts, or a broken body: nothing is stored.
-        request.log.info({ err: error }, 'upload refused')
-        throw new BizError(Codes.fileRejected, REFUSED)
-      }
-      if (!bytes) throw new BizError(Codes.fileRejected, REFUSED)
-      const kind: PictureKind | null = pictureKind(bytes)
-      if (!kind) throw new BizError(Codes.fileRejected, REFUSED)
-      const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-      await fs.mkdir(dir, { recursive: true })
-      await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
-      await recordUpload(ctx.db, request.userId, name, bytes.length, ctx.clock.now())
-      const address = `/uploads/${name}`
-      return ok({ url: `${request.protocol}://${request.host}${address}`, path: address }, '上传成功')
-    })
+        if (!bytes) throw new BizError(Codes.fileRejected, REFUSED)
+        const kind: PictureKind | null = pictureKind(bytes)
+        if (!kind) throw new BizError(Codes.fileRejected, REFUSED)
+        const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+        await fs.mkdir(dir, { recursive: true })
+        await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+        await recordUpload(ctx.db, request.userId, name, bytes.length, ctx.clock.now())
+        const address = `/uploads/${name}`
+        return ok({ url: `${request.protocol}://${request.host}${address}`, path: address }, '上传成功')
+      },
+    )
 
     app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
       const { name } = request.params

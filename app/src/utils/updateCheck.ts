@@ -1,0 +1,85 @@
+import { platform } from '@/platform'
+import { fetch } from './api'
+
+export const RESTART_COLOR = '#EE8F57'
+
+interface Offer {
+  status?: number | string
+  url?: string
+  update_force?: number | string
+  remark?: string
+}
+
+/** Downloads the package until it arrives or the user gives up; answers whether it arrived. */
+async function download(url: string, forced: boolean): Promise<boolean> {
+  const { prompt, updater } = platform
+  for (;;) {
+    prompt.showLoading('更新中……')
+    let status: number
+    try {
+      status = await updater.download(url, (percent) => prompt.showLoading(`更新中…… ${percent}%`))
+    } catch {
+      status = 0
+    }
+    prompt.hideLoading()
+    if (status === 200) return true
+    const retry = await prompt.modal({
+      title: '更新失败',
+      content: '新版本下载失败，请检查网络后重试',
+      confirmText: '重试',
+      showCancel: !forced,
+    })
+    if (!retry) return false
+  }
+}
+
+/** Offers the restart once the package is here; a forced update cannot be put off. */
+async function restart(forced: boolean): Promise<void> {
+  const { prompt, updater } = platform
+  for (;;) {
+    const now = await prompt.modal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: RESTART_COLOR, showCancel: !forced })
+    if (!now) return
+    try {
+      await updater.install()
+    } catch {
+      prompt.toast('安装失败，请稍后重试')
+      if (forced) continue
+      return
+    }
+    prompt.toast('更新成功，重启中')
+    updater.restart()
+    return
+  }
+}
+
+/** On iOS the store page is opened; a forced update keeps asking until the app is replaced. */
+async function openStore(url: string, forced: boolean, remark: string): Promise<void> {
+  for (;;) {
+    platform.openExternal(url)
+    if (!forced) return
+    await platform.prompt.modal({ title: '更新提示', content: remark || '请更新到最新版本后继续使用', confirmText: '前往更新', showCancel: false })
+  }
+}
+
+/**
+ * Asks the server whether a newer version exists for this platform and, when one
+ * is offered, takes it: optional updates after the user agrees, forced ones at once.
+ * Runs beside the launch and never holds it up; every failure just ends the check.
+ */
+export async function checkForUpdate(): Promise<void> {
+  const info = platform.system.info()
+  let offer: Offer
+  try {
+    const res = await fetch.version({ version: info.appVersion, device: String(info.platform).toUpperCase() })
+    if (res.code !== 1) return
+    offer = (res.data ?? {}) as Offer
+  } catch {
+    return
+  }
+  if (offer.status != 1 || !offer.url) return
+  const forced = offer.update_force == 1
+  const remark = offer.remark ?? ''
+  if (!forced && !(await platform.prompt.modal({ title: '更新提示', content: remark }))) return
+  if (platform.updater.kind === 'store') return openStore(offer.url, forced, remark)
+  if (await download(offer.url, forced)) await restart(forced)
+}

@@ -1,0 +1,36 @@
+import type { Page } from 'playwright-core'
+import { AppPage } from './AppPage.js'
+
+/** The bookkeeping overview: a day's totals and entries, the ring chart, the week strip. */
+export class BookkeepingPage extends AppPage {
+  constructor(page: Page) {
+    super(page, 'pages/accounts/accounts')
+  }
+
+  readonly totals = this.root.locator('[data-card=totals]')
+  readonly entries = this.totals.locator('[data-row=entry]')
+  readonly ring = this.root.locator('[data-card=stats] [data-chart=pie] svg')
+  readonly noEntries = this.totals.getByText('当天还没有记账')
+
+  income(): Promise<string> {
+    return this.totals.locator('[data-total=income]').innerText()
+  }
+
+  expense(): Promise<string> {
+    return this.totals.locator('[data-total=out]').innerText()
+  }
+
+  /** The date shown above the strip, `YYYY-MM-D(D)`. */
+  async date(): Promise<string> {
+    return (await this.root.locator('[data-field=date]').innerText()).trim()
+  }
+
+  /** Each entry as its category and signed amount ("餐饮 - 0.20"). */
+  async entryLines(): Promise<string[]> {
+    return (await this.entries.allInnerTexts()).map((line) => line.replace(/\s+/g, ' ').trim())
+  }
+
+  async recordEntry(): Promise<void> {
+    await this.root.getByRole('button', { name: '记一笔' }).click()
+  }
+}

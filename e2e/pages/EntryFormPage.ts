@@ -1,0 +1,40 @@
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { AppPage } from './AppPage.js'
+
+/** The bookkeeping entry form: kind, amount, date, category, remark. */
+export class EntryFormPage extends AppPage {
+  constructor(page: Page) {
+    super(page, 'pages/accounts/add')
+  }
+
+  readonly grid = this.root.locator('[data-grid=categories]')
+  readonly money = this.root.locator('input[name=money]')
+
+  category(name: string) {
+    return this.grid.getByRole('button', { name, exact: true })
+  }
+
+  async chooseKind(label: '收入' | '支出'): Promise<void> {
+    await this.root.getByRole('tab', { name: label }).click()
+  }
+
+  /** Adds a category of the current kind through the dialog and waits for its tile. */
+  async addCategory(name: string): Promise<void> {
+    await this.category('新增分类').click()
+    const dialog = this.page.getByRole('dialog').filter({ has: this.page.getByPlaceholder('请输入内容') })
+    await dialog.getByPlaceholder('请输入内容').fill(name)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await this.category(name).waitFor({ state: 'visible' })
+  }
+
+  /** Fills and saves one entry, and waits until the form is empty again for the next one. */
+  async record(entry: { category: string; money: string; remark?: string }): Promise<void> {
+    await this.category(entry.category).click()
+    await this.money.fill(entry.money)
+    if (entry.remark) await this.root.locator('textarea[name=remark]').fill(entry.remark)
+    await this.root.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => this.money.inputValue()).toBe('')
+  }
+}

@@ -1,0 +1,38 @@
+import tables from './ownTables.js'
+
+/*
+ * The server's layers: db/ runs what modules declare and domain/ is pure logic,
+ * so neither knows any module; a module queries only its own tables; handlers
+ * throw their failures (BizError) instead of returning them.
+ */
+export default [
+  {
+    files: ['server/src/db/**/*.ts', 'server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)modules(/|$)', message: 'db/ and domain/ never import modules/: a module hands them what they need.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/modules/**/*.ts'],
+    plugins: { hezhou: tables },
+    rules: {
+      // Tables created together by the first migration, before each module had its own.
+      'hezhou/own-tables': ['error', { owners: { sessions: 'auth', sms_codes: 'auth', captchas: 'auth', attribution_events: 'attribution' } }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)envelope\\.js$',
+              importNames: ['fail'],
+              message: 'A handler answers a failure with `throw new BizError(code, msg)`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]

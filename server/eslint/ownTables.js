@@ -1,0 +1,73 @@
+import fs from 'node:fs'
+import path from 'node:path'
+
+/*
+ * A server module reads and writes only its own tables; another module's data
+ * is reached through the functions that module exports. A module owns the
+ * tables its migrations create, except where `owners` (table -> module) says
+ * otherwise (tables created together before each module had its own steps).
+ */
+
+const QUERY_METHODS = new Set(['selectFrom', 'insertInto', 'replaceInto', 'updateTable', 'deleteFrom', 'mergeInto', 'innerJoin', 'leftJoin', 'rightJoin', 'fullJoin'])
+const CREATED = /createTable\(\s*['"]([A-Za-z0-9_]+)['"]\s*\)/g
+
+const createdCache = new Map()
+
+function tablesCreatedIn(dir) {
+  if (!createdCache.has(dir)) {
+    const tables = new Set()
+    const walk = (d) => {
+      for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+        const full = path.join(d, entry.name)
+        if (entry.isDirectory()) walk(full)
+        else if (entry.name.endsWith('.ts')) for (const m of fs.readFileSync(full, 'utf8').matchAll(CREATED)) tables.add(m[1])
+      }
+    }
+    walk(dir)
+    createdCache.set(dir, tables)
+  }
+  return createdCache.get(dir)
+}
+
+/** The table a query names: 'loans', 'loans as l' or 'loans.id' all name loans. */
+function tableOf(node) {
+  if (node?.type !== 'Literal' || typeof node.value !== 'string') return undefined
+  return node.value.split(/\s+as\s+/i)[0].split('.')[0].trim()
+}
+
+export const ownTables = {
+  meta: {
+    type: 'problem',
+    docs: { description: "a server module queries only its own tables" },
+    schema: [{ type: 'object', properties: { owners: { type: 'object', additionalProperties: { type: 'string' } } }, additionalProperties: false }],
+    messages: {
+      foreign: "table '{{table}}' belongs to the {{owner}} module: call a function that module exports instead",
+    },
+  },
+  create(context) {
+    const owners = context.options[0]?.owners ?? {}
+    const file = context.filename.split(path.sep).join('/')
+    const match = /^(.*\/server\/src\/modules)\/([^/]+)\//.exec(file)
+    if (!match) return {}
+    const [, modulesDir, mine] = match
+    const ownerOf = (table) => {
+      if (owners[table]) return owners[table]
+      for (const entry of fs.readdirSync(modulesDir, { withFileTypes: true })) {
+        if (entry.isDirectory() && tablesCreatedIn(path.join(modulesDir, entry.name)).has(table)) return entry.name
+      }
+      return undefined
+    }
+    return {
+      CallExpression(node) {
+        const callee = node.callee
+        if (callee.type !== 'MemberExpression' || callee.property.type !== 'Identifier' || !QUERY_METHODS.has(callee.property.name)) return
+        const table = tableOf(node.arguments[0])
+        if (!table) return
+        const owner = ownerOf(table)
+        if (owner && owner !== mine) context.report({ node: node.arguments[0], messageId: 'foreign', data: { table, owner } })
+      },
+    }
+  },
+}
+
+export default { rules: { 'own-tables': ownTables } }

@@ -1,0 +1,32 @@
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+
+/** The boundary breaches the lint reports for `code` placed at `file`. */
+async function breaches(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` })
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'hezhou/own-tables').map((m) => m.ruleId!)
+}
+
+describe('server boundaries', () => {
+  it.each([
+    ['server/src/domain/x.ts', "export { loanModule } from '../modules/loan/index.js'", ['no-restricted-imports']],
+    ['server/src/db/x.ts', "import { seeds } from '../modules/index.js'\nexport const all = seeds", ['no-restricted-imports']],
+    ['server/src/modules/loan/x.ts', "export const q = (db: any) => db.selectFrom('users as u').selectAll()", ['hezhou/own-tables']],
+    ['server/src/modules/loan/x.ts', "export const q = (eb: any) => eb.leftJoin('sessions', 'a', 'b')", ['hezhou/own-tables']],
+    ['server/src/modules/loan/x.ts', "import { fail } from '../../envelope.js'\nexport const f = fail", ['no-restricted-imports']],
+  ])('%s: %s is refused', async (file, code, expected) => {
+    expect(await breaches(file, code)).toEqual(expected)
+  })
+
+  it.each([
+    ['server/src/modules/loan/x.ts', "export const q = (db: any) => db.selectFrom('loan_instalments').innerJoin('loans', 'a', 'b')"],
+    ['server/src/modules/auth/x.ts', "export const q = (db: any) => db.deleteFrom('sms_codes')"],
+    ['server/src/modules/loan/x.ts', "import { findOrCreateUser } from '../user/queries.js'\nexport const f = findOrCreateUser"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await breaches(file, code)).toEqual([])
+  })
+})

@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { catalogue } from '@hezhou/contract'
+import { answerSchema } from '../src/route.js'
+import { makeTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(() => t.close())
+
+const operations = Object.values(catalogue)
+
+describe('the server against the contract', () => {
+  it('serves every /api/ route as a catalogue operation, with its method and path', () => {
+    const known = new Set(operations.map((op) => `${op.method.toUpperCase()} ${op.path}`))
+    const routes = t.app.apiRoutes.map((r) => `${r.method} ${r.url}`)
+    expect(routes.filter((r) => !known.has(r))).toEqual([])
+  })
+
+  it('serves each operation that has its schemas with exactly those schemas', () => {
+    const declared = operations.filter((op) => op.params && op.data)
+    const drift = declared.flatMap((op) => {
+      const route = t.app.apiRoutes.find((r) => r.url === op.path && r.method === op.method.toUpperCase())
+      if (!route) return [`${op.name}: not served`]
+      const params = op.method === 'get' ? route.schema?.querystring : route.schema?.body
+      const problems: string[] = []
+      if (params !== op.params) problems.push(`${op.name}: parameters not checked with the contract's schema`)
+      if (route.schema?.response?.[200] !== answerSchema(op.data!)) problems.push(`${op.name}: answers not serialised with the contract's schema`)
+      return problems
+    })
+    expect(drift).toEqual([])
+  })
+})
