@@ -55,7 +55,7 @@ try {
   const charts = chartChunks(appDist)
   const session = { ...firstLaunch, 'CapacitorStorage.token': JSON.stringify(ours.token) }
   const homeLoads: Load[] = []
-  for (let i = 0; i < RUNS; i++) homeLoads.push(await coldLoad(browser, `${origin(ours.app)}/`, { selector: '.home', text: '我的账单' }, session))
+  for (let i = 0; i < RUNS; i++) homeLoads.push(await coldLoad(browser, `${origin(ours.app)}/`, { selector: '.home h2', text: '本月应还' }, session))
   const home = median(homeLoads)
   const chartsEarly = homeLoads.reduce((n, l) => n + l.scripts.filter((s) => charts.has(s)).length, 0)
   report({ name: 'home page content visible with a session, 4× CPU', value: home.visibleMs, unit: 'ms', budget: { max: 1000 } })
