@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_IP_LOOKUP_URL?: string
   /** Usage statistics collector; empty means events are dropped. */
   readonly VITE_STATS_URL?: string
+  /** Reverse geocoder address with {lng} and {lat}; without one the questionnaire's location step fails. */
+  readonly VITE_REVERSE_GEOCODER_URL?: string
 }

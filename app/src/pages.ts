@@ -7,7 +7,7 @@ export const THEME_RED = '#F85147'
 /** Every page of the app in registration order; the first one is the entry page. */
 export const pages: PageEntry[] = [
   { path: 'pages/index/index', titleBar: 'own', tab: true, component: () => import('./pages/index/index.vue') },
-  { path: 'pages/report/index', titleBar: 'standard', title: '报告', tab: true },
+  { path: 'pages/report/index', titleBar: 'standard', title: '报告', tab: true, component: () => import('./pages/report/index.vue') },
   { path: 'pages/mine/index', titleBar: 'own', tab: true, component: () => import('./pages/mine/index.vue') },
   {
     path: 'pages/info/index',
@@ -23,14 +23,14 @@ export const pages: PageEntry[] = [
   { path: 'pages/addBill/addBill', titleBar: 'standard', title: '添加账单', component: () => import('./pages/addBill/addBill.vue') },
   { path: 'pages/billDetail/billDetail', titleBar: 'standard', title: '还款管理', component: () => import('./pages/billDetail/billDetail.vue') },
   { path: 'pages/login/login', titleBar: 'none', component: () => import('./pages/login/login.vue') },
-  { path: 'pages/debt/debt', titleBar: 'own' },
+  { path: 'pages/debt/debt', titleBar: 'own', component: () => import('./pages/debt/debt.vue') },
   { path: 'pages/calculator/calculator', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/calculator.vue') },
   { path: 'pages/calculator/detail', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/detail.vue') },
   { path: 'pages/accounts/accounts', titleBar: 'own', component: () => import('./pages/accounts/accounts.vue') },
   { path: 'pages/accounts/add', titleBar: 'own', component: () => import('./pages/accounts/add.vue') },
-  { path: 'pages/report/createReport', titleBar: 'own' },
-  { path: 'pages/report/createReportIng', titleBar: 'standard', title: '报告查询' },
-  { path: 'pages/report/check', titleBar: 'own' },
+  { path: 'pages/report/createReport', titleBar: 'own', component: () => import('./pages/report/createReport.vue') },
+  { path: 'pages/report/createReportIng', titleBar: 'standard', title: '报告查询', component: () => import('./pages/report/createReportIng.vue') },
+  { path: 'pages/report/check', titleBar: 'own', component: () => import('./pages/report/check.vue') },
   { path: 'pages/product/product', titleBar: 'standard', title: '产品', component: () => import('./pages/product/product.vue') },
   { path: 'pages/calculator/interestTabel', titleBar: 'standard', title: '', component: () => import('./pages/calculator/interestTabel.vue') },
   { path: 'pages/set/bindPhone', titleBar: 'standard', title: '绑定手机号', component: () => import('./pages/set/bindPhone.vue') },

@@ -64,6 +64,10 @@ export interface FakePlatform extends Platform {
   loading: string | null
   events: Array<{ name: string; label: string }>
   opened: string[]
+  /** What the next position request gives ('refuse' rejects it), and what reverse geocoding answers ('fail' rejects). */
+  position: { longitude: number; latitude: number } | 'refuse'
+  address: string | 'fail'
+  positionRequests: number
   launched: string[]
   logged: Array<{ level: 'debug' | 'warn'; message: string; detail?: unknown }>
   /** Every chart mounted, with each option it was given in turn. */
@@ -127,6 +131,20 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     loading: null,
     events: [],
     opened: [],
+    position: 'refuse',
+    address: 'fail',
+    positionRequests: 0,
+    location: {
+      position: async () => {
+        fake.positionRequests += 1
+        if (fake.position === 'refuse') throw new Error('refused')
+        return fake.position
+      },
+      reverseGeocode: async () => {
+        if (fake.address === 'fail') throw new Error('no geocoder')
+        return fake.address
+      },
+    },
     launched: [],
     logged: [],
     storage: createMemoryStorage(new Map(Object.entries(options.storage ?? {}))),
@@ -155,6 +173,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     // The real checks of the platform layer, so pages are tested against what the device would do.
     openExternal: (url) => void (isWebAddress(url) ? fake.opened.push(url) : fake.log.warn('refused to open a non-web address', url)),
     launchApp: (url) => void (isWebAddress(url) ? fake.launched.push(url) : fake.log.warn('refused to launch a non-web address', url)),
+    afterPaint: (callback) => void setTimeout(callback, 0),
     log: {
       debug: (message, detail) => void fake.logged.push({ level: 'debug', message, detail }),
       warn: (message, detail) => void fake.logged.push({ level: 'warn', message, detail }),

@@ -63,16 +63,20 @@ describe('useLoadState', () => {
     expect(state.ready.value).toBe(true)
   })
 
-  it('a reload of shown data stays ready while it runs; an unanswered load fails after the time-out', async () => {
+  it('an unanswered first load fails after the time-out; reloads of shown data stay ready even when they fail', async () => {
     vi.useFakeTimers()
-    const loader = vi.fn(async () => true)
+    const loader = vi.fn((): Promise<boolean> => never())
     const state = useLoadState(loader)
-    await state.load()
-    loader.mockImplementation(never)
     void state.load()
-    expect(state.status.value).toBe('ready')
-    vi.advanceTimersByTime(60_000)
+    vi.advanceTimersByTime(59_999)
+    expect(state.status.value).toBe('loading')
+    vi.advanceTimersByTime(1)
     expect(state.status.value).toBe('failed')
+    loader.mockImplementation(async () => true)
+    await state.load()
+    loader.mockImplementation(async () => false)
+    await state.load()
+    expect(state.status.value).toBe('ready')
   })
 
   it('other errors still surface', async () => {

@@ -19,8 +19,14 @@ export const Codes = {
   numberTaken: '1010',
   /** An uploaded file was refused (type or size). */
   fileRejected: '1011',
+  /** Identity check: the verification service refused the name and number. */
+  identityRefused: '1012',
+  /** Identity check: the identity is bound to another account, or the account to another identity. */
+  identityTaken: '1013',
   /** Report view: the questionnaire must be filled in first. */
   questionnaireNeeded: '1014',
+  /** Report building: the identity check must be passed first. */
+  identityNeeded: '1015',
   /** Report view: no report yet. */
   noReport: '1016',
   /** Report view: the report has expired. */
@@ -127,6 +133,32 @@ export function isVisibleText(text: string): boolean {
 export const MONEY_INPUT_PATTERN = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/
 /** Amounts as the server answers them: display-ready yuan with two decimals. */
 export const MONEY_TEXT_PATTERN = /^-?[0-9]+\.[0-9]{2}$/
+
+/** The debt-planning questionnaire's refusals, checked in this order by the page and again by the server. */
+export const QUESTIONNAIRE_MSG = {
+  need_money: '请选择您的资金缺口',
+  assets: '请选择您的资产情况',
+  profession: '请选择您的职业',
+  month_income: '请输入您的月收入',
+  salary_type: '请选择您的工资发放情况',
+  liabilities_money: '请输入您的负债金额',
+  liabilities_type: '请选择您的负债类型',
+} as const
+
+/** The values each questionnaire answer may take (`need_money` in yuan, debt types as codes). */
+export const QUESTIONNAIRE_VALUES = {
+  need_money: [50000, 200000, 500000, 1000000, 2000000],
+  yesNo: [0, 1],
+  profession: [1, 2, 3, 4, 5, 6],
+  month_income: [1, 2, 3, 4, 5, 6, 7, 8],
+  salary_type: [1, 2, 3, 4],
+  liabilities_money: [1, 2, 3, 4, 5, 6, 7],
+  liabilities_type: ['1', '2', '3', '4', '5', '6'],
+} as const
+
+/** The identity-card number as the identity check takes it: 18 characters. */
+export const ID_CARD_LENGTH = 18
+export const ID_CARD_MSG = '请输入正确的身份证号'
 
 /** Bookkeeping entry kinds by `type`: 1 income, 2 expense. */
 export const BILL_KINDS = { 1: '收入', 2: '支出' } as const

@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { expectVisible } from '../harness/page.js'
 import { AppPage } from './AppPage.js'
 
 export class HomePage extends AppPage {
@@ -6,7 +7,46 @@ export class HomePage extends AppPage {
     super(page, 'pages/index/index')
   }
 
-  async openTool(label: '我的账单' | '利息计算器'): Promise<void> {
-    await this.root.getByRole('button', { name: label }).click()
+  /** Waits until the content (after the ads answer) replaces the logo. */
+  async showsContent(): Promise<this> {
+    await expectVisible(this.root.locator('.banner'))
+    return this
+  }
+
+  async openTool(label: '债务规划' | '利息计算器' | '日常记账' | '还款账单'): Promise<void> {
+    await this.tools.filter({ hasText: label }).click()
+  }
+
+  get banners(): Locator {
+    return this.root.locator('.banner')
+  }
+
+  get tools(): Locator {
+    return this.root.locator('.tool')
+  }
+
+  get scoreCard(): Locator {
+    return this.root.locator('section.score')
+  }
+
+  get repayments(): Locator {
+    return this.root.locator('section.repay')
+  }
+
+  get incomeExpense(): Locator {
+    return this.root.locator('section.money')
+  }
+
+  get fastLoans(): Locator {
+    return this.root.locator('section.fast')
+  }
+
+  productCard(name: string): Locator {
+    return this.root.locator('.product-card').filter({ hasText: name })
+  }
+
+  /** The tab bar below the page. */
+  tab(text: '首页' | '我的报告' | '我的'): Locator {
+    return this.page.locator('.tab-bar').getByText(text, { exact: true })
   }
 }

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { useJourney } from '../harness/fixtures.js'
 import { BookkeepingPage } from '../pages/BookkeepingPage.js'
 import { EntryFormPage } from '../pages/EntryFormPage.js'
+import { HomePage } from '../pages/HomePage.js'
 
 const journey = useJourney()
 
@@ -49,8 +50,16 @@ it('records expenses and an income under a new category, then sees them in the d
   await expect.poll(() => overview.ring.locator('path').count()).toBeGreaterThanOrEqual(3)
   await snapshot(page, 'accounts-overview')
 
-  // The month's totals, as the home page reads them.
+  // The month's totals, as the home page reads them and shows them beside its own ring.
   const [year, month] = (await overview.date()).split('-')
   const monthTotals = await journey.api('/api/bill/billList', { params: { year, month: String(Number(month)) }, token })
   expect(monthTotals.data).toMatchObject({ income: '8000.00', out: '0.30' })
+  await overview.typeAddress('/pages/index/index')
+  const home = await new HomePage(page).isOpen()
+  const money = home.root.locator('section.money')
+  await expect.poll(() => money.locator('.income').innerText()).toBe('8000.00')
+  expect(await money.locator('.expense').innerText()).toBe('0.30')
+  await expect.poll(() => money.locator('[data-chart=pie] svg path').count()).toBeGreaterThanOrEqual(3)
+  await money.getByRole('button', { name: '日常记账' }).click()
+  await overview.isOpen()
 })

@@ -47,7 +47,7 @@ it('the browser history follows the page stack and never leaves the app from the
   const home = await new HomePage(page).isOpen()
   const ledger = new LedgerPage(page)
   const editor = new LoanEditorPage(page)
-  await home.openTool('我的账单')
+  await home.openTool('还款账单')
   await ledger.isOpen()
   await ledger.addLoan()
   await editor.isOpen()
@@ -87,9 +87,9 @@ it('an address typed while the app runs opens its page as a push, through the lo
 })
 
 it('an address naming a page that is not built starts on the home tab', async () => {
-  const { page } = await journey.signedInPhone('13700006666', '/pages/debt/debt')
+  const { page } = await journey.signedInPhone('13700006666', '/pages/webview/retentionPopup') // a page whose screen is not built yet
   await new HomePage(page).isOpen()
-  expect(page.url()).not.toContain('debt')
+  expect(page.url()).not.toContain('retentionPopup')
 })
 
 it('the go-back after sending feedback is dropped when the user has already gone back', async () => {

@@ -156,7 +156,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await app.register(async (scope) => mod.register(scope, ctx), {})
   }
 
-  registerSites(app, { lenderPages: !isProduction(config) })
+  registerSites(app, { lenderPages: !isProduction(config), frameAncestors: config.corsOrigins })
   await registerAppFiles(app, config.appDist)
   return app
 }

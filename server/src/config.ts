@@ -24,6 +24,8 @@ export interface Config {
   appDist: string
   /** Origins besides this one whose pictures the app shows (advertisements, product logos). */
   contentHosts: string[]
+  /** Origins besides this one the app may call from the browser (a reverse geocoder the app is built with). */
+  connectHosts: string[]
   /** Folder of uploaded pictures; kept apart from the app's own files. */
   uploadDir: string
 
@@ -71,6 +73,28 @@ export interface Config {
   /** Mobile numbers and channel tags that get marketplace mode (status 0). */
   marketplaceMobiles: string[]
   marketplaceChannels: string[]
+
+  /**
+   * Secret that encrypts identity-card numbers and keys their look-up hash.
+   * Empty: outside production a key is made once and kept in `identityKeyFile`;
+   * production refuses to start without it.
+   */
+  identityKey: string
+  identityKeyFile: string
+  /** "format" (the number's own structure only; the default, refused in production unless allowed) or "webhook". */
+  identityVerifier: string
+  identityWebhookUrl: string
+  identityWebhookToken: string
+  /** Lets production run on the "format" verifier (nothing checks the person really exists). */
+  identityAllowFormatInProduction: boolean
+  /** "none" (every bureau section empty) or "sandbox" (sample data); empty picks "sandbox" outside production. */
+  creditDataProvider: string
+  /** Lets production show sandbox sample data. */
+  creditAllowSandboxInProduction: boolean
+  /** Days a report stays valid. */
+  reportValidityDays: number
+  /** The layout `getReport` answers: 1 or 3 judicial risk report, 2 professional report. */
+  reportType: number
 }
 
 type Env = Record<string, string | undefined>
@@ -131,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: bool(env, 'SEED', text(env, 'NODE_ENV', 'development') !== 'production'),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
     contentHosts: list(env, 'CONTENT_HOSTS'),
+    connectHosts: list(env, 'CONNECT_HOSTS'),
     uploadDir: path.resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
 
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
@@ -161,6 +186,17 @@ export function loadConfig(env: Env = process.env): Config {
     defaultModeStatus: int(env, 'DEFAULT_MODE_STATUS', 1),
     marketplaceMobiles: list(env, 'MARKETPLACE_MOBILES'),
     marketplaceChannels: list(env, 'MARKETPLACE_CHANNELS'),
+
+    identityKey: text(env, 'IDENTITY_KEY', ''),
+    identityKeyFile: path.resolve(repoRoot, text(env, 'IDENTITY_KEY_FILE', 'data/identity.key')),
+    identityVerifier: text(env, 'IDENTITY_VERIFIER', ''),
+    identityWebhookUrl: text(env, 'IDENTITY_WEBHOOK_URL', ''),
+    identityWebhookToken: text(env, 'IDENTITY_WEBHOOK_TOKEN', ''),
+    identityAllowFormatInProduction: bool(env, 'IDENTITY_ALLOW_FORMAT_IN_PRODUCTION', false),
+    creditDataProvider: text(env, 'CREDIT_DATA_PROVIDER', ''),
+    creditAllowSandboxInProduction: bool(env, 'CREDIT_ALLOW_SANDBOX_IN_PRODUCTION', false),
+    reportValidityDays: int(env, 'REPORT_VALIDITY_DAYS', 30),
+    reportType: int(env, 'REPORT_TYPE', 2),
   }
 }
 

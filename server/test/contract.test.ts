@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogue } from '@hezhou/contract'
+import { catalogue, type Method, type OperationSchemas } from '@hezhou/contract'
 import { answerSchema } from '../src/route.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 
@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const operations = Object.values(catalogue)
+const operations = Object.values(catalogue) as readonly (OperationSchemas & { name: string; method: Method; path: string })[]
 
 describe('the server against the contract', () => {
   it('serves every /api/ route as a catalogue operation, with its method and path', () => {
@@ -18,17 +18,19 @@ describe('the server against the contract', () => {
     expect(routes.filter((r) => !known.has(r))).toEqual([])
   })
 
-  it('serves each operation that has its schemas with exactly those schemas', () => {
-    const declared = operations.filter((op) => op.params && op.data)
-    const drift = declared.flatMap((op) => {
-      const route = t.app.apiRoutes.find((r) => r.url === op.path && r.method === op.method.toUpperCase())
-      if (!route) return [`${op.name}: not served`]
-      const params = op.method === 'get' ? route.schema?.querystring : route.schema?.body
-      const problems: string[] = []
-      if (params !== op.params) problems.push(`${op.name}: parameters not checked with the contract's schema`)
-      if (route.schema?.response?.[200] !== answerSchema(op.data!)) problems.push(`${op.name}: answers not serialised with the contract's schema`)
-      return problems
-    })
+  it('serves each operation with the schemas the contract declares for it', () => {
+    const drift = operations
+      .filter((op) => op.params || op.data)
+      .flatMap((op) => {
+        const route = t.app.apiRoutes.find((r) => r.url === op.path && r.method === op.method.toUpperCase())
+        if (!route) return [`${op.name}: not served`]
+        const params = op.method === 'get' ? route.schema?.querystring : route.schema?.body
+        const problems: string[] = []
+        // Operations without declared parameters (a multipart upload) read their body themselves.
+        if (op.params && params !== op.params) problems.push(`${op.name}: parameters not checked with the contract's schema`)
+        if (op.data && route.schema?.response?.[200] !== answerSchema(op.data)) problems.push(`${op.name}: answers not serialised with the contract's schema`)
+        return problems
+      })
     expect(drift).toEqual([])
   })
 })

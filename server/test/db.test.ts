@@ -9,6 +9,7 @@ import { openDb, type Db } from '../src/db/index.js'
 import { migrate, migrationPlan, type Migration } from '../src/db/migrate.js'
 import { preparedQuery } from '../src/db/prepared.js'
 import { migrations } from '../src/modules/index.js'
+import { modules } from '../src/modules/index.js'
 import { backends } from './helpers.js'
 
 async function freshDb(postgresUrl: string | undefined): Promise<{ db: Db; done(): Promise<void> }> {
@@ -81,6 +82,18 @@ describe('the migration plan', () => {
   it('refuses a name used twice', () => {
     expect(() => plan(['0001_a', '0002_b', '0001_a'], [])).toThrow(/0001_a is used twice/)
   })
+})
+
+it('names every module migration <YYYYMMDDHHmm>_<module>_<what>, so modules written in parallel cannot collide', () => {
+  // The first steps were numbered before modules had their own; they keep their names.
+  const numbered = /^00(0[0-9]|1[0-9]|2[0-4])_[a-z0-9_]+$/
+  const grandfathered = new Set(['202612231310_ledger_upkeep'])
+  const misnamed = modules.flatMap((m) =>
+    (m.migrations ?? [])
+      .map((step) => step.name)
+      .filter((name) => !numbered.test(name) && !grandfathered.has(name) && !new RegExp(`^20[0-9]{10}_${m.name}_[a-z0-9_]+$`).test(name)),
+  )
+  expect(misnamed).toEqual([])
 })
 
 it('opens SQLite files in WAL mode with synchronous=FULL and foreign keys on', async () => {

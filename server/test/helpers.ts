@@ -105,7 +105,14 @@ function checkAnswersAgainstContract(app: FastifyInstance): void {
 /** An app on a fresh database (in-memory SQLite unless a PostgreSQL address is given). */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
-    ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'info', APP_DIST: '/nonexistent' }),
+    ...loadConfig({
+      NODE_ENV: 'test',
+      LOG_LEVEL: 'info',
+      APP_DIST: '/nonexistent',
+      IDENTITY_KEY: crypto.randomBytes(32).toString('base64'),
+      // Suites that run the app in production mode are about other settings; the identity refusals have their own tests.
+      IDENTITY_ALLOW_FORMAT_IN_PRODUCTION: 'true',
+    }),
     // Production mode refuses to start without a shared key; tests get one unless they ask otherwise.
     codeHashKey: 'key of the test servers',
     ...options.config,

@@ -3,6 +3,7 @@ import { createMemoryStorage } from './memoryStorage'
 import { isWebAddress } from './links'
 import { http } from './http'
 import { parseStored } from './storedValue'
+import { createLocation } from './location'
 import { createUpdater } from './updater'
 import { createEChartsCharts } from './charts'
 import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
@@ -184,6 +185,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     bus: createBus(),
     stats: createStatistics(import.meta.env.VITE_STATS_URL),
     shell: capacitor ? capacitor.createNativeShell() : createBrowserShell(),
+    location: createLocation(import.meta.env.VITE_REVERSE_GEOCODER_URL),
     onUnhandledRejection(handler) {
       window.addEventListener('unhandledrejection', (event) => {
         if (handler(event.reason)) event.preventDefault()
@@ -199,6 +201,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
       else window.open(url, '_blank', 'noopener,noreferrer')
     },
     log,
+    afterPaint(callback) {
+      requestAnimationFrame(() => setTimeout(callback, 0))
+    },
     charts: createEChartsCharts(),
     updater: createUpdater(platformName),
   }

@@ -89,6 +89,18 @@ export interface AppShellHost {
   exit(): void
 }
 
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+export interface Location {
+  /** One position in GCJ-02; rejects when the user refuses or no position is found in time. */
+  position(options: { timeoutMs: number; highAccuracy: boolean }): Promise<GeoPoint>
+  /** The address text of a point; rejects when no geocoder is configured or the lookup fails. */
+  reverseGeocode(point: GeoPoint): Promise<string>
+}
+
 /** Taking an offered update of the app. */
 export interface Updater {
   /** 'package': download, install and restart; 'store': the offered address is a store page to open. */
@@ -111,6 +123,7 @@ export interface Platform {
   bus: MessageBus
   stats: Statistics
   shell: AppShellHost
+  location: Location
   /** Promise rejections nobody handled; answering true marks the rejection as dealt with. */
   onUnhandledRejection(handler: (reason: unknown) => boolean): void
   /** Opens a web address outside the app (system browser); any other address is refused and logged. */
@@ -119,6 +132,8 @@ export interface Platform {
   launchApp(url: string): void
   /** The debug log (the developer console; never shown to the user). */
   log: Log
+  /** Runs `callback` once the screen has been painted with what is drawn now (work that must not delay the first content). */
+  afterPaint(callback: () => void): void
   charts: Charts
   updater: Updater
 }
@@ -127,7 +142,7 @@ export interface Platform {
  * Chart families the app draws. Each family's drawing code is a separate
  * chunk, fetched the first time a chart of that family is mounted.
  */
-export type ChartKind = 'pie'
+export type ChartKind = 'pie' | 'gauge' | 'radar' | 'bar'
 
 /** A chart's options: plain data, built by pure functions (see utils/chartOptions). */
 export type ChartOption = Record<string, unknown>

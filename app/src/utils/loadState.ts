@@ -6,9 +6,10 @@ export type LoadStatus = 'loading' | 'ready' | 'failed'
 /**
  * The state of a page's data: `loading` until the first answer, then `ready`, or
  * `failed` when the server refused (the loader answers false, having told the user)
- * or the request failed or went unanswered for the request time-out. Reloads of a
- * page that already shows its data (a tab page shown again) keep it `ready` unless
- * they fail; a retry after a failure shows `loading` again.
+ * or the request failed or went unanswered for the request time-out. Once a page
+ * shows its data, reloads (a page shown again) keep it `ready` even when they fail:
+ * the last answer stays on screen and the failure has been told in a toast. A retry
+ * after a failure shows `loading` again.
  */
 export function useLoadState(loader: () => Promise<boolean>) {
   const status = ref<LoadStatus>('loading')
@@ -20,7 +21,7 @@ export function useLoadState(loader: () => Promise<boolean>) {
     if (status.value === 'failed') status.value = 'loading'
     clearTimeout(watchdog)
     watchdog = setTimeout(() => {
-      if (mine === generation) status.value = 'failed'
+      if (mine === generation && status.value === 'loading') status.value = 'failed'
     }, REQUEST_TIMEOUT_MS)
     let ok = false
     try {
@@ -31,7 +32,8 @@ export function useLoadState(loader: () => Promise<boolean>) {
     } finally {
       if (mine === generation) {
         clearTimeout(watchdog)
-        status.value = ok ? 'ready' : 'failed'
+        if (ok) status.value = 'ready'
+        else if (status.value === 'loading') status.value = 'failed'
       }
     }
   }

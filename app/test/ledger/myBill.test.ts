@@ -70,16 +70,16 @@ describe('ledger list', () => {
     expect(nav.push.mock.calls).toEqual([['/pages/billDetail/billDetail?id=3'], ['/pages/addBill/addBill']])
   })
 
-  it('shows zero sums before the first answer and keeps the last answer after a refusal', async () => {
+  it('shows a retry state when the first load is refused and keeps the last answer after a later refusal', async () => {
     const device = useFakePlatform({ storage: { token: 't' } })
     device.server.on('GET', '/api/loan/repayList', { code: '1500', msg: '服务器繁忙，请稍后再试' })
     const { wrapper, page } = await mountPage(MyBill, { path: PATH, platform: device })
     expect(device.toasts.map((t) => t.text)).toEqual(['服务器繁忙，请稍后再试'])
-    expect(wrapper.findAll('.card-head').map((h) => h.text())).toEqual(['本月应还(元）0', '总账单(元）0'])
+    expect(wrapper.findAll('.card-head')).toHaveLength(0)
     expect(wrapper.find('button.add').text()).toBe('添加账单')
 
     device.server.on('GET', '/api/loan/repayList', answer)
-    page.emit('show')
+    await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.loan-row')).toHaveLength(3)
 
@@ -88,6 +88,7 @@ describe('ledger list', () => {
     await flushPromises()
     expect(device.server.sent('/api/loan/repayList')).toHaveLength(3)
     expect(wrapper.findAll('.loan-row')).toHaveLength(3)
+    expect(wrapper.text()).not.toContain('重新加载')
     expect(wrapper.find('[data-card=month] .card-sum').text()).toBe('30627.14')
   })
 })

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from 'typebox'
 import type { AreaSchemas } from '../operation.js'
-import { nothing, optionalInteger } from '../rules.js'
+import { integer, nothing, optionalInteger } from '../rules.js'
+import { ID_MAX } from '../texts.js'
 
 export const PRODUCT_ID_MSG = '产品编号不正确'
 export const AD_TYPE_MSG = '广告类型不正确'
@@ -52,12 +53,12 @@ function page<T extends TSchema>(item: T) {
   })
 }
 
-const productId = () => Type.Integer({ minimum: 1, maximum: 2147483647, errorMessage: PRODUCT_ID_MSG })
+const productId = () => integer(1, ID_MAX, PRODUCT_ID_MSG)
 
 /** Advertisements, loan products, clicks and the consultant push (getAd, getMarketList, productList, sendClickView, apply, pushConfig, agreePush). */
 export const marketSchemas = {
   getAd: {
-    params: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 99, errorMessage: AD_TYPE_MSG }) }),
+    params: Type.Object({ type: integer(0, 99, AD_TYPE_MSG) }),
     data: Type.Array(Ad),
   },
   getMarketList: {

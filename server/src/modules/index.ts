@@ -4,6 +4,7 @@ import { authModule } from './auth/index.js'
 import { billModule } from './bill/index.js'
 import { loanModule } from './loan/index.js'
 import { marketModule } from './market/index.js'
+import { reportModule } from './report/index.js'
 import { userModule } from './user/index.js'
 import { areaModule } from './area/index.js'
 import { phoneModule } from './phone/index.js'
@@ -24,6 +25,7 @@ export const modules: Module[] = [
   appVersionModule,
   uploadModule,
   marketModule,
+  reportModule,
 ]
 
 /** The schema steps of every module, for the migration runner. */

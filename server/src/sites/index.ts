@@ -4,7 +4,7 @@ import { registerIpLookup } from './ipLookup.js'
 import { registerLenderSites } from './lenders.js'
 
 /** The sites served beside the API on the same origin. */
-export function registerSites(app: FastifyInstance, options: { lenderPages: boolean } = { lenderPages: false }): void {
+export function registerSites(app: FastifyInstance, options: { lenderPages: boolean; frameAncestors?: string[] } = { lenderPages: false }): void {
   registerAgreements(app)
   registerIpLookup(app)
   registerLenderSites(app, options)

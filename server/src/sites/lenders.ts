@@ -80,7 +80,7 @@ export function renderLenderPage(lender: Lender): string {
  * opened on our own origin they cannot read the app's storage or call the
  * API with its session.
  */
-export function registerLenderSites(app: FastifyInstance, options: { lenderPages: boolean }): void {
+export function registerLenderSites(app: FastifyInstance, options: { lenderPages: boolean; frameAncestors?: string[] }): void {
   app.get<{ Params: { file: string } }>('/content/:file', async (request, reply) => {
     const { file } = request.params
     const full = path.join(contentPicturesDir, file)
@@ -92,12 +92,14 @@ export function registerLenderSites(app: FastifyInstance, options: { lenderPages
       .send(fs.createReadStream(full))
   })
   if (!options.lenderPages) return
+  // Shown in the app's web view frame: only the app (this origin, the packaged app's origins) may frame them.
+  const ancestors = ["'self'", ...(options.frameAncestors ?? [])].join(' ')
+  const policy = `sandbox allow-scripts allow-forms; default-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self'; frame-ancestors ${ancestors}`
   for (const lender of lenders) {
-    app.get(`/lenders/${lender.key}.html`, async (_request, reply) =>
-      reply
-        .header('content-security-policy', "sandbox allow-scripts allow-forms; default-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self'")
-        .type('text/html; charset=utf-8')
-        .send(renderLenderPage(lender)),
-    )
+    app.get(`/lenders/${lender.key}.html`, async (_request, reply) => {
+      // Framing is governed by frame-ancestors, which can name the packaged app's origins.
+      reply.raw.removeHeader('x-frame-options')
+      return reply.header('content-security-policy', policy).type('text/html; charset=utf-8').send(renderLenderPage(lender))
+    })
   }
 }

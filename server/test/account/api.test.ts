@@ -52,7 +52,7 @@ describe.each(backends)('account operations on $name', ({ postgresUrl }) => {
         area: '',
         status: 1,
         hasReport: false,
-        songmuScore: { score: 0, total: 100 },
+        songmuScore: { score: 0, total: 1000 },
         detail: { is_agree: 0 },
       },
     })

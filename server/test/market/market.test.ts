@@ -195,7 +195,8 @@ describe('content files', () => {
       const page = await t.app.inject({ url: new URL(link).pathname + new URL(link).search })
       expect(page.statusCode).toBe(200)
       // Lender pages run sandboxed: no access to the app's origin, storage or session.
-      expect(page.headers['content-security-policy']).toMatch(/^sandbox allow-scripts allow-forms;/)
+      expect(page.headers['content-security-policy']).toMatch(/^sandbox allow-scripts allow-forms;.*frame-ancestors 'self'/)
+      expect(page.headers['x-frame-options']).toBeUndefined()
       expect((await t.app.inject({ url: new URL(image).pathname })).headers['content-type']).toBe('image/svg+xml')
     }
     expect((await t.app.inject({ url: '/content/..%2Fdev.json' })).statusCode).toBe(404)

@@ -127,6 +127,20 @@ describe.each(backends)('area and phone binding on $name', ({ postgresUrl }) => 
     expect((await record()).mobile).toBe(OLD)
   })
 
+  it('tells a captcha’s answer to local development callers only', async () => {
+    const client = (await t.get('/api/imgCode')).json().data.client
+    expect((await t.get('/dev/captcha-outbox', { client })).json()).toMatchObject({ code: 1, data: { answer: 'AbCd' } })
+    const remote = await t.app.inject({ method: 'GET', url: `/dev/captcha-outbox?client=${client}`, remoteAddress: '203.0.113.5' })
+    expect(remote.statusCode).toBe(404)
+    const prod = await makeTestApp({ postgresUrl, config: { nodeEnv: 'production', smsSender: 'webhook', smsWebhookUrl: 'https://sms.example.com', codeHashKey: 'k' } })
+    try {
+      const id = (await prod.get('/api/imgCode')).json().data.client
+      expect((await prod.get('/dev/captcha-outbox', { client: id })).statusCode).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
+
   it('sends no code for a used or wrong captcha', async () => {
     const client = (await t.get('/api/imgCode')).json().data.client
     expect(await smsWithCaptcha(NEW, 'abcd', client)).toMatchObject({ code: 1 })

@@ -8,6 +8,9 @@ import type { ChartKind, Charts, ChartView } from '../types'
  */
 const families: Record<ChartKind, () => Promise<unknown>> = {
   pie: () => import('./pie'),
+  gauge: () => import('./gauge'),
+  radar: () => import('./radar'),
+  bar: () => import('./bar'),
 }
 
 type Core = typeof import('./core')

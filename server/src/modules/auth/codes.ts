@@ -14,8 +14,11 @@ function captchaHash(ctx: AppContext, client: string, answer: string): string {
   return hmacHex(ctx.codeKey, `captcha:${client}:${answer.trim().toLowerCase()}`)
 }
 
-/** Makes a captcha picture; its answer is kept hashed until one check uses it up. */
-export async function createCaptcha(ctx: AppContext): Promise<{ captcha: string; client: string }> {
+/**
+ * Makes a captcha picture; its answer is kept hashed until one check uses it up.
+ * `shown` hears the answer in the clear (the development outbox only).
+ */
+export async function createCaptcha(ctx: AppContext, shown?: (client: string, answer: string) => void): Promise<{ captcha: string; client: string }> {
   const now = ctx.clock.now()
   const picture = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1ilI', width: 120, height: 44, color: true })
   const client = newId()
@@ -29,6 +32,7 @@ export async function createCaptcha(ctx: AppContext): Promise<{ captcha: string;
       expires_at: now + ctx.config.captchaTtlSeconds * 1000,
     })
     .execute()
+  shown?.(client, picture.text)
   const captcha = `data:image/svg+xml;base64,${Buffer.from(picture.data, 'utf8').toString('base64')}`
   return { captcha, client }
 }

@@ -39,7 +39,14 @@ export const authModule: Module = {
       return ok(null, '验证码已发送')
     })
 
-    serve(app, 'imgCode', {}, async () => ok(await createCaptcha(ctx)))
+    // Development only: the answers of the latest captchas, for the outbox below.
+    const devOutbox = ctx.sms instanceof DevSmsSender && !isProduction(ctx.config) && !ctx.config.trustProxy
+    const captchaAnswers = new Map<string, string>()
+    const remember = (client: string, answer: string) => {
+      captchaAnswers.set(client, answer)
+      if (captchaAnswers.size > 100) captchaAnswers.delete(captchaAnswers.keys().next().value!)
+    }
+    serve(app, 'imgCode', {}, async () => ok(await createCaptcha(ctx, devOutbox ? remember : undefined)))
 
     serve(app, 'login', {}, async (request) => {
       const { mobile, code, channel } = request.body
@@ -76,6 +83,16 @@ export const authModule: Module = {
           const entry = sender.latest(request.query.mobile)
           if (!entry) throw new BizError(Codes.notFoundRecord, '该号码没有已发送的验证码')
           return ok(entry)
+        },
+      )
+      app.withTypeProvider<TypeBoxTypeProvider>().get(
+        '/dev/captcha-outbox',
+        { schema: { querystring: Type.Object({ client: Type.String({ pattern: '^[0-9a-f]{32}$' }) }) } },
+        async (request, reply) => {
+          if (!isDirectLocalCall(request)) return reply.callNotFound()
+          const answer = captchaAnswers.get(request.query.client)
+          if (answer === undefined) throw new BizError(Codes.notFoundRecord, '没有这个图形验证码')
+          return ok({ answer })
         },
       )
     }

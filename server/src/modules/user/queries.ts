@@ -49,6 +49,15 @@ export async function saveFeedback(db: Db, userId: number, content: string, now:
   await db.kysely.insertInto('feedback').values({ user_id: userId, content, created_at: now }).execute()
 }
 
+/** Stores the questionnaire answers (a JSON object text) and the push consent of a user. */
+export async function saveUserDetail(db: Db, userId: number, isAgree: number, answers: string, now: number): Promise<void> {
+  await db.kysely
+    .insertInto('user_details')
+    .values({ user_id: userId, is_agree: isAgree, answers, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ is_agree: isAgree, answers, updated_at: now }))
+    .execute()
+}
+
 /** Sets the area text of the user record (the chosen city's name). */
 export async function setUserArea(db: Db, userId: number, area: string): Promise<void> {
   await db.kysely.updateTable('users').set({ area }).where('id', '=', userId).execute()

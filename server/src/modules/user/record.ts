@@ -27,7 +27,7 @@ export async function buildUserRecord(ctx: AppContext, userId: number, channel =
     area: user.area,
     status: modeStatus(ctx.config, { mobile: user.mobile, channel: channel || user.channel }),
     hasReport: false,
-    songmuScore: { score: 0, total: 100 },
+    songmuScore: { score: 0, total: 1000 },
     detail: { ...parseAnswers(user.answers), is_agree: user.is_agree ?? 0 },
   }
   for (const part of ctx.userRecordParts) Object.assign(record, await part(ctx, userId))

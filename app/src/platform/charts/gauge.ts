@@ -1,0 +1,5 @@
+import { use } from 'echarts/core'
+import { GaugeChart } from 'echarts/charts'
+
+// Arc gauges (the debt score).
+use([GaugeChart])

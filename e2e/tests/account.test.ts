@@ -1,0 +1,177 @@
+import Database from 'better-sqlite3'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FIRST_LAUNCH_KEY, readStorage, useJourney } from '../harness/fixtures.js'
+import { expectVisible, waitForHash } from '../harness/page.js'
+import { BindPhonePage, MessagesPage, MinePage, SettingsPage, UserInfoPage } from '../pages/AccountPages.js'
+import { LoginPage } from '../pages/LoginPage.js'
+
+const journey = useJourney()
+
+function database<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(journey.server.sqlitePath)
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
+async function userId(token: string): Promise<number> {
+  return (await journey.api('/api/user/detail', { token })).data.id
+}
+
+/** The requests a page sends to one API path, counted from now on. */
+function counter(page: Page, path: string) {
+  let n = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) n++
+  })
+  return () => n
+}
+
+it('changes the area from the profile and finds it there on the next visit', async () => {
+  const { page } = await journey.signedInPhone('13500001001', '/pages/mine/index')
+  const mine = await new MinePage(page).isOpen()
+  await expectVisible(page.locator('.tab-bar'))
+  await expect.poll(() => mine.greeting.innerText()).toBe('，你好')
+  await mine.openProfile()
+  const info = await new UserInfoPage(page).isOpen()
+  await expect.poll(() => info.area.innerText()).toBe('请选择')
+  await info.chooseArea('广东省', '深圳市')
+  await info.seesToast('操作成功')
+  expect(await info.area.innerText()).toBe('深圳市')
+
+  await info.tapBackArrow()
+  await mine.isOpen()
+  await mine.openProfile()
+  await info.isOpen()
+  await expect.poll(() => info.area.innerText()).toBe('深圳市')
+})
+
+it('logs out from the settings: the login page opens and the old token is refused', async () => {
+  const { page, token } = await journey.signedInPhone('13500001002', '/pages/mine/index')
+  const mine = await new MinePage(page).isOpen()
+  await mine.openSettings()
+  const settings = await new SettingsPage(page).isOpen()
+  await expectVisible(settings.root.getByText('已绑定135****1002'))
+  await settings.logout(false)
+  expect(await readStorage(page, 'token')).toBe(token)
+  await settings.logout()
+  await new LoginPage(page).isOpen()
+  expect(await readStorage(page, 'token')).toBe('')
+  await expect.poll(async () => (await journey.api('/api/user/detail', { token })).code).toBe('1101')
+})
+
+it('binds a new number with the captcha and SMS code, then signs in with it', async () => {
+  const { page, token } = await journey.signedInPhone('13500001003', '/pages/set/index')
+  const settings = await new SettingsPage(page).isOpen()
+  const captcha = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/imgCode')
+  await settings.changePhone()
+  const bind = await new BindPhonePage(page).isOpen()
+  const { client } = (await (await captcha).json()).data
+  const { answer } = (await journey.api('/dev/captcha-outbox', { params: { client } })).data
+
+  await bind.fill('mobile', '13600001003')
+  await bind.fill('imgCode', answer)
+  await bind.requestCode()
+  await bind.fill('code', await journey.smsCode('13600001003'))
+  await bind.confirm()
+  await bind.seesToast('操作成功')
+  await settings.isOpen()
+
+  // A fresh phone signs in with the new number into the same account.
+  const { context, page: other } = await journey.phone()
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), FIRST_LAUNCH_KEY)
+  await other.goto('/#/pages/login/login')
+  const login = await new LoginPage(other).isOpen()
+  await login.enterMobile('13600001003')
+  await login.requestCode()
+  await login.enterCode(await journey.smsCode('13600001003'))
+  await login.tickAgreements()
+  await login.tapLogin()
+  await waitForHash(other, '#/pages/index/index')
+  const fresh = String(await readStorage(other, 'token'))
+  expect(await userId(fresh)).toBe(await userId(token))
+  expect((await journey.api('/api/user/detail', { token })).data.mobile).toBe('13600001003')
+})
+
+it('pages through the messages, ignores a pull-down and leaves nothing unread', async () => {
+  const token = await journey.loginByApi('13500001004')
+  const id = await userId(token)
+  database((db) => {
+    const add = db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+    for (let i = 1; i <= 23; i++) add.run(id, `通知${i}`, `第${i}条通知的内容`, Date.now() - (100 - i) * 60_000)
+  })
+  expect((await journey.api('/api/user/unReadCount', { token })).data.count).toBe(23)
+
+  const { page } = await journey.signedInPhone('13500001004', '/pages/mine/index')
+  const lists = counter(page, '/api/user/noticeList')
+  await new MinePage(page).isOpen()
+  await new MinePage(page).openMessages()
+  const messages = await new MessagesPage(page).isOpen()
+  await expect.poll(() => messages.rows.count()).toBe(10)
+  expect(await messages.rows.first().locator('.title').innerText()).toBe('通知23')
+  await expect.poll(() => messages.footer.innerText()).toBe('查看更多')
+
+  expect(await messages.pullDown()).toContain('释放即可刷新')
+  await page.waitForTimeout(300)
+  expect(lists()).toBe(1)
+
+  await messages.scrollToBottom()
+  await expect.poll(() => messages.rows.count()).toBe(20)
+  await messages.scrollToBottom()
+  await expect.poll(() => messages.rows.count()).toBe(23)
+  await expect.poll(() => messages.footer.innerText()).toBe('没有更多了')
+  expect(await messages.rows.last().locator('.title').innerText()).toBe('通知1')
+  await expect.poll(async () => (await journey.api('/api/user/unReadCount', { token })).data.count).toBe(0)
+  expect(lists()).toBe(3)
+})
+
+it('cancels the account and its data is gone', async () => {
+  const { page, token } = await journey.signedInPhone('13500001005', '/pages/set/index')
+  const id = await userId(token)
+  database((db) => db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (?, ?, ?, ?)').run(id, '个人通知', '', Date.now()))
+  await journey.api('/api/user/changeArea', { method: 'POST', params: { code: '110100' }, token })
+  const settings = await new SettingsPage(page).isOpen()
+  await settings.cancelAccount()
+  await new LoginPage(page).isOpen()
+  expect(await readStorage(page, 'token')).toBe('')
+  await expect.poll(async () => (await journey.api('/api/user/detail', { token })).code).toBe('1101')
+  const left = database((db) => ({
+    users: db.prepare('SELECT count(*) AS n FROM users WHERE mobile = ?').get('13500001005'),
+    notices: db.prepare('SELECT count(*) AS n FROM notices WHERE user_id = ?').get(id),
+    sessions: db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(id),
+  }))
+  expect(left).toEqual({ users: { n: 0 }, notices: { n: 0 }, sessions: { n: 0 } })
+})
+
+it('offers an update at launch: optional with its text, forced without a way out', async () => {
+  database((db) =>
+    db
+      .prepare('INSERT INTO app_versions (platform, version, url, update_force, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run('WEB', '9.0.0', `${journey.server.url}/`, 0, '新版本：账单页更快了', Date.now()),
+  )
+  const { page } = await journey.signedInPhone('13500001006', '/pages/mine/index')
+  const dialog = page.locator('.van-dialog')
+  await expectVisible(dialog.getByText('新版本：账单页更快了'))
+  await expectVisible(dialog.getByText('更新提示'))
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expectVisible(dialog.getByText('更新成功，确定现在重启吗？'))
+  await expectVisible(dialog.getByRole('button', { name: '取消' }))
+  const reloaded = page.waitForEvent('load')
+  await dialog.getByRole('button', { name: '重启' }).click()
+  await reloaded
+  // The same offer comes again after the reload (the build still reports its old version): decline it.
+  await expectVisible(dialog.getByText('更新提示'))
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await new MinePage(page).isOpen()
+
+  database((db) => db.prepare('UPDATE app_versions SET update_force = 1').run())
+  const { page: forced } = await journey.signedInPhone('13500001007', '/pages/mine/index')
+  const restart = forced.locator('.van-dialog')
+  await expectVisible(restart.getByText('更新成功，确定现在重启吗？'))
+  expect(await forced.getByText('更新提示').count()).toBe(0)
+  expect(await restart.getByRole('button', { name: '取消' }).count()).toBe(0)
+  await expectVisible(restart.getByRole('button', { name: '重启' }))
+})

@@ -1,0 +1,147 @@
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { expect, it } from 'vitest'
+import { useJourney } from '../harness/fixtures.js'
+import { repoRoot } from '../harness/server.js'
+import { expectVisible, waitForHash } from '../harness/page.js'
+import { HomePage } from '../pages/HomePage.js'
+import { MarketPage } from '../pages/MarketPage.js'
+import { WebViewPage } from '../pages/WebViewPage.js'
+
+const MARKET_MOBILE = '13900009999'
+const journey = useJourney({ env: { MARKETPLACE_MOBILES: MARKET_MOBILE } })
+
+/** Loads content into the journey's server with the operators' command, as an operator would. */
+function importContent(file: string): void {
+  execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/cli/content.ts', 'import', path.join(repoRoot, 'server', file)], {
+    cwd: path.join(repoRoot, 'server'),
+    env: { ...process.env, NODE_ENV: 'development', SQLITE_PATH: journey.server.sqlitePath, DATABASE_URL: '' },
+    stdio: 'pipe',
+  })
+}
+
+function beijingToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+}
+
+it('tool mode: ads, the four tools, the score, this month\'s repayment of a new loan, income and expense, and the tabs', async () => {
+  importContent('content/dev.json')
+  const mobile = '13700005555'
+  const token = await journey.loginByApi(mobile)
+  const created = await journey.api('/api/loan/create', {
+    method: 'POST',
+    token,
+    params: { name: '车贷', loan_name: '平安银行', money: '36000', rate: '3.6', loan_type: '1', repay_terms: '12', first_repay_day: beijingToday(), loan_purpose: '日常消费' },
+  })
+  expect(created.code).toBe(1)
+
+  const { page } = await journey.signedInPhone(mobile)
+  const home = await new HomePage(page).isOpen()
+  await home.showsContent()
+  expect(await home.banners.count()).toBe(3)
+  expect(await home.tools.allInnerTexts()).toEqual(['债务规划', '利息计算器', '日常记账', '还款账单'])
+  await expectVisible(home.scoreCard.getByText('我的债务分'))
+  await expectVisible(home.repayments.getByText(`车贷(${beijingToday()})`))
+  await expectVisible(home.repayments.getByText('金额总计(元)：36000.00'))
+  await expectVisible(home.incomeExpense.getByText('收入(元)'))
+  await expectVisible(home.incomeExpense.locator('canvas, svg'))
+  await expectVisible(home.tab('首页'))
+  expect(await home.fastLoans.count()).toBe(0)
+
+  // Each tool opens its page.
+  for (const [tool, target] of [['利息计算器', 'pages/calculator/calculator'], ['日常记账', 'pages/accounts/accounts'], ['还款账单', 'pages/myBill/myBill']] as const) {
+    await home.openTool(tool)
+    await waitForHash(page, `#/${target}`)
+    await page.goBack({ waitUntil: 'commit' })
+    await home.isOpen()
+  }
+  // The debt planning tool leads to the report tab, which offers to order a first report; cancel goes home.
+  await home.openTool('债务规划')
+  await waitForHash(page, '#/pages/report/index')
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  await home.isOpen()
+
+  await home.tab('我的').click()
+  await waitForHash(page, '#/pages/mine/index')
+  await home.tab('我的报告').click()
+  await waitForHash(page, '#/pages/report/index')
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  await home.isOpen()
+  await home.showsContent()
+})
+
+it('marketplace mode: a product through the reminder, its lender page, the retention popup and on to the market; clicks stored', async () => {
+  importContent('content/dev.json')
+  const { page } = await journey.signedInPhone(MARKET_MOBILE)
+  const home = await new HomePage(page).isOpen()
+  await expectVisible(home.fastLoans.getByText('极速贷款'))
+  await expectVisible(home.productCard('青禾借款'))
+  expect(await home.tools.count()).toBe(0)
+
+  await home.productCard('青禾借款').click()
+  await expectVisible(page.locator('.van-dialog').getByText('为了更好的提供服务，请先完成债务评分'))
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+
+  const webview = await new WebViewPage(page).isShown()
+  await expectVisible(webview.title.getByText('青禾借款'))
+  await expectVisible(webview.lender.getByRole('heading', { name: '青禾借款' }))
+  // The lender's page runs apart from the app: it cannot read the app's storage.
+  expect(await webview.lender.locator('body').evaluate(() => {
+    try {
+      return typeof window.localStorage
+    } catch {
+      return 'refused'
+    }
+  })).toBe('refused')
+
+  await webview.tapBackArrow()
+  await expectVisible(webview.popup.getByText('借款申请匹配成功'))
+  await expectVisible(webview.popup.getByText('云帆信用'))
+  await webview.continueWithRecommendation()
+  await expectVisible(webview.title.getByText('云帆信用'))
+  await expectVisible(webview.lender.getByRole('heading', { name: '云帆信用' }))
+
+  await webview.tapBackArrow()
+  await expectVisible(webview.popup.getByText('稻香小贷'))
+  await webview.later()
+  const market = await new MarketPage(page).isOpen()
+  await expectVisible(market.cards.filter({ hasText: '麦穗消费贷' }))
+
+  const db = new Database(journey.server.sqlitePath, { readonly: true })
+  const clicks = db
+    .prepare('select p.product_name as name from product_clicks c join market_products p on p.id = c.product_id join users u on u.id = c.user_id where u.mobile = ? order by c.id')
+    .all(MARKET_MOBILE)
+  db.close()
+  expect(clicks).toEqual([{ name: '青禾借款' }, { name: '云帆信用' }])
+})
+
+it('a product whose link is javascript: opens nothing', async () => {
+  importContent('content/dev.json')
+  const db = new Database(journey.server.sqlitePath)
+  // Straight into the table: the import command itself refuses such a link.
+  db.prepare("update market_products set link = 'javascript:alert(1)', sort = -1 where key = 'haiou'").run()
+  db.prepare("update content_settings set value = 'tampered' where key = 'content_version'").run()
+  db.close()
+
+  const { page } = await journey.signedInPhone('13900009999')
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  const warnings: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text())
+  })
+  const home = await new HomePage(page).isOpen()
+  await page.waitForTimeout(1100)
+  await page.reload()
+  await home.isOpen()
+  await home.productCard('海鸥快借').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  await home.staysOpen(800)
+  expect(dialogs).toEqual([])
+  expect(page.frames()).toHaveLength(1)
+  expect(warnings.some((text) => text.includes('product link refused'))).toBe(true)
+})

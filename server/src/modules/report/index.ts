@@ -1,0 +1,171 @@
+import type { AppContext, Module, UserRecordPart } from '../../context.js'
+import { BizError, Codes, ok } from '../../envelope.js'
+import { dateInZone, formatDate } from '../../domain/calendar.js'
+import { debtScore } from '../../domain/debtScore.js'
+import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
+import { monthSpan } from '../../domain/ledger.js'
+import { maskIdCard } from '../../domain/masking.js'
+import { serve } from '../../route.js'
+import { verifySmsCode } from '../auth/codes.js'
+import { instalmentsBetween, ledgerLoans } from '../loan/queries.js'
+import { findUser, saveUserDetail } from '../user/queries.js'
+import { reportMigration } from './migration.js'
+import { creditDataFromConfig, type CreditDataProvider } from './creditData.js'
+import { findIdentity, findReport, identityOwner, saveIdentity, saveReport } from './queries.js'
+import { checkQuestionnaire, questionnaireOf } from './questionnaire.js'
+import { vaultFromConfig, type IdentityVault } from './vault.js'
+import { verifierFromConfig, type IdentityVerifier } from './verifier.js'
+
+const DAY_MS = 86_400_000
+
+export interface ReportServices {
+  vault: IdentityVault
+  verifier: IdentityVerifier
+  creditData: CreditDataProvider
+}
+
+/** The services of the settings; throws (and so stops the start) on a setting production refuses. */
+export function reportServicesFromConfig(ctx: AppContext): ReportServices {
+  return { vault: vaultFromConfig(ctx.config), verifier: verifierFromConfig(ctx.config), creditData: creditDataFromConfig(ctx.config) }
+}
+
+function today(ctx: AppContext) {
+  return dateInZone(new Date(ctx.clock.now()), ctx.config.timeZone)
+}
+
+function validUntil(ctx: AppContext, createdAt: number): number {
+  return createdAt + ctx.config.reportValidityDays * DAY_MS
+}
+
+/** What the ledger says about the user's debts today. */
+async function ledgerFacts(ctx: AppContext, userId: number) {
+  const day = today(ctx)
+  const loans = await ledgerLoans(ctx.db, userId, formatDate(day))
+  const month = monthSpan(day)
+  const due = await instalmentsBetween(ctx.db, userId, month.first, month.last)
+  const open = loans.filter((loan) => loan.remainingFen > 0)
+  return {
+    openLoans: open.length,
+    owedFen: open.reduce((sum, loan) => sum + loan.remainingFen, 0),
+    dueThisMonthFen: due.reduce((sum, row) => sum + row.paymentFen, 0),
+  }
+}
+
+/** Builds and stores the user's report from the identity, the questionnaire and the ledger. */
+async function buildReport(ctx: AppContext, services: ReportServices, userId: number): Promise<void> {
+  const identity = await findIdentity(ctx.db, userId)
+  if (!identity) throw new BizError(Codes.identityNeeded, '请先完成身份验证')
+  const user = await findUser(ctx.db, userId)
+  const answers = user?.answers ? (JSON.parse(user.answers) as Record<string, unknown>) : {}
+  const questionnaire = questionnaireOf(answers)
+  if (!user || !questionnaire) throw new BizError(Codes.questionnaireNeeded, '请先填写债务规划信息')
+  const day = today(ctx)
+  const checked = checkIdCard(services.vault.decrypt(identity.id_card_enc), { year: 9999, month: 12, day: 31 })
+  if (!checked.ok) throw new Error('stored identity fails its own check')
+  const age = ageOn(checked.birth, day)
+  const score = debtScore(questionnaire, await ledgerFacts(ctx, userId))
+  const sections = await services.creditData.sections({ lookupHash: identity.id_card_hash, name: identity.name, gender: checked.gender, age })
+  const { remark, songmuList, speList, score: total, total: of, ...userScore } = score
+  const payload = {
+    user: {
+      header_img: user.header_img,
+      name: identity.name,
+      mobile: identity.mobile,
+      gender: checked.gender,
+      age,
+      id_card: identity.id_card_masked,
+      area: questionnaire.area || user.area,
+    },
+    songmuScore: { score: total, total: of },
+    songmuList,
+    userScore: { ...userScore, remark },
+    remark,
+    speList,
+    ...sections,
+  }
+  await saveReport(ctx.db, userId, total, payload, ctx.clock.now())
+}
+
+// The user record tells whether a valid report exists, its score, and the bound identity (masked).
+const reportRecordPart: UserRecordPart = async (ctx, userId) => {
+  const [report, identity, user] = await Promise.all([findReport(ctx.db, userId), findIdentity(ctx.db, userId), findUser(ctx.db, userId)])
+  const valid = !!report && validUntil(ctx, Number(report.created_at)) > ctx.clock.now()
+  return {
+    hasReport: valid,
+    songmuScore: { score: report?.score ?? 0, total: 1000 },
+    ...(identity ? { id_card: identity.id_card_masked, name: user?.name || identity.name } : {}),
+  }
+}
+
+/** Identity check, questionnaire, report building and the report itself. */
+export function createReportModule(make: (ctx: AppContext) => ReportServices = reportServicesFromConfig): Module {
+  return {
+    name: 'report',
+    migrations: [reportMigration],
+    userRecord: reportRecordPart,
+    // Identities and reports go with the user row (ON DELETE CASCADE).
+    register(app, ctx) {
+      const services = make(ctx)
+      const auth = { preHandler: ctx.requireSession }
+
+      serve(app, 'bindCard', auth, async (request) => {
+          const { mobile, code } = request.body
+          const name = request.body.name.trim()
+          if (!isRealName(name)) throw new BizError(Codes.invalidInput, '请输入正确的姓名（2-20个汉字）')
+          const checked = checkIdCard(request.body.id_card, today(ctx))
+          if (!checked.ok) throw new BizError(Codes.invalidInput, checked.msg)
+          // Possession of the number first, so that the answers below cannot be used to probe identities.
+          await verifySmsCode(ctx, mobile, code)
+          const hash = services.vault.lookupHash(checked.idCard)
+          const bound = await findIdentity(ctx.db, request.userId)
+          if (bound && bound.id_card_hash !== hash) throw new BizError(Codes.identityTaken, '该账号已绑定其他身份信息')
+          const owner = await identityOwner(ctx.db, hash)
+          if (owner !== undefined && owner !== request.userId) throw new BizError(Codes.identityTaken, '该身份信息已被其他账号绑定')
+          const verdict = await services.verifier.verify({ name, idCard: checked.idCard, mobile })
+          if (!verdict.ok) throw new BizError(Codes.identityRefused, verdict.msg)
+          const saved = await saveIdentity(ctx.db, {
+            user_id: request.userId,
+            name,
+            id_card_enc: services.vault.encrypt(checked.idCard),
+            id_card_hash: hash,
+            id_card_masked: maskIdCard(checked.idCard),
+            mobile,
+            verified_at: ctx.clock.now(),
+          })
+          if (!saved) throw new BizError(Codes.identityTaken, '该身份信息已被其他账号绑定')
+          return ok(null, '验证成功')
+      })
+
+      serve(app, 'editUserDetail', auth, async (request) => {
+          const checked = checkQuestionnaire(request.body ?? {})
+          if (!checked.ok) throw new BizError(Codes.invalidInput, checked.msg)
+          await saveUserDetail(ctx.db, request.userId, checked.isAgree, JSON.stringify(checked.answers), ctx.clock.now())
+          return ok(null, '保存成功')
+      })
+
+      // The app sends its copy of the user record along; the report is built from what the server holds.
+      serve(app, 'report', auth, async (request) => {
+        await buildReport(ctx, services, request.userId)
+        return ok(null, '报告生成成功')
+      })
+
+      serve(app, 'getReport', auth, async (request) => {
+        const report = await findReport(ctx.db, request.userId)
+        if (!report) throw new BizError(Codes.noReport, '您当前还未生成过报告，请先生成')
+        const until = validUntil(ctx, Number(report.created_at))
+        if (until <= ctx.clock.now()) throw new BizError(Codes.reportExpired, '您的报告已过期，请重新生成')
+        const zone = ctx.config.timeZone
+        const payload = JSON.parse(report.payload) as { user: object; songmuScore: { score: number; total: number } }
+        return ok({
+          ...payload,
+          type: ctx.config.reportType,
+          startDate: formatDate(dateInZone(new Date(Number(report.created_at)), zone)),
+          endDate: formatDate(dateInZone(new Date(until), zone)),
+        })
+      })
+    },
+  }
+}
+
+export const reportModule = createReportModule()
+
