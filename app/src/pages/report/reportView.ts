@@ -103,7 +103,7 @@ export function specialRows(spe: Record<string, Counts>, suffix: 'allnum' | 'org
 
 /** Columns of the business and special-time tables: an empty first heading, then the periods. */
 export const periodColumns = [
-  { key: 'label', title: '', width: '28%' },
+  { key: 'label', title: '', width: '24%' },
   ...PERIODS.map(({ key, label }) => ({ key, title: label })),
 ]
 
