@@ -28,6 +28,7 @@ declare module 'vue' {
     ListRow: typeof import('./src/components/ListRow.vue')['default']
     LoadState: typeof import('./src/components/ui/LoadState.vue')['default']
     MarketList: typeof import('./src/components/MarketList.vue')['default']
+    ModalCard: typeof import('./src/components/ModalCard.vue')['default']
     ProductCard: typeof import('./src/components/ProductCard.vue')['default']
     SmsCodeButton: typeof import('./src/components/SmsCodeButton.vue')['default']
     VanButton: typeof import('vant/es')['Button']

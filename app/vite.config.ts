@@ -26,6 +26,8 @@ export default defineConfig({
     // Vant's on-demand imports pull in its CSS files, which only Vite can load.
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Page tests mount real pages with Vant; on a loaded machine the first mount alone can pass 5 s.
+    testTimeout: 20_000,
     unstubGlobals: true,
   },
 })

@@ -173,6 +173,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     // The real checks of the platform layer, so pages are tested against what the device would do.
     openExternal: (url) => void (isWebAddress(url) ? fake.opened.push(url) : fake.log.warn('refused to open a non-web address', url)),
     launchApp: (url) => void (isWebAddress(url) ? fake.launched.push(url) : fake.log.warn('refused to launch a non-web address', url)),
+    afterPaint: (callback) => void setTimeout(callback, 0),
     log: {
       debug: (message, detail) => void fake.logged.push({ level: 'debug', message, detail }),
       warn: (message, detail) => void fake.logged.push({ level: 'warn', message, detail }),

@@ -3,24 +3,10 @@
  * through Fastify's request injection in the same process: time per request
  * and the ratio.
  */
-import Fastify, { type FastifyInstance } from 'fastify'
-import { performance } from 'node:perf_hooks'
+import Fastify from 'fastify'
 import { benchServer, LOANS, TERMS } from './fixture.js'
 import { report } from './figures.js'
-
-const WARMUP = 2000
-const ROUNDS = 5000
-
-async function timePerRequest(app: FastifyInstance, url: string, headers: Record<string, string>): Promise<number> {
-  const once = async () => {
-    const res = await app.inject({ method: 'GET', url, headers })
-    if (res.statusCode !== 200 || !res.body.startsWith('{"code":1,')) throw new Error(`${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
-  }
-  for (let i = 0; i < WARMUP; i++) await once()
-  const start = performance.now()
-  for (let i = 0; i < ROUNDS; i++) await once()
-  return ((performance.now() - start) / ROUNDS) * 1000
-}
+import { timePerRequest } from './timing.js'
 
 const { app, token } = await benchServer()
 const bare = Fastify({ logger: false })

@@ -231,6 +231,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
       else window.open(url, '_blank', 'noopener,noreferrer')
     },
     log,
+    afterPaint(callback) {
+      requestAnimationFrame(() => setTimeout(callback, 0))
+    },
     charts: createEChartsCharts(),
     updater: createUpdater(),
   }

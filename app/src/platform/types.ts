@@ -132,6 +132,8 @@ export interface Platform {
   launchApp(url: string): void
   /** The debug log (the developer console; never shown to the user). */
   log: Log
+  /** Runs `callback` once the screen has been painted with what is drawn now (work that must not delay the first content). */
+  afterPaint(callback: () => void): void
   charts: Charts
   updater: Updater
 }
