@@ -15,7 +15,12 @@ const sizes = [
   { width: 320, height: 640 },
 ]
 const item = (label: string, type: string) => JSON.stringify({ label, icon: 'calc_house', type })
-const targets: Array<[name: string, target: string, signedIn: boolean]> = [
+type Step = (page: import('playwright-core').Page) => Promise<void>
+const tap = (name: string): Step => async (page) => {
+  await page.getByRole('button', { name, exact: true }).last().click()
+  await page.waitForTimeout(200)
+}
+const targets: Array<[name: string, target: string, signedIn: boolean, step?: Step]> = [
   ['login', '/pages/login/login', false],
   ['agreement', '/pages/mine/agreement?type=register', false],
   ['index', '/pages/index/index', true],
@@ -23,6 +28,9 @@ const targets: Array<[name: string, target: string, signedIn: boolean]> = [
   ['addBill', '/pages/addBill/addBill', true],
   ['billDetail', '/pages/billDetail/billDetail?id=1', true],
   ['leaveMessage', '/pages/mine/leaveMessage', true],
+  ['leaveMessage-toast', '/pages/mine/leaveMessage', true, tap('提交')],
+  ['login-toast', '/pages/login/login', false, tap('登录')],
+  ['addBill-toast', '/pages/addBill/addBill', true, tap('完成')],
   ['calculator', '/pages/calculator/calculator', true],
   ['calculatorDetail', `/pages/calculator/detail?item=${item('房贷计算器', '1')}`, true],
   ['interestTabel12', `/pages/calculator/interestTabel?item=${item('贷款利率表', '12')}`, true],
@@ -55,7 +63,7 @@ try {
   )
   fs.mkdirSync(outDir, { recursive: true })
   for (const size of sizes) {
-    for (const [name, target, signedIn] of targets) {
+    for (const [name, target, signedIn, step] of targets) {
       const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: server.url })
       await context.addInitScript(
         ([tokenKey, token, firstLaunch]) => {
@@ -67,6 +75,7 @@ try {
       const page = await context.newPage()
       await page.goto(`/#${target}`)
       await page.waitForTimeout(1200)
+      await step?.(page)
       await page.screenshot({ path: path.join(outDir, `${name}-${size.width}x${size.height}.png`) })
       await context.close()
     }

@@ -1,0 +1,59 @@
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FIRST_LAUNCH_KEY, storageKey, useJourney } from '../harness/fixtures.js'
+import { AppPage } from '../pages/AppPage.js'
+
+const journey = useJourney()
+
+const item = (label: string, type: string) => JSON.stringify({ label, icon: 'calc_house', type })
+const pages: Array<[path: string, query: string]> = [
+  ['pages/login/login', ''],
+  ['pages/index/index', ''],
+  ['pages/myBill/myBill', ''],
+  ['pages/addBill/addBill', ''],
+  ['pages/billDetail/billDetail', 'id=1'],
+  ['pages/mine/leaveMessage', ''],
+  ['pages/calculator/calculator', ''],
+  ['pages/calculator/detail', `item=${item('房贷计算器', '1')}`],
+]
+
+/** Everything on the page a finger must hit that is smaller than 44×44 px. */
+function smallTargets(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const targets = document.querySelectorAll(`${selector} :is(button, a, input, textarea, [role=button], [role=checkbox], [role=tab], [role=radio])`)
+    return [...targets].flatMap((element) => {
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) return []
+      return box.width < 44 || box.height < 44 ? [`${element.outerHTML.slice(0, 80)} ${Math.round(box.width)}×${Math.round(box.height)}`] : []
+    })
+  }, root)
+}
+
+it.each([
+  [375, 812],
+  [320, 640],
+])('every tap target of the built pages is at least 44×44 px at %i×%i', async (width, height) => {
+  const token = await journey.loginByApi('13700009999')
+  await journey.api('/api/loan/create', {
+    method: 'POST',
+    token,
+    params: { name: '房贷', loan_name: '招商银行', money: '100000', rate: '4.9', loan_type: '1', repay_terms: '12', first_repay_day: '2030-01-10', loan_purpose: '装修' },
+  })
+  const { context, page } = await journey.phone()
+  await page.setViewportSize({ width, height })
+  await context.addInitScript(
+    ([tokenKey, value, firstLaunch]) => {
+      localStorage.setItem(tokenKey, value)
+      localStorage.setItem(firstLaunch, '1')
+    },
+    [storageKey('token'), JSON.stringify(token), FIRST_LAUNCH_KEY],
+  )
+  const found: string[] = []
+  for (const [path, query] of pages) {
+    await page.goto(`/#/${path}${query ? `?${query}` : ''}`)
+    const model = await new AppPage(page, path).isOpen(query)
+    await page.waitForLoadState('networkidle')
+    found.push(...(await smallTargets(page, `[data-page="${model.path}"]`)).map((target) => `${path}: ${target}`))
+  }
+  expect(found).toEqual([])
+})
