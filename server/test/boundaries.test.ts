@@ -11,7 +11,8 @@ async function breaches(file: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'hezhou/own-tables').map((m) => m.ruleId!)
 }
 
-describe('server boundaries', () => {
+// The first lint loads the whole configuration, which takes seconds on a busy machine.
+describe('server boundaries', { timeout: 60_000 }, () => {
   it.each([
     ['server/src/domain/x.ts', "export { loanModule } from '../modules/loan/index.js'", ['no-restricted-imports']],
     ['server/src/db/x.ts', "import { seeds } from '../modules/index.js'\nexport const all = seeds", ['no-restricted-imports']],
