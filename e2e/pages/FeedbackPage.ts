@@ -13,4 +13,9 @@ export class FeedbackPage extends AppPage {
   async tapSubmit(): Promise<void> {
     await this.root.getByRole('button', { name: '提交' }).click()
   }
+
+  /** Two quick taps, as an impatient finger gives them. */
+  async doubleTapSubmit(): Promise<void> {
+    await this.root.getByRole('button', { name: '提交' }).dblclick()
+  }
 }

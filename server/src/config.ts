@@ -24,6 +24,8 @@ export interface Config {
   appDist: string
   /** Origins besides this one whose pictures the app shows (advertisements, product logos). */
   contentHosts: string[]
+  /** Origins besides this one the app may call from the browser (a reverse geocoder the app is built with). */
+  connectHosts: string[]
   /** Folder of uploaded pictures; kept apart from the app's own files. */
   uploadDir: string
 
@@ -153,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: bool(env, 'SEED', text(env, 'NODE_ENV', 'development') !== 'production'),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
     contentHosts: list(env, 'CONTENT_HOSTS'),
+    connectHosts: list(env, 'CONNECT_HOSTS'),
     uploadDir: path.resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
 
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),

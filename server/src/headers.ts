@@ -48,7 +48,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
         'style-src': ["'self'"],
         'img-src': ["'self'", 'data:', 'blob:', ...config.contentHosts],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'"],
+        'connect-src': ["'self'", ...config.connectHosts],
         'frame-src': ["'self'", 'https:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from 'typebox'
 import type { AreaSchemas } from '../operation.js'
 import { integer, nothing, optionalInteger } from '../rules.js'
+import { ID_MAX } from '../texts.js'
 
 export const PRODUCT_ID_MSG = '产品编号不正确'
 export const AD_TYPE_MSG = '广告类型不正确'
@@ -52,7 +53,7 @@ function page<T extends TSchema>(item: T) {
   })
 }
 
-const productId = () => integer(1, 2147483647, PRODUCT_ID_MSG)
+const productId = () => integer(1, ID_MAX, PRODUCT_ID_MSG)
 
 /** Advertisements, loan products, clicks and the consultant push (getAd, getMarketList, productList, sendClickView, apply, pushConfig, agreePush). */
 export const marketSchemas = {
