@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Envelope as ContractEnvelope } from '@hezhou/contract'
 import { launchBrowser, newPhone } from './browser.js'
 import { startServer, type RunningServer } from './server.js'
 
@@ -8,9 +9,9 @@ export const storageKey = (key: string) => `CapacitorStorage.${key}`
 /** The browser build remembers the accepted first-launch dialog under this key. */
 export const FIRST_LAUNCH_KEY = 'hezhou.firstLaunchAccepted'
 
-/** An API answer; the payload's shape is the operation's own. */
+/** An API answer as the contract declares it; journeys read the payload of whichever operation they called. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Envelope = { code: unknown; msg: string; data: any }
+export type Envelope = ContractEnvelope<any>
 
 export interface Journey {
   server: RunningServer
