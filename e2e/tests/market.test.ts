@@ -49,24 +49,29 @@ it('tool mode: ads, the four tools, the score, this month\'s repayment of a new 
   await expectVisible(home.tab('首页'))
   expect(await home.fastLoans.count()).toBe(0)
 
-  // Each tool opens its page.
+  // Each tool opens its page; debt planning switches to the report tab.
   for (const [tool, target] of [['利息计算器', 'pages/calculator/calculator'], ['日常记账', 'pages/accounts/accounts'], ['还款账单', 'pages/myBill/myBill']] as const) {
     await home.openTool(tool)
     await waitForHash(page, `#/${target}`)
     await page.goBack({ waitUntil: 'commit' })
     await home.isOpen()
   }
-  // The debt planning tool leads to the report tab, which offers to order a first report; cancel goes home.
+  // Without a report the report tab asks to order one; declining there returns home.
+  const declineReport = async () => {
+    await waitForHash(page, '#/pages/report/index')
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await home.isOpen()
+  }
   await home.openTool('债务规划')
-  await waitForHash(page, '#/pages/report/index')
-  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
-  await home.isOpen()
+  await declineReport()
 
   await home.tab('我的').click()
   await waitForHash(page, '#/pages/mine/index')
   await home.tab('我的报告').click()
-  await waitForHash(page, '#/pages/report/index')
-  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  await declineReport()
+  await home.tab('我的').click()
+  await waitForHash(page, '#/pages/mine/index')
+  await home.tab('首页').click()
   await home.isOpen()
   await home.showsContent()
 })

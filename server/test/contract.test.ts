@@ -18,19 +18,17 @@ describe('the server against the contract', () => {
     expect(routes.filter((r) => !known.has(r))).toEqual([])
   })
 
-  it('serves each operation with the schemas the contract declares for it', () => {
-    const drift = operations
-      .filter((op) => op.params || op.data)
-      .flatMap((op) => {
-        const route = t.app.apiRoutes.find((r) => r.url === op.path && r.method === op.method.toUpperCase())
-        if (!route) return [`${op.name}: not served`]
-        const params = op.method === 'get' ? route.schema?.querystring : route.schema?.body
-        const problems: string[] = []
-        // Operations without declared parameters (a multipart upload) read their body themselves.
-        if (op.params && params !== op.params) problems.push(`${op.name}: parameters not checked with the contract's schema`)
-        if (op.data && route.schema?.response?.[200] !== answerSchema(op.data)) problems.push(`${op.name}: answers not serialised with the contract's schema`)
-        return problems
-      })
+  it('serves every catalogue operation, with the schemas the contract declares for it', () => {
+    const drift = operations.flatMap((op) => {
+      if (!op.params || !op.data) return [`${op.name}: the contract declares no parameters or answer`]
+      const route = t.app.apiRoutes.find((r) => r.url === op.path && r.method === op.method.toUpperCase())
+      if (!route) return [`${op.name}: not served`]
+      const params = op.method === 'get' ? route.schema?.querystring : route.schema?.body
+      const problems: string[] = []
+      if (params !== op.params) problems.push(`${op.name}: parameters not checked with the contract's schema`)
+      if (route.schema?.response?.[200] !== answerSchema(op.data)) problems.push(`${op.name}: answers not serialised with the contract's schema`)
+      return problems
+    })
     expect(drift).toEqual([])
   })
 })

@@ -26,7 +26,7 @@ function phone(script: Script = {}): FakePlatform {
   device.server
     .on('GET', '/api/adv', (params) =>
       params.type === '1'
-        ? (script.ads ?? { code: 1, data: [{ id: 1, image: 'https://cdn.example/b1.png', link: 'report/index' }, { id: 2, image: 'https://cdn.example/b2.png', link: 'mine/index' }] })
+        ? (script.ads ?? { code: 1, data: [{ id: 1, image: 'https://cdn.example/b1.png', link: 'report/index' }, { id: 2, image: 'https://cdn.example/b2.png', link: 'mine/index' }, { id: 3, image: 'https://cdn.example/b3.png', link: 'myBill/myBill' }] })
         : { code: 1, data: [{ id: 9, image: 'https://cdn.example/held.png', link: '' }] },
     )
     .on('GET', '/api/bill/billList', script.bills ?? { code: 1, data: { income: '3200.00', out: '1250.50' } })
@@ -79,7 +79,7 @@ describe('home page', () => {
     expect(device.server.sent('/api/product/lists')[0].params).toEqual({ limit: '8' })
     expect(tabBarState.visible).toBe(true)
 
-    expect(wrapper.findAll('.banner')).toHaveLength(2)
+    expect(wrapper.findAll('.banner')).toHaveLength(3)
     expect(wrapper.findAll('.tool').map((t) => t.text())).toEqual(['债务规划', '利息计算器', '日常记账', '还款账单'])
     expect(wrapper.find('.badge strong').text()).toBe('720')
     expect(wrapper.findAll('.ticks i').findIndex((i) => i.classes('on'))).toBe(15)
@@ -94,6 +94,8 @@ describe('home page', () => {
     await wrapper.findAll('.tool')[0].trigger('click')
     await wrapper.findAll('.tool')[3].trigger('click')
     await wrapper.findAll('.banner')[1].trigger('click')
+    // A link that names no tab page leads nowhere.
+    await wrapper.findAll('.banner')[2].trigger('click')
     expect(nav.switchTab.mock.calls).toEqual([['/pages/report/index'], ['/pages/mine/index']])
     expect(nav.push).toHaveBeenCalledWith('/pages/myBill/myBill')
   })

@@ -85,9 +85,12 @@ describe('lender web view', () => {
     expect(popup().isVisible()).toBe(false)
   })
 
-  it('swallows the back key', async () => {
+  it('swallows the back key while a page is shown; without a link it shows nothing and lets the user leave', async () => {
     const { page } = await openWebView()
     expect(page.backPressed()).toBe(true)
+    const empty = await openWebView({ product: lender(1, { link: '' }) })
+    expect(empty.wrapper.find('header').exists()).toBe(false)
+    expect(empty.page.backPressed()).toBe(false)
   })
 
   it.each([
