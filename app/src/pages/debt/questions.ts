@@ -1,3 +1,5 @@
+import { QUESTIONNAIRE_MSG as MSG } from '@hezhou/contract/texts'
+
 /** The debt-planning questionnaire: its questions, how answers are kept, checked and sent. */
 
 export interface Option {
@@ -118,13 +120,13 @@ const answered = (a: Answer | undefined) => !!a && a.val !== ''
 
 /** The first failed check's toast, or null when the questionnaire may be sent. */
 export function firstMissing(answers: Record<string, Answer>, tags: string[]): string | null {
-  if (!answered(answers.need_money)) return '请选择您的资金缺口'
-  if (!['has_house', 'has_car', 'has_social', 'has_gongjijing'].every((k) => answered(answers[k]))) return '请选择您的资产情况'
-  if (!answered(answers.profession)) return '请选择您的职业'
-  if (!answered(answers.month_income)) return '请输入您的月收入'
-  if (!answered(answers.salary_type)) return '请选择您的工资发放情况'
-  if (!answered(answers.liabilities_money)) return '请输入您的负债金额'
-  if (!tags.length) return '请选择您的负债类型'
+  if (!answered(answers.need_money)) return MSG.need_money
+  if (!['has_house', 'has_car', 'has_social', 'has_gongjijing'].every((k) => answered(answers[k]))) return MSG.assets
+  if (!answered(answers.profession)) return MSG.profession
+  if (!answered(answers.month_income)) return MSG.month_income
+  if (!answered(answers.salary_type)) return MSG.salary_type
+  if (!answered(answers.liabilities_money)) return MSG.liabilities_money
+  if (!tags.length) return MSG.liabilities_type
   return null
 }
 
