@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from './config.js'
 
 /** Browser features the app itself uses; every other one is switched off. */
@@ -38,7 +39,7 @@ export function agreementPolicy(config: Config): string {
  * never stored by a cache (the login answer carries the session token).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+  const appHeaders = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -56,29 +57,48 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
         'frame-ancestors': ["'none'"],
       },
     },
-    frameguard: { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The packaged app runs on its own origin and loads this server's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Transport security is the TLS-terminating proxy's to declare for its domain.
     strictTransportSecurity: false,
   })
-
-  const agreements = agreementPolicy(config)
+  const kinds = {
+    app: { ...appHeaders, 'permissions-policy': APP_PERMISSIONS },
+    api: {
+      ...appHeaders,
+      'content-security-policy': API_POLICY,
+      'cross-origin-resource-policy': 'same-origin',
+      'cache-control': 'no-store',
+      'permissions-policy': NO_PERMISSIONS,
+    },
+    // Framing is governed by frame-ancestors, which can name the packaged app's origins.
+    agreements: omit({ ...appHeaders, 'content-security-policy': agreementPolicy(config), 'permissions-policy': NO_PERMISSIONS }, 'x-frame-options'),
+  }
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url
-    if (url.startsWith('/api/') || url.startsWith('/dev/')) {
-      reply.header('content-security-policy', API_POLICY)
-      reply.header('cross-origin-resource-policy', 'same-origin')
-      reply.header('cache-control', 'no-store')
-      reply.header('permissions-policy', NO_PERMISSIONS)
-    } else if (url.startsWith('/agreements/')) {
-      reply.header('content-security-policy', agreements)
-      // Framing is governed by frame-ancestors, which can name the packaged app's origins.
-      reply.raw.removeHeader('x-frame-options')
-      reply.header('permissions-policy', NO_PERMISSIONS)
-    } else {
-      reply.header('permissions-policy', APP_PERMISSIONS)
-    }
+    reply.headers(url.startsWith('/api/') || url.startsWith('/dev/') ? kinds.api : url.startsWith('/agreements/') ? kinds.agreements : kinds.app)
   })
+}
+
+function omit(headers: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => key !== name))
+}
+
+/**
+ * The headers helmet sets for these options, worked out once: the policies are
+ * the same for every request, and building them per request costs about half
+ * as much again as answering a small API call.
+ */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
 }

@@ -1,6 +1,7 @@
 import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Config } from '../../src/config.js'
 import { makeTestApp, type TestApp } from '../helpers.js'
 
 let t: TestApp | undefined
@@ -12,7 +13,7 @@ afterEach(async () => {
 /** Short time-outs so a test sees them fire; the defaults are a minute and more. */
 const quick = { requestTimeoutMs: 1_200, headersTimeoutMs: 800, idleTimeoutMs: 2_000, keepAliveTimeoutMs: 500 }
 
-async function listen(config = quick): Promise<number> {
+async function listen(config: Partial<Config> = quick): Promise<number> {
   t = await makeTestApp({ config })
   await t.app.listen({ host: '127.0.0.1', port: 0 })
   return (t.app.server.address() as AddressInfo).port
@@ -97,7 +98,7 @@ describe('slow and stalled clients', () => {
   })
 
   it('refuses connections beyond the cap and serves again once they close', async () => {
-    const port = await listen({ ...quick, maxConnections: 3 } as typeof quick)
+    const port = await listen({ ...quick, maxConnections: 3 })
     const held = await Promise.all(
       Array.from({ length: 3 }, () => new Promise<net.Socket>((resolve) => { const s = net.connect(port, '127.0.0.1', () => resolve(s)) })),
     )
@@ -105,9 +106,13 @@ describe('slow and stalled clients', () => {
     const refused = await converse(port, ['GET /api/imgCode HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'], 10)
     expect(refused.answer).toBe('')
     for (const socket of held) socket.destroy()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    const served = await converse(port, ['GET /api/imgCode HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'], 10)
-    expect(served.answer).toMatch(/^HTTP\/1\.1 200/)
+    // The server counts a connection as closed once it has seen the close: try for a while.
+    let served = ''
+    for (let i = 0; i < 40 && !served; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      served = (await converse(port, ['GET /api/imgCode HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'], 10)).answer
+    }
+    expect(served).toMatch(/^HTTP\/1\.1 200/)
   })
 })
 
