@@ -9,6 +9,8 @@ const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
+  // Every component is written with <script setup>; without the Options API the start-up script is smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: true,
@@ -19,7 +21,14 @@ export default defineConfig({
       '/dev': apiTarget,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // Pictures stay files of their own instead of base64 text inside scripts: the browser
+    // fetches them beside the scripts, and a page's script does not wait for its pictures.
+    assetsInlineLimit: 0,
+  },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],

@@ -6,7 +6,7 @@ import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
 import { AppShell, configureApp, createLoginGuard, hideTabBar, nav, NavigationError, setPageErrorHandler } from './framework'
 import { onSessionExpired, RequestFailure } from './utils/request'
-import { appSettings, LOGIN_PAGE } from './pages'
+import { appSettings, LOGIN_PAGE, pages } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
 import { checkForUpdate } from './utils/updateCheck'
@@ -19,6 +19,8 @@ function reportError(error: unknown): void {
 async function start(): Promise<void> {
   const device = await createBrowserPlatform()
   installPlatform(device)
+  // Without a session the entry page hands over to the login page at once: fetch its code now, beside the entry page's.
+  if (!device.storage.get('token')) void pages.find((p) => `/${p.path}` === LOGIN_PAGE)?.component?.()
   await ensureFirstLaunchConsent(device, agreementsUrl)
 
   const app = createApp(AppShell)

@@ -48,7 +48,9 @@ export const pages: PageEntry[] = [
   },
 ]
 
-const tabIcons = import.meta.glob<string>('./static/icon_*@2x.png', { eager: true, import: 'default' })
+// Only the tab bar's own icons, as file addresses: inlined into the start-up script they would
+// weigh on every first screen, the login page's too, which shows no tab bar.
+const tabIcons = import.meta.glob<string>('./static/icon_{shou_ye,tab_bg,wo_de}_[12]@2x.png', { eager: true, import: 'default', query: '?no-inline' })
 
 export const tabBar = {
   color: '#333333',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ensureFirstLaunchConsent } from '@/platform/firstLaunchConsent'
 import { createFakePlatform } from './fakePlatform'
@@ -20,8 +20,8 @@ describe('first-launch privacy dialog', () => {
     const device = createFakePlatform({ platform: 'android' })
     let accepted = false
     void ensureFirstLaunchConsent(device, 'https://site.test').then(() => (accepted = true))
-    await flushPromises()
-    expect(dialogText()).toContain('用户协议和隐私条款')
+    // The dialog's code is fetched when it is first needed.
+    await vi.waitFor(() => expect(dialogText()).toContain('用户协议和隐私条款'))
     await click('《隐私条款》')
     expect(device.opened).toEqual(['https://site.test/yinsi.html'])
     await click('不同意')

@@ -1,17 +1,8 @@
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
-import { Device } from '@capacitor/device'
-import { App } from '@capacitor/app'
-import { Browser } from '@capacitor/browser'
-import { AppLauncher } from '@capacitor/app-launcher'
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import './prompts.css'
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
 import { isWebAddress } from './links'
 import { http } from './http'
+import { parseStored } from './storedValue'
 import { createLocation } from './location'
 import { createUpdater } from './updater'
 import { createEChartsCharts } from './charts'
@@ -19,20 +10,27 @@ import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 
-/** Loads every stored key once so that reads can be synchronous afterwards. */
-async function hydrateStorage(): Promise<Map<string, unknown>> {
+/**
+ * Where the browser keeps stored values: the same localStorage keys and JSON
+ * texts as Capacitor's Preferences use on the web, so values stay readable
+ * whichever of the two wrote them.
+ */
+const WEB_PREFIX = 'CapacitorStorage.'
+
+function hydrateWebStorage(): Map<string, unknown> {
   const values = new Map<string, unknown>()
-  const { keys } = await Preferences.keys()
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key })
-    if (value === null) continue
-    try {
-      values.set(key, JSON.parse(value))
-    } catch {
-      values.set(key, value)
-    }
+  for (let i = 0; i < localStorage.length; i++) {
+    const name = localStorage.key(i)
+    const value = name?.startsWith(WEB_PREFIX) ? localStorage.getItem(name) : null
+    if (name && value !== null) values.set(name.slice(WEB_PREFIX.length), parseStored(value))
   }
   return values
+}
+
+/** The packaged app's native bridge announces itself on `window` before any script runs. */
+function insideNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
 }
 
 /** The height of the status bar as the web view sees it (the top safe-area inset). */
@@ -45,38 +43,21 @@ function measureStatusBar(): number {
   return Math.round(height)
 }
 
+/**
+ * Toasts, dialogs and the loading indicator come from Vant, which the first
+ * screen does not need: its module is fetched on the first prompt, or as soon
+ * as the user first touches the screen, so it is ready when a tap asks for it.
+ * Calls made before it arrives run in their order once it has.
+ */
 function createPrompts(): Prompts {
-  allowMultipleToast()
-  let loading: ToastWrapperInstance | undefined
+  let loaded: Promise<Prompts> | undefined
+  const load = () => (loaded ??= import('./vantPrompts').then((m) => m.createVantPrompts()))
+  for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, () => void load(), { once: true, capture: true, passive: true })
   return {
-    toast(text, durationMs = 1500) {
-      // Placed high on the screen, clear of the primary buttons; lines break between
-      // words only (see prompts.css).
-      showToast({ message: text, duration: durationMs, position: 'top', wordBreak: 'normal', className: 'app-toast' })
-    },
-    modal({ title = '', content, showCancel = true, confirmText = '确定', confirmColor = '#F85147', cancelText = '取消', cancelColor = '#999999' }) {
-      return showConfirmDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        confirmButtonColor: confirmColor,
-        cancelButtonText: cancelText,
-        cancelButtonColor: cancelColor,
-      }).then(
-        () => true,
-        () => false,
-      )
-    },
-    showLoading(text) {
-      // A loading indicator already on screen only changes its text (progress updates).
-      if (loading) loading.message = text
-      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = undefined
-    },
+    toast: (text, durationMs) => void load().then((p) => p.toast(text, durationMs)),
+    modal: (options) => load().then((p) => p.modal(options)),
+    showLoading: (text) => void load().then((p) => p.showLoading(text)),
+    hideLoading: () => void load().then((p) => p.hideLoading()),
   }
 }
 
@@ -159,22 +140,8 @@ function createBrowserShell(): AppShellHost {
   }
 }
 
-function createNativeShell(): AppShellHost {
-  return {
-    initialTarget: () => '',
-    showTarget: () => {},
-    onBackKey(handler) {
-      void App.addListener('backButton', handler)
-    },
-    onAddress: () => {},
-    leave() {
-      void App.exitApp()
-    },
-    exit() {
-      void App.exitApp()
-    },
-  }
-}
+/** The system browser (an in-app browser tab in the packaged app); its module is fetched on first use. */
+const openInBrowser = (url: string) => import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }))
 
 const log = {
   debug: (message: string, detail?: unknown) => console.debug(`[hezhou] ${message}`, detail ?? ''),
@@ -182,20 +149,22 @@ const log = {
 }
 
 export async function createBrowserPlatform(): Promise<Platform> {
-  const values = await hydrateStorage()
+  const native = insideNativeShell()
+  const capacitor = native ? await import('./capacitor') : undefined
+  const values = capacitor ? await capacitor.hydrateStorage() : hydrateWebStorage()
   const storage = createMemoryStorage(values, {
-    write: (key, value) => Preferences.set({ key, value: JSON.stringify(value) }),
-    remove: (key) => Preferences.remove({ key }),
+    write: capacitor ? capacitor.writeStored : async (key, value) => localStorage.setItem(WEB_PREFIX + key, JSON.stringify(value)),
+    remove: capacitor ? capacitor.removeStored : async (key) => localStorage.removeItem(WEB_PREFIX + key),
   })
-  const native = Capacitor.isNativePlatform()
-  const appVersion = native ? (await App.getInfo()).version : APP_VERSION
+  const appVersion = capacitor ? await capacitor.appVersion() : APP_VERSION
+  const platformName = capacitor ? capacitor.platformName() : 'web'
   const statusBarHeight = measureStatusBar()
   return {
     storage,
     system: {
       info(): SystemInfo {
         return {
-          platform: Capacitor.getPlatform(),
+          platform: platformName,
           statusBarHeight,
           windowHeight: window.innerHeight,
           screenWidth: window.screen.width,
@@ -204,6 +173,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       },
       async deviceId() {
         try {
+          const { Device } = await import('@capacitor/device')
           return (await Device.getId()).identifier ?? ''
         } catch {
           return ''
@@ -214,7 +184,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     prompt: createPrompts(),
     bus: createBus(),
     stats: createStatistics(import.meta.env.VITE_STATS_URL),
-    shell: native ? createNativeShell() : createBrowserShell(),
+    shell: capacitor ? capacitor.createNativeShell() : createBrowserShell(),
     location: createLocation(import.meta.env.VITE_REVERSE_GEOCODER_URL),
     onUnhandledRejection(handler) {
       window.addEventListener('unhandledrejection', (event) => {
@@ -223,11 +193,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     openExternal(url) {
       if (!isWebAddress(url)) return log.warn('refused to open a non-web address', url)
-      void Browser.open({ url })
+      void openInBrowser(url)
     },
     launchApp(url) {
       if (!isWebAddress(url)) return log.warn('refused to launch a non-web address', url)
-      if (native) void AppLauncher.openUrl({ url }).catch(() => Browser.open({ url }))
+      if (capacitor) void capacitor.launchApp(url).catch(() => openInBrowser(url))
       else window.open(url, '_blank', 'noopener,noreferrer')
     },
     log,
@@ -235,6 +205,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
       requestAnimationFrame(() => setTimeout(callback, 0))
     },
     charts: createEChartsCharts(),
-    updater: createUpdater(),
+    updater: createUpdater(platformName),
   }
 }

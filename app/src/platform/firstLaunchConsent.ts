@@ -1,5 +1,4 @@
 import { createApp, h } from 'vue'
-import FirstLaunchDialog from './FirstLaunchDialog.vue'
 import type { Platform } from './types'
 
 const ACCEPTED_KEY = 'hezhou.firstLaunchAccepted'
@@ -11,7 +10,8 @@ const ACCEPTED_KEY = 'hezhou.firstLaunchAccepted'
  */
 export function ensureFirstLaunchConsent(device: Platform, agreementsUrl: string): Promise<void> {
   if (device.system.info().platform === 'ios' || localStorage.getItem(ACCEPTED_KEY)) return Promise.resolve()
-  return new Promise((resolve) => {
+  // The dialog shows once per device, so its code is fetched only when it is needed.
+  return import('./FirstLaunchDialog.vue').then(({ default: FirstLaunchDialog }) => new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const dialog = createApp({
@@ -30,5 +30,5 @@ export function ensureFirstLaunchConsent(device: Platform, agreementsUrl: string
         }),
     })
     dialog.mount(host)
-  })
+  }))
 }

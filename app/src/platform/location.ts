@@ -1,4 +1,3 @@
-import { Geolocation } from '@capacitor/geolocation'
 import type { GeoPoint, Location } from './types'
 
 /*
@@ -72,6 +71,8 @@ export function createReverseGeocoder(template: string | undefined, timeoutMs = 
 export function createLocation(geocoderTemplate: string | undefined): Location {
   return {
     async position({ timeoutMs, highAccuracy }) {
+      // Fetched on first use, so the start-up script carries no Capacitor code.
+      const { Geolocation } = await import('@capacitor/geolocation')
       const found = await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 })
       return wgs84ToGcj02({ longitude: found.coords.longitude, latitude: found.coords.latitude })
     },

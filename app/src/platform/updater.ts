@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { Updater } from './types'
 
 const APK_MIME = 'application/vnd.android.package-archive'
@@ -85,8 +84,8 @@ function createStoreUpdater(): Updater {
   }
 }
 
-export function createUpdater(): Updater {
-  const name = Capacitor.getPlatform()
+/** The updater for the platform the app runs on ("android", "ios" or "web"). */
+export function createUpdater(name: string): Updater {
   if (name === 'android') return createAndroidUpdater()
   if (name === 'ios') return createStoreUpdater()
   return createBrowserUpdater()
