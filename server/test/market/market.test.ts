@@ -131,6 +131,23 @@ describe.each(backends)('market content on $name', ({ postgresUrl }) => {
     expect((await t.get('/api/user/pushConfig')).json().code).toBe('1101')
   })
 
+  it('cancelling the account removes its clicks, applications and consents', async () => {
+    await appWithContent(postgresUrl)
+    const token = await t.login('13900003333')
+    const other = await t.login('13900004444')
+    const [p1] = (await t.post('/api/product/lists', {})).json().data.data
+    const apply = (await t.get('/api/product/productList', {})).json().data.data[0]
+    for (const who of [token, other]) {
+      await t.post('/api/product/click', { id: p1.id }, who)
+      await t.post('/api/product/apply', { product_id: apply.id }, who)
+      await t.post('/api/user/agreePush', {}, who)
+    }
+    expect((await t.post('/api/user/cancel', {}, token)).json().code).toBe(1)
+    for (const table of ['product_clicks', 'product_applications', 'push_consents'] as const) {
+      expect(await t.db.kysely.selectFrom(table).select('user_id').execute()).toHaveLength(1)
+    }
+  })
+
   it('imports by key: updates keep ids, missing keys stay, the seed adds only what is missing, export reads back', async () => {
     await appWithContent(postgresUrl)
     const before = (await t.post('/api/product/lists', {})).json().data.data[0]
