@@ -27,6 +27,15 @@ describe('DataTable', () => {
     expect(wrapper.classes()).toEqual(expect.arrayContaining(['data-table--border', 'data-table--stripe']))
   })
 
+  it.each([
+    ['percentages', ['44%', undefined, undefined], ['width: 44%;', 'width: 28%;', 'width: 28%;']],
+    ['other units', ['120px', undefined, undefined], ['width: 120px;', 'width: calc((100% - 120px) / 2);', 'width: calc((100% - 120px) / 2);']],
+  ])('gives the columns without a width what a given width in %s leaves', (_units, given, expected) => {
+    const threeColumns = given.map((width, i) => ({ key: `c${i}`, title: '', width }))
+    const wrapper = mount(DataTable, { props: { columns: threeColumns, rows: [] } })
+    expect(wrapper.findAll('col').map((c) => c.attributes('style'))).toEqual(expected)
+  })
+
   it('keeps the spaces inside a label', () => {
     const wrapper = mount(DataTable, { props: { columns, rows: [{ item: '半  年', rate: '1.55' }] } })
     expect(wrapper.find('td').element.textContent).toBe('半  年')

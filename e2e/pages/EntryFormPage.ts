@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { AppPage } from './AppPage.js'
 
@@ -19,10 +19,20 @@ export class EntryFormPage extends AppPage {
     await this.root.getByRole('tab', { name: label }).click()
   }
 
+  readonly newCategoryDialog = this.root.getByRole('dialog').filter({ has: this.page.getByPlaceholder('请输入内容') })
+
+  /** Taps 新增分类 and waits for the dialog that asks for the name. */
+  async openNewCategory(): Promise<Locator> {
+    await this.category('新增分类').click()
+    await this.newCategoryDialog.waitFor({ state: 'visible' })
+    // Vant zooms the dialog in; measure and tap it at its full size.
+    await this.newCategoryDialog.evaluate((dialog) => Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)))
+    return this.newCategoryDialog
+  }
+
   /** Adds a category of the current kind through the dialog and waits for its tile. */
   async addCategory(name: string): Promise<void> {
-    await this.category('新增分类').click()
-    const dialog = this.page.getByRole('dialog').filter({ has: this.page.getByPlaceholder('请输入内容') })
+    const dialog = await this.openNewCategory()
     await dialog.getByPlaceholder('请输入内容').fill(name)
     await dialog.getByRole('button', { name: '确认' }).click()
     await dialog.waitFor({ state: 'hidden' })

@@ -1,7 +1,9 @@
 /**
  * Screenshots of every built page at phone sizes, for looking at the app as a user
- * would: `npx tsx e2e/scripts/screenshots.ts [outDir]` (after `npm run build -w app`).
- * Starts its own server on a fresh database, signs in by API and adds one loan.
+ * would: `npx tsx e2e/scripts/screenshots.ts [outDir] [--marketplace] [--only=name,name]`
+ * (after `npm run build -w app`). Starts its own server on a fresh database, signs in by API
+ * and adds one loan. `--marketplace` lists the signed-in phone in MARKETPLACE_MOBILES, so pages
+ * with two modes show their marketplace one; `--only` keeps the named shots.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,7 +11,10 @@ import { launchBrowser } from '../harness/browser.js'
 import { startServer } from '../harness/server.js'
 import { FIRST_LAUNCH_KEY, storageKey } from '../harness/fixtures.js'
 
-const outDir = path.resolve(process.argv[2] ?? 'screenshots')
+const args = process.argv.slice(2)
+const outDir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'screenshots')
+const marketplace = args.includes('--marketplace')
+const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',')
 const sizes = [
   { width: 375, height: 812 },
   { width: 320, height: 640 },
@@ -20,7 +25,7 @@ const tap = (name: string): Step => async (page) => {
   await page.getByRole('button', { name, exact: true }).last().click()
   await page.waitForTimeout(200)
 }
-const targets: Array<[name: string, target: string, signedIn: boolean, step?: Step]> = [
+const allTargets: Array<[name: string, target: string, signedIn: boolean, step?: Step]> = [
   ['login', '/pages/login/login', false],
   ['agreement', '/pages/mine/agreement?type=register', false],
   ['index', '/pages/index/index', true],
@@ -36,7 +41,32 @@ const targets: Array<[name: string, target: string, signedIn: boolean, step?: St
   ['calculatorDetail', `/pages/calculator/detail?item=${item('房贷计算器', '1')}`, true],
   ['interestTabel12', `/pages/calculator/interestTabel?item=${item('贷款利率表', '12')}`, true],
   ['interestTabel13', `/pages/calculator/interestTabel?item=${item('最新存款利率表', '13')}`, true],
+  ['accounts', '/pages/accounts/accounts', true],
+  ['accountsAdd', '/pages/accounts/add', true],
+  ['accountsAdd-income', '/pages/accounts/add', true, async (page) => {
+    await page.getByRole('tab', { name: '收入' }).click()
+    await page.waitForTimeout(300)
+  }],
+  ['accountsAdd-toast', '/pages/accounts/add', true, tap('确定')],
+  ['accountsAdd-newCategory', '/pages/accounts/add', true, async (page) => {
+    await page.getByRole('button', { name: '新增分类' }).click()
+    await page.waitForTimeout(300)
+  }],
+  ['mine', '/pages/mine/index', true],
+  ['userInfo', '/pages/userInfo/userInfo', true],
+  ['set', '/pages/set/index', true],
+  ['bindPhone', '/pages/set/bindPhone', true],
+  ['info', '/pages/info/index', true],
+  ['debt', '/pages/debt/debt', true],
+  ['report', '/pages/report/index', true],
+  ['createReport', '/pages/report/createReport', true],
+  ['createReportIng', '/pages/report/createReportIng', true],
+  ['reportCheck', '/pages/report/check', true],
+  ['market', '/pages/market/market', true],
+  ['product', '/pages/product/product', true],
+  ['webview', `/pages/webview/webview?src=${encodeURIComponent('about:blank')}&product_name=${encodeURIComponent('产品')}`, true],
 ]
+const targets = allTargets.filter(([name]) => !only || only.includes(name))
 
 async function api(base: string, route: string, params: Record<string, string>, token = '', method = 'POST') {
   const body = new URLSearchParams(params).toString()
@@ -48,10 +78,10 @@ async function api(base: string, route: string, params: Record<string, string>, 
   return response.json()
 }
 
-const server = await startServer()
+const mobile = '13600001234'
+const server = await startServer(marketplace ? { MARKETPLACE_MOBILES: mobile } : {})
 const browser = await launchBrowser()
 try {
-  const mobile = '13600001234'
   await api(server.url, '/api/captcha/sms', { mobile, imgCode: '', client: '', channel: 'ios' })
   const { data: outbox } = await api(server.url, '/dev/sms-outbox', { mobile }, '', 'GET')
   const { data: login } = await api(server.url, '/api/user/login/sms', { mobile, code: outbox.code, device_id: '', channel: 'hezhou-yingyongbao' })
@@ -77,7 +107,7 @@ try {
       await page.goto(`/#${target}`)
       await page.waitForTimeout(1200)
       await step?.(page)
-      await page.screenshot({ path: path.join(outDir, `${name}-${size.width}x${size.height}.png`) })
+      await page.screenshot({ path: path.join(outDir, `${name}${marketplace ? '-marketplace' : ''}-${size.width}x${size.height}.png`) })
       await context.close()
     }
   }

@@ -2,11 +2,12 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FIRST_LAUNCH_KEY, storageKey, useJourney } from '../harness/fixtures.js'
 import { AppPage } from '../pages/AppPage.js'
+import { EntryFormPage } from '../pages/EntryFormPage.js'
 
 const journey = useJourney()
 
 const item = (label: string, type: string) => JSON.stringify({ label, icon: 'calc_house', type })
-const pages: Array<[path: string, query: string]> = [
+const pages: Array<[path: string, query: string, then?: (page: Page) => Promise<unknown>]> = [
   ['pages/login/login', ''],
   ['pages/index/index', ''],
   ['pages/myBill/myBill', ''],
@@ -15,6 +16,9 @@ const pages: Array<[path: string, query: string]> = [
   ['pages/mine/leaveMessage', ''],
   ['pages/calculator/calculator', ''],
   ['pages/calculator/detail', `item=${item('房贷计算器', '1')}`],
+  ['pages/accounts/accounts', ''],
+  ['pages/accounts/add', ''],
+  ['pages/accounts/add', '', (page) => new EntryFormPage(page).openNewCategory()],
 ]
 
 /** Everything on the page a finger must hit that is smaller than 44×44 px. */
@@ -49,10 +53,11 @@ it.each([
     [storageKey('token'), JSON.stringify(token), FIRST_LAUNCH_KEY],
   )
   const found: string[] = []
-  for (const [path, query] of pages) {
+  for (const [path, query, then] of pages) {
     await page.goto(`/#/${path}${query ? `?${query}` : ''}`)
     const model = await new AppPage(page, path).isOpen(query)
     await page.waitForLoadState('networkidle')
+    await then?.(page)
     found.push(...(await smallTargets(page, `[data-page="${model.path}"]`)).map((target) => `${path}: ${target}`))
   }
   expect(found).toEqual([])

@@ -31,6 +31,8 @@ export function renderAgreement(page: AgreementPage, company: string): string {
   header { background: linear-gradient(135deg, #f85147, #fd7a4f); color: #fff; padding: 28px 20px 40px; }
   header h1 { margin: 0; font-size: 21px; font-weight: 600; letter-spacing: 1px; }
   header .meta { margin-top: 6px; font-size: 12px; opacity: .85; }
+  /* Each date stays on one line; on a narrow phone the second one wraps as a whole. */
+  header .meta span { white-space: nowrap; }
   main { margin: -22px 12px 24px; background: #fff; border-radius: 12px; padding: 18px 18px 8px; box-shadow: 0 4px 16px rgba(248, 81, 71, .08); }
   .intro p { text-indent: 2em; margin: 0 0 10px; }
   section { border-top: 1px solid #f0f0f0; padding-top: 12px; margin-top: 12px; }
@@ -41,7 +43,7 @@ export function renderAgreement(page: AgreementPage, company: string): string {
 </style>
 </head>
 <body>
-<header><h1>${escapeHtml(page.title)}</h1><div class="meta">更新日期：${agreementsUpdated}&emsp;生效日期：${agreementsUpdated}</div></header>
+<header><h1>${escapeHtml(page.title)}</h1><div class="meta"><span>更新日期：${agreementsUpdated}</span>&emsp;<span>生效日期：${agreementsUpdated}</span></div></header>
 <main>
 <div class="intro">${page.intro.map((p) => `<p>${fill(p)}</p>`).join('')}</div>
 ${sections}

@@ -29,8 +29,10 @@ export const loanRateRows: LoanRateRow[] = [
   { item: '五年以上', rate: '3.25' },
 ]
 
+// The item column is the widest so that a section name such as "五、个人住房公积金存款" keeps
+// its words whole on a 320 px phone.
 export const depositRateColumns: DataTableColumn[] = [
-  { key: 'item', title: '' },
+  { key: 'item', title: '', width: '44%' },
   { key: 'before', title: '利率前' },
   { key: 'after', title: '利率后' },
 ]
