@@ -56,4 +56,14 @@ export default tseslint.config(
   { files: ['app/src/framework/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noPages) } },
   { files: ['app/src/utils/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noFramework) } },
   ...serverBoundaries,
+  {
+    // The app's bundle carries no schema library: from the contract it takes types, and at run time only the plain routes and texts.
+    files: appSource,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@hezhou/contract', allowTypeImports: true, message: 'Import types only; run-time values come from @hezhou/contract/routes or /texts.' }] },
+      ],
+    },
+  },
 )

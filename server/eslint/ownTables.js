@@ -9,6 +9,8 @@ import path from 'node:path'
  */
 
 const QUERY_METHODS = new Set(['selectFrom', 'insertInto', 'replaceInto', 'updateTable', 'deleteFrom', 'mergeInto', 'innerJoin', 'leftJoin', 'rightJoin', 'fullJoin'])
+const RAW_NAMES = new Set(['table', 'ref', 'id'])
+const RAW_TABLE = /\b(?:from|join|into|update)\s+"?([A-Za-z_][A-Za-z0-9_]*)"?/gi
 const CREATED = /createTable\(\s*['"]([A-Za-z0-9_]+)['"]\s*\)/g
 
 const createdCache = new Map()
@@ -57,14 +59,24 @@ export const ownTables = {
       }
       return undefined
     }
+    const check = (node, table) => {
+      const owner = table && ownerOf(table)
+      if (owner && owner !== mine) context.report({ node, messageId: 'foreign', data: { table, owner } })
+    }
     return {
       CallExpression(node) {
         const callee = node.callee
-        if (callee.type !== 'MemberExpression' || callee.property.type !== 'Identifier' || !QUERY_METHODS.has(callee.property.name)) return
-        const table = tableOf(node.arguments[0])
-        if (!table) return
-        const owner = ownerOf(table)
-        if (owner && owner !== mine) context.report({ node: node.arguments[0], messageId: 'foreign', data: { table, owner } })
+        if (callee.type !== 'MemberExpression' || callee.property.type !== 'Identifier') return
+        const name = callee.property.name
+        // sql.table('users'), sql.ref('users.id')
+        const rawName = callee.object.type === 'Identifier' && callee.object.name === 'sql' && RAW_NAMES.has(name)
+        if (QUERY_METHODS.has(name) || rawName) check(node.arguments[0], tableOf(node.arguments[0]))
+      },
+      // sql`select … from users`: the tables a raw statement names.
+      TaggedTemplateExpression(node) {
+        if (node.tag.type !== 'Identifier' || node.tag.name !== 'sql') return
+        const text = node.quasi.quasis.map((q) => q.value.cooked ?? q.value.raw).join(' ')
+        for (const m of text.matchAll(RAW_TABLE)) check(node, m[1].toLowerCase())
       },
     }
   },

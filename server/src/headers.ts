@@ -76,9 +76,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // Framing is governed by frame-ancestors, which can name the packaged app's origins.
     agreements: omit({ ...appHeaders, 'content-security-policy': agreementPolicy(config), 'permissions-policy': NO_PERMISSIONS }, 'x-frame-options'),
   }
+  const entries = Object.fromEntries(Object.entries(kinds).map(([kind, headers]) => [kind, Object.entries(headers)])) as Record<keyof typeof kinds, [string, string][]>
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url
-    reply.headers(url.startsWith('/api/') || url.startsWith('/dev/') ? kinds.api : url.startsWith('/agreements/') ? kinds.agreements : kinds.app)
+    const kind = url.startsWith('/api/') || url.startsWith('/dev/') ? 'api' : url.startsWith('/agreements/') ? 'agreements' : 'app'
+    // Set on the raw response, below the reply's own headers: a route may still replace or remove one.
+    for (const [name, value] of entries[kind]) reply.raw.setHeader(name, value)
   })
 }
 

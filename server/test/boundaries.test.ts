@@ -19,6 +19,8 @@ describe('server boundaries', { timeout: 60_000 }, () => {
     ['server/src/modules/loan/x.ts', "export const q = (db: any) => db.selectFrom('users as u').selectAll()", ['hezhou/own-tables']],
     ['server/src/modules/loan/x.ts', "export const q = (eb: any) => eb.leftJoin('sessions', 'a', 'b')", ['hezhou/own-tables']],
     ['server/src/modules/loan/x.ts', "import { fail } from '../../envelope.js'\nexport const f = fail", ['no-restricted-imports']],
+    ['server/src/modules/loan/x.ts', "import { sql } from 'kysely'\nexport const q = sql`select mobile from users where id = ${1}`", ['hezhou/own-tables']],
+    ['server/src/modules/loan/x.ts', "import { sql } from 'kysely'\nexport const q = sql.ref('users.mobile')", ['hezhou/own-tables']],
   ])('%s: %s is refused', async (file, code, expected) => {
     expect(await breaches(file, code)).toEqual(expected)
   })
@@ -26,6 +28,7 @@ describe('server boundaries', { timeout: 60_000 }, () => {
   it.each([
     ['server/src/modules/loan/x.ts', "export const q = (db: any) => db.selectFrom('loan_instalments').innerJoin('loans', 'a', 'b')"],
     ['server/src/modules/auth/x.ts', "export const q = (db: any) => db.deleteFrom('sms_codes')"],
+    ['server/src/modules/loan/x.ts', "import { sql } from 'kysely'\nexport const q = sql`select count(*) from loans`"],
     ['server/src/modules/loan/x.ts', "import { findOrCreateUser } from '../user/queries.js'\nexport const f = findOrCreateUser"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await breaches(file, code)).toEqual([])

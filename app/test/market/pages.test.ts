@@ -46,6 +46,17 @@ describe('market page', () => {
     expect(wrapper.text()).not.toContain('查看更多')
   })
 
+  it('a failed first page offers a retry that asks for page 1 again', async () => {
+    const { device, wrapper, bottom } = await openMarket([{ code: '1500', msg: '服务器繁忙' }, { code: 1, data: { data: [lender(1)] } }])
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    await bottom()
+    expect(device.server.sent('/api/product/lists')).toHaveLength(1)
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/product/lists').map((r) => r.params.page)).toEqual(['1', '1'])
+    expect(wrapper.findAll('.product-card')).toHaveLength(1)
+  })
+
   it('shows the score reminder once a run, whichever button, and then cards open directly everywhere', async () => {
     const { device, wrapper, nav } = await openMarket([{ code: 1, data: { data: [lender(1), lender(2)] } }])
     device.modalAnswer = true

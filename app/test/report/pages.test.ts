@@ -5,6 +5,7 @@ import CreateReport from '@/pages/report/createReport.vue'
 import Check from '@/pages/report/check.vue'
 import Report from '@/pages/report/index.vue'
 import Debt from '@/pages/debt/debt.vue'
+import CreateReportIngPage from '@/pages/report/createReportIng.vue'
 import { mountPage } from '../mountPage'
 import { useFakePlatform, type FakePlatform } from '../fakePlatform'
 
@@ -181,7 +182,7 @@ describe('debt questionnaire', () => {
   function phone(storage: Record<string, unknown> = stored) {
     const device = useFakePlatform({ storage })
     device.server
-      .on('GET', '/api/area', { code: 1, data: [{ id: 310000, name: '上海市', child: [{ id: 310100, name: '上海市' }] }] })
+      .on('GET', '/api/area', { code: 1, data: [{ id: 440000, name: '广东省', child: [{ id: 440300, name: '深圳市' }] }] })
       .on('POST', '/api/product/lists', { code: 1, data: { data: [] } })
     return device
   }
@@ -206,6 +207,31 @@ describe('debt questionnaire', () => {
     })
     expect(device.server.sent('/api/report/index')[0]!.params).toEqual({ mobile: '13812345678', name: '' })
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/report/index')
+  })
+
+  it('takes insurance years from the free entry and the city from the area picker, and sends both', async () => {
+    const device = phone()
+    device.server.on('POST', '/api/user/editUserDetail', { code: '1001', msg: '请选择您的资金缺口' })
+    const { wrapper } = await mountPage(Debt, { path: 'pages/debt/debt', platform: device })
+    await wrapper.find('[data-field="insurance_year"]').trigger('click')
+    await flushPromises()
+    const entry = document.querySelector<HTMLInputElement>('input[name="insurance_year"]')!
+    entry.value = '12'
+    entry.dispatchEvent(new Event('input'))
+    ;(document.querySelector('.entry-ok') as HTMLElement).click()
+    await flushPromises()
+    expect(wrapper.find('[data-field="insurance_year"] .answer').text()).toBe('12年')
+    expect(device.storage.get('has_insurance_year')).toEqual({ label: '12年', val: '12' })
+
+    await wrapper.find('.city').trigger('click')
+    await flushPromises()
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [0, 0] })
+    await flushPromises()
+    expect(wrapper.find('.city').text()).toBe('深圳市')
+    await wrapper.find('.submit button').trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/user/editUserDetail')[0]!.params).toMatchObject({ insurance_year: '12', area_code: '440300', area: '深圳市' })
+    expect(toasts(device)).toEqual(['请选择您的资金缺口'])
   })
 
   it('gives the form back with the server message when report is refused', async () => {
@@ -235,5 +261,18 @@ describe('debt questionnaire', () => {
     await flushPromises()
     expect(found.storage.get('locationSet')).toBe('true')
     expect(wrapper.find('.city').text()).toBe('深圳市')
+  })
+})
+
+describe('report-being-generated page', () => {
+  it('switches to the report tab 4 s after each showing, even when left before', async () => {
+    vi.useFakeTimers()
+    const { page, nav, wrapper } = await mountPage(CreateReportIngPage, { path: 'pages/report/createReportIng' })
+    expect(wrapper.text()).toContain('报告生成中...')
+    vi.advanceTimersByTime(3999)
+    expect(nav.switchTab).not.toHaveBeenCalled()
+    page.emit('hide')
+    vi.advanceTimersByTime(1)
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/report/index')
   })
 })

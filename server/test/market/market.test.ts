@@ -58,6 +58,15 @@ describe.each(backends)('market content on $name', ({ postgresUrl }) => {
     expect((await t.get('/api/adv', { type: 'x' })).json()).toMatchObject({ code: '1001', msg: '广告类型不正确' })
   })
 
+  it('answers content paths on the public address when one is set', async () => {
+    t = await makeTestApp({ postgresUrl, config: { publicUrl: 'https://api.example.com' } })
+    await importContent(t.db, validateContent(content, false), { now: t.clock.now() })
+    expect((await t.get('/api/adv', { type: 1 })).json().data.map((ad: { image: string }) => ad.image)).toEqual([
+      'https://cdn.example/a.png',
+      'https://api.example.com/content/b.svg',
+    ])
+  })
+
   it('pages the market list and recommends the products after the current one', async () => {
     await appWithContent(postgresUrl)
     const first = (await t.post('/api/product/lists', { limit: 8 })).json()
@@ -129,6 +138,23 @@ describe.each(backends)('market content on $name', ({ postgresUrl }) => {
       { company: '信息授权推送协议下公司', agreed_at: t.clock.now() },
     ])
     expect((await t.get('/api/user/pushConfig')).json().code).toBe('1101')
+  })
+
+  it('cancelling the account removes its clicks, applications and consents', async () => {
+    await appWithContent(postgresUrl)
+    const token = await t.login('13900003333')
+    const other = await t.login('13900004444')
+    const [p1] = (await t.post('/api/product/lists', {})).json().data.data
+    const apply = (await t.get('/api/product/productList', {})).json().data.data[0]
+    for (const who of [token, other]) {
+      await t.post('/api/product/click', { id: p1.id }, who)
+      await t.post('/api/product/apply', { product_id: apply.id }, who)
+      await t.post('/api/user/agreePush', {}, who)
+    }
+    expect((await t.post('/api/user/cancel', {}, token)).json().code).toBe(1)
+    for (const table of ['product_clicks', 'product_applications', 'push_consents'] as const) {
+      expect(await t.db.kysely.selectFrom(table).select('user_id').execute()).toHaveLength(1)
+    }
   })
 
   it('imports by key: updates keep ids, missing keys stay, the seed adds only what is missing, export reads back', async () => {
