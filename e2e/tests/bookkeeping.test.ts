@@ -21,7 +21,7 @@ it('records expenses and an income under a new category, then sees them in the d
   const { page, token } = await journey.signedInPhone('13700004444', '/pages/accounts/accounts')
   const overview = await new BookkeepingPage(page).isOpen()
   await overview.noEntries.waitFor()
-  expect(await overview.income()).toBe('0.00')
+  await expect.poll(() => overview.income()).toBe('0.00')
 
   await overview.recordEntry()
   const form = await new EntryFormPage(page).isOpen()

@@ -24,6 +24,11 @@ export interface Config {
   appDist: string
   /** Origins besides this one whose pictures the app shows (advertisements, product logos). */
   contentHosts: string[]
+  /**
+   * The address the app reaches this server at ("https://api.example.com"): content paths
+   * such as "/content/a.svg" are answered on it. Empty: the address of each request.
+   */
+  publicUrl: string
   /** Origins besides this one the app may call from the browser (a reverse geocoder the app is built with). */
   connectHosts: string[]
   /** Folder of uploaded pictures; kept apart from the app's own files. */
@@ -155,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: bool(env, 'SEED', text(env, 'NODE_ENV', 'development') !== 'production'),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
     contentHosts: list(env, 'CONTENT_HOSTS'),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     connectHosts: list(env, 'CONNECT_HOSTS'),
     uploadDir: path.resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
 

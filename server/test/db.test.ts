@@ -54,6 +54,9 @@ describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
       expect(rows.map((r: { name: string }) => r.name)).toEqual(['0001', '0002', '0003'])
       // Steps run by name, whatever order the modules list them in.
       await migrate(db, [step('0003'), step('0001'), step('0002')])
+      // A database that has applied a step the code no longer knows is refused, and nothing runs.
+      await expect(migrate(db, [step('0001'), step('0003'), step('0004')])).rejects.toThrow(/not a prefix/)
+      expect(ran).not.toContain('0004')
     } finally {
       await done()
     }

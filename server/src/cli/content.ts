@@ -1,7 +1,7 @@
 /*
  * Operators' content command:
  *
- *   npm run content -w server -- import <file.json>   adds and updates ads, products and settings by key
+ *   npm run content -w server -- import <file.json>   adds and updates ads, products, settings, notices and app versions by key
  *   npm run content -w server -- export [file.json]   writes everything as a content file (stdout without a file)
  *
  * It works on the database of the settings (DATABASE_URL or SQLITE_PATH).

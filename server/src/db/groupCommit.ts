@@ -28,6 +28,9 @@ export function groupCommit(kysely: Kysely<Database>): <T>(fn: WriteFn<T>) => Pr
   async function drain(): Promise<void> {
     running = true
     while (queue.length > 0) {
+      // Let the event loop read the requests already waiting on their sockets first: the
+      // statements below run without yielding to it, so only writes queued now can join.
+      await new Promise((resolve) => setImmediate(resolve))
       const batch = queue.slice(0, MAX_BATCH)
       queue = queue.slice(batch.length)
       const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []

@@ -6,8 +6,9 @@ import { backends, dumpDatabase, makeTestApp, type TestApp } from '../helpers.js
 /*
  * Sends hostile values to every operation of the contract (operations added
  * later are fuzzed without touching this file): no answer may be a server
- * error, every answer must be an envelope, and a refused request must leave
- * the database as it was. Bounded by RUNS_PER_OPERATION so it costs seconds.
+ * error (HTTP 500 or code "1500"), every answer must be an envelope, and a
+ * refused request must leave the database as it was. Bounded by
+ * RUNS_PER_OPERATION so it costs seconds.
  */
 
 const RUNS_PER_OPERATION = Number(process.env.FUZZ_RUNS ?? 20)
@@ -130,7 +131,7 @@ describe.each(backends)('fuzzing every operation on $name', ({ name: backend, po
     loanId = String(created.json().data.loan_id)
   })
   afterAll(async () => {
-    console.log(`fuzz on ${backend}: ${tally.requests} requests, ${tally.serverErrors} answers of 500 or more, ${tally.refused} refused as invalid`)
+    console.log(`fuzz on ${backend}: ${tally.requests} requests, ${tally.serverErrors} server errors, ${tally.refused} refused as invalid`)
     await t.close()
   })
 
@@ -151,9 +152,11 @@ describe.each(backends)('fuzzing every operation on $name', ({ name: backend, po
               ? await t.app.inject({ method: 'POST', url: op.path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(req.json) })
               : await t.app.inject({ method: 'POST', url: op.path, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
         tally.requests++
-        if (res.statusCode >= 500) tally.serverErrors++
-        expect(res.statusCode, res.body).toBeLessThan(500)
         const body = res.json()
+        // API failures come as HTTP 200 envelopes, an unexpected error as code "1500".
+        const serverError = res.statusCode >= 500 || body.code === '1500'
+        if (serverError) tally.serverErrors++
+        expect(serverError, res.body).toBe(false)
         expect(body.code === 1 || (typeof body.code === 'string' && /^\d{4}$/.test(body.code)), res.body).toBe(true)
         expect(typeof body.msg).toBe('string')
         expect(body).toHaveProperty('data')

@@ -58,6 +58,15 @@ describe.each(backends)('market content on $name', ({ postgresUrl }) => {
     expect((await t.get('/api/adv', { type: 'x' })).json()).toMatchObject({ code: '1001', msg: '广告类型不正确' })
   })
 
+  it('answers content paths on the public address when one is set', async () => {
+    t = await makeTestApp({ postgresUrl, config: { publicUrl: 'https://api.example.com' } })
+    await importContent(t.db, validateContent(content, false), { now: t.clock.now() })
+    expect((await t.get('/api/adv', { type: 1 })).json().data.map((ad: { image: string }) => ad.image)).toEqual([
+      'https://cdn.example/a.png',
+      'https://api.example.com/content/b.svg',
+    ])
+  })
+
   it('pages the market list and recommends the products after the current one', async () => {
     await appWithContent(postgresUrl)
     const first = (await t.post('/api/product/lists', { limit: 8 })).json()

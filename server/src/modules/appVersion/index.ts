@@ -4,12 +4,12 @@ import { ok } from '../../envelope.js'
 import { serve } from '../../route.js'
 import { latestVersion } from './queries.js'
 import { compareVersions } from './versionText.js'
-import { appVersionsMigration } from './migration.js'
+import { appVersionContentKeyMigration, appVersionsMigration } from './migration.js'
 
 /** Update offers for the installed app, per platform. */
 export const appVersionModule: Module = {
   name: 'appVersion',
-  migrations: [appVersionsMigration],
+  migrations: [appVersionsMigration, appVersionContentKeyMigration],
   register(app, ctx) {
     const production = isProduction(ctx.config)
 

@@ -15,3 +15,12 @@ export const appVersionsMigration: Migration = {
       .execute()
   },
 }
+
+/** Versions written from operators' content files carry the file's key. */
+export const appVersionContentKeyMigration: Migration = {
+  name: '202612231341_appVersion_content_key',
+  async up(db) {
+    await db.schema.alterTable('app_versions').addColumn('content_key', 'varchar(64)').execute()
+    await db.schema.createIndex('app_versions_content_key').unique().on('app_versions').column('content_key').execute()
+  },
+}

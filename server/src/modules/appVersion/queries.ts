@@ -1,4 +1,5 @@
-import type { Generated } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 import { compareVersions, VERSION_PATTERN } from './versionText.js'
 
@@ -12,6 +13,8 @@ export interface AppVersionTable {
   update_force: number
   remark: string
   created_at: number
+  /** The key of the content file entry it came from; null when added otherwise. */
+  content_key: string | null
 }
 
 declare module '../../db/schema.js' {
@@ -77,4 +80,35 @@ export async function latestVersion(db: Db, platform: string, production: boolea
     if (!best || compareVersions(row.version, best.version) > 0) best = row
   }
   return best
+}
+
+/**
+ * Adds the version of a content key, or updates it (unless `onlyMissing`); the
+ * row must already have passed `versionProblem`. Answers 1 when a row was written.
+ * Runs inside the caller's transaction.
+ */
+export async function writeContentVersion(
+  db: Kysely<Database>,
+  key: string,
+  row: AppVersion,
+  { now, onlyMissing }: { now: number; onlyMissing: boolean },
+): Promise<number> {
+  const result = await db
+    .insertInto('app_versions')
+    .values({ ...row, created_at: now, content_key: key })
+    .onConflict((oc) => (onlyMissing ? oc.column('content_key').doNothing() : oc.column('content_key').doUpdateSet(row)))
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0)
+}
+
+/** Every version that came from a content file, by platform and key. */
+export async function contentVersions(db: Db): Promise<Array<AppVersion & { key: string }>> {
+  const rows = await db.kysely
+    .selectFrom('app_versions')
+    .select(['content_key', 'platform', 'version', 'url', 'update_force', 'remark'])
+    .where('content_key', 'is not', null)
+    .orderBy('platform')
+    .orderBy('content_key')
+    .execute()
+  return rows.map(({ content_key, ...row }) => ({ key: content_key!, ...row }))
 }

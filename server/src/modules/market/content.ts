@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto'
 import type { Db } from '../../db/index.js'
 import { clearContentCache, CONTENT_VERSION_KEY } from './cache.js'
 import './tables.js'
+import { contentNotices, writeContentNotice } from '../notice/queries.js'
+import { contentVersions, PLATFORMS, versionProblem, writeContentVersion } from '../appVersion/queries.js'
 
 /**
  * Content files: what operators edit to change ads, products and settings
@@ -13,6 +15,29 @@ export interface ContentFile {
   products?: ProductItem[]
   applyProducts?: ApplyItem[]
   settings?: Partial<Record<SettingKey, string>>
+  /** Notices for every user of the message center. */
+  notices?: NoticeItem[]
+  /** Released app versions, offered by the update check. */
+  appVersions?: AppVersionItem[]
+}
+
+export interface NoticeItem {
+  key: string
+  title: string
+  content: string
+  /** When it was published, as a date-time text ("2026-06-15T10:00:00+08:00"); the import time when left out. */
+  published_at?: string
+}
+
+export interface AppVersionItem {
+  key: string
+  /** "ANDROID", "IOS" or "WEB". */
+  platform: string
+  version: string
+  /** The package (Android), the store page (iOS) or the new build (browser): an absolute https address. */
+  url: string
+  update_force?: number
+  remark?: string
 }
 
 export interface AdItem {
@@ -161,7 +186,7 @@ export function validateContent(file: unknown, production: boolean): ContentFile
   if (!file || typeof file !== 'object' || Array.isArray(file)) throw new ContentError(['the file must hold one JSON object'])
   const content = file as Record<string, unknown>
   for (const key of Object.keys(content)) {
-    if (!['ads', 'products', 'applyProducts', 'settings'].includes(key)) problems.push(`unknown section "${key}"`)
+    if (!['ads', 'products', 'applyProducts', 'settings', 'notices', 'appVersions'].includes(key)) problems.push(`unknown section "${key}"`)
   }
   const allowHttp = !production
 
@@ -206,6 +231,27 @@ export function validateContent(file: unknown, production: boolean): ContentFile
     int(item, 'sort'),
     flag(item, 'enabled'),
   ])
+  checkList(problems, 'notices', content.notices, (item) => [
+    text(item, 'title', 100, true),
+    text(item, 'content', 2000, true),
+    (p, where) => {
+      const at = item.published_at
+      if (at !== undefined && (typeof at !== 'string' || Number.isNaN(Date.parse(at)))) p.push(`${where}.published_at must be a date-time text`)
+    },
+  ])
+  checkList(problems, 'appVersions', content.appVersions, (item) => [
+    (p, where) => {
+      if (item.update_force !== undefined) int(item, 'update_force', [0, 1])(p, where)
+    },
+    text(item, 'remark', 500, false),
+    (p, where) => {
+      const problem = versionProblem(
+        { platform: String(item.platform), version: String(item.version), url: String(item.url), update_force: 0, remark: '' },
+        production,
+      )
+      if (problem) p.push(`${where}: ${problem} (platform one of ${PLATFORMS.join(', ')})`)
+    },
+  ])
   if (content.settings !== undefined) {
     if (!content.settings || typeof content.settings !== 'object' || Array.isArray(content.settings)) {
       problems.push('settings must be an object')
@@ -225,6 +271,8 @@ export interface ImportCounts {
   products: number
   applyProducts: number
   settings: number
+  notices: number
+  appVersions: number
 }
 
 /**
@@ -238,7 +286,7 @@ export async function importContent(
   options: { now: number; onlyMissing?: boolean },
 ): Promise<ImportCounts> {
   const { now, onlyMissing = false } = options
-  const counts: ImportCounts = { ads: 0, products: 0, applyProducts: 0, settings: 0 }
+  const counts: ImportCounts = { ads: 0, products: 0, applyProducts: 0, settings: 0, notices: 0, appVersions: 0 }
   await db.kysely.transaction().execute(async (trx) => {
     // Adds a row by key, or updates the row of that key unless only missing rows are wanted; answers 1 when written.
     const write = async (table: 'ads' | 'market_products' | 'apply_products' | 'content_settings', key: string, row: Record<string, unknown>) => {
@@ -279,6 +327,14 @@ export async function importContent(
     for (const [key, value] of Object.entries(content.settings ?? {})) {
       counts.settings += await write('content_settings', key, { value })
     }
+    for (const n of content.notices ?? []) {
+      const createdAt = n.published_at === undefined ? now : Date.parse(n.published_at)
+      counts.notices += await writeContentNotice(trx, { key: n.key, title: n.title, content: n.content, createdAt }, onlyMissing)
+    }
+    for (const v of content.appVersions ?? []) {
+      const row = { platform: v.platform, version: v.version, url: v.url, update_force: v.update_force ?? 0, remark: v.remark ?? '' }
+      counts.appVersions += await writeContentVersion(trx, v.key, row, { now, onlyMissing })
+    }
     const version = `${now}-${randomUUID()}`
     await trx
       .insertInto('content_settings')
@@ -292,11 +348,13 @@ export async function importContent(
 
 /** Every ad, product and setting as a content file (the format `importContent` reads). */
 export async function exportContent(db: Db): Promise<ContentFile> {
-  const [ads, products, applyProducts, settings] = await Promise.all([
+  const [ads, products, applyProducts, settings, notices, versions] = await Promise.all([
     db.kysely.selectFrom('ads').selectAll().orderBy('type').orderBy('sort').orderBy('key').execute(),
     db.kysely.selectFrom('market_products').selectAll().orderBy('sort').orderBy('key').execute(),
     db.kysely.selectFrom('apply_products').selectAll().orderBy('sort').orderBy('key').execute(),
     db.kysely.selectFrom('content_settings').selectAll().orderBy('key').execute(),
+    contentNotices(db),
+    contentVersions(db),
   ])
   return {
     ads: ads.map((a) => ({ key: a.key, type: a.type, image: a.image, link: a.link, sort: a.sort, enabled: a.enabled === 1 })),
@@ -324,5 +382,7 @@ export async function exportContent(db: Db): Promise<ContentFile> {
       enabled: p.enabled === 1,
     })),
     settings: Object.fromEntries(settings.filter((s) => s.key !== CONTENT_VERSION_KEY).map((s) => [s.key, s.value])),
+    notices: notices.map((n) => ({ key: n.key, title: n.title, content: n.content, published_at: new Date(n.createdAt).toISOString() })),
+    appVersions: versions,
   }
 }

@@ -13,8 +13,9 @@ import { devContentSeed } from './seed.js'
 export const GENERIC_COMPANY = '信息授权推送协议下公司'
 const GONE = '该产品已下架'
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+/** Where content paths on this server are answered: the public address when set, else the request's own. */
+function originOf(request: FastifyRequest, publicUrl: string): string {
+  return publicUrl || `${request.protocol}://${request.host}`
 }
 
 /** Ads, the two product catalogues, product clicks and applications, and the consultant push consent. */
@@ -31,14 +32,14 @@ export const marketModule: Module = {
     serve(app, 'getAd', {}, async (request) => {
       const { type } = request.query
       const ads = await cache.get(`ads:${type}`, () => enabledAds(ctx.db, type))
-      const origin = originOf(request)
+      const origin = originOf(request, ctx.config.publicUrl)
       return ok(ads.map((ad) => ({ id: ad.id, image: absoluteAddress(ad.image, origin), link: ad.link })))
     })
 
     serve(app, 'getMarketList', {}, async (request) => {
       const { page, limit, id } = request.body
       const all = await marketProducts()
-      const origin = originOf(request)
+      const origin = originOf(request, ctx.config.publicUrl)
       const answer = pageOf(id ? othersAfter(all, id) : all, page, limit)
       return ok({
         ...answer,
@@ -53,7 +54,7 @@ export const marketModule: Module = {
 
     serve(app, 'productList', {}, async (request) => {
       const answer = pageOf(await applyProducts(), request.query.page, request.query.limit)
-      const origin = originOf(request)
+      const origin = originOf(request, ctx.config.publicUrl)
       return ok({
         ...answer,
         data: answer.data.map((p) => ({ ...p, img: absoluteAddress(p.img, origin), loan_remark: JSON.parse(p.loan_remark) as string[] })),

@@ -2,7 +2,7 @@ import type { Module } from '../../context.js'
 import { ok } from '../../envelope.js'
 import { serve } from '../../route.js'
 import { listNotices, markAllRead, unreadCount } from './queries.js'
-import { noticesMigration } from './migration.js'
+import { noticeContentKeyMigration, noticesMigration } from './migration.js'
 import { demoNoticesSeed } from './seed.js'
 
 /** "2026-06-15 10:00" in the server's time zone. */
@@ -23,7 +23,7 @@ export function noticeTime(ms: number, timeZone: string): string {
 /** The message center: a user's notices, their read state and the unread count. */
 export const noticeModule: Module = {
   name: 'notice',
-  migrations: [noticesMigration],
+  migrations: [noticesMigration, noticeContentKeyMigration],
   seeds: [demoNoticesSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }

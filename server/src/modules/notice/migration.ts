@@ -21,3 +21,12 @@ export const noticesMigration: Migration = {
       .execute()
   },
 }
+
+/** Notices written from operators' content files carry the file's key. */
+export const noticeContentKeyMigration: Migration = {
+  name: '202612231340_notice_content_key',
+  async up(db) {
+    await db.schema.alterTable('notices').addColumn('content_key', 'varchar(64)').execute()
+    await db.schema.createIndex('notices_content_key').unique().on('notices').column('content_key').execute()
+  },
+}

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Generated } from 'kysely'
+import type { ExpressionBuilder, Generated, Kysely } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 
@@ -9,6 +9,8 @@ export interface NoticeTable {
   title: string
   content: string
   created_at: number
+  /** The key of the content file entry it came from; null when added otherwise. */
+  content_key: string | null
 }
 
 export interface NoticeReadTable {
@@ -122,4 +124,39 @@ export async function markRead(db: Db, noticeId: number, userId: number, now: nu
     .values({ notice_id: noticeId, user_id: userId, read_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'notice_id']).doNothing())
     .execute()
+}
+
+/** A notice for everyone as operators' content files give it. */
+export interface ContentNotice {
+  key: string
+  title: string
+  content: string
+  /** When it was published, milliseconds since the epoch. */
+  createdAt: number
+}
+
+/**
+ * Adds the notice of a content key, or updates it (unless `onlyMissing`).
+ * Answers 1 when a row was written. Runs inside the caller's transaction.
+ */
+export async function writeContentNotice(db: Kysely<Database>, notice: ContentNotice, onlyMissing: boolean): Promise<number> {
+  const row = { title: notice.title, content: notice.content, created_at: notice.createdAt }
+  const result = await db
+    .insertInto('notices')
+    .values({ ...row, user_id: null, content_key: notice.key })
+    .onConflict((oc) => (onlyMissing ? oc.column('content_key').doNothing() : oc.column('content_key').doUpdateSet(row)))
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0)
+}
+
+/** Every notice that came from a content file, oldest first. */
+export async function contentNotices(db: Db): Promise<ContentNotice[]> {
+  const rows = await db.kysely
+    .selectFrom('notices')
+    .select(['content_key', 'title', 'content', 'created_at'])
+    .where('content_key', 'is not', null)
+    .orderBy('created_at')
+    .orderBy('content_key')
+    .execute()
+  return rows.map((r) => ({ key: r.content_key!, title: r.title, content: r.content, createdAt: r.created_at }))
 }
