@@ -92,6 +92,17 @@ try {
     { name: '房贷', loan_name: '招商银行', money: '100000', rate: '4.9', loan_type: '1', repay_terms: '12', first_repay_day: today, loan_purpose: '装修' },
     login.token,
   )
+  // Today's bookkeeping, with amounts as long as the form takes, to show how totals and rows fit.
+  const [year, month, day] = today.split('-').map(Number)
+  for (const [type, money, remark] of [[1, '9999999.99', '年终奖'], [1, '9999999.99', ''], [2, '1234567.89', '装修']] as const) {
+    const { data: categories } = await api(server.url, '/api/bill/billType', { type: String(type) }, login.token, 'GET')
+    await api(
+      server.url,
+      '/api/bill/saveBill',
+      { year: String(year), month: String(month), day: String(day), type: String(type), money, remark, sys_type_id: String(categories.sysType[0].id), user_type_id: '' },
+      login.token,
+    )
+  }
   fs.mkdirSync(outDir, { recursive: true })
   for (const size of sizes) {
     for (const [name, target, signedIn, step] of targets) {
