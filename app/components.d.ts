@@ -31,6 +31,7 @@ declare module 'vue' {
     ModalCard: typeof import('./src/components/ModalCard.vue')['default']
     ProductCard: typeof import('./src/components/ProductCard.vue')['default']
     SmsCodeButton: typeof import('./src/components/SmsCodeButton.vue')['default']
+    SmsCodeRow: typeof import('./src/components/SmsCodeRow.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
     VanDatePicker: typeof import('vant/es')['DatePicker']

@@ -75,6 +75,32 @@ describe('identity check page', () => {
     expect(device.server.sent('/api/user/bindCard')[1]!.params).toEqual({ mobile: '13812345678', code: '123456', name: '张三', id_card: '11010519491231002x' })
     expect(nav.push).toHaveBeenCalledWith('/pages/debt/debt')
   })
+
+  it('asks for a code only for a valid number, counts down on success and frees the button on a refusal', async () => {
+    const { fill, wrapper, device } = await open()
+    const codeButton = () => wrapper.find('.code-button')
+    const tapCode = async () => {
+      await codeButton().trigger('click')
+      await flushPromises()
+    }
+    await fill({ mobile: '1381234567' })
+    await tapCode()
+    expect(device.toasts).toEqual([{ text: '请输入正确的手机号码', durationMs: 2000 }])
+    expect(device.server.sent('/api/captcha/sms')).toEqual([])
+
+    await fill({ mobile: '13812345678' })
+    device.server.on('POST', '/api/captcha/sms', { code: '1003', msg: '发送过于频繁' })
+    await tapCode()
+    expect(toasts(device).at(-1)).toBe('发送过于频繁')
+    expect(codeButton().text()).toBe('获取验证码')
+    device.server.on('POST', '/api/captcha/sms', { code: 1 })
+    await tapCode()
+    await tapCode()
+    expect(device.server.sent('/api/captcha/sms').map((r) => r.params)).toEqual(
+      Array(2).fill({ mobile: '13812345678', imgCode: '', client: '' }),
+    )
+    expect(codeButton().text()).toBe('60s后重新获取')
+  })
 })
 
 const professional = {
