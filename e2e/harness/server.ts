@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -79,4 +79,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** Loads a content file (relative to `server/`) into a running server's database with the operators' command. */
+export function loadContent(server: RunningServer, file: string): void {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx')
+  const serverDir = path.join(repoRoot, 'server')
+  execFileSync(tsx, ['src/cli/content.ts', 'import', path.join(serverDir, file)], {
+    cwd: serverDir,
+    env: { ...process.env, NODE_ENV: 'development', SQLITE_PATH: server.sqlitePath, DATABASE_URL: '' },
+    stdio: 'pipe',
+  })
 }

@@ -1,19 +1,23 @@
 /**
  * Screenshots of every built page at phone sizes, for looking at the app as a user
- * would: `npx tsx e2e/scripts/screenshots.ts [outDir] [--marketplace] [--only=name,name]`
+ * would: `npx tsx e2e/scripts/screenshots.ts [outDir] [--marketplace] [--measure] [--only=name,name]`
  * (after `npm run build -w app`). Starts its own server on a fresh database, signs in by API
- * and adds one loan. `--marketplace` lists the signed-in phone in MARKETPLACE_MOBILES, so pages
- * with two modes show their marketplace one; `--only` keeps the named shots.
+ * and adds one loan, today's bookkeeping and the development content (ads, products).
+ * `--marketplace` lists the signed-in phone in MARKETPLACE_MOBILES, so pages
+ * with two modes show their marketplace one; `--measure` also lists, in `measure.txt`, each
+ * shot's tap targets under 44×44 px and texts that do not show whole; `--only` keeps the named shots.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { launchBrowser } from '../harness/browser.js'
-import { startServer } from '../harness/server.js'
+import { loadContent, startServer } from '../harness/server.js'
+import { clippedTexts, smallTargets } from '../harness/measure.js'
 import { FIRST_LAUNCH_KEY, storageKey } from '../harness/fixtures.js'
 
 const args = process.argv.slice(2)
 const outDir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'screenshots')
 const marketplace = args.includes('--marketplace')
+const measure = args.includes('--measure')
 const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',')
 const sizes = [
   { width: 375, height: 812 },
@@ -82,6 +86,7 @@ const mobile = '13600001234'
 const server = await startServer(marketplace ? { MARKETPLACE_MOBILES: mobile } : {})
 const browser = await launchBrowser()
 try {
+  loadContent(server, 'content/dev.json')
   await api(server.url, '/api/captcha/sms', { mobile, imgCode: '', client: '', channel: 'ios' })
   const { data: outbox } = await api(server.url, '/dev/sms-outbox', { mobile }, '', 'GET')
   const { data: login } = await api(server.url, '/api/user/login/sms', { mobile, code: outbox.code, device_id: '', channel: 'hezhou-yingyongbao' })
@@ -92,7 +97,19 @@ try {
     { name: '房贷', loan_name: '招商银行', money: '100000', rate: '4.9', loan_type: '1', repay_terms: '12', first_repay_day: today, loan_purpose: '装修' },
     login.token,
   )
+  // Today's bookkeeping, with amounts as long as the form takes, to show how totals and rows fit.
+  const [year, month, day] = today.split('-').map(Number)
+  for (const [type, money, remark] of [[1, '9999999.99', '年终奖'], [1, '9999999.99', ''], [2, '1234567.89', '装修']] as const) {
+    const { data: categories } = await api(server.url, '/api/bill/billType', { type: String(type) }, login.token, 'GET')
+    await api(
+      server.url,
+      '/api/bill/saveBill',
+      { year: String(year), month: String(month), day: String(day), type: String(type), money, remark, sys_type_id: String(categories.sysType[0].id), user_type_id: '' },
+      login.token,
+    )
+  }
   fs.mkdirSync(outDir, { recursive: true })
+  const findings: string[] = []
   for (const size of sizes) {
     for (const [name, target, signedIn, step] of targets) {
       const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: server.url })
@@ -107,11 +124,14 @@ try {
       await page.goto(`/#${target}`)
       await page.waitForTimeout(1200)
       await step?.(page)
-      await page.screenshot({ path: path.join(outDir, `${name}${marketplace ? '-marketplace' : ''}-${size.width}x${size.height}.png`) })
+      const shot = `${name}${marketplace ? '-marketplace' : ''}-${size.width}x${size.height}`
+      await page.screenshot({ path: path.join(outDir, `${shot}.png`) })
+      if (measure) findings.push(...[...(await smallTargets(page, 'body')), ...(await clippedTexts(page, 'body'))].map((finding) => `${shot}: ${finding}`))
       await context.close()
     }
   }
-  console.log(`screenshots in ${outDir}`)
+  if (measure) fs.writeFileSync(path.join(outDir, 'measure.txt'), `${findings.join('\n')}\n`)
+  console.log(`screenshots in ${outDir}${measure ? ` (${findings.length} findings in measure.txt)` : ''}`)
 } finally {
   await browser.close()
   await server.stop()

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { FIRST_LAUNCH_KEY, storageKey, useJourney } from '../harness/fixtures.js'
 import { AppPage } from '../pages/AppPage.js'
 import { EntryFormPage } from '../pages/EntryFormPage.js'
+import { smallTargets } from '../harness/measure.js'
 
 const journey = useJourney()
 
@@ -20,18 +21,6 @@ const pages: Array<[path: string, query: string, then?: (page: Page) => Promise<
   ['pages/accounts/add', ''],
   ['pages/accounts/add', '', (page) => new EntryFormPage(page).openNewCategory()],
 ]
-
-/** Everything on the page a finger must hit that is smaller than 44×44 px. */
-function smallTargets(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const targets = document.querySelectorAll(`${selector} :is(button, a, input, textarea, [role=button], [role=checkbox], [role=tab], [role=radio])`)
-    return [...targets].flatMap((element) => {
-      const box = element.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0) return []
-      return box.width < 44 || box.height < 44 ? [`${element.outerHTML.slice(0, 80)} ${Math.round(box.width)}×${Math.round(box.height)}`] : []
-    })
-  }, root)
-}
 
 it.each([
   [375, 812],

@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core'
+
+/** Everything under `root` a finger must hit that is smaller than 44×44 px, with its size. */
+export function smallTargets(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const targets = document.querySelectorAll(`${selector} :is(button, a, input, textarea, [role=button], [role=checkbox], [role=tab], [role=radio])`)
+    return [...targets].flatMap((element) => {
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) return []
+      return box.width < 44 || box.height < 44 ? [`${element.outerHTML.slice(0, 80)} ${Math.round(box.width)}×${Math.round(box.height)}`] : []
+    })
+  }, root)
+}
+
+/**
+ * Texts under `root` that do not show whole: cut by an ellipsis, by a box that hides its
+ * overflow, by the screen's edge, or spilling out of their own box.
+ */
+export function clippedTexts(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = []
+    const rootElement = document.querySelector(selector)
+    if (!rootElement) return found
+    const walker = document.createTreeWalker(rootElement, NodeFilter.SHOW_TEXT)
+    const seen = new Set<Element>()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement
+      if (!element || seen.has(element) || !node.textContent?.trim()) continue
+      seen.add(element)
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      const text = range.getBoundingClientRect()
+      if (text.width === 0 || text.height === 0) continue
+      const label = `"${(element.textContent ?? '').trim().slice(0, 30)}"`
+      const style = getComputedStyle(element)
+      if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) {
+        found.push(`${label} cut by an ellipsis`)
+        continue
+      }
+      const box = element.getBoundingClientRect()
+      if (style.display !== 'inline' && (text.right > box.right + 1 || text.left < box.left - 1)) {
+        found.push(`${label} spills out of its box (${Math.round(text.width)} px in ${Math.round(box.width)} px)`)
+        continue
+      }
+      if (text.right > window.innerWidth + 1 || text.left < -1) {
+        found.push(`${label} runs off the screen`)
+        continue
+      }
+      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const overflow = getComputedStyle(parent).overflowX
+        if (overflow === 'visible') continue
+        const clip = parent.getBoundingClientRect()
+        if (text.right > clip.right + 1 || text.left < clip.left - 1) {
+          found.push(`${label} cut by its container`)
+          break
+        }
+        if (overflow === 'auto' || overflow === 'scroll') break
+      }
+    }
+    return found
+  }, root)
+}
