@@ -43,6 +43,11 @@ const allTargets: Array<[name: string, target: string, signedIn: boolean, step?:
   ['addBill-toast', '/pages/addBill/addBill', true, tap('完成')],
   ['calculator', '/pages/calculator/calculator', true],
   ['calculatorDetail', `/pages/calculator/detail?item=${item('房贷计算器', '1')}`, true],
+  ['calculatorDetail-result', `/pages/calculator/detail?item=${item('房贷计算器', '1')}`, true, async (page) => {
+    await page.getByPlaceholder('请输入商业贷款金额').fill('9999')
+    await tap('计算')(page)
+  }],
+  ['addBill-edit', '/pages/addBill/addBill?loan_id=1', true],
   ['interestTabel12', `/pages/calculator/interestTabel?item=${item('贷款利率表', '12')}`, true],
   ['interestTabel13', `/pages/calculator/interestTabel?item=${item('最新存款利率表', '13')}`, true],
   ['accounts', '/pages/accounts/accounts', true],
