@@ -43,9 +43,19 @@ const allTargets: Array<[name: string, target: string, signedIn: boolean, step?:
   ['addBill-toast', '/pages/addBill/addBill', true, tap('完成')],
   ['calculator', '/pages/calculator/calculator', true],
   ['calculatorDetail', `/pages/calculator/detail?item=${item('房贷计算器', '1')}`, true],
+  ['calculatorDetail-result', `/pages/calculator/detail?item=${item('房贷计算器', '1')}`, true, async (page) => {
+    await page.getByPlaceholder('请输入商业贷款金额').fill('9999')
+    await tap('计算')(page)
+  }],
+  ['addBill-edit', '/pages/addBill/addBill?loan_id=1', true],
   ['interestTabel12', `/pages/calculator/interestTabel?item=${item('贷款利率表', '12')}`, true],
   ['interestTabel13', `/pages/calculator/interestTabel?item=${item('最新存款利率表', '13')}`, true],
   ['accounts', '/pages/accounts/accounts', true],
+  ['accounts-calendar', '/pages/accounts/accounts', true, async (page) => {
+    await page.locator('[data-page="pages/accounts/accounts"] [data-field=date]').click()
+    await page.waitForTimeout(500)
+  }],
+  ['accounts-loans', '/pages/accounts/accounts', true, tap('选择账单')],
   ['accountsAdd', '/pages/accounts/add', true],
   ['accountsAdd-income', '/pages/accounts/add', true, async (page) => {
     await page.getByRole('tab', { name: '收入' }).click()
@@ -124,6 +134,10 @@ try {
       await page.goto(`/#${target}`)
       await page.waitForTimeout(1200)
       await step?.(page)
+      // Popups and dialogs finish opening (endless ones, such as a marquee, are not waited for).
+      await page.evaluate(() =>
+        Promise.all(document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).map((a) => a.finished.catch(() => undefined))),
+      )
       const shot = `${name}${marketplace ? '-marketplace' : ''}-${size.width}x${size.height}`
       await page.screenshot({ path: path.join(outDir, `${shot}.png`) })
       if (measure) findings.push(...[...(await smallTargets(page, 'body')), ...(await clippedTexts(page, 'body'))].map((finding) => `${shot}: ${finding}`))
