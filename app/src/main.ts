@@ -10,6 +10,7 @@ import { appSettings, LOGIN_PAGE, pages } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
 import { checkForUpdate } from './utils/updateCheck'
+import { rememberDeviceId } from './utils/deviceId'
 
 /** Request failures have already been shown to the user; anything else is a fault worth logging. */
 function reportError(error: unknown): void {
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
   onSessionExpired(() => nav.relaunch(LOGIN_PAGE))
   nav.onChange = (top) => top && device.shell.showTarget(top.url)
+  nav.afterShown = (work) => device.afterPaint(work)
   nav.exitApp = () => device.shell.leave()
   device.shell.onBackKey(() => nav.backKey())
   device.shell.onAddress((target) =>
@@ -49,7 +51,12 @@ async function start(): Promise<void> {
   void checkForUpdate()
 
   app.mount('#app')
-  await nav.launch(device.shell.initialTarget())
+  const target = device.shell.initialTarget()
+  if (!device.storage.get('token') && nav.launchesEntry(target)) {
+    // The entry page would hand over to the login page at once: go there directly, with the device id it records.
+    rememberDeviceId()
+    await nav.relaunch(LOGIN_PAGE)
+  } else await nav.launch(target)
 }
 
 void start()

@@ -51,6 +51,8 @@ export class Navigator {
   exitApp: () => void = () => {}
   /** Called after every change of the top page. */
   onChange: (top: PageInstance | undefined) => void = () => {}
+  /** Runs work that must not hold up the page just placed on top (the app runs it after the next paint). */
+  afterShown: (work: () => void) => void = (work) => work()
 
   /** `entries` defaults to the registry handed over at start-up. */
   constructor(private readonly registry?: PageEntry[]) {}
@@ -156,18 +158,30 @@ export class Navigator {
     const entry = target ? this.entryOf(target) : undefined
     if (!entry?.component || entry.subWindowOf) return this.relaunch(`/${first.path}`)
     if (entry.tab) return this.relaunch(target)
-    const base = await this.open(`/${first.path}`)
+    if (!first.component) throw new NavigationError(`页面尚未开放：${first.path}`)
     this.closeAll()
-    const beneath = new PageInstance(first, {}, base.url, base.component)
+    // The page beneath is drawn only once uncovered: its code is fetched after the page on top is on screen.
+    const beneath = new PageInstance(first, {}, `/${first.path}`)
+    const fetchBeneath = async () => {
+      beneath.component = (await this.open(`/${first.path}`)).component
+    }
     if (first.tab) this.state.tabs = [beneath]
     this.state.stack = [beneath]
     try {
       await this.push(target)
     } catch (error) {
+      await fetchBeneath()
       reveal(beneath)
       this.onChange(this.top)
       throw error
     }
+    this.afterShown(() => void fetchBeneath().catch(() => {}))
+  }
+
+  /** Whether `launch(target)` starts on the entry page alone. */
+  launchesEntry(target: string): boolean {
+    const entry = target ? this.entryOf(target) : undefined
+    return !entry?.component || !!entry.subWindowOf || entry === this.entries[0]
   }
 
   /**

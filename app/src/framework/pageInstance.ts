@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { Component } from 'vue'
 import type { PageEntry } from './config'
 
@@ -42,6 +42,8 @@ export function setPageErrorHandler(handler: (error: unknown) => void): void {
 export class PageInstance {
   readonly id = nextId++
   readonly window: PageWindow
+  /** The page's component; a page placed beneath at launch gets it later, and is drawn once it has it. */
+  private readonly drawn: ShallowRef<Component | null>
   private handlers = new Map<LifecycleName, Array<(arg: unknown) => unknown>>()
   private backHandlers: BackPressHandler[] = []
   private pending: Array<[LifecycleName, unknown]> = []
@@ -56,14 +58,23 @@ export class PageInstance {
     readonly query: Query,
     /** The target text the page was opened with, after resolving relative paths. */
     readonly url: string,
-    readonly component: Component | null = null,
+    component: Component | null = null,
   ) {
+    this.drawn = shallowRef(component)
     this.window = reactive({
       title: entry.title ?? '',
       titleColor: 'var(--text-on-theme)',
       titleBackground: 'var(--theme-red)',
       refreshing: false,
     })
+  }
+
+  get component(): Component | null {
+    return this.drawn.value
+  }
+
+  set component(component: Component | null) {
+    this.drawn.value = component
   }
 
   get route(): string {
