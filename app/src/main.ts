@@ -9,7 +9,6 @@ import { onSessionExpired, RequestFailure } from './utils/request'
 import { appSettings, LOGIN_PAGE, pages } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
-import { checkForUpdate } from './utils/updateCheck'
 import { rememberDeviceId } from './utils/deviceId'
 
 /** Request failures have already been shown to the user; anything else is a fault worth logging. */
@@ -48,14 +47,15 @@ async function start(): Promise<void> {
 
   hideTabBar()
   // The update check at launch starts here and runs beside everything else.
-  void checkForUpdate()
+  void import('./utils/updateCheck').then(({ checkForUpdate }) => checkForUpdate())
 
   app.mount('#app')
   const target = device.shell.initialTarget()
   if (!device.storage.get('token') && nav.launchesEntry(target)) {
-    // The entry page would hand over to the login page at once: go there directly, with the device id it records.
-    rememberDeviceId()
+    // The entry page would hand over to the login page at once: go there directly; the device id it
+    // records is stored once the login page is drawn.
     await nav.relaunch(LOGIN_PAGE)
+    device.afterPaint(rememberDeviceId)
   } else await nav.launch(target)
 }
 

@@ -3,10 +3,8 @@ import { createMemoryStorage } from './memoryStorage'
 import { isWebAddress } from './links'
 import { http } from './http'
 import { parseStored } from './storedValue'
-import { createLocation } from './location'
 import { createUpdater } from './updater'
-import { createEChartsCharts } from './charts'
-import type { Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
+import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 
@@ -148,6 +146,30 @@ const log = {
   warn: (message: string, detail?: unknown) => console.warn(`[hezhou] ${message}`, detail ?? ''),
 }
 
+/** Loads once; a failed load (offline) is tried again on the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined
+      throw error
+    }))
+}
+
+// Positions and charts are fetched with the first page that asks for them, not with the app's start-up script.
+function lazyLocation(geocoderUrl: string | undefined): Location {
+  const location = loadOnce(async () => (await import('./location')).createLocation(geocoderUrl))
+  return {
+    position: async (options) => (await location()).position(options),
+    reverseGeocode: async (point) => (await location()).reverseGeocode(point),
+  }
+}
+
+function lazyCharts(): Charts {
+  const charts = loadOnce(async () => (await import('./charts')).createChartRenderer())
+  return { mount: async (element, kind) => (await charts()).mount(element, kind) }
+}
+
 export async function createBrowserPlatform(): Promise<Platform> {
   const native = insideNativeShell()
   const capacitor = native ? await import('./capacitor') : undefined
@@ -185,7 +207,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     bus: createBus(),
     stats: createStatistics(import.meta.env.VITE_STATS_URL),
     shell: capacitor ? capacitor.createNativeShell() : createBrowserShell(),
-    location: createLocation(import.meta.env.VITE_REVERSE_GEOCODER_URL),
+    location: lazyLocation(import.meta.env.VITE_REVERSE_GEOCODER_URL),
     onUnhandledRejection(handler) {
       window.addEventListener('unhandledrejection', (event) => {
         if (handler(event.reason)) event.preventDefault()
@@ -204,7 +226,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     afterPaint(callback) {
       requestAnimationFrame(() => setTimeout(callback, 0))
     },
-    charts: createEChartsCharts(),
+    charts: lazyCharts(),
     updater: createUpdater(platformName),
   }
 }

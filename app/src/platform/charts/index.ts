@@ -25,7 +25,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
-export function createEChartsCharts(): Charts {
+export function createChartRenderer(): Charts {
   const core = once<Core>(() => import('./core'))
   const loaded = new Map<ChartKind, () => Promise<unknown>>()
   const family = (kind: ChartKind) => {
