@@ -9,3 +9,11 @@ export async function expectVisible(locator: Locator, timeout = 10_000): Promise
 export async function waitForHash(page: Page, hash: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((h) => decodeURI(location.hash) === h, hash, { timeout })
 }
+
+/** Waits until the locator is visible and every animation that brings it in (a popup sliding, a dialog zooming) has ended. */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.first().waitFor({ state: 'visible' })
+  await locator.page().evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).map((a) => a.finished.catch(() => undefined))),
+  )
+}
