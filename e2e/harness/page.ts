@@ -19,12 +19,12 @@ export async function settled(locator: Locator): Promise<void> {
   await locator.first().evaluate(async (element) => {
     const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-    const box = () => JSON.stringify(element.getBoundingClientRect())
-    let last = box()
+    // No named helper functions in here: a loader that keeps function names (tsx, for the
+    // screenshot script) wraps them in a helper that does not exist inside the page.
+    let last = JSON.stringify(element.getBoundingClientRect())
     for (let i = 0; i < 60; i++) {
-      await frame()
-      const now = box()
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      const now = JSON.stringify(element.getBoundingClientRect())
       if (now === last) return
       last = now
     }
