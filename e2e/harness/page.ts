@@ -9,3 +9,24 @@ export async function expectVisible(locator: Locator, timeout = 10_000): Promise
 export async function waitForHash(page: Page, hash: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((h) => decodeURI(location.hash) === h, hash, { timeout })
 }
+
+/**
+ * Waits until the locator is visible, every animation that brings it in (a popup sliding, a
+ * dialog zooming) has ended, and its box has stopped changing from one frame to the next.
+ */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.first().waitFor({ state: 'visible' })
+  await locator.first().evaluate(async (element) => {
+    const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+    // No named helper functions in here: a loader that keeps function names (tsx, for the
+    // screenshot script) wraps them in a helper that does not exist inside the page.
+    let last = JSON.stringify(element.getBoundingClientRect())
+    for (let i = 0; i < 60; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      const now = JSON.stringify(element.getBoundingClientRect())
+      if (now === last) return
+      last = now
+    }
+  })
+}

@@ -9,7 +9,7 @@ export class MinePage extends AppPage {
   }
 
   async openProfile(): Promise<void> {
-    await this.root.locator('[data-row=profile]').click()
+    await this.root.getByRole('button', { name: '个人信息' }).click()
   }
 
   async openSettings(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { AppPage } from './AppPage.js'
+import { settled } from '../harness/page.js'
 
 /** The bookkeeping overview: a day's totals and entries, the ring chart, the week strip. */
 export class BookkeepingPage extends AppPage {
@@ -28,6 +29,18 @@ export class BookkeepingPage extends AppPage {
   /** Each entry as its category and signed amount ("餐饮 - 0.20"). */
   async entryLines(): Promise<string[]> {
     return (await this.entries.allInnerTexts()).map((line) => line.replace(/\s+/g, ' ').trim())
+  }
+
+  /** Opens the calendar from the date above the strip and waits until it has slid in. */
+  async openCalendar(): Promise<void> {
+    await this.root.locator('[data-field=date]').click()
+    await settled(this.root.locator('.van-calendar'))
+  }
+
+  /** Opens the loan picker from the title bar and waits until it has slid in. */
+  async openLoanPicker(): Promise<void> {
+    await this.root.getByRole('button', { name: '选择账单' }).click()
+    await settled(this.root.locator('.van-picker'))
   }
 
   async recordEntry(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { AppPage } from './AppPage.js'
+import { settled } from '../harness/page.js'
 
 /** The bookkeeping entry form: kind, amount, date, category, remark. */
 export class EntryFormPage extends AppPage {
@@ -24,9 +25,7 @@ export class EntryFormPage extends AppPage {
   /** Taps 新增分类 and waits for the dialog that asks for the name. */
   async openNewCategory(): Promise<Locator> {
     await this.category('新增分类').click()
-    await this.newCategoryDialog.waitFor({ state: 'visible' })
-    // Vant zooms the dialog in; measure and tap it at its full size.
-    await this.newCategoryDialog.evaluate((dialog) => Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)))
+    await settled(this.newCategoryDialog)
     return this.newCategoryDialog
   }
 

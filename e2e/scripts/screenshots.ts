@@ -12,6 +12,7 @@ import path from 'node:path'
 import { launchBrowser } from '../harness/browser.js'
 import { loadContent, startServer } from '../harness/server.js'
 import { clippedTexts, smallTargets } from '../harness/measure.js'
+import { settled } from '../harness/page.js'
 import { FIRST_LAUNCH_KEY, storageKey } from '../harness/fixtures.js'
 
 const args = process.argv.slice(2)
@@ -134,10 +135,8 @@ try {
       await page.goto(`/#${target}`)
       await page.waitForTimeout(1200)
       await step?.(page)
-      // Popups and dialogs finish opening (endless ones, such as a marquee, are not waited for).
-      await page.evaluate(() =>
-        Promise.all(document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).map((a) => a.finished.catch(() => undefined))),
-      )
+      // Popups and dialogs finish opening (endless animations, such as a marquee, are not waited for).
+      await settled(page.locator('body'))
       const shot = `${name}${marketplace ? '-marketplace' : ''}-${size.width}x${size.height}`
       await page.screenshot({ path: path.join(outDir, `${shot}.png`) })
       if (measure) findings.push(...[...(await smallTargets(page, 'body')), ...(await clippedTexts(page, 'body'))].map((finding) => `${shot}: ${finding}`))

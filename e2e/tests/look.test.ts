@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FIRST_LAUNCH_KEY, storageKey, useJourney } from '../harness/fixtures.js'
 import { AppPage } from '../pages/AppPage.js'
+import { BookkeepingPage } from '../pages/BookkeepingPage.js'
 import { EntryFormPage } from '../pages/EntryFormPage.js'
 import { smallTargets } from '../harness/measure.js'
 
@@ -18,6 +19,8 @@ const pages: Array<[path: string, query: string, then?: (page: Page) => Promise<
   ['pages/calculator/calculator', ''],
   ['pages/calculator/detail', `item=${item('房贷计算器', '1')}`],
   ['pages/accounts/accounts', ''],
+  ['pages/accounts/accounts', '', (page) => new BookkeepingPage(page).openCalendar()],
+  ['pages/accounts/accounts', '', (page) => new BookkeepingPage(page).openLoanPicker()],
   ['pages/accounts/add', ''],
   ['pages/accounts/add', '', (page) => new EntryFormPage(page).openNewCategory()],
 ]

@@ -58,9 +58,12 @@ describe('profile hub', () => {
     await rows[1].trigger('click')
     await wrapper.find('[aria-label=设置]').trigger('click')
     await wrapper.find('[aria-label=消息]').trigger('click')
+    await wrapper.find('[data-row=userInfo]').trigger('click')
     await wrapper.find('[data-row=profile]').trigger('click')
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/report/index')
-    expect(nav.push.mock.calls.map((c) => c[0])).toEqual(['/pages/myBill/myBill', '/pages/set/index', '/pages/info/index', '/pages/userInfo/userInfo'])
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual([
+      '/pages/myBill/myBill', '/pages/set/index', '/pages/info/index', '/pages/userInfo/userInfo', '/pages/userInfo/userInfo',
+    ])
   })
 })
 
