@@ -3,6 +3,7 @@ import { createMemoryStorage } from './memoryStorage'
 import { isWebAddress } from './links'
 import { http } from './http'
 import { parseStored } from './storedValue'
+import { loadOnce } from './loadOnce'
 import { createUpdater } from './updater'
 import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
 
@@ -144,16 +145,6 @@ const openInBrowser = (url: string) => import('@capacitor/browser').then(({ Brow
 const log = {
   debug: (message: string, detail?: unknown) => console.debug(`[hezhou] ${message}`, detail ?? ''),
   warn: (message: string, detail?: unknown) => console.warn(`[hezhou] ${message}`, detail ?? ''),
-}
-
-/** Loads once; a failed load (offline) is tried again on the next call. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined
-      throw error
-    }))
 }
 
 // Positions and charts are fetched with the first page that asks for them, not with the app's start-up script.

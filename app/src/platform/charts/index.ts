@@ -1,4 +1,5 @@
 import type { ChartKind, Charts, ChartView } from '../types'
+import { loadOnce } from '../loadOnce'
 
 /*
  * Charts drawn with ECharts, imported by module so that a page pays only for
@@ -15,21 +16,12 @@ const families: Record<ChartKind, () => Promise<unknown>> = {
 
 type Core = typeof import('./core')
 
-/** Loads a module once; a failed load (offline) is tried again on the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined
-      throw error
-    }))
-}
 
 export function createChartRenderer(): Charts {
-  const core = once<Core>(() => import('./core'))
+  const core = loadOnce<Core>(() => import('./core'))
   const loaded = new Map<ChartKind, () => Promise<unknown>>()
   const family = (kind: ChartKind) => {
-    if (!loaded.has(kind)) loaded.set(kind, once(families[kind]))
+    if (!loaded.has(kind)) loaded.set(kind, loadOnce(families[kind]))
     return loaded.get(kind)!()
   }
   return {
