@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -146,6 +147,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await registerSecurityHeaders(app, config)
   registerCors(app, config.corsOrigins)
   await app.register(formbody)
+  // Answers of 1 kB and more go out brotli- or gzip-compressed when the client accepts it; request
+  // bodies are read as before (no inflating of compressed uploads).
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
   await app.register(rateLimit, {
     max: config.rateLimitMax,
     timeWindow: 60_000,

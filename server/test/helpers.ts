@@ -87,7 +87,8 @@ function checkAnswersAgainstContract(app: FastifyInstance): void {
     const method = (opts.method ?? 'GET').toUpperCase()
     const path = String(opts.url ?? opts.path ?? '').split('?')[0]
     const check = answerChecks.get(`${method} ${path}`)
-    if (check && String(response.headers['content-type'] ?? '').startsWith('application/json')) {
+    // A compressed answer is checked in its plain form, which the same request without Accept-Encoding gets.
+    if (check && !response.headers['content-encoding'] && String(response.headers['content-type'] ?? '').startsWith('application/json')) {
       const body: unknown = response.json()
       if (!Value.Check(check.schema, body)) {
         const errors = [...Value.Errors(check.schema, body)].slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}`)

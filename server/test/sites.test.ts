@@ -159,6 +159,24 @@ describe('transport', () => {
     expect((await t.get('/')).body).toContain('npm run build -w app')
   })
 
+  it('compresses API answers of a kilobyte and more in the encoding the client accepts, and leaves small ones as they are', async () => {
+    t = await makeTestApp()
+    const get = (url: string, acceptEncoding?: string) => t.app.inject({ url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+    const plain = await get('/api/area')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    const br = await get('/api/area', 'gzip, deflate, br')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    const gz = await get('/api/area', 'gzip')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(plain.body)
+    const small = await get('/api/user/detail', 'br')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().code).not.toBe(1)
+  })
+
   it('serves the build-time brotli or gzip copy the browser accepts, with a year of cache on hashed files only', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-dist-'))
     const script = 'console.log("禾舟");'.repeat(100)
