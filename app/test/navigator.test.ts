@@ -93,6 +93,27 @@ describe('launch at an address', () => {
     expect(routes()).toEqual(['pages/index/index'])
     expect(log.slice(-4)).toEqual(['market/market:unload', 'index/index:load', 'index/index:show', 'index/index:ready'])
   })
+
+  it("fetches the entry page's code beneath an opened address only once the page on top is shown, and draws it when uncovered", async () => {
+    const home = { name: 'Home' }
+    let release: (module: { default: object }) => void = () => {}
+    const loadHome = vi.fn(() => new Promise<{ default: object }>((resolve) => (release = resolve)))
+    const nav = new Navigator([{ ...entries[0], component: loadHome }, ...entries.slice(1)])
+    const deferred: Array<() => void> = []
+    nav.afterShown = (work) => deferred.push(work)
+    await nav.launch('/pages/market/market')
+    expect(nav.top?.route).toBe('pages/market/market')
+    expect(loadHome).not.toHaveBeenCalled()
+    deferred.forEach((work) => work())
+    expect(loadHome).toHaveBeenCalledTimes(1)
+    // Uncovered before its code arrived: the page is drawn as soon as it does.
+    nav.backKey()
+    expect(nav.top?.component).toBeNull()
+    release({ default: home })
+    await vi.waitFor(() => expect(nav.top?.component).toBe(home))
+    expect(nav.launchesEntry('/pages/market/market')).toBe(false)
+    expect(['', '/pages/index/index', '/pages/nope/nope', '/pages/debt/debt'].every((target) => nav.launchesEntry(target))).toBe(true)
+  })
 })
 
 describe('navigator verbs', () => {
