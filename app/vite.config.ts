@@ -29,6 +29,9 @@ export default defineConfig({
     // Pictures stay files of their own instead of base64 text inside scripts: the browser
     // fetches them beside the scripts, and a page's script does not wait for its pictures.
     assetsInlineLimit: 0,
+    // A page's scripts are fetched when it is opened, from the device or this server, instead of
+    // every page's file list riding in the start-up script as a preload map.
+    modulePreload: false,
   },
   test: {
     environment: 'happy-dom',

@@ -6,7 +6,7 @@ import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
 import { AppShell, configureApp, createLoginGuard, hideTabBar, nav, NavigationError, setPageErrorHandler } from './framework'
 import { onSessionExpired, RequestFailure } from './utils/request'
-import { appSettings, LOGIN_PAGE, pages } from './pages'
+import { appSettings, LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
 import { rememberDeviceId } from './utils/deviceId'
@@ -19,8 +19,6 @@ function reportError(error: unknown): void {
 async function start(): Promise<void> {
   const device = await createBrowserPlatform()
   installPlatform(device)
-  // Without a session the entry page hands over to the login page at once: fetch its code now, beside the entry page's.
-  if (!device.storage.get('token')) void pages.find((p) => `/${p.path}` === LOGIN_PAGE)?.component?.()
   await ensureFirstLaunchConsent(device, agreementsUrl)
 
   const app = createApp(AppShell)
@@ -46,17 +44,20 @@ async function start(): Promise<void> {
   )
 
   hideTabBar()
-  // The update check at launch starts here and runs beside everything else.
-  void import('./utils/updateCheck').then(({ checkForUpdate }) => checkForUpdate())
 
   app.mount('#app')
   const target = device.shell.initialTarget()
-  if (!device.storage.get('token') && nav.launchesEntry(target)) {
-    // The entry page would hand over to the login page at once: go there directly; the device id it
-    // records is stored once the login page is drawn.
-    await nav.relaunch(LOGIN_PAGE)
-    device.afterPaint(rememberDeviceId)
-  } else await nav.launch(target)
+  try {
+    if (!device.storage.get('token') && nav.launchesEntry(target)) {
+      // The entry page would hand over to the login page at once: go there directly; the device id it
+      // records is stored once the login page is drawn.
+      await nav.relaunch(LOGIN_PAGE)
+      device.afterPaint(rememberDeviceId)
+    } else await nav.launch(target)
+  } finally {
+    // The update check at launch starts once the first page is drawn, so its code does not hold that page up.
+    device.afterPaint(() => void import('./utils/updateCheck').then(({ checkForUpdate }) => checkForUpdate()))
+  }
 }
 
 void start()

@@ -1,4 +1,7 @@
 import type { AppConfig, PageEntry, TabItem } from './framework/config'
+// The login page is the first screen of everyone without a session: it travels in the start-up
+// script, where it shares the compression with Vue, instead of a dozen small files fetched after it.
+import * as loginPage from './pages/login/login.vue'
 
 export type { PageEntry, TabItem, TitleBarStyle } from './framework/config'
 
@@ -22,7 +25,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/myBill/myBill', titleBar: 'standard', title: '我的账单', component: () => import('./pages/myBill/myBill.vue') },
   { path: 'pages/addBill/addBill', titleBar: 'standard', title: '添加账单', component: () => import('./pages/addBill/addBill.vue') },
   { path: 'pages/billDetail/billDetail', titleBar: 'standard', title: '还款管理', component: () => import('./pages/billDetail/billDetail.vue') },
-  { path: 'pages/login/login', titleBar: 'none', component: () => import('./pages/login/login.vue') },
+  { path: 'pages/login/login', titleBar: 'none', component: () => Promise.resolve(loginPage) },
   { path: 'pages/debt/debt', titleBar: 'own', component: () => import('./pages/debt/debt.vue') },
   { path: 'pages/calculator/calculator', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/calculator.vue') },
   { path: 'pages/calculator/detail', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/detail.vue') },
