@@ -176,11 +176,17 @@ export async function createBrowserPlatform(): Promise<Platform> {
     storage,
     system: {
       info(): SystemInfo {
+        // The window's sizes are read when asked for: reading innerHeight lays the page out at once,
+        // and most callers (a page asking which system it runs on while it mounts) never need them.
         return {
           platform: platformName,
           statusBarHeight,
-          windowHeight: window.innerHeight,
-          screenWidth: window.screen.width,
+          get windowHeight() {
+            return window.innerHeight
+          },
+          get screenWidth() {
+            return window.screen.width
+          },
           appVersion,
         }
       },
