@@ -47,9 +47,14 @@ await db.kysely.transaction().execute(async (trx) => {
 })
 
 const headers = { AuthToken: token }
-const monthUs = await timePerRequest(app, '/api/bill/billList?year=2026&month=6', headers, ROUNDS)
-const dayUs = await timePerRequest(app, '/api/bill/billList?year=2026&month=06&day=06', headers, ROUNDS)
-const bareUs = await timePerRequest(app, '/bench/bare', {}, ROUNDS)
+const [monthUs, dayUs, bareUs] = await timePerRequest(
+  [
+    { app, url: '/api/bill/billList?year=2026&month=6', headers },
+    { app, url: '/api/bill/billList?year=2026&month=06&day=06', headers },
+    { app, url: '/bench/bare' },
+  ],
+  ROUNDS,
+)
 
 console.log(`  ${USERS * ENTRIES_PER_USER} entries of ${USERS} users; the bench user's month holds ${ENTRIES_PER_USER / 12 | 0}, its day ${ENTRIES_PER_USER / 12 / 28 | 0}–${Math.ceil(ENTRIES_PER_USER / 12 / 28)}`)
 report({ name: 'billList month totals per request, injection', value: monthUs, unit: 'µs' })

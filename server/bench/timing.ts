@@ -1,14 +1,33 @@
 import type { FastifyInstance } from 'fastify'
 import { performance } from 'node:perf_hooks'
 
-/** Mean µs per GET through request injection, after a warm-up; every answer must be a success envelope. */
-export async function timePerRequest(app: FastifyInstance, url: string, headers: Record<string, string>, rounds = 5000, warmup = 2000): Promise<number> {
-  const once = async () => {
+export interface Target {
+  app: FastifyInstance
+  url: string
+  headers?: Record<string, string>
+}
+
+/**
+ * Mean µs per GET through request injection for each target, after a warm-up;
+ * every answer must be a success envelope. The targets take turns in slices of
+ * requests and each keeps its fastest slice, so a burst of other work on the
+ * machine slows one slice rather than one target, and the ratios stay fair.
+ */
+export async function timePerRequest(targets: readonly Target[], requests = 5000, warmup = 2000, slices = 10): Promise<number[]> {
+  const once = async ({ app, url, headers = {} }: Target) => {
     const res = await app.inject({ method: 'GET', url, headers })
-    if (res.statusCode !== 200 || !res.body.startsWith('{"code":1,')) throw new Error(`${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
+    // Only the envelope's opening is decoded: turning the whole answer into text is the client's work, not the server's.
+    if (res.statusCode !== 200 || res.rawPayload.toString('latin1', 0, 10) !== '{"code":1,') throw new Error(`${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
   }
-  for (let i = 0; i < warmup; i++) await once()
-  const start = performance.now()
-  for (let i = 0; i < rounds; i++) await once()
-  return ((performance.now() - start) / rounds) * 1000
+  for (const target of targets) for (let i = 0; i < warmup; i++) await once(target)
+  const best = targets.map(() => Infinity)
+  const perSlice = Math.ceil(requests / slices)
+  for (let s = 0; s < slices; s++) {
+    for (const [k, target] of targets.entries()) {
+      const start = performance.now()
+      for (let i = 0; i < perSlice; i++) await once(target)
+      best[k] = Math.min(best[k], ((performance.now() - start) / perSlice) * 1000)
+    }
+  }
+  return best
 }

@@ -1,33 +1,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import crypto from 'node:crypto'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../src/db/index.js'
+import { openDb } from '../src/db/index.js'
 import { migrate, migrationPlan, type Migration } from '../src/db/migrate.js'
 import { preparedQuery } from '../src/db/prepared.js'
 import { migrations } from '../src/modules/index.js'
 import { modules } from '../src/modules/index.js'
-import { backends } from './helpers.js'
-
-async function freshDb(postgresUrl: string | undefined): Promise<{ db: Db; done(): Promise<void> }> {
-  if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
-  const schema = `m_${crypto.randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: postgresUrl })
-  await admin.connect()
-  await admin.query(`CREATE SCHEMA ${schema}`)
-  const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
-  return {
-    db,
-    done: async () => {
-      await db.close()
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-      await admin.end()
-    },
-  }
-}
+import { backends, freshDb } from './helpers.js'
 
 describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
   it('applies each step once, and a failing step leaves nothing behind', async () => {

@@ -233,3 +233,21 @@ export async function dumpDatabase(db: Db): Promise<string> {
   }
   return JSON.stringify(out)
 }
+
+/** An empty database, not yet migrated: in-memory SQLite, or a throw-away schema on PostgreSQL. */
+export async function freshDb(postgresUrl: string | undefined): Promise<{ db: Db; done(): Promise<void> }> {
+  if (!postgresUrl) return { db: openDb({ sqlitePath: ':memory:' }), done: async () => {} }
+  const schema = `m_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const db = openDb({ databaseUrl: postgresUrl, pgSchema: schema })
+  return {
+    db,
+    done: async () => {
+      await db.close()
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      await admin.end()
+    },
+  }
+}

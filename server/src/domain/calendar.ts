@@ -14,7 +14,7 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
 
 export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31
 }
 
 /** Parses a real calendar date written `YYYY-MM-DD`; null for anything else (2023-02-29, 2024-13-01, 2024-1-5). */
@@ -26,8 +26,11 @@ export function parseDate(text: string): CalendarDate | null {
   return { year, month, day }
 }
 
+// A plan formats a date per term, so this stays free of padStart and its temporary strings.
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`)
+
 export function formatDate({ year, month, day }: CalendarDate): string {
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+  return `${year >= 1000 ? year : String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}`
 }
 
 /**

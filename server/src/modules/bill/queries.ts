@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { preparedQuery } from '../../db/prepared.js'
 import type { BillKind } from './categories.js'
 import type { CategoryChoice } from './form.js'
 
@@ -122,17 +123,31 @@ export interface DayEntry {
   remark: string
 }
 
-/** A user's entries of one day, the latest first, with their category's name and picture. */
-export async function entriesOn(db: Db, userId: number, date: string): Promise<DayEntry[]> {
-  const rows = await db.kysely
+// The bookkeeping page reads a day and a month at every turn of its calendar: prepared queries.
+const entriesOnDay = preparedQuery((k, userId: number, date: string) =>
+  k
     .selectFrom('bills')
     .leftJoin('bill_sys_types as s', 's.id', 'bills.sys_type_id')
     .leftJoin('bill_user_types as u', 'u.id', 'bills.user_type_id')
     .select(['bills.id', 'bills.type', 'bills.bill_date', 'bills.money_fen', 'bills.remark', 's.name as sys_name', 's.icon_check', 'u.name as user_name'])
     .where('bills.user_id', '=', userId)
     .where('bills.bill_date', '=', date)
-    .orderBy('bills.id', 'desc')
-    .execute()
+    .orderBy('bills.id', 'desc'),
+)
+
+const totalsOfDays = preparedQuery((k, userId: number, first: string, last: string) =>
+  k
+    .selectFrom('bills')
+    .select(['type', (eb) => eb.fn.sum<number | string>('money_fen').as('fen')])
+    .where('user_id', '=', userId)
+    .where('bill_date', '>=', first)
+    .where('bill_date', '<=', last)
+    .groupBy('type'),
+)
+
+/** A user's entries of one day, the latest first, with their category's name and picture. */
+export async function entriesOn(db: Db, userId: number, date: string): Promise<DayEntry[]> {
+  const rows = await entriesOnDay(db, userId, date)
   return rows.map((row) => ({
     id: Number(row.id),
     type: row.type,
@@ -146,14 +161,7 @@ export async function entriesOn(db: Db, userId: number, date: string): Promise<D
 
 /** Income and expense of a user's entries dated from `first` to `last`, in whole fen. */
 export async function totalsBetween(db: Db, userId: number, first: string, last: string): Promise<{ incomeFen: number; outFen: number }> {
-  const rows = await db.kysely
-    .selectFrom('bills')
-    .select(['type', (eb) => eb.fn.sum<number | string>('money_fen').as('fen')])
-    .where('user_id', '=', userId)
-    .where('bill_date', '>=', first)
-    .where('bill_date', '<=', last)
-    .groupBy('type')
-    .execute()
+  const rows = await totalsOfDays(db, userId, first, last)
   const sum = (kind: BillKind) => Number(rows.find((row) => row.type === kind)?.fen ?? 0)
   return { incomeFen: sum(1), outFen: sum(2) }
 }

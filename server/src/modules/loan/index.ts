@@ -8,6 +8,7 @@ import { checkLoanForm, planOf } from '../../domain/loanForm.js'
 import { createLoan, deleteLoan, findLoan, instalmentsBetween, ledgerLoans, loanPlan, updateLoan } from './queries.js'
 import { loansMigration } from './migration.js'
 import { ledgerUpkeepMigration } from './ledgerMigration.js'
+import { planInRowMigration } from './planMigration.js'
 import { LedgerCache } from './ledgerCache.js'
 import { demoLedgerSeed } from './seed.js'
 
@@ -16,7 +17,7 @@ const NOT_FOUND = '账单不存在'
 /** The user's loan records, their repayment plans and the monthly ledger. */
 export const loanModule: Module = {
   name: 'loan',
-  migrations: [loansMigration, ledgerUpkeepMigration],
+  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
@@ -52,7 +53,7 @@ export const loanModule: Module = {
       const loanId = Number(request.query.loan_id)
       const loan = await findLoan(ctx.db, request.userId, loanId)
       if (!loan) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
-      const plan = await loanPlan(ctx.db, loanId)
+      const plan = await loanPlan(ctx.db, request.userId, loanId)
       return ok({
         detail: {
           loan_id: loan.id,

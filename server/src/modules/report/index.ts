@@ -11,7 +11,7 @@ import { instalmentsBetween, ledgerLoans } from '../loan/queries.js'
 import { findUser, saveUserDetail } from '../user/queries.js'
 import { reportMigration } from './migration.js'
 import { creditDataFromConfig, type CreditDataProvider } from './creditData.js'
-import { findIdentity, findReport, identityOwner, saveIdentity, saveReport } from './queries.js'
+import { findIdentity, findReport, identityOwner, identityShown, reportStatus, saveIdentity, saveReport } from './queries.js'
 import { checkQuestionnaire, questionnaireOf } from './questionnaire.js'
 import { vaultFromConfig, type IdentityVault } from './vault.js'
 import { verifierFromConfig, type IdentityVerifier } from './verifier.js'
@@ -88,7 +88,7 @@ async function buildReport(ctx: AppContext, services: ReportServices, userId: nu
 
 // The user record tells whether a valid report exists, its score, and the bound identity (masked).
 const reportRecordPart: UserRecordPart = async (ctx, userId) => {
-  const [report, identity, user] = await Promise.all([findReport(ctx.db, userId), findIdentity(ctx.db, userId), findUser(ctx.db, userId)])
+  const [report, identity, user] = await Promise.all([reportStatus(ctx.db, userId), identityShown(ctx.db, userId), findUser(ctx.db, userId)])
   const valid = !!report && validUntil(ctx, Number(report.created_at)) > ctx.clock.now()
   return {
     hasReport: valid,

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.js'
+import { preparedQuery } from '../../db/prepared.js'
 
 export interface IdentityTable {
   user_id: number
@@ -62,6 +63,22 @@ export async function saveIdentity(db: Db, row: IdentityTable): Promise<boolean>
 function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string }
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e?.code === '23505'
+}
+
+// The user record asks for these two at every answer; a prepared query each, and no more columns than it shows.
+const reportStatusOf = preparedQuery((k, userId: number) => k.selectFrom('reports').select(['score', 'created_at']).where('user_id', '=', userId))
+const identityShownOf = preparedQuery((k, userId: number) => k.selectFrom('identities').select(['name', 'id_card_masked']).where('user_id', '=', userId))
+
+/** Score and time of the user's report, if any. */
+export async function reportStatus(db: Db, userId: number) {
+  const [row] = await reportStatusOf(db, userId)
+  return row
+}
+
+/** What may be shown of the user's bound identity, if any. */
+export async function identityShown(db: Db, userId: number) {
+  const [row] = await identityShownOf(db, userId)
+  return row
 }
 
 export async function findReport(db: Db, userId: number) {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context.js'
 import type { Db } from '../../db/index.js'
+import { preparedQuery } from '../../db/prepared.js'
 
 /** The user with this number, signed up now when there is none. */
 export async function findOrCreateUser(db: Db, mobile: string, channel: string, now: number): Promise<number> {
@@ -12,8 +13,9 @@ export async function findOrCreateUser(db: Db, mobile: string, channel: string, 
   return row.id
 }
 
-export async function findUser(db: Db, userId: number) {
-  return db.kysely
+// Read at every user-record answer (and the report module's part of it).
+const userById = preparedQuery((k, userId: number) =>
+  k
     .selectFrom('users')
     .leftJoin('user_details', 'user_details.user_id', 'users.id')
     .select([
@@ -27,8 +29,12 @@ export async function findUser(db: Db, userId: number) {
       'user_details.is_agree',
       'user_details.answers',
     ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst()
+    .where('users.id', '=', userId),
+)
+
+export async function findUser(db: Db, userId: number) {
+  const [row] = await userById(db, userId)
+  return row
 }
 
 /**

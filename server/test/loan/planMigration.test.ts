@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { migrate } from '../../src/db/migrate.js'
+import { migrations } from '../../src/modules/index.js'
+import { instalmentsBetween, ledgerLoans, loanPlan } from '../../src/modules/loan/queries.js'
+import { repaymentPlan } from '../../src/domain/repaymentPlan.js'
+import { backends, freshDb } from '../helpers.js'
+
+describe.each(backends)('moving stored plans into their loan rows on $name', ({ postgresUrl }) => {
+  it('keeps every plan of a database written with one row per term', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      await migrate(db, migrations.filter((m) => m.name < '202612231540'))
+      // The steps before the move see the old layout, which the current table types no longer describe.
+      const k = db.kysely as unknown as Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+      const { id: userId } = await k.insertInto('users').values({ mobile: '13800000001', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+      const plans = [
+        { money: 1_000_000, rate: '4.9', type: 1 as const, terms: 12, first: '2024-01-31' },
+        { money: 36_000, rate: '0', type: 2 as const, terms: 3, first: '2024-02-29' },
+      ].map((l) => ({ ...l, plan: repaymentPlan({ principalFen: l.money, rate: l.rate, loanType: l.type, terms: l.terms, firstRepayDay: l.first }) }))
+      const ids: number[] = []
+      for (const l of plans) {
+        const row = { user_id: userId, name: '房贷', loan_name: '银行', money_fen: l.money, rate: l.rate, loan_type: l.type, repay_terms: l.terms, first_repay_day: l.first, loan_purpose: '装修', created_at: 1, updated_at: 1 }
+        const { id } = await k.insertInto('loans').values(row).returning('id').executeTakeFirstOrThrow()
+        ids.push(id)
+        let owed = l.plan.reduce((s, i) => s + i.paymentFen, 0)
+        for (const i of l.plan) {
+          await k
+            .insertInto('loan_instalments')
+            .values({ loan_id: id, user_id: userId, term: i.term, due_date: i.dueDate, principal_fen: i.principalFen, interest_fen: i.interestFen, payment_fen: i.paymentFen, owed_fen: owed })
+            .execute()
+          owed -= i.paymentFen
+        }
+      }
+
+      await migrate(db, migrations)
+
+      for (const [n, l] of plans.entries()) expect(await loanPlan(db, userId, ids[n])).toEqual(l.plan)
+      expect((await ledgerLoans(db, userId, '2024-03-01')).map((l) => l.remainingFen)).toEqual([
+        24_000,
+        plans[0].plan.slice(2).reduce((s, i) => s + i.paymentFen, 0),
+      ])
+      expect(await instalmentsBetween(db, userId, '2024-03-01', '2024-03-31')).toEqual([
+        { loanId: ids[1], term: 2, dueDate: '2024-03-29', paymentFen: 12_000 },
+        { loanId: ids[0], term: 3, dueDate: '2024-03-31', paymentFen: plans[0].plan[2].paymentFen },
+      ])
+    } finally {
+      await done()
+    }
+  })
+})
