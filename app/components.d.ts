@@ -32,7 +32,6 @@ declare module 'vue' {
     ProductCard: typeof import('./src/components/ProductCard.vue')['default']
     SmsCodeButton: typeof import('./src/components/SmsCodeButton.vue')['default']
     SmsCodeRow: typeof import('./src/components/SmsCodeRow.vue')['default']
-    VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanDialog: typeof import('vant/es')['Dialog']

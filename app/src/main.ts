@@ -1,6 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles/base.css'
+// The UI kit's variables, base rules and icon font are in the start-up stylesheet (after the app's
+// base styles, which they follow): the first page using the kit then adds only its own rules, not new
+// root variables and a font that restyle and lay out the page already on screen.
+import 'vant/es/icon/style'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'

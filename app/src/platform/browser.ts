@@ -177,7 +177,37 @@ function lazyUpdater(platformName: string): Updater {
   }
 }
 
+/** Where the browser does not report its first contentful paint, work waits no longer than this for it. */
+const FIRST_CONTENT_WAIT_MS = 1500
+
+/**
+ * Resolves once the browser reports the first content on the screen. Work that must not delay the first
+ * page (fetching other pages' files and styles, the update check) waits for it: started from the frame
+ * that draws the page, it would race that frame to the screen, and styles arriving meanwhile hold it up.
+ */
+function firstContentShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const shown = (entries: PerformanceEntryList) => entries.some((entry) => entry.name === 'first-contentful-paint')
+    if (typeof PerformanceObserver === 'undefined' || shown(performance.getEntriesByType('paint'))) return resolve()
+    const observer = new PerformanceObserver((list) => {
+      if (!shown(list.getEntries())) return
+      observer.disconnect()
+      resolve()
+    })
+    try {
+      observer.observe({ type: 'paint', buffered: true })
+    } catch {
+      return resolve()
+    }
+    setTimeout(() => {
+      observer.disconnect()
+      resolve()
+    }, FIRST_CONTENT_WAIT_MS)
+  })
+}
+
 export async function createBrowserPlatform(): Promise<Platform> {
+  const firstContent = firstContentShown()
   const native = insideNativeShell()
   const capacitor = native ? await import('./capacitor') : undefined
   const values = capacitor ? await capacitor.hydrateStorage() : hydrateWebStorage()
@@ -237,7 +267,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     log,
     afterPaint(callback) {
-      requestAnimationFrame(() => setTimeout(callback, 0))
+      void firstContent.then(() => requestAnimationFrame(() => setTimeout(callback, 0)))
     },
     charts: lazyCharts(),
     updater: lazyUpdater(platformName),
