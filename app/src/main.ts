@@ -45,7 +45,6 @@ async function start(): Promise<void> {
 
   hideTabBar()
 
-  app.mount('#app')
   const target = device.shell.initialTarget()
   try {
     if (!device.storage.get('token') && nav.launchesEntry(target)) {
@@ -55,6 +54,9 @@ async function start(): Promise<void> {
       device.afterPaint(rememberDeviceId)
     } else await nav.launch(target)
   } finally {
+    // Mounted once the first page is placed, so the shell and that page render in one pass; the
+    // page's lifecycle events raised meanwhile wait for it to mount.
+    app.mount('#app')
     // The update check at launch starts once the first page is drawn, so its code does not hold that page up.
     device.afterPaint(() => void import('./utils/updateCheck').then(({ checkForUpdate }) => checkForUpdate()))
   }

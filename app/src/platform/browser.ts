@@ -4,8 +4,7 @@ import { isWebAddress } from './links'
 import { http } from './http'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
-import { createUpdater } from './updater'
-import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost } from './types'
+import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost, Updater } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 
@@ -161,6 +160,23 @@ function lazyCharts(): Charts {
   return { mount: async (element, kind) => (await charts()).mount(element, kind) }
 }
 
+/**
+ * Updates are handled a while after start-up, if at all: the updater's code is fetched with the
+ * first update it handles. Only iOS takes its updates from the store.
+ */
+function lazyUpdater(platformName: string): Updater {
+  const updater = loadOnce(async () => (await import('./updater')).createUpdater(platformName))
+  let loaded: Updater | undefined
+  const use = async () => (loaded = await updater())
+  return {
+    kind: platformName === 'ios' ? 'store' : 'package',
+    download: async (url, onProgress) => (await use()).download(url, onProgress),
+    install: async () => (await use()).install(),
+    // A restart follows a download or an install, which have fetched the updater.
+    restart: () => loaded?.restart(),
+  }
+}
+
 export async function createBrowserPlatform(): Promise<Platform> {
   const native = insideNativeShell()
   const capacitor = native ? await import('./capacitor') : undefined
@@ -176,11 +192,17 @@ export async function createBrowserPlatform(): Promise<Platform> {
     storage,
     system: {
       info(): SystemInfo {
+        // The window's sizes are read when asked for: reading innerHeight lays the page out at once,
+        // and most callers (a page asking which system it runs on while it mounts) never need them.
         return {
           platform: platformName,
           statusBarHeight,
-          windowHeight: window.innerHeight,
-          screenWidth: window.screen.width,
+          get windowHeight() {
+            return window.innerHeight
+          },
+          get screenWidth() {
+            return window.screen.width
+          },
           appVersion,
         }
       },
@@ -218,6 +240,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
       requestAnimationFrame(() => setTimeout(callback, 0))
     },
     charts: lazyCharts(),
-    updater: createUpdater(platformName),
+    updater: lazyUpdater(platformName),
   }
 }
