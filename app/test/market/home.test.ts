@@ -145,6 +145,8 @@ describe('home page', () => {
   it('in marketplace mode shows the score card and the fast loans with their products instead', async () => {
     const device = phone({ status: 0 })
     const { wrapper } = await openHome(device)
+    // The product cards' code is fetched once the record names this mode; the content shows with them.
+    await vi.waitFor(() => expect(wrapper.findAll('.product-card')).toHaveLength(2))
     expect(useStore().ABStatus).toBe(0)
     expect(wrapper.find('.tools').exists()).toBe(false)
     expect(wrapper.find('.repay').exists()).toBe(false)
