@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { migrate } from '../../src/db/migrate.js'
 import { migrations } from '../../src/modules/index.js'
-import { instalmentsBetween, ledgerLoans, loanPlan } from '../../src/modules/loan/queries.js'
+import { ledgerOf, loanPlan } from '../../src/modules/loan/queries.js'
 import { repaymentPlan } from '../../src/domain/repaymentPlan.js'
 import { backends, freshDb } from '../helpers.js'
 
@@ -36,11 +36,12 @@ describe.each(backends)('moving stored plans into their loan rows on $name', ({ 
       await migrate(db, migrations)
 
       for (const [n, l] of plans.entries()) expect(await loanPlan(db, userId, ids[n])).toEqual(l.plan)
-      expect((await ledgerLoans(db, userId, '2024-03-01')).map((l) => l.remainingFen)).toEqual([
+      const ledger = await ledgerOf(db, userId, { year: 2024, month: 3, day: 1 })
+      expect(ledger.loans.map((l) => l.remainingFen)).toEqual([
         24_000,
         plans[0].plan.slice(2).reduce((s, i) => s + i.paymentFen, 0),
       ])
-      expect(await instalmentsBetween(db, userId, '2024-03-01', '2024-03-31')).toEqual([
+      expect(ledger.due).toEqual([
         { loanId: ids[1], term: 2, dueDate: '2024-03-29', paymentFen: 12_000 },
         { loanId: ids[0], term: 3, dueDate: '2024-03-31', paymentFen: plans[0].plan[2].paymentFen },
       ])

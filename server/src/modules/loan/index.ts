@@ -1,11 +1,11 @@
 import type { Module } from '../../context.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { formatDate } from '../../domain/calendar.js'
-import { buildRepayList, ledgerToday, monthSpan, remainingFen } from '../../domain/ledger.js'
+import { buildRepayList, ledgerToday, remainingFen } from '../../domain/ledger.js'
 import { formatFen } from '../../domain/money.js'
 import { serve } from '../../route.js'
 import { checkLoanForm, planOf } from '../../domain/loanForm.js'
-import { createLoan, deleteLoan, findLoan, instalmentsBetween, ledgerLoans, loanPlan, updateLoan } from './queries.js'
+import { createLoan, deleteLoan, findLoan, ledgerOf, loanPlan, updateLoan } from './queries.js'
 import { loansMigration } from './migration.js'
 import { ledgerUpkeepMigration } from './ledgerMigration.js'
 import { planInRowMigration } from './planMigration.js'
@@ -89,11 +89,7 @@ export const loanModule: Module = {
     serve(app, 'repayList', auth, async (request, reply) => {
       const day = today()
       const body = await ledgers.get(ctx.db, request.userId, formatDate(day), async () => {
-        const { first, last } = monthSpan(day)
-        const [loans, due] = await Promise.all([
-          ledgerLoans(ctx.db, request.userId, formatDate(day)),
-          instalmentsBetween(ctx.db, request.userId, first, last),
-        ])
+        const { loans, due } = await ledgerOf(ctx.db, request.userId, day)
         // The route's own answer serialiser, so the kept text is exactly what it would send.
         return String(reply.serialize(ok(buildRepayList(loans, due, day))))
       })

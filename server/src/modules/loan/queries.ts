@@ -1,10 +1,10 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.js'
-import type { DueInstalment, LedgerLoan } from '../../domain/ledger.js'
+import { monthSpan, type DueInstalment, type LedgerLoan } from '../../domain/ledger.js'
 import type { Instalment, LoanType } from '../../domain/repaymentPlan.js'
 import type { LoanFields } from '../../domain/loanForm.js'
 import { bumpLedgerVersion } from './ledgerCache.js'
-import { parseDate } from '../../domain/calendar.js'
+import type { CalendarDate } from '../../domain/calendar.js'
 import { decodePlan, encodePlan, owedFrom, termsBetween, type StoredPlan } from '../../domain/storedPlan.js'
 
 export interface LoanTable {
@@ -137,23 +137,24 @@ function userLoans(db: Db, userId: number) {
     .execute()
 }
 
-/** Every loan of the user, newest first, with what it still owes on `today` (`YYYY-MM-DD`). */
-export async function ledgerLoans(db: Db, userId: number, today: string): Promise<LedgerLoan[]> {
-  const day = parseDate(today)
-  if (!day) throw new RangeError(`not a calendar date: ${today}`)
-  return (await userLoans(db, userId)).map((r) => ({
-    loanId: r.id,
-    name: r.name,
-    loanName: r.loan_name,
-    principalFen: Number(r.money_fen),
-    terms: r.repay_terms,
-    remainingFen: owedFrom(storedPlanOf(r), day),
-  }))
-}
-
-/** The user's instalments due from `first` to `last` (inclusive, `YYYY-MM-DD`). */
-export async function instalmentsBetween(db: Db, userId: number, first: string, last: string): Promise<DueInstalment[]> {
-  return (await userLoans(db, userId)).flatMap((r) =>
-    termsBetween(storedPlanOf(r), first, last).map((i) => ({ loanId: r.id, term: i.term, dueDate: i.dueDate, paymentFen: i.paymentFen })),
-  )
+/**
+ * The user's ledger on `today`: every loan, newest first, with what it still owes, and the
+ * instalments due in `today`'s month. One read of the loans serves both.
+ */
+export async function ledgerOf(db: Db, userId: number, today: CalendarDate): Promise<{ loans: LedgerLoan[]; due: DueInstalment[] }> {
+  const rows = await userLoans(db, userId)
+  const { first, last } = monthSpan(today)
+  return {
+    loans: rows.map((r) => ({
+      loanId: r.id,
+      name: r.name,
+      loanName: r.loan_name,
+      principalFen: Number(r.money_fen),
+      terms: r.repay_terms,
+      remainingFen: owedFrom(storedPlanOf(r), today),
+    })),
+    due: rows.flatMap((r) =>
+      termsBetween(storedPlanOf(r), first, last).map((i) => ({ loanId: r.id, term: i.term, dueDate: i.dueDate, paymentFen: i.paymentFen })),
+    ),
+  }
 }

@@ -3,11 +3,10 @@ import { BizError, Codes, ok } from '../../envelope.js'
 import { dateInZone, formatDate } from '../../domain/calendar.js'
 import { debtScore } from '../../domain/debtScore.js'
 import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
-import { monthSpan } from '../../domain/ledger.js'
 import { maskIdCard } from '../../domain/masking.js'
 import { serve } from '../../route.js'
 import { verifySmsCode } from '../auth/codes.js'
-import { instalmentsBetween, ledgerLoans } from '../loan/queries.js'
+import { ledgerOf } from '../loan/queries.js'
 import { findUser, saveUserDetail } from '../user/queries.js'
 import { reportMigration } from './migration.js'
 import { creditDataFromConfig, type CreditDataProvider } from './creditData.js'
@@ -39,10 +38,7 @@ function validUntil(ctx: AppContext, createdAt: number): number {
 
 /** What the ledger says about the user's debts today. */
 async function ledgerFacts(ctx: AppContext, userId: number) {
-  const day = today(ctx)
-  const loans = await ledgerLoans(ctx.db, userId, formatDate(day))
-  const month = monthSpan(day)
-  const due = await instalmentsBetween(ctx.db, userId, month.first, month.last)
+  const { loans, due } = await ledgerOf(ctx.db, userId, today(ctx))
   const open = loans.filter((loan) => loan.remainingFen > 0)
   return {
     openLoans: open.length,
