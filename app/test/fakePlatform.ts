@@ -70,6 +70,10 @@ export interface FakePlatform extends Platform {
   positionRequests: number
   launched: string[]
   logged: Array<{ level: 'debug' | 'warn'; message: string; detail?: unknown }>
+  /** Whether watched elements are near the screen from the start; `scrollNear` brings the others near. */
+  near: boolean
+  nearWatches: Set<() => void>
+  scrollNear(): void
   /** Every chart mounted, with each option it was given in turn. */
   charts: Platform['charts'] & { drawn: FakeChart[] }
   /** Download statuses to answer in turn ('fail' rejects); then 200. */
@@ -174,6 +178,19 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     openExternal: (url) => void (isWebAddress(url) ? fake.opened.push(url) : fake.log.warn('refused to open a non-web address', url)),
     launchApp: (url) => void (isWebAddress(url) ? fake.launched.push(url) : fake.log.warn('refused to launch a non-web address', url)),
     afterPaint: (callback) => void setTimeout(callback, 0),
+    whenIdle: (work) => void setTimeout(work, 0),
+    near: true,
+    nearWatches: new Set(),
+    whenNear(_element, callback) {
+      const watch = () => {
+        fake.nearWatches.delete(watch)
+        callback()
+      }
+      fake.nearWatches.add(watch)
+      if (fake.near) queueMicrotask(() => fake.nearWatches.has(watch) && watch())
+      return () => void fake.nearWatches.delete(watch)
+    },
+    scrollNear: () => [...fake.nearWatches].forEach((watch) => watch()),
     log: {
       debug: (message, detail) => void fake.logged.push({ level: 'debug', message, detail }),
       warn: (message, detail) => void fake.logged.push({ level: 'warn', message, detail }),

@@ -269,6 +269,26 @@ export async function createBrowserPlatform(): Promise<Platform> {
     afterPaint(callback) {
       void firstContent.then(() => requestAnimationFrame(() => setTimeout(callback, 0)))
     },
+    whenIdle(work) {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 })
+      else setTimeout(work, 0)
+    },
+    whenNear(element, callback) {
+      if (typeof IntersectionObserver === 'undefined') {
+        callback()
+        return () => {}
+      }
+      const watch = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((entry) => entry.isIntersecting)) return
+          watch.disconnect()
+          callback()
+        },
+        { rootMargin: '100% 0px' },
+      )
+      watch.observe(element)
+      return () => watch.disconnect()
+    },
     charts: lazyCharts(),
     updater: lazyUpdater(platformName),
   }

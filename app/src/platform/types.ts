@@ -134,6 +134,13 @@ export interface Platform {
   log: Log
   /** Runs `callback` once the screen has been painted with what is drawn now (work that must not delay the first content). */
   afterPaint(callback: () => void): void
+  /** Runs `work` once the device has nothing more pressing to do (within two seconds at the latest). */
+  whenIdle(work: () => void): void
+  /**
+   * Calls `callback` once, when `element` comes within a screen's height of the visible area (at once
+   * where this cannot be watched); answers a function that stops watching.
+   */
+  whenNear(element: Element, callback: () => void): () => void
   charts: Charts
   updater: Updater
 }

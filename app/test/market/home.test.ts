@@ -48,34 +48,6 @@ async function openHome(device: FakePlatform) {
   return mounted
 }
 
-/**
- * Stands in for the browser's watch on elements nearing the screen: `near` says whether the
- * watched elements are near it from the start; `scrollNear` brings them near later.
- */
-function watchNearness(near: boolean) {
-  const watchers = new Set<{ callback: IntersectionObserverCallback; targets: Element[] }>()
-  const report = (watcher: { callback: IntersectionObserverCallback; targets: Element[] }) =>
-    watcher.callback(watcher.targets.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry), {} as IntersectionObserver)
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      private watcher: { callback: IntersectionObserverCallback; targets: Element[] }
-      constructor(callback: IntersectionObserverCallback) {
-        this.watcher = { callback, targets: [] }
-      }
-      observe(target: Element) {
-        this.watcher.targets.push(target)
-        watchers.add(this.watcher)
-        if (near) queueMicrotask(() => watchers.has(this.watcher) && report(this.watcher))
-      }
-      disconnect() {
-        watchers.delete(this.watcher)
-      }
-    },
-  )
-  return { scrollNear: () => [...watchers].forEach(report), watching: () => watchers.size }
-}
-
 const paths = (device: FakePlatform) => device.server.requests.map((r) => `${r.method} ${r.path}${r.params.type ? `?type=${r.params.type}` : ''}`)
 
 describe('home page', () => {
@@ -90,7 +62,6 @@ describe('home page', () => {
   })
 
   it('in tool mode shows banners, tools, score, repayments and income and expense, with the ring drawn after the content', async () => {
-    watchNearness(true)
     const device = phone()
     const { wrapper, nav } = await openHome(device)
     expect(paths(device).slice(0, 7)).toEqual([
@@ -130,16 +101,16 @@ describe('home page', () => {
   })
 
   it('draws the ring only once its card comes near the screen', async () => {
-    const nearness = watchNearness(false)
     const device = phone()
+    device.near = false
     const { wrapper } = await openHome(device)
     expect(wrapper.find('.sums').text()).toBe('收入(元)3200.00支出(元)1250.50')
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(device.charts.drawn).toEqual([])
-    expect(nearness.watching()).toBe(1)
-    nearness.scrollNear()
+    expect(device.nearWatches.size).toBe(1)
+    device.scrollNear()
     await vi.waitFor(() => expect(device.charts.drawn).toHaveLength(1))
-    expect(nearness.watching()).toBe(0)
+    expect(device.nearWatches.size).toBe(0)
   })
 
   it('in marketplace mode shows the score card and the fast loans with their products instead', async () => {
