@@ -3,14 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress } from './build/precompress'
-import { iconFontFile } from './build/iconFont'
-import { startupCompileHints } from './build/compileHints'
+import { precompress } from './build/precompress.ts'
+import { iconFontFile } from './build/iconFont.ts'
+import { startupCompileHints } from './build/compileHints.ts'
+import { buildStamp } from './build/buildStamp.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), iconFontFile(), startupCompileHints(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), iconFontFile(), startupCompileHints(), precompress(), buildStamp()],
   // Every component is written with <script setup>; without the Options API the start-up script is smaller.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
