@@ -3,6 +3,7 @@ import { fetch } from '@/utils/api'
 import { routes } from '@hezhou/contract/routes'
 import { httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
 import { http } from '@/platform/http'
+import { createReverseGeocoder } from '@/platform/location'
 import { useFakePlatform, type FakePlatform } from './fakePlatform'
 
 let device: FakePlatform
@@ -117,7 +118,10 @@ describe('httpRequest', () => {
 })
 
 describe('platform http', () => {
-  it('aborts a request that outlasts its time-out with a timer, without AbortSignal.timeout', async () => {
+  it.each([
+    ['a request', () => http.request({ url: '/api/x', method: 'GET', headers: {}, timeoutMs: 60000 }), 60000],
+    ['a reverse geocoding', () => createReverseGeocoder('/geo?lng={lng}&lat={lat}', 5000)({ longitude: 113.3, latitude: 23.1 }), 5000],
+  ])('aborts %s that outlasts its time-out with a timer, without AbortSignal.timeout', async (_name, start, timeoutMs) => {
     vi.useFakeTimers()
     vi.stubGlobal('AbortSignal', { ...AbortSignal, timeout: undefined })
     let signal: AbortSignal | undefined
@@ -125,11 +129,11 @@ describe('platform http', () => {
       signal = init.signal!
       return new Promise((_resolve, reject) => signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
     })
-    const answer = http.request({ url: '/api/x', method: 'GET', headers: {}, timeoutMs: 60000 })
+    const answer = (start as () => Promise<unknown>)()
     const failed = expect(answer).rejects.toThrow('aborted')
-    vi.advanceTimersByTime(59999)
+    await vi.advanceTimersByTimeAsync(timeoutMs - 1)
     expect(signal!.aborted).toBe(false)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     await failed
   })
 

@@ -1,19 +1,5 @@
 import type { Http } from './types'
-
-/**
- * Runs `work` with a signal that aborts after `timeoutMs`: an AbortController and a
- * timer, because older phone web views lack `AbortSignal.timeout` and without it
- * every request would fail. The body is read under the same time-out as the headers.
- */
-async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    return await work(controller.signal)
-  } finally {
-    clearTimeout(timer)
-  }
-}
+import { withTimeout } from './timeout'
 
 export const http: Http = {
   request: ({ url, method, headers, body, timeoutMs }) =>

@@ -1,4 +1,5 @@
 import type { GeoPoint, Location } from './types'
+import { withTimeout } from './timeout'
 
 /*
  * Positions come from Capacitor Geolocation (the phone's location service in
@@ -54,9 +55,11 @@ export function createReverseGeocoder(template: string | undefined, timeoutMs = 
     const url = template
       .replace('{lng}', encodeURIComponent(point.longitude.toFixed(6)))
       .replace('{lat}', encodeURIComponent(point.latitude.toFixed(6)))
-    const response = await window.fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
-    if (!response.ok) throw new Error(`reverse geocoder answered ${response.status}`)
-    const text = await response.text()
+    const text = await withTimeout(timeoutMs, async (signal) => {
+      const response = await window.fetch(url, { signal })
+      if (!response.ok) throw new Error(`reverse geocoder answered ${response.status}`)
+      return response.text()
+    })
     let address: unknown = text
     try {
       address = (JSON.parse(text) as { address?: unknown }).address
