@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_STATS_URL?: string
   /** Reverse geocoder address with {lng} and {lat}; without one the questionnaire's location step fails. */
   readonly VITE_REVERSE_GEOCODER_URL?: string
+  /** Comma-separated app schemes other applications may be launched by; empty means every one but those that run code or read files. */
+  readonly VITE_LAUNCH_SCHEMES?: string
 }

@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
 import { createBus } from '@/platform/bus'
 import { createMemoryStorage } from '@/platform/memoryStorage'
-import { isWebAddress } from '@/platform/links'
+import { isLaunchableAddress, isWebAddress } from '@/platform/links'
 import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform } from '@/platform'
 
 /** What a scripted route answers: an envelope (HTTP 200), a raw response, or a transport failure. */
@@ -176,7 +176,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     onUnhandledRejection: vi.fn(),
     // The real checks of the platform layer, so pages are tested against what the device would do.
     openExternal: (url) => void (isWebAddress(url) ? fake.opened.push(url) : fake.log.warn('refused to open a non-web address', url)),
-    launchApp: (url) => void (isWebAddress(url) ? fake.launched.push(url) : fake.log.warn('refused to launch a non-web address', url)),
+    launchApp: (url) => void (isLaunchableAddress(url) ? fake.launched.push(url) : fake.log.warn('refused to launch an address', url)),
     afterPaint: (callback) => void setTimeout(callback, 0),
     whenIdle: (work) => void setTimeout(work, 0),
     near: true,

@@ -1,5 +1,5 @@
 import { nav } from '@/framework'
-import { isWebAddress, platform } from '@/platform'
+import { isLaunchableAddress, isWebAddress, platform } from '@/platform'
 import { useStore } from '@/store'
 import { fetch } from '@/utils/api'
 import { showConfirm } from '@/utils/confirm'
@@ -10,17 +10,22 @@ export const SCORE_REMINDER = '为了更好的提供服务，请先完成债务�
 /**
  * Opens a product: reports the click without waiting, then shows the link in
  * the web view page (type 1) or hands it to the system (type 2: opened on
- * Android, launched as an application elsewhere). A link that is not an
- * http(s) address opens nothing and is logged.
+ * Android, launched as an application elsewhere, where an application link
+ * such as `weixin://…` may be launched too). Any other link opens nothing and
+ * is logged.
  */
 export function openProduct(product: MarketProduct): void {
   fetch.sendClickView({ id: product.id }).catch(() => {})
   const type = Number(product.type)
   if (type !== 1 && type !== 2) return
-  if (!isWebAddress(product.link)) return platform.log.warn('product link refused', { id: product.id, link: product.link })
+  // Only a launch may take an application link; a web view or the system browser takes web addresses alone.
+  const launches = type === 2 && platform.system.info().platform !== 'android'
+  if (!(launches ? isLaunchableAddress(product.link) : isWebAddress(product.link))) {
+    return platform.log.warn('product link refused', { id: product.id, link: product.link })
+  }
   if (type === 1) return void nav.push(webviewTarget(product))
-  if (platform.system.info().platform === 'android') platform.openExternal(product.link)
-  else platform.launchApp(product.link)
+  if (launches) platform.launchApp(product.link)
+  else platform.openExternal(product.link)
 }
 
 /**

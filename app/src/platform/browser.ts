@@ -1,12 +1,14 @@
 import { createBus } from './bus'
 import { createMemoryStorage } from './memoryStorage'
-import { isWebAddress } from './links'
+import { isLaunchableAddress, isWebAddress, parseLaunchSchemes } from './links'
 import { http } from './http'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
 import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost, Updater } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
+/** The app schemes the shell launches other applications by; unset, every one but those that run code or read files. */
+const LAUNCH_SCHEMES = parseLaunchSchemes(import.meta.env.VITE_LAUNCH_SCHEMES)
 
 /**
  * Where the browser keeps stored values: the same localStorage keys and JSON
@@ -261,8 +263,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
       void openInBrowser(url)
     },
     launchApp(url) {
-      if (!isWebAddress(url)) return log.warn('refused to launch a non-web address', url)
-      if (capacitor) void capacitor.launchApp(url).catch(() => openInBrowser(url))
+      if (!isLaunchableAddress(url, LAUNCH_SCHEMES)) return log.warn('refused to launch an address', url)
+      // Only a web address falls back to the browser; an app link that finds no app stays unopened.
+      if (capacitor) void capacitor.launchApp(url).catch(() => (isWebAddress(url) ? openInBrowser(url) : log.warn('no application for', url)))
       else window.open(url, '_blank', 'noopener,noreferrer')
     },
     log,

@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
-export { isWebAddress, frameSandbox } from './links'
+export { isWebAddress, isLaunchableAddress, frameSandbox } from './links'
 
 let current: Platform | undefined
 

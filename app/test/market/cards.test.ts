@@ -80,6 +80,19 @@ describe('product card list', () => {
     expect(device.launched).toEqual(where === 'launched' ? ['https://lender5.example/apply?a=1&b=2'] : [])
   })
 
+  it('on iOS a type 2 product launches an application link; elsewhere and in the web view such a link opens nothing', async () => {
+    const link = 'weixin://dl/business/?t=abc'
+    const ios = await mountList([lender(7, { type: 2, link })], { platform: 'ios', hasReport: true })
+    await ios.tap(0)
+    expect(ios.device.launched).toEqual([link])
+    for (const [platform, type] of [['android', 2], ['ios', 1]] as const) {
+      const other = await mountList([lender(8, { type, link })], { platform, hasReport: true })
+      await other.tap(0)
+      expect([...other.device.opened, ...other.device.launched]).toEqual([])
+      expect(other.nav.push).not.toHaveBeenCalled()
+    }
+  })
+
   it.each([1, 2])('a type %i product whose link is not a web address opens nothing and is logged', async (type) => {
     const { tap, device, nav, clicks } = await mountList([lender(6, { type, link: 'javascript:alert(1)' })], { platform: 'ios', hasReport: true })
     await tap(0)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { frameSandbox, isWebAddress } from '@/platform/links'
+import { frameSandbox, isLaunchableAddress, isWebAddress, parseLaunchSchemes } from '@/platform/links'
 import { companyText, decodeQueryValue, firstIpv4, pushAgreementTarget, scoreTick, webviewTarget } from '@/utils/market'
 import { parseQuery } from '@/framework'
 
@@ -50,6 +50,31 @@ describe('links', () => {
     ['', false],
     [undefined, false],
   ])('%j is a web address: %s', (address, ok) => expect(isWebAddress(address)).toBe(ok))
+
+  it.each([
+    ['https://lender.example/a', undefined, true],
+    ['weixin://dl/business/?t=x', undefined, true],
+    ['Alipays://platformapi/startapp?appId=1', undefined, true],
+    ['alipays://platformapi/startapp', ['weixin'], false],
+    ['weixin://dl/business', ['weixin', 'alipays'], true],
+    ['https://lender.example/a', ['weixin'], true],
+    ['javascript:alert(1)', undefined, false],
+    ['JAVASCRIPT:alert(1)', ['javascript'], false],
+    ['vbscript:msgbox(1)', undefined, false],
+    ['data:text/html,<script>alert(1)</script>', undefined, false],
+    ['file:///etc/passwd', ['file'], false],
+    [' weixin://dl', undefined, false],
+    ['weixin://dl\nx', undefined, false],
+    ['weixin:', undefined, false],
+    ['/lenders/a.html', undefined, false],
+    [undefined, undefined, false],
+  ])('%j may launch with the schemes %j: %s', (address, schemes, ok) => expect(isLaunchableAddress(address, schemes)).toBe(ok))
+
+  it('reads the launch schemes setting, an empty one allowing every app scheme', () => {
+    expect(parseLaunchSchemes(' weixin, Alipays ,,bad scheme')).toEqual(['weixin', 'alipays'])
+    expect(parseLaunchSchemes('')).toBeUndefined()
+    expect(parseLaunchSchemes(undefined)).toBeUndefined()
+  })
 
   it('frames our own origin without it, other origins with their own, nothing else at all', () => {
     expect(frameSandbox('https://app.example/lenders/a.html', 'https://app.example')).not.toContain('allow-same-origin')
