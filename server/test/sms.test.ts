@@ -27,7 +27,9 @@ it('serves the dev outbox only to direct callers on this machine, never through 
   const from = (remoteAddress: string, headers: Record<string, string> = {}) =>
     t!.app.inject({ url: '/dev/sms-outbox?mobile=13800138000', remoteAddress, headers })
   expect((await from('127.0.0.1')).json()).toMatchObject({ code: 1, data: { mobile: '13800138000', code: t.sms.latest('13800138000')!.code } })
-  expect((await from('::1')).json()).toMatchObject({ code: 1 })
+  for (const host of ['localhost:8080', '127.0.0.1:3000', '[::1]:8080', 'app.localhost']) {
+    expect((await from('::1', { host })).json(), host).toMatchObject({ code: 1 })
+  }
   for (const [remoteAddress, headers] of [
     ['192.0.2.10', {}],
     ['192.0.2.10', { 'x-forwarded-for': '127.0.0.1' }],
@@ -35,6 +37,15 @@ it('serves the dev outbox only to direct callers on this machine, never through 
     ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }],
     ['127.0.0.1', { forwarded: 'for=203.0.113.9' }],
     ['127.0.0.1', { 'x-real-ip': '203.0.113.9' }],
+    ['127.0.0.1', { 'x-client-ip': '203.0.113.9' }],
+    ['127.0.0.1', { 'true-client-ip': '203.0.113.9' }],
+    ['127.0.0.1', { 'cf-connecting-ip': '203.0.113.9' }],
+    ['127.0.0.1', { 'fastly-client-ip': '203.0.113.9' }],
+    ['127.0.0.1', { 'x-original-forwarded-for': '203.0.113.9' }],
+    // A proxy on this machine that adds no header still passes the public name on.
+    ['127.0.0.1', { host: 'app.example.com' }],
+    ['127.0.0.1', { host: '203.0.113.5:8080' }],
+    ['127.0.0.1', { host: 'localhost.example.com' }],
   ] as const) {
     expect((await from(remoteAddress, headers)).statusCode, `${remoteAddress} ${JSON.stringify(headers)}`).toBe(404)
   }

@@ -13,14 +13,35 @@ import { createSession, deleteCodesOf, endSession } from './sessions.js'
 import { smsNumberLocksMigration } from './migration.js'
 
 function isLoopback(address: string): boolean {
-  return address === '::1' || /^(::ffff:)?127\./.test(address)
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
 }
 
-/** Headers a reverse proxy adds; a request carrying one came from elsewhere, whatever its socket says. */
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via']
+/** Whether a `Host` header names this machine: `localhost` (or a name below it), 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const name = /^(\[[^\]]*\]|[^:]*)(:\d{1,5})?$/.exec(host ?? '')?.[1].toLowerCase()
+  if (!name) return false
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+}
 
-function isDirectLocalCall(request: FastifyRequest): boolean {
-  return isLoopback(request.socket.remoteAddress ?? '') && FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
+/**
+ * Header names a proxy, load balancer or CDN uses to pass on where a request
+ * came from (`Forwarded`, `Via`, `X-Forwarded-*`, `X-Real-IP`, `X-Client-IP`,
+ * `True-Client-IP`, `CF-Connecting-IP`, `Fastly-Client-IP`, `X-Original-*` …).
+ * A request carrying any of them was relayed, whatever its socket says.
+ */
+const FORWARDING_HEADER = /forwarded|^via$|client-?ip|connecting-ip|real-ip|remote-(addr|ip|host)|originating-ip|^x-original-|^x-proxy|^x-host$|^x-cluster-/
+
+/**
+ * A call straight from this machine: a loopback peer, a `Host` naming this
+ * machine (a proxy on this machine passes the public name on) and no
+ * forwarding header of any kind.
+ */
+export function isDirectLocalCall(request: Pick<FastifyRequest, 'headers'> & { socket: { remoteAddress?: string } }): boolean {
+  return (
+    isLoopback(request.socket.remoteAddress ?? '') &&
+    isLoopbackHost(request.headers.host) &&
+    Object.keys(request.headers).every((name) => !FORWARDING_HEADER.test(name.toLowerCase()))
+  )
 }
 
 /** Sign-in by SMS code, captchas, logout and account cancellation. */
@@ -77,8 +98,8 @@ export const authModule: Module = {
         { schema: { querystring: Type.Object({ mobile: mobile() }) } },
         async (request, reply) => {
           // Codes are read only by callers on this machine talking to the server directly,
-          // even when it listens on every interface or a proxy on this machine forwards to it.
-          // Elsewhere the route does not exist.
+          // even when it listens on every interface or a proxy on this machine forwards to it
+          // (with or without headers of its own). Elsewhere the route does not exist.
           if (!isDirectLocalCall(request)) return reply.callNotFound()
           const entry = sender.latest(request.query.mobile)
           if (!entry) throw new BizError(Codes.notFoundRecord, '该号码没有已发送的验证码')
