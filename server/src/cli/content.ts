@@ -13,7 +13,7 @@ import { isProduction, loadConfig } from '../config.js'
 import { openDb } from '../db/index.js'
 import { migrate } from '../db/migrate.js'
 import { migrations } from '../modules/index.js'
-import { ContentError, exportContent, importContent, validateContent } from '../modules/market/content.js'
+import { ContentError, exportContent, importContent, readContentFile, validateContent } from '../modules/market/content.js'
 
 const [command, file] = process.argv.slice(2)
 // npm runs workspace scripts inside the workspace; a relative file is meant from where the operator typed it.
@@ -32,9 +32,10 @@ async function main(): Promise<number> {
   let parsed: unknown
   if (command === 'import') {
     try {
-      parsed = JSON.parse(fs.readFileSync(fromCaller(file), 'utf8'))
+      parsed = readContentFile(fromCaller(file))
     } catch (error) {
-      console.error(`content import: cannot read ${file}: ${(error as Error).message}`)
+      const reason = error instanceof ContentError ? error.problems.join('; ') : (error as Error).message
+      console.error(`content import: cannot read ${file}: ${reason}`)
       return 1
     }
   }

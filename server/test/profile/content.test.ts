@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
-import { ContentError, exportContent, importContent, validateContent } from '../../src/modules/market/content.js'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { ContentError, exportContent, importContent, readContentFile, validateContent } from '../../src/modules/market/content.js'
 
 const FILE = {
   notices: [
@@ -64,5 +67,44 @@ describe.each(backends)('notices and versions in content files on $name', ({ pos
     const found = problems(file)
     expect(found).toHaveLength(1)
     expect(found[0]).toMatch(message)
+  })
+})
+
+describe('local paths and file size in content files', () => {
+  const product = (link: string) => ({ products: [{ key: 'p', product_name: '借款', image: '/content/p.svg', link, type: 1, max_borrowable: 5 }] })
+
+  it.each([
+    ['/content/a/../p.svg', '/content/p.svg'],
+    ['/lenders/./a.html?x=1#top', '/lenders/a.html?x=1#top'],
+    ['/logo.svg', '/logo.svg'],
+  ])('stores %j as %j', (link, stored) => {
+    expect(validateContent(product(link), true).products![0].link).toBe(stored)
+  })
+
+  it.each([
+    '/content/../../etc/passwd',
+    '/content/../lenders/a.html',
+    '/content/..',
+    '/../etc/passwd',
+    '/content/%2e%2e/%2E%2E/etc/passwd',
+    '/content/..%2fsecret.json',
+  ])('refuses %j, which leaves its folder', (link) => {
+    const found = problems(product(link))
+    expect(found).toEqual([expect.stringMatching(/products\[0\]\.link must stay inside its folder/)])
+  })
+
+  it('reads a file up to the cap and refuses a larger one before parsing it', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-'))
+    try {
+      const file = path.join(dir, 'content.json')
+      fs.writeFileSync(file, JSON.stringify(product('/content/p.svg')))
+      const size = fs.statSync(file).size
+      expect(readContentFile(file, size)).toEqual(product('/content/p.svg'))
+      expect(() => readContentFile(file, size - 1)).toThrow(ContentError)
+      fs.writeFileSync(file, '{ not json')
+      expect(() => readContentFile(file)).toThrow(/not JSON/)
+    } finally {
+      fs.rmSync(dir, { recursive: true })
+    }
   })
 })

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import fs from 'node:fs'
 import type { Db } from '../../db/index.js'
 import { clearContentCache, CONTENT_VERSION_KEY } from './cache.js'
 import './tables.js'
@@ -88,15 +89,46 @@ export class ContentError extends Error {
 }
 
 /**
+ * A path on this server with its `.` and `..` segments resolved
+ * ("/content/a/../b.svg" is "/content/b.svg"), or null when a `..` would
+ * leave the path's folder (its first segment: "/content/../../etc/passwd",
+ * "/content/../lenders/a.html") or when a dot, slash or backslash is
+ * percent-encoded, which would hide such a segment from this check.
+ */
+export function normaliseLocalPath(value: string): string | null {
+  const end = value.search(/[?#]/)
+  const pathPart = end === -1 ? value : value.slice(0, end)
+  if (/%(2e|2f|5c)/i.test(pathPart)) return null
+  const segments = pathPart.slice(1).split('/')
+  const folder = segments.length > 1 ? segments[0] : ''
+  const kept: string[] = []
+  for (const segment of segments) {
+    if (segment === '.') continue
+    if (segment === '..') {
+      if (kept.length === 0) return null
+      kept.pop()
+    } else {
+      kept.push(segment)
+    }
+  }
+  if (folder !== '' && (kept[0] !== folder || kept.length < 2)) return null
+  return `/${kept.join('/')}${end === -1 ? '' : value.slice(end)}`
+}
+
+/**
  * An address content may point at: an absolute https address (http too
- * outside production), or a path on this server ("/lenders/a.html"), which
- * is answered as an absolute address on the caller's origin.
+ * outside production), or a path on this server ("/lenders/a.html") that
+ * stays inside its folder, which is answered as an absolute address on the
+ * caller's origin.
  */
 export function checkAddress(value: unknown, allowHttp: boolean): string | null {
   if (typeof value !== 'string' || value === '') return 'must be an address'
   if (value.length > 1000) return 'is longer than 1000 characters'
   if (/[\s\\]/.test(value)) return 'must not contain spaces or backslashes'
-  if (value.startsWith('/')) return value.startsWith('//') ? 'must not start with //' : null
+  if (value.startsWith('/')) {
+    if (value.startsWith('//')) return 'must not start with //'
+    return normaliseLocalPath(value) === null ? 'must stay inside its folder (no ".." leaving it, no encoded dots or slashes)' : null
+  }
   let url: URL
   try {
     url = new URL(value)
@@ -143,10 +175,12 @@ function flag(item: Record<string, unknown>, field: string): Check {
   }
 }
 
+/** Checks an address field; a path on this server is stored with its `.` and `..` segments resolved. */
 function address(item: Record<string, unknown>, field: string, allowHttp: boolean): Check {
   return (problems, where) => {
     const problem = checkAddress(item[field], allowHttp)
     if (problem) problems.push(`${where}.${field} ${problem}`)
+    else if ((item[field] as string).startsWith('/')) item[field] = normaliseLocalPath(item[field] as string)
   }
 }
 
@@ -180,7 +214,24 @@ function checkList(
   })
 }
 
-/** Checks a parsed content file; throws `ContentError` listing every problem. */
+/** The largest content file an import reads: far above any real one, and it is parsed whole in memory. */
+export const CONTENT_FILE_MAX_BYTES = 5 * 1024 * 1024
+
+/** Reads and parses a content file of at most `maxBytes`; throws `ContentError` when it is larger or not JSON. */
+export function readContentFile(file: string, maxBytes = CONTENT_FILE_MAX_BYTES): unknown {
+  const size = fs.statSync(file).size
+  if (size > maxBytes) throw new ContentError([`the file has ${size} bytes, more than the ${maxBytes} an import reads`])
+  const text = fs.readFileSync(file, 'utf8')
+  // The file may have grown since it was measured.
+  if (Buffer.byteLength(text) > maxBytes) throw new ContentError([`the file has more than the ${maxBytes} bytes an import reads`])
+  try {
+    return JSON.parse(text)
+  } catch (error) {
+    throw new ContentError([`the file is not JSON: ${(error as Error).message}`])
+  }
+}
+
+/** Checks a parsed content file; throws `ContentError` listing every problem. Paths on this server come back normalised. */
 export function validateContent(file: unknown, production: boolean): ContentFile {
   const problems: string[] = []
   if (!file || typeof file !== 'object' || Array.isArray(file)) throw new ContentError(['the file must hold one JSON object'])
