@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useSubmitOnce } from '@/utils/submitOnce'
-import { useLoadState } from '@/utils/loadState'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
+import { useLoadState } from '@/composables/useLoadState'
 import { RequestFailure } from '@/utils/request'
 
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,6 @@
 import { onUnmounted, ref } from 'vue'
 import { platform } from '@/platform'
-import { REQUEST_TIMEOUT_MS, type Envelope } from './request'
+import { REQUEST_TIMEOUT_MS, type Envelope } from '@/utils/request'
 
 const IDLE_TEXT = '获取验证码'
 const SECONDS = 60

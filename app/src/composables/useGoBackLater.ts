@@ -1,6 +1,5 @@
 import { onUnmounted } from 'vue'
-import { nav } from './appNavigator'
-import { usePageInstance } from './lifecycle'
+import { nav, usePageInstance } from '@/framework'
 
 /**
  * A go-back scheduled by a page (after a successful form): it happens only if that

@@ -1,5 +1,5 @@
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
-import { REQUEST_TIMEOUT_MS } from './request'
+import { REQUEST_TIMEOUT_MS } from '@/utils/request'
 
 /**
  * One form's submit: while a submission runs, further taps on any of the form's

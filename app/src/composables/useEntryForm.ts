@@ -4,7 +4,7 @@ import type { DataOf } from '@hezhou/contract'
 import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
 import { getYMD } from '@/utils/date'
-import { useSubmitOnce } from '@/utils/submitOnce'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 
 /** 1 = income, 2 = expense. */
 export type BillKind = BillKindValue

@@ -4,7 +4,7 @@ import { nav } from '@/framework'
 import { platform } from '@/platform'
 import { fetch, type ParamsIn } from '@/utils/api'
 import { LOAN_TYPES } from '@hezhou/contract/texts'
-import { useSubmitOnce } from '@/utils/submitOnce'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 
 interface LoanFields {
   name: string
@@ -151,6 +151,7 @@ export function useLoanForm() {
     purpose,
     ownPurpose,
     openPicker,
+    closePicker: () => (openPicker.value = null),
     pickerShown,
     methodColumns,
     purposeColumns,

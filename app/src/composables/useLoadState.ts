@@ -1,5 +1,5 @@
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
-import { REQUEST_TIMEOUT_MS, RequestFailure } from './request'
+import { REQUEST_TIMEOUT_MS, RequestFailure } from '@/utils/request'
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'
 
