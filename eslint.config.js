@@ -22,6 +22,11 @@ const devicePackages = {
   ],
 }
 const noPages = { group: ['@/pages', '@/pages/**', '../pages', '../pages/**', '../pages.ts'], message: 'The framework knows no page: main.ts hands it the registry (configureApp).' }
+const noRegistryOrOtherPage = {
+  group: ['@/pages', '@/pages.ts', '@/pages/**', '../**'],
+  message: 'A page imports neither the page registry nor another page: what pages share lives in components/, composables/ or utils/.',
+}
+const noPagesBelow = { group: ['@/pages', '@/pages.ts', '@/pages/**', '../pages', '../pages/**', '../pages.ts'], message: 'Only main.ts knows the pages: shared code lives outside pages/.' }
 const noFramework = { group: ['@/framework', '@/framework/**', '../framework', '../framework/**'], message: 'utils/ knows no framework: use a hook set at start-up.' }
 const restrictImports = (...groups) => ['error', { paths: devicePackages.paths, patterns: [...devicePackages.patterns, ...groups] }]
 const browserGlobals = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'screen'].map((name) => ({
@@ -54,7 +59,9 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserGlobals], 'no-restricted-imports': restrictImports() },
   },
   { files: ['app/src/framework/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noPages) } },
-  { files: ['app/src/utils/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noFramework) } },
+  { files: ['app/src/utils/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noFramework, noPagesBelow) } },
+  { files: ['app/src/pages/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noRegistryOrOtherPage) } },
+  { files: ['app/src/{components,composables,store}/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noPagesBelow) } },
   ...serverBoundaries,
   {
     // The app's bundle carries no schema library: from the contract it takes types, and at run time only the plain routes and texts.

@@ -1,11 +1,10 @@
+import { THEME_RED } from './styles/theme'
 import type { AppConfig, PageEntry, TabItem } from './framework/config'
 // The login page is the first screen of everyone without a session: it travels in the start-up
 // script, where it shares the compression with Vue, instead of a dozen small files fetched after it.
 import * as loginPage from './pages/login/login.vue'
 
 export type { PageEntry, TabItem, TitleBarStyle } from './framework/config'
-
-export const THEME_RED = '#F85147'
 
 /** Every page of the app in registration order; the first one is the entry page. */
 export const pages: PageEntry[] = [

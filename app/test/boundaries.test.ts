@@ -16,9 +16,17 @@ it.each([
   ['app/src/utils/x.ts', "import { nav } from '@/framework'\nexport const back = () => nav.back()\n", 'no-restricted-imports'],
   ['app/src/pages/x/x.ts', 'export const width = () => window.innerWidth\n', 'no-restricted-globals'],
   ['app/src/components/x.ts', "import { showToast } from 'vant'\nexport const say = () => showToast('x')\n", 'no-restricted-imports'],
+  ['app/src/pages/x/x.vue', "<script setup lang=\"ts\">\nimport { LOGIN_PAGE } from '@/pages'\nconst target = LOGIN_PAGE\n</script>\n<template><p>{{ target }}</p></template>\n", 'no-restricted-imports'],
+  ['app/src/pages/x/x.ts', "import { pickOne } from '../report/reportView'\nexport const one = pickOne([1])\n", 'no-restricted-imports'],
+  ['app/src/pages/x/x.ts', "import { pages } from '@/pages.ts'\nexport const n = pages.length\n", 'no-restricted-imports'],
+  ['app/src/composables/useX.ts', "import { tabBar } from '@/pages'\nexport const useX = () => tabBar.list\n", 'no-restricted-imports'],
   ['app/src/store/x.ts', "import { Preferences } from '@capacitor/preferences'\nexport const keys = () => Preferences.keys()\n", 'no-restricted-imports'],
 ])('lint refuses a layer breach in %s', async (file, code, rule) => {
   expect(await breaches(file, code)).toEqual([rule])
+})
+
+it('a page may import its own folder and the shared layers', async () => {
+  expect(await breaches('app/src/pages/x/x.ts', "import { a } from './a'\nimport { fetch } from '@/utils/api'\nexport const f = () => [a, fetch]\n")).toEqual([])
 })
 
 it('the platform may touch the browser and Capacitor', async () => {

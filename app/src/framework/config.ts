@@ -60,6 +60,11 @@ const config: AppConfig = {
 
 export const appConfig: Readonly<AppConfig> = config
 
+/** The popup page registered to show over the page at `hostPath`. */
+export function subWindowEntryOf(hostPath: string): PageEntry | undefined {
+  return config.pages.find((entry) => entry.subWindowOf === hostPath)
+}
+
 export function configureApp(settings: AppConfig): void {
   Object.assign(config, settings)
 }

@@ -66,3 +66,9 @@ export function decodeQueryValue(value: string | undefined): string {
     return value
   }
 }
+
+/** One item at a random position, every position equally likely; none from an empty list. */
+export function pickOne<T>(list: T[] | undefined, random: () => number = Math.random): T | undefined {
+  if (!list?.length) return undefined
+  return list[Math.floor(random() * list.length)]
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { applyBarOptions, gaugeOptions, radarValues } from '@/pages/report/charts'
-import { businessRows, companyText, genderText, loanRows, orgRows, pickOne, pushAgreementTarget, riskLabel } from '@/pages/report/reportView'
-import { cityFromAddress, firstMissing, questionnaireRequest, restoreAnswer, toggleTag, type Answer } from '@/pages/debt/questions'
+import { applyBarOptions, gaugeOptions, radarValues } from '@/utils/reportCharts'
+import { businessRows, companyText, genderText, loanRows, orgRows, pushAgreementTarget, riskLabel } from '@/utils/reportView'
+import { pickOne } from '@/utils/market'
+import { cityFromAddress, firstMissing, questionnaireRequest, restoreAnswer, toggleTag, type Answer } from '@/utils/questionnaire'
 import { wgs84ToGcj02 } from '@/platform/location'
 
 describe('report view rules', () => {

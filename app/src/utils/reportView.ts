@@ -125,8 +125,31 @@ export function pushAgreementTarget(company: string): string {
     : `/pages/mine/agreement?type=push&name=${encodeURIComponent(company)}`
 }
 
-/** One item at a random position, every position equally likely; none from an empty list. */
-export function pickOne<T>(list: T[] | undefined, random: () => number = Math.random): T | undefined {
-  if (!list?.length) return undefined
-  return list[Math.floor(random() * list.length)]
-}
+// Court tables: [field, heading, width]; the number column leads every table.
+const column = ([key, title, width]: [string, string, string]) => ({ key, title, width })
+const indexColumn: [string, string, string] = ['index', '序号', '44px']
+const caseColumns: [string, string, string][] = [
+  ['casecode', '案号', '96px'],
+  ['iname', '', '96px'],
+  ['sexname', '性别', '44px'],
+  ['age', '年龄', '44px'],
+  ['courtname', '执行法院', '96px'],
+]
+export const xgColumns = [indexColumn, ...caseColumns, ['areaname', '地域名称', '72px'], ['publishdate', '发布时间', '88px'], ['regdate', '立案时间', '88px']]
+  .map((c) => column(c as [string, string, string]))
+  .map((c) => (c.key === 'iname' ? { ...c, title: '限高被执行人姓名/名称' } : c))
+export const sxColumns = [
+  indexColumn,
+  ...caseColumns,
+  ['regdate', '立案时间', '88px'],
+  ['selfname', '标识自认人或企业', '88px'],
+  ['buesinessentity', '企业法人姓名', '88px'],
+  ['gistcid', '执行依据文号', '96px'],
+  ['publishdate', '发布时间', '88px'],
+  ['areaname', '地域名称', '72px'],
+]
+  .map((c) => column(c as [string, string, string]))
+  .map((c) => (c.key === 'iname' ? { ...c, title: '失信被执行人姓名/名称' } : c))
+export const fayuanColumns = (
+  [indexColumn, ['court', '法院名称', '110px'], ['level', '法院等级', '72px'], ['cause', '案由', '72px'], ['procedure', '审理程序', '72px'], ['matchRatio', '匹配度', '64px']] as [string, string, string][]
+).map(column)

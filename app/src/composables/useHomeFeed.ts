@@ -1,0 +1,189 @@
+import type { DataOf } from '@hezhou/contract'
+import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
+import { showTabBar } from '@/framework'
+import { platform } from '@/platform'
+import { useStore, type UserRecord } from '@/store'
+import { ipLookupUrl } from '@/config'
+import { fetch } from '@/utils/api'
+import { toastUnlessExpired } from '@/utils/answers'
+import { rememberDeviceId } from '@/utils/deviceId'
+import { incomeExpenseRing } from '@/utils/chartOptions'
+import { firstIpv4, scoreTick, type MarketProduct } from '@/utils/market'
+import { REQUEST_TIMEOUT_MS, type Envelope } from '@/utils/request'
+
+type Ad = DataOf<'getAd'>[number]
+type RepayList = DataOf<'repayList'>
+type RepayRow = RepayList['repayPlan'][number]
+
+/** Longest wait, after the ads answer, for the answers that shape the first content. */
+const LAYOUT_WAIT_MS = 400
+
+/** Resolves once every request has settled (and its answer been applied), or after LAYOUT_WAIT_MS. */
+function settledOrLate(requests: Promise<unknown>[]): Promise<unknown> {
+  return Promise.race([Promise.allSettled(requests).then(() => nextTick()), new Promise((resolve) => setTimeout(resolve, LAYOUT_WAIT_MS))])
+}
+
+/** Sends a request and hands a code-1 answer to `done`, any other to `failed`; transport failures were already shown. */
+function send<T>(request: Promise<Envelope<unknown>>, done: (data: T) => void, failed: (answer: Envelope<unknown>) => void = toastUnlessExpired): void {
+  request.then((answer) => (answer.code === 1 ? done(answer.data as T) : failed(answer))).catch(() => {})
+}
+
+/**
+ * The home page's sections: banners, the score, the month's repayments and bookkeeping sums,
+ * the products and the unread count. The page stays on the logo until the answers that add or
+ * remove whole sections are in (or a short wait has passed); the ring's chart, the device id and
+ * the usage statistics come after the first content. `loadMarketCards` fetches the product cards'
+ * code, which is part of the first content in marketplace mode.
+ */
+export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: Ref<HTMLElement | undefined>) {
+  const store = useStore()
+  const ads = ref<Ad[]>([])
+  const shown = ref(false)
+  const chartReady = ref(false)
+  const songmuScore = ref<UserRecord['songmuScore'] | Record<string, never>>({})
+  const income = ref<string | number>(0)
+  const expense = ref<string | number>(0)
+  const ring = shallowRef(incomeExpenseRing(0, 0))
+  const repayments = ref<RepayRow[]>([])
+  const monthMoney = ref<string | number>(0)
+  const products = ref<MarketProduct[]>([])
+  const heldAd = ref<Ad | null>(null)
+  const unread = ref(0)
+  const referenceDate = new Date()
+
+  const toolMode = computed(() => Number(store.ABStatus) !== 0)
+  const score = computed(() => songmuScore.value?.score || 0)
+  const litTick = computed(() => scoreTick(songmuScore.value?.score))
+
+  /** Asks for every section of the page at each showing; the first content waits briefly for the answers that shape it. */
+  function load(): void {
+    const ignore = () => {}
+    // Answers that add or remove whole sections; the first content waits briefly for them so it does not jump.
+    const layoutAnswers: Promise<unknown>[] = []
+    const banners = fetch.getAd({ type: 1 })
+    send<Ad[]>(
+      banners,
+      (data) => {
+        ads.value = data ?? []
+        if (shown.value) showTabBar()
+        else void settledOrLate(layoutAnswers).then(reveal)
+      },
+      ignore,
+    )
+    send<Ad[]>(fetch.getAd({ type: 4 }), (data) => (heldAd.value = data?.[0] ?? null), ignore)
+    send<{ income: string; out: string }>(
+      fetch.billList({ year: String(referenceDate.getFullYear()), month: referenceDate.getMonth() + 1 }),
+      (data) => {
+        income.value = data.income
+        expense.value = data.out
+        ring.value = incomeExpenseRing(data.income, data.out)
+      },
+    )
+    send<{ count: number }>(fetch.unReadCount(), (data) => (unread.value = data?.count ?? 0))
+    const repay = fetch.repayList()
+    layoutAnswers.push(repay)
+    send<RepayList>(repay, (data) => {
+      repayments.value = data.repayPlan ?? []
+      monthMoney.value = data.monthMoney ?? 0
+    })
+    const user = fetch.getUserInfo({ channel: store.channel })
+    layoutAnswers.push(user)
+    send<DataOf<'getUserInfo'>>(user, (record) => {
+      songmuScore.value = record.songmuScore ?? {}
+      store.login(record)
+      store.setABStatus(record.status ?? true)
+      store.setHasReport(record.hasReport ?? false)
+      void platform.storage.setAsync('userInfo', record)
+    })
+    // After the record has been applied: in marketplace mode the product cards' code is part of the first content.
+    layoutAnswers.push(user.then(() => (toolMode.value ? undefined : loadMarketCards())).catch(() => {}))
+    const market = fetch.getMarketList({ limit: 8 })
+    layoutAnswers.push(market)
+    send<DataOf<'getMarketList'>>(market, (data) => (products.value = data.data ?? []))
+    // The device id and the usage statistics are not part of what the user sees: on the first showing they
+    // start when the browser is idle after the first content has been drawn (or after the answers it waits
+    // for are in, when it cannot be shown). They report the user record held when the page was shown.
+    const mobile = store.userInfo?.mobile ?? ''
+    if (shown.value) void nextTick(() => startBackgroundWork(mobile))
+    else void settledOrLate([banners, ...layoutAnswers]).then(() => platform.afterPaint(() => platform.whenIdle(() => startBackgroundWork(mobile))))
+  }
+
+  let deviceIdAsked = false
+
+  function startBackgroundWork(mobile: string): void {
+    if (!deviceIdAsked) {
+      deviceIdAsked = true
+      rememberDeviceId()
+    }
+    runStatistics(mobile)
+  }
+
+  /** Replaces the logo with the content; the chart comes after the first content has been drawn. */
+  function reveal(): void {
+    if (!shown.value) {
+      shown.value = true
+      void nextTick(() =>
+        platform.afterPaint(() => {
+          contentDrawn = true
+          drawRingWhenNear()
+        }),
+      )
+    }
+    showTabBar()
+  }
+
+  let contentDrawn = false
+  let stopWatchingRing = () => {}
+
+  /**
+   * Mounts the ring's chart once its card comes within a screen's height of the visible area: below a
+   * long list of repayments its code and drawing wait until the user scrolls towards it.
+   */
+  function drawRingWhenNear(): void {
+    stopWatchingRing()
+    const area = ringArea.value
+    if (chartReady.value || !area) return
+    stopWatchingRing = platform.whenNear(area, () => (chartReady.value = true))
+  }
+
+  // The ring's card appears when the user's record switches the tools on, which may come after the first content.
+  watch(ringArea, () => contentDrawn && drawRingWhenNear(), { flush: 'post' })
+  onBeforeUnmount(() => stopWatchingRing())
+
+  /** Usage statistics: the activation event (once per install), then the IP lookup and the three notice checks. */
+  function runStatistics(mobile: string): void {
+    if (platform.storage.get('initStatistic') === '') {
+      platform.stats.event('activation', '激活')
+      platform.storage.set('initStatistic', Date.now())
+    }
+    platform.http
+      .postText(ipLookupUrl, REQUEST_TIMEOUT_MS)
+      .then((text) => {
+        const ip = firstIpv4(text)
+        if (!ip) return
+        platform.storage.set('ip', ip)
+        const params = { ip, deviceId: String(platform.storage.get('deviceId') ?? ''), dataType: 1, mobile }
+        for (const check of [fetch.noticeCheck, fetch.opponoticeCheck, fetch.vivonoticeCheck]) check(params).catch(() => {})
+      })
+      .catch(() => {})
+  }
+
+  return {
+    ads,
+    shown,
+    chartReady,
+    songmuScore,
+    income,
+    expense,
+    ring,
+    repayments,
+    monthMoney,
+    products,
+    heldAd,
+    unread,
+    toolMode,
+    score,
+    litTick,
+    load,
+  }
+}
