@@ -1,16 +1,19 @@
 /*
- * The bench server and its heavy user: an app on a given SQLite file (or in
- * memory) with the per-IP limit lifted, and a user with 50 loans of 360
- * terms that started up to four years ago, so this month's rows and the
- * remaining sums both have work to do.
+ * The bench server and its heavy user: an app on a given SQLite file, in
+ * memory, or in a throw-away schema of a PostgreSQL database, with the per-IP
+ * limit lifted, and a user with 50 loans of 360 terms that started up to four
+ * years ago, so this month's rows and the remaining sums both have work to do,
+ * and a few bookkeeping entries on every day of this month.
  */
 import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
 import { Writable } from 'node:stream'
+import pg from 'pg'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import type { Module } from '../src/context.js'
-import { openDb, type Db } from '../src/db/index.js'
+import { isPostgresUrl, openDb, type Db } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { migrations, modules } from '../src/modules/index.js'
 import { createSession } from '../src/modules/auth/sessions.js'
@@ -34,15 +37,29 @@ export function loanForm(i: number, terms = TERMS): Record<string, string> {
   }
 }
 
+/** Answers kept by `keepReplays`, sent again as they are by `/bench/replay/<operation>`. */
+const replays = new Map<string, { headers: Record<string, string>; body: Buffer }>()
+
+// Headers that belong to one answer on the wire, not to what the route sends.
+const PER_ANSWER = new Set(['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding', 'x-request-id'])
+
 /**
- * Routes the bench compares against, in the same server: a bare JSON answer,
- * and the smallest durable write (one row inserted and committed with
- * synchronous=FULL, as every write of this server is).
+ * Routes the bench compares against, in the same server: a bare JSON answer;
+ * a kept answer of a real operation sent again from memory with the same
+ * headers (the floor for an answer of that size: every hook of the server,
+ * no work of the operation's own); and the smallest durable write (one row
+ * inserted and committed, with synchronous=FULL on SQLite, as every write of
+ * this server is).
  */
 export const benchRoutes: Module = {
   name: 'bench',
   register(app, ctx) {
     app.get('/bench/bare', async () => ({ code: 1, msg: '操作成功', data: { ok: true } }))
+    app.get<{ Params: { name: string } }>('/bench/replay/:name', async (request, reply) => {
+      const kept = replays.get(request.params.name)
+      if (!kept) return reply.code(404).send()
+      return reply.headers(kept.headers).send(kept.body)
+    })
     app.post('/bench/insert', async () => {
       await sql`insert into bench_rows (at) values (${Date.now()})`.execute(ctx.db.kysely)
       return { code: 1, msg: '操作成功', data: { ok: true } }
@@ -57,12 +74,65 @@ export interface BenchServer {
   token: string
   /** Session of a user without loans (the one the write benches add loans to). */
   writerToken: string
+  /** The PostgreSQL schema the bench works in. */
+  schema?: string
 }
 
-export async function benchServer(sqlitePath = ':memory:'): Promise<BenchServer> {
-  const db = openDb({ sqlitePath })
+/** The operations whose answers for the heavy user the benches hold against their own bytes sent from memory. */
+export const READS = {
+  repayList: '/api/loan/repayList',
+  getUserInfo: '/api/user/detail?channel=bench',
+  billList: `/api/bill/billList?year=${new Date().getFullYear()}&month=${new Date().getMonth() + 1}`,
+} as const
+
+/** Keeps the heavy user's answer of every operation in READS for `/bench/replay/<operation>`. */
+export async function keepReplays(app: FastifyInstance, token: string): Promise<void> {
+  for (const [name, url] of Object.entries(READS)) {
+    const res = await app.inject({ method: 'GET', url, headers: { AuthToken: token } })
+    if (res.json().code !== 1) throw new Error(`${name} answered ${res.body.slice(0, 200)}`)
+    const headers = Object.fromEntries(Object.entries(res.headers).filter(([key]) => !PER_ANSWER.has(key)).map(([key, value]) => [key, String(value)]))
+    replays.set(name, { headers, body: res.rawPayload })
+  }
+}
+
+/** Drops a bench schema and everything in it. */
+export async function dropBenchSchema(url: string, schema: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`drop schema if exists ${schema} cascade`)
+  await admin.end()
+}
+
+/**
+ * A database for the bench: a SQLite file or ":memory:", or a fresh schema when `where` is a postgres://
+ * address, dropped when the database closes unless `keepSchema` (the caller reads it afterwards and drops it).
+ */
+async function benchDb(where: string, keepSchema: boolean): Promise<{ db: Db; schema?: string }> {
+  if (!isPostgresUrl(where)) return { db: openDb({ sqlitePath: where }) }
+  const schema = `bench_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: where })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  await admin.end()
+  const db = openDb({ databaseUrl: where, pgSchema: schema })
+  if (keepSchema) return { db, schema }
+  return {
+    db: {
+      ...db,
+      close: async () => {
+        await db.close()
+        await dropBenchSchema(where, schema)
+      },
+    },
+    schema,
+  }
+}
+
+export async function benchServer(where = ':memory:', { keepSchema = false } = {}): Promise<BenchServer> {
+  const { db, schema } = await benchDb(where, keepSchema)
   await migrate(db, migrations)
-  await sql`create table if not exists bench_rows (id integer primary key, at integer not null)`.execute(db.kysely)
+  const rowId = db.dialect === 'postgres' ? sql`bigserial primary key` : sql`integer primary key`
+  await sql`create table if not exists bench_rows (id ${rowId}, at bigint not null)`.execute(db.kysely)
   const quiet = new Writable({ write: (_chunk, _enc, done) => done() })
   const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000 }
   const app = await buildApp(config, { db, modules: [...modules, benchRoutes], logStream: quiet })
@@ -80,5 +150,33 @@ export async function benchServer(sqlitePath = ':memory:'): Promise<BenchServer>
     })
     if (res.json().code !== 1) throw new Error(`could not create a loan: ${res.body}`)
   }
-  return { app, db, token, writerToken }
+  await addMonthOfEntries(app, db, token)
+  return { app, db, token, writerToken, schema }
+}
+
+/** Three bookkeeping entries on every day of this month so far, through the app's own operation. */
+async function addMonthOfEntries(app: FastifyInstance, db: Db, token: string): Promise<void> {
+  const categories = await db.kysely.selectFrom('bill_sys_types').select(['id', 'type']).orderBy('sort').execute()
+  const ofKind = (type: number) => categories.filter((c) => c.type === type).map((c) => c.id)
+  const picks = [...ofKind(1).slice(0, 2), ...ofKind(2).slice(0, 1)].map((id) => [categories.find((c) => c.id === id)!.type, id] as const)
+  const today = new Date()
+  for (let day = 1; day <= today.getDate(); day++) {
+    for (const [type, sysTypeId] of picks) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/bill/saveBill',
+        headers: { AuthToken: token, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          type: String(type),
+          money: (12.34 * day).toFixed(2),
+          sys_type_id: String(sysTypeId),
+          year: String(today.getFullYear()),
+          month: String(today.getMonth() + 1),
+          day: String(day),
+          remark: '',
+        }).toString(),
+      })
+      if (res.json().code !== 1) throw new Error(`could not add an entry: ${res.body}`)
+    }
+  }
 }

@@ -1,36 +1,33 @@
 /*
- * The ledger answer for the heavy user against a bare Fastify JSON route, both
- * through Fastify's request injection in the same process: time per request
- * and the ratio (the routes take turns, see timing.ts).
+ * The heavy user's reads against their own answers sent again from memory by
+ * a bare route of the same server (same bytes, same headers, every hook of
+ * the server: the floor for an answer of that size), through Fastify's
+ * request injection in one process; beside it, each read against a bare route
+ * sending a small answer. The routes take turns, see timing.ts.
  */
-import Fastify from 'fastify'
-import { benchServer, LOANS, TERMS } from './fixture.js'
+import { benchServer, keepReplays, LOANS, READS, TERMS } from './fixture.js'
 import { report } from './figures.js'
 import { timePerRequest } from './timing.js'
 
 const { app, token } = await benchServer()
-const sampleAnswer = await app.inject({ method: 'GET', url: '/api/loan/repayList', headers: { AuthToken: token } })
-const sample = sampleAnswer.json()
-const bare = Fastify({ logger: false })
-bare.get('/bare', async () => ({ code: 1, msg: '操作成功', data: { ok: true } }))
-// The floor for an answer of this size: the ledger's bytes sent from memory, with no work at all.
-bare.get('/same-answer', async (_request, reply) => reply.type('application/json; charset=utf-8').send(sampleAnswer.rawPayload))
-await bare.ready()
-
-const [ledgerUs, bareUs, sameServerBareUs, sameAnswerUs] = await timePerRequest([
-  { app, url: '/api/loan/repayList', headers: { AuthToken: token } },
-  { app: bare, url: '/bare' },
+await keepReplays(app, token)
+const headers = { AuthToken: token }
+const names = Object.keys(READS) as (keyof typeof READS)[]
+const timed = await timePerRequest([
   { app, url: '/bench/bare' },
-  { app: bare, url: '/same-answer' },
+  ...names.flatMap((name) => [
+    { app, url: READS[name], headers },
+    { app, url: `/bench/replay/${name}` },
+  ]),
 ])
+const bareUs = timed[0]!
+console.log(`  heavy user: ${LOANS} loans × ${TERMS} terms, three bookkeeping entries a day this month; bare route ${bareUs.toFixed(0)} µs/request`)
+names.forEach((name, i) => {
+  const ownUs = timed[1 + 2 * i]!
+  const sameBytesUs = timed[2 + 2 * i]!
+  report({ name: `${name} per request, injection`, value: ownUs, unit: 'µs', note: `its bytes from memory ${sameBytesUs.toFixed(0)} µs` })
+  report({ name: `${name} / its own bytes from a bare route, injection`, value: ownUs / sameBytesUs, unit: '×', budget: { max: 1.3 } })
+  report({ name: `${name} / bare small answer, injection`, value: ownUs / bareUs, unit: '×' })
+})
 
-console.log(`  repayList for ${LOANS} loans × ${TERMS} terms (${sample.data.repayPlan.length} rows this month): ${ledgerUs.toFixed(0)} µs/request`)
-console.log(`  bare Fastify JSON route: ${bareUs.toFixed(0)} µs/request; bare route in the app's server: ${sameServerBareUs.toFixed(0)} µs/request`)
-console.log(`  bare Fastify route sending the ledger's ${sampleAnswer.rawPayload.length} bytes from memory: ${sameAnswerUs.toFixed(0)} µs/request`)
-report({ name: 'repayList per request, injection', value: ledgerUs, unit: 'µs' })
-report({ name: 'repayList / bare Fastify route, injection', value: ledgerUs / bareUs, unit: '×', budget: { max: 3 } })
-report({ name: 'repayList / bare route in the same server, injection', value: ledgerUs / sameServerBareUs, unit: '×' })
-report({ name: 'bare route sending the same answer / bare Fastify route, injection', value: sameAnswerUs / bareUs, unit: '×', note: 'what injecting an answer of this size costs by itself' })
-
-await bare.close()
 await app.close()

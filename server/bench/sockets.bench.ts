@@ -1,37 +1,27 @@
 /*
  * Real sockets on loopback: autocannon with 50 connections for 20 s per
- * route against the server in its own process (bench/serve.ts) on a SQLite
- * file. Requests per second and p99 latency of the bare route, getUserInfo,
- * repayList for the heavy user, loanCreate (a 36-term and a 360-term loan) and
- * the smallest durable insert,
- * side by side, then the ratios and a check that every acknowledged loan
- * reached the database file.
+ * route against the server in its own process (bench/serve.ts), on a SQLite
+ * file and, when BENCH_DATABASE_URL names a PostgreSQL server, on PostgreSQL
+ * too. Requests per second and p99 latency of the bare route, the heavy
+ * user's reads and their own bytes sent again from memory, loanCreate (a
+ * 36-term and a 360-term loan) and the smallest durable insert, then the
+ * ratios and a check that every acknowledged loan reached the database.
  */
 import autocannon from 'autocannon'
 import Sqlite from 'better-sqlite3'
+import pg from 'pg'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { loanForm } from './fixture.js'
+import { dropBenchSchema, loanForm, READS } from './fixture.js'
 import { report } from './figures.js'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20)
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-sockets-'))
-const file = path.join(dir, 'bench.sqlite')
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts'), file], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const first = await new Promise<string>((resolve, reject) => {
-  readline.createInterface({ input: child.stdout! }).once('line', resolve)
-  child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
-})
-const { port, token, writerToken } = JSON.parse(first) as { port: number; token: string; writerToken: string }
-const base = `http://127.0.0.1:${port}`
+const WRITER_MOBILE = '13800000002'
 
 interface Run {
   rps: number
@@ -40,56 +30,107 @@ interface Run {
   failed: number
 }
 
-async function load(label: string, route: string, options: Partial<autocannon.Options> = {}): Promise<Run> {
-  const result = await autocannon({
-    url: base + route,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    // Every answer must be a success envelope; anything else counts as failed.
-    verifyBody: (body: string) => body.startsWith('{"code":1,'),
-    ...options,
-  } as autocannon.Options)
-  const failed = result.mismatches + result.non2xx + result.errors + result.timeouts
-  const run = { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed }
-  console.log(`  ${label.padEnd(28)} ${run.rps.toFixed(0).padStart(7)} req/s   p99 ${String(run.p99).padStart(4)} ms   ${run.ok} answered, ${run.failed} failed`)
-  return run
+/** Starts bench/serve.ts on a database; answers its address, the sessions and a way to stop it. */
+async function startServer(where: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts'), where], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const first = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).once('line', resolve)
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+  })
+  const { port, token, writerToken, schema } = JSON.parse(first) as { port: number; token: string; writerToken: string; schema?: string }
+  const stop = async () => {
+    if (child.exitCode !== null) return
+    child.kill('SIGTERM')
+    await new Promise((resolve) => child.once('exit', resolve))
+  }
+  return { base: `http://127.0.0.1:${port}`, token, writerToken, schema, stop }
 }
 
-const form = 'application/x-www-form-urlencoded'
-try {
-  const bare = await load('bare route', '/bench/bare')
-  const userInfo = await load('getUserInfo', '/api/user/detail?channel=bench', { headers: { AuthToken: token } })
-  const ledger = await load('repayList (50 loans × 360)', '/api/loan/repayList', { headers: { AuthToken: token } })
-  const insert = await load('durable one-row insert', '/bench/insert', { method: 'POST' })
-  const create = (terms: number) =>
-    load(`loanCreate (${terms} terms)`, '/api/loan/create', {
-      method: 'POST',
-      headers: { AuthToken: writerToken, 'content-type': form },
-      body: new URLSearchParams(loanForm(7, terms)).toString(),
-    })
-  const createShort = await create(36)
-  const createLong = await create(360)
-
-  child.kill('SIGTERM')
-  await new Promise((resolve) => child.once('exit', resolve))
-  // Read the file afresh: every loan the server acknowledged must be there.
-  const check = new Sqlite(file, { readonly: true })
-  const writer = check.prepare("select id from users where mobile = '13800000002'").get() as { id: number }
-  const stored = (check.prepare('select count(*) as n from loans where user_id = ?').get(writer.id) as { n: number }).n
-  check.close()
-
-  for (const [name, run] of [['bare route', bare], ['getUserInfo', userInfo], ['repayList', ledger], ['durable insert', insert], ['loanCreate, 36 terms', createShort], ['loanCreate, 360 terms', createLong]] as const) {
-    report({ name: `${name}, ${CONNECTIONS} connections`, value: run.rps, unit: 'req/s', note: `p99 ${run.p99} ms` })
+/** Every figure of one database: `count` reads the writer's stored loans after the server has stopped. */
+async function benchOn(label: string, where: string, count: (schema?: string) => Promise<number>): Promise<void> {
+  console.log(`\n  on ${label}`)
+  const server = await startServer(where)
+  const load = async (name: string, route: string, options: Partial<autocannon.Options> = {}): Promise<Run> => {
+    const result = await autocannon({
+      url: server.base + route,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      // Every answer must be a success envelope; anything else counts as failed.
+      verifyBody: (body: string) => body.startsWith('{"code":1,'),
+      ...options,
+    } as autocannon.Options)
+    const failed = result.mismatches + result.non2xx + result.errors + result.timeouts
+    const run = { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed }
+    console.log(`  ${name.padEnd(34)} ${run.rps.toFixed(0).padStart(7)} req/s   p99 ${String(run.p99).padStart(4)} ms   ${run.ok} answered, ${run.failed} failed`)
+    return run
   }
-  report({ name: 'bare route / repayList, sockets', value: bare.rps / ledger.rps, unit: '×', budget: { max: 5 } })
-  report({ name: 'bare route / getUserInfo, sockets', value: bare.rps / userInfo.rps, unit: '×' })
-  report({ name: 'loanCreate (36 terms) / durable insert, sockets', value: (createShort.rps / insert.rps) * 100, unit: '%', budget: { min: 50 } })
-  report({ name: 'loanCreate (360 terms) / durable insert, sockets', value: (createLong.rps / insert.rps) * 100, unit: '%', budget: { min: 50 } })
-  const runs = [bare, userInfo, ledger, insert, createShort, createLong]
-  report({ name: 'answers that failed under load', value: runs.reduce((n, r) => n + r.failed, 0), unit: '', budget: { max: 0 } })
-  const acknowledged = createShort.ok + createLong.ok
-  report({ name: 'acknowledged loans missing from the file', value: Math.max(0, acknowledged - stored), unit: '', budget: { max: 0 }, note: `${acknowledged} acknowledged, ${stored} stored` })
+  try {
+    const runs: [string, Run][] = []
+    const bare = await load('bare route', '/bench/bare')
+    runs.push(['bare route', bare])
+    for (const [name, url] of Object.entries(READS)) {
+      const own = await load(name, url, { headers: { AuthToken: server.token } })
+      const sameBytes = await load(`${name}: its bytes from memory`, `/bench/replay/${name}`)
+      runs.push([name, own], [`${name}'s bytes from memory`, sameBytes])
+      report({ name: `${name} / its own bytes from a bare route, sockets, ${label}`, value: sameBytes.rps / own.rps, unit: '×', budget: { max: 1.3 } })
+      report({ name: `bare small answer / ${name}, sockets, ${label}`, value: bare.rps / own.rps, unit: '×' })
+    }
+    const insert = await load('durable one-row insert', '/bench/insert', { method: 'POST' })
+    const create = (terms: number) =>
+      load(`loanCreate (${terms} terms)`, '/api/loan/create', {
+        method: 'POST',
+        headers: { AuthToken: server.writerToken, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(loanForm(7, terms)).toString(),
+      })
+    const createShort = await create(36)
+    const createLong = await create(360)
+    runs.push(['durable insert', insert], ['loanCreate, 36 terms', createShort], ['loanCreate, 360 terms', createLong])
+    await server.stop()
+    const stored = await count(server.schema)
+
+    for (const [name, run] of runs) report({ name: `${name}, ${CONNECTIONS} connections, ${label}`, value: run.rps, unit: 'req/s', note: `p99 ${run.p99} ms` })
+    report({ name: `loanCreate (36 terms) / durable insert, sockets, ${label}`, value: (createShort.rps / insert.rps) * 100, unit: '%', budget: { min: 50 } })
+    report({ name: `loanCreate (360 terms) / durable insert, sockets, ${label}`, value: (createLong.rps / insert.rps) * 100, unit: '%', budget: { min: 50 } })
+    report({ name: `answers that failed under load, ${label}`, value: runs.reduce((n, [, r]) => n + r.failed, 0), unit: '', budget: { max: 0 } })
+    const acknowledged = createShort.ok + createLong.ok
+    report({ name: `acknowledged loans missing from the database, ${label}`, value: Math.max(0, acknowledged - stored), unit: '', budget: { max: 0 }, note: `${acknowledged} acknowledged, ${stored} stored` })
+  } finally {
+    await server.stop()
+  }
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-sockets-'))
+try {
+  const file = path.join(dir, 'bench.sqlite')
+  // Read the file afresh: every loan the server acknowledged must be there.
+  await benchOn('SQLite', file, async () => {
+    const check = new Sqlite(file, { readonly: true })
+    const writer = check.prepare('select id from users where mobile = ?').get(WRITER_MOBILE) as { id: number }
+    const stored = (check.prepare('select count(*) as n from loans where user_id = ?').get(writer.id) as { n: number }).n
+    check.close()
+    return stored
+  })
+  const postgres = process.env.BENCH_DATABASE_URL
+  if (postgres) {
+    await benchOn('PostgreSQL', postgres, async (schema) => {
+      const client = new pg.Client({ connectionString: postgres })
+      await client.connect()
+      try {
+        const { rows } = await client.query<{ n: string }>(
+          `select count(*) as n from ${schema}.loans l join ${schema}.users u on u.id = l.user_id where u.mobile = $1`,
+          [WRITER_MOBILE],
+        )
+        return Number(rows[0]!.n)
+      } finally {
+        await client.end()
+        await dropBenchSchema(postgres, schema!)
+      }
+    })
+  } else {
+    console.log('\n  BENCH_DATABASE_URL is not set: the PostgreSQL figures are skipped')
+  }
 } finally {
-  if (child.exitCode === null) child.kill('SIGTERM')
   fs.rmSync(dir, { recursive: true, force: true })
 }
