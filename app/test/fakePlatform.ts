@@ -191,6 +191,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
       return () => void fake.nearWatches.delete(watch)
     },
     scrollNear: () => [...fake.nearWatches].forEach((watch) => watch()),
+    imageSize: async () => ({ width: 750, height: 300 }),
     log: {
       debug: (message, detail) => void fake.logged.push({ level: 'debug', message, detail }),
       warn: (message, detail) => void fake.logged.push({ level: 'warn', message, detail }),

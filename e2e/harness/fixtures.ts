@@ -28,7 +28,11 @@ export interface Journey {
    * A phone already past the first-launch dialog and signed in (by API, token
    * put in storage before the app starts), opened at `target` (default home).
    */
-  signedInPhone(mobile: string, target?: string): Promise<{ context: BrowserContext; page: Page; token: string }>
+  signedInPhone(
+    mobile: string,
+    target?: string,
+    options?: { beforeOpen?: (context: BrowserContext) => Promise<void> },
+  ): Promise<{ context: BrowserContext; page: Page; token: string }>
 }
 
 /**
@@ -87,7 +91,7 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
     return answer.data.token as string
   }
 
-  journey.signedInPhone = async (mobile, target = '/pages/index/index') => {
+  journey.signedInPhone = async (mobile, target = '/pages/index/index', { beforeOpen } = {}) => {
     const token = await journey.loginByApi(mobile)
     const { context, page } = await journey.phone()
     await context.addInitScript(
@@ -97,6 +101,7 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
       },
       [storageKey('token'), JSON.stringify(token), FIRST_LAUNCH_KEY],
     )
+    await beforeOpen?.(context)
     await page.goto(`/#${target}`)
     return { context, page, token }
   }

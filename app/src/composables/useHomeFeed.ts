@@ -8,7 +8,7 @@ import { fetch } from '@/utils/api'
 import { toastUnlessExpired } from '@/utils/answers'
 import { rememberDeviceId } from '@/utils/deviceId'
 import { incomeExpenseRing } from '@/utils/chartOptions'
-import { firstIpv4, scoreTick, type MarketProduct } from '@/utils/market'
+import { bannerHeight, firstIpv4, scoreTick, type MarketProduct } from '@/utils/market'
 import { REQUEST_TIMEOUT_MS, type Envelope } from '@/utils/request'
 
 type Ad = DataOf<'getAd'>[number]
@@ -49,6 +49,8 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
   const products = ref<MarketProduct[]>([])
   const heldAd = ref<Ad | null>(null)
   const unread = ref(0)
+  /** Height of the banner slides (vw), from the natural size of the latest banner picture loaded. */
+  const slideHeight = ref(0)
   const referenceDate = new Date()
 
   const toolMode = computed(() => Number(store.ABStatus) !== 0)
@@ -65,8 +67,15 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
       banners,
       (data) => {
         ads.value = data ?? []
-        if (shown.value) showTabBar()
-        else void settledOrLate(layoutAnswers).then(reveal)
+        if (shown.value) {
+          showTabBar()
+          return
+        }
+        // The first banner's picture sets the slides' height: fetched with the answers the first content
+        // waits for, so the sections below are not pushed down when it arrives.
+        const first = ads.value[0]
+        if (first) layoutAnswers.push(platform.imageSize(first.image).then((size) => size && bannerLoaded(size.width, size.height)))
+        void settledOrLate(layoutAnswers).then(reveal)
       },
       ignore,
     )
@@ -106,6 +115,11 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
     const mobile = store.userInfo?.mobile ?? ''
     if (shown.value) void nextTick(() => startBackgroundWork(mobile))
     else void settledOrLate([banners, ...layoutAnswers]).then(() => platform.afterPaint(() => platform.whenIdle(() => startBackgroundWork(mobile))))
+  }
+
+  /** A banner picture finished loading: the slides take its height. */
+  function bannerLoaded(width: number, height: number): void {
+    slideHeight.value = bannerHeight(width, height)
   }
 
   let deviceIdAsked = false
@@ -184,6 +198,8 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
     toolMode,
     score,
     litTick,
+    slideHeight,
+    bannerLoaded,
     load,
   }
 }

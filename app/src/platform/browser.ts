@@ -292,6 +292,14 @@ export async function createBrowserPlatform(): Promise<Platform> {
       watch.observe(element)
       return () => watch.disconnect()
     },
+    imageSize(url) {
+      return new Promise((resolve) => {
+        const image = new Image()
+        image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight })
+        image.onerror = () => resolve(null)
+        image.src = url
+      })
+    },
     charts: lazyCharts(),
     updater: lazyUpdater(platformName),
   }

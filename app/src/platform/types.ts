@@ -141,6 +141,8 @@ export interface Platform {
    * where this cannot be watched); answers a function that stops watching.
    */
   whenNear(element: Element, callback: () => void): () => void
+  /** Fetches a picture and answers its natural size, or null when it cannot be loaded. */
+  imageSize(url: string): Promise<{ width: number; height: number } | null>
   charts: Charts
   updater: Updater
 }
