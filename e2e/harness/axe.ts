@@ -1,0 +1,49 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+
+/** The two phone sizes every page is checked at: a common phone and the narrowest one we support. */
+export const PHONE_SIZES = [
+  { width: 375, height: 812 },
+  { width: 320, height: 640 },
+] as const
+
+const BLOCKING = new Set(['serious', 'critical'])
+
+/**
+ * The serious and critical accessibility findings on what the page shows now, one line
+ * each: the rule, its impact and the elements it names. Hidden pages and closed popups
+ * are not looked at (axe skips what is not rendered).
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
+  return results.violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`),
+    )
+}
+
+/**
+ * Checks what the page shows now at both phone sizes and throws, listing every serious or
+ * critical finding, when there is one. The page is left at the size it had. `where` names the
+ * moment in the message (for example "ledger, loan picker open").
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const before = page.viewportSize()
+  const found: string[] = []
+  try {
+    for (const size of PHONE_SIZES) {
+      if (before?.width !== size.width || before.height !== size.height) {
+        await page.setViewportSize(size)
+        // One frame for the layout to follow the new size.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      }
+      found.push(...(await accessibilityFindings(page)).map((finding) => `${size.width}×${size.height} ${finding}`))
+    }
+  } finally {
+    if (before) await page.setViewportSize(before)
+  }
+  if (found.length > 0) throw new Error(`${where}: ${found.length} serious or critical accessibility findings\n${[...new Set(found)].join('\n')}`)
+}
