@@ -53,7 +53,51 @@ export class AppPage {
     await this.isOpen(query)
   }
 
+  /** The toast on screen (the app shows one at a time). */
+  get toast(): Locator {
+    return this.page.locator('.app-prompt--toast')
+  }
+
   async seesToast(text: string): Promise<void> {
-    await expectVisible(this.page.locator('.van-toast').getByText(text, { exact: true }))
+    await expectVisible(this.toast.getByText(text, { exact: true }))
+  }
+
+  /**
+   * Where the toast showing `text` sits, which of this page's fields and labels it covers,
+   * and the words of its text that are split across two lines.
+   */
+  async toastLayout(text: string): Promise<{ covered: string[]; splitWords: string[]; overlays: number }> {
+    await this.seesToast(text)
+    return this.toast.evaluate((toast, pageSelector) => {
+      const box = toast.getBoundingClientRect()
+      const page = document.querySelector(pageSelector)!
+      const covered = [...page.querySelectorAll('input, textarea, label, .form-row__label, [data-field]')].flatMap((field) => {
+        const at = field.getBoundingClientRect()
+        const hit = at.width > 0 && at.bottom > box.top && at.top < box.bottom && at.right > box.left && at.left < box.right
+        return hit ? [(field.textContent || field.getAttribute('placeholder') || field.tagName).trim()] : []
+      })
+      // A word is split when two of its characters lie on different lines.
+      const text = toast.textContent ?? ''
+      const characters: Array<{ node: Text; offset: number }> = []
+      const texts = document.createTreeWalker(toast, NodeFilter.SHOW_TEXT)
+      for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null) {
+        for (let offset = 0; offset < node.length; offset++) characters.push({ node, offset })
+      }
+      const lineOf = (index: number) => {
+        const range = document.createRange()
+        range.setStart(characters[index].node, characters[index].offset)
+        range.setEnd(characters[index].node, characters[index].offset + 1)
+        return Math.round(range.getClientRects()[0]?.top ?? 0)
+      }
+      const splitWords: string[] = []
+      let at = 0
+      for (const { segment, isWordLike } of new Intl.Segmenter('zh-CN', { granularity: 'word' }).segment(text)) {
+        const lines = new Set(Array.from({ length: segment.length }, (_, i) => lineOf(at + i)))
+        if (isWordLike && lines.size > 1) splitWords.push(segment)
+        at += segment.length
+      }
+      const overlays = [...document.querySelectorAll('.app-prompt, .van-toast')].filter((element) => element.checkVisibility()).length
+      return { covered, splitWords, overlays }
+    }, `[data-page="${this.path}"]`)
   }
 }

@@ -1,19 +1,14 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index'
+import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style/index'
-// After Vant's own styles, which it adjusts.
-import './prompts.css'
+import { createPromptLayer } from './promptLayer'
 import type { Prompts } from './types'
 
-/** The prompts drawn with Vant; loaded on demand by the browser platform. */
+/** Dialogs drawn with Vant, toasts and the loading indicator in the app's own prompt layer; loaded on demand by the browser platform. */
 export function createVantPrompts(): Prompts {
-  allowMultipleToast()
-  let loading: ToastWrapperInstance | undefined
+  const layer = createPromptLayer()
   return {
     toast(text, durationMs = 1500) {
-      // Placed high on the screen, clear of the primary buttons; lines break between
-      // words only (see prompts.css).
-      showToast({ message: text, duration: durationMs, position: 'top', wordBreak: 'normal', className: 'app-toast' })
+      layer.toast(text, durationMs)
     },
     modal({ title = '', content, showCancel = true, confirmText = '确定', confirmColor = '#F85147', cancelText = '取消', cancelColor = '#999999' }) {
       return showConfirmDialog({
@@ -30,13 +25,10 @@ export function createVantPrompts(): Prompts {
       )
     },
     showLoading(text) {
-      // A loading indicator already on screen only changes its text (progress updates).
-      if (loading) loading.message = text
-      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      layer.showLoading(text)
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      layer.hideLoading()
     },
   }
 }
