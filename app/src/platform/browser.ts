@@ -4,6 +4,7 @@ import { isLaunchableAddress, isWebAddress, parseLaunchSchemes } from './links'
 import { http } from './http'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
+import { watchKitAccessibility } from './kitAccessibility'
 import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost, Updater } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
@@ -220,6 +221,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const appVersion = capacitor ? await capacitor.appVersion() : APP_VERSION
   const platformName = capacitor ? capacitor.platformName() : 'web'
   const statusBarHeight = measureStatusBar()
+  // No sheet or dialog of the UI kit shows before the first content.
+  void firstContent.then(() => watchKitAccessibility(document.body))
   return {
     storage,
     system: {
