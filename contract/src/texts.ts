@@ -38,6 +38,8 @@ export const Codes = {
   badRequest: '1400',
   routeNotFound: '1404',
   serverError: '1500',
+  /** The server is overloaded and turned the request away before doing any of it: try again shortly. */
+  serverBusy: '1503',
 } as const
 
 export type Code = (typeof Codes)[keyof typeof Codes]

@@ -9,7 +9,7 @@ import type { Socket } from 'node:net'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
 import { isProduction, type Config } from './config.js'
-import { systemClock, type AppContext, type Clock, type Module } from './context.js'
+import { migrationsOf, systemClock, type AppContext, type Clock, type Module } from './context.js'
 import { openDb, type Db } from './db/index.js'
 import { BizError, Codes, fail, optionalSession, sessionGuard } from './envelope.js'
 import { validationMessage, errorMessageKeyword, finiteKeyword, trimKeyword } from './validation.js'
@@ -20,6 +20,8 @@ import { createSmsSender, type SmsSender } from './sms/index.js'
 import { registerSites } from './sites/index.js'
 import { registerCors } from './cors.js'
 import { registerSecurityHeaders } from './headers.js'
+import { registerHealth } from './ops/health.js'
+import { registerLoadShedding } from './ops/loadShedding.js'
 
 export interface AppDeps {
   /** An opened, migrated database; without one, the database of the settings is opened (and closed with the app). */
@@ -43,6 +45,8 @@ declare module 'fastify' {
     ctx: AppContext
     /** Every route registered under /api/, in registration order. */
     apiRoutes: readonly ApiRoute[]
+    /** Set once shutdown has begun (a signal, or close): `/ready` then answers 503. */
+    lifecycle: { shuttingDown: boolean }
   }
 }
 
@@ -143,6 +147,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       return reply.code(api ? 200 : 414).send(fail(api ? Codes.invalidInput : Codes.badRequest, '请求参数过长'))
     }
   })
+
+  // Once shutdown has begun the process answers /ready with 503, so the load balancer moves on.
+  const lifecycle = { shuttingDown: false }
+  app.decorate('lifecycle', lifecycle)
+  app.addHook('preClose', async () => {
+    lifecycle.shuttingDown = true
+  })
+  registerHealth(app, { db, migrations: migrationsOf(modules), shuttingDown: () => lifecycle.shuttingDown })
+  registerLoadShedding(app, config.loadShedLagMs)
 
   await registerSecurityHeaders(app, config)
   registerCors(app, config.corsOrigins)

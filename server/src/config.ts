@@ -72,6 +72,15 @@ export interface Config {
   keepAliveTimeoutMs: number
   /** Open connections at most; further ones are refused so the process keeps descriptors for its own work. */
   maxConnections: number
+  /** Event-loop lag above which new API requests are turned away as "server busy"; 0 never. */
+  loadShedLagMs: number
+  /** After SIGTERM, requests in flight get this long to finish before the process exits anyway. */
+  shutdownTimeoutMs: number
+  /**
+   * After SIGTERM the process keeps serving this long while `/ready` answers 503,
+   * so a load balancer takes it out of rotation before it stops accepting.
+   */
+  shutdownDelayMs: number
 
   /** The `status` given to everyone not listed below: 1 tool mode, 0 marketplace mode. */
   defaultModeStatus: number
@@ -188,6 +197,9 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
+    loadShedLagMs: int(env, 'LOAD_SHED_LAG_MS', 1000),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 30_000),
+    shutdownDelayMs: int(env, 'SHUTDOWN_DELAY_MS', 0),
 
     defaultModeStatus: int(env, 'DEFAULT_MODE_STATUS', 1),
     marketplaceMobiles: list(env, 'MARKETPLACE_MOBILES'),

@@ -13,9 +13,25 @@ if (config.seed) await runSeeds(db, { now: Date.now(), timeZone: config.timeZone
 const app = await buildApp(config, { db })
 app.addHook('onClose', async () => db.close())
 
+// Graceful shutdown: answer /ready with 503 (serving on for SHUTDOWN_DELAY_MS so
+// the load balancer notices), stop accepting connections, let the requests in
+// flight finish, close the database, then exit. Requests that do not finish
+// within SHUTDOWN_TIMEOUT_MS no longer hold the process.
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    app.lifecycle.shuttingDown = true
+    setTimeout(() => {
+      console.error(`shutdown: requests still running after ${config.shutdownTimeoutMs} ms, exiting`)
+      process.exit(1)
+    }, config.shutdownDelayMs + config.shutdownTimeoutMs).unref()
+    sleep(config.shutdownDelayMs).then(() => app.close()).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('shutdown failed', error)
+        process.exit(1)
+      },
+    )
   })
 }
 

@@ -116,6 +116,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     }),
     // Production mode refuses to start without a shared key; tests get one unless they ask otherwise.
     codeHashKey: 'key of the test servers',
+    // A test's own synchronous work must not get its next request turned away as "busy".
+    loadShedLagMs: 0,
     ...options.config,
   }
   let dropSchema = async () => {}

@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { afterAll, expect, it } from 'vitest'
+import { startServer, stopServer, type ServerProcess } from '../serverProcess.js'
 
 /*
  * A server on a file database takes concurrent loan writes and is killed with
@@ -15,62 +14,19 @@ import { afterAll, expect, it } from 'vitest'
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 6)
 const WRITERS = 8
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-crash-'))
 const file = path.join(dir, 'db.sqlite')
-let child: ChildProcess | undefined
+let server: ServerProcess | undefined
 
-afterAll(() => {
-  child?.kill('SIGKILL')
+afterAll(async () => {
+  await stopServer(server)
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
 /** Starts the server on the file database and answers its address once it listens. */
-function start(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        SQLITE_PATH: file,
-        DATABASE_URL: '',
-        SEED: 'false',
-        LOG_LEVEL: 'error',
-        APP_DIST: path.join(dir, 'no-app'),
-        RATE_LIMIT_MAX: '1000000',
-        SMS_COOLDOWN_SECONDS: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    child = proc
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000)
-    proc.stdout!.on('data', (chunk) => {
-      out += chunk
-      const port = /listening on http:\/\/localhost:(\d+)/.exec(out)?.[1]
-      if (port) {
-        clearTimeout(timer)
-        resolve(`http://127.0.0.1:${port}`)
-      }
-    })
-    proc.stderr!.on('data', (chunk) => (out += chunk))
-    proc.on('exit', (code, signal) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited (${signal ?? code}) before it listened: ${out}`))
-    })
-  })
-}
-
-function kill(): Promise<void> {
-  return new Promise((resolve) => {
-    const proc = child!
-    if (proc.exitCode !== null || proc.signalCode !== null) return resolve()
-    proc.once('exit', () => resolve())
-    proc.kill('SIGKILL')
-  })
+async function start(): Promise<string> {
+  server = await startServer({ SQLITE_PATH: file, APP_DIST: path.join(dir, 'no-app'), RATE_LIMIT_MAX: '1000000', SMS_COOLDOWN_SECONDS: '0' })
+  return server.base
 }
 
 async function call(base: string, route: string, body: Record<string, string>, token = ''): Promise<{ code: unknown; data: unknown }> {
@@ -120,7 +76,7 @@ it(`keeps every acknowledged write through ${ROUNDS} kills during concurrent wri
     const writing = Promise.all(Array.from({ length: WRITERS }, (_, w) => writer(w)))
     await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 500))
     stop = true
-    await kill()
+    await stopServer(server)
     await writing
 
     const db = new Sqlite(file)
