@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
@@ -21,6 +21,7 @@ import { registerSites } from './sites/index.js'
 import { registerCors } from './cors.js'
 import { registerSecurityHeaders } from './headers.js'
 import { registerHealth } from './ops/health.js'
+import { errorForLog, registerRequestLog, requestIdOf } from './ops/requestLog.js'
 import { registerLoadShedding } from './ops/loadShedding.js'
 
 export interface AppDeps {
@@ -59,8 +60,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       // Query strings carry personal data (mobile numbers, device ids), so requests are logged by path only.
       serializers: {
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+        err: errorForLog,
       },
     },
+    // Each answer is logged once, with its operation and code, by registerRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     ajv: {
       // `verbose` hands the failing schema to the error handler, which reads its `errorMessage`.
       customOptions: { verbose: true, allErrors: false },
@@ -147,6 +153,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       return reply.code(api ? 200 : 414).send(fail(api ? Codes.invalidInput : Codes.badRequest, '请求参数过长'))
     }
   })
+
+  registerRequestLog(app)
 
   // Once shutdown has begun the process answers /ready with 503, so the load balancer moves on.
   const lifecycle = { shuttingDown: false }

@@ -53,6 +53,7 @@ export function serve<K extends DeclaredOperation>(app: FastifyInstance, name: K
   const op = catalogue[name] as { method: 'get' | 'post'; path: string; params: TSchema; data: TSchema }
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...options,
+    config: { ...options.config, operation: name },
     method: op.method === 'get' ? 'GET' : 'POST',
     url: op.path,
     schema: {
