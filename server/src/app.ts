@@ -8,6 +8,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
+import { openApiDocument } from '@hezhou/contract'
 import { isProduction, type Config } from './config.js'
 import { migrationsOf, systemClock, type AppContext, type Clock, type Module } from './context.js'
 import { openDb, type Db } from './db/index.js'
@@ -116,7 +117,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const apiRoutes: ApiRoute[] = []
   app.decorate('apiRoutes', apiRoutes)
   app.addHook('onRoute', (route) => {
-    if (!isApi(route.url)) return
+    if (!isApi(route.url) || route.url === OPENAPI_PATH) return
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, schema: route.schema as ApiRoute['schema'] })
     }
@@ -181,6 +182,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await app.register(async (scope) => mod.register(scope, ctx), {})
   }
 
+  if (!isProduction(config)) {
+    // The operations' description, for tools and developers; production keeps its surface to the app's needs.
+    const document = openApiDocument()
+    app.get(OPENAPI_PATH, async () => document)
+  }
+
   registerSites(app, { lenderPages: !isProduction(config), frameAncestors: config.corsOrigins })
   await registerAppFiles(app, config.appDist)
   return app
@@ -221,6 +228,9 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 }
 
 const isApi = (url: string) => url.startsWith('/api/')
+
+/** Where the OpenAPI document of the catalogue is served outside production. */
+export const OPENAPI_PATH = '/api/openapi.json'
 
 /** Serves the built app at "/" (index.html for "/"), or a hint page when it is not built. */
 async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
