@@ -41,6 +41,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       SMS_MAX_PER_DAY: '1000',
       SMS_IP_MAX_PER_HOUR: '10000',
       RATE_LIMIT_MAX: '100000',
+      // A machine busy with browsers may lag; load shedding has its own server test.
+      LOAD_SHED_LAG_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

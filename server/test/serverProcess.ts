@@ -32,6 +32,8 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
         SEED: 'false',
         LOG_LEVEL: 'error',
         APP_DIST: '/nonexistent',
+        // A loaded test machine lags; load shedding has its own test.
+        LOAD_SHED_LAG_MS: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
