@@ -5,7 +5,7 @@
  * read that left its index range (a scan of every user's entries) would cost
  * many times the bare route.
  */
-import { benchServer } from './fixture.js'
+import { benchServer, HEAVY_MOBILE } from './fixture.js'
 import { report } from './figures.js'
 import { timePerRequest } from './timing.js'
 import { findOrCreateUser } from '../src/modules/user/queries.js'
@@ -15,7 +15,7 @@ const ENTRIES_PER_USER = 1000
 const ROUNDS = 3000
 const { app, db, token } = await benchServer()
 // The fixture's heavy user, whose session `token` is.
-const benchUser = await findOrCreateUser(db, '13800000001', '', Date.now())
+const benchUser = await findOrCreateUser(db, HEAVY_MOBILE, '', Date.now())
 
 // Entries spread over a year for every user; the bench user is one of them.
 await db.kysely.transaction().execute(async (trx) => {

@@ -128,18 +128,21 @@ async function benchDb(where: string, keepSchema: boolean): Promise<{ db: Db; sc
   }
 }
 
-export async function benchServer(where = ':memory:', { keepSchema = false } = {}): Promise<BenchServer> {
+/** The heavy user's number. */
+export const HEAVY_MOBILE = '13800000001'
+
+export async function benchServer(where = ':memory:', { keepSchema = false, marketplace = false } = {}): Promise<BenchServer> {
   const { db, schema } = await benchDb(where, keepSchema)
   await migrate(db, migrations)
   const rowId = db.dialect === 'postgres' ? sql`bigserial primary key` : sql`integer primary key`
   await sql`create table if not exists bench_rows (id ${rowId}, at bigint not null)`.execute(db.kysely)
   const quiet = new Writable({ write: (_chunk, _enc, done) => done() })
-  const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000 }
+  const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000, marketplaceMobiles: marketplace ? [HEAVY_MOBILE] : [] }
   const app = await buildApp(config, { db, modules: [...modules, benchRoutes], logStream: quiet })
   app.addHook('onClose', async () => db.close())
 
   const now = Date.now()
-  const token = await createSession(db, await findOrCreateUser(db, '13800000001', '', now), now, 30)
+  const token = await createSession(db, await findOrCreateUser(db, HEAVY_MOBILE, '', now), now, 30)
   const writerToken = await createSession(db, await findOrCreateUser(db, '13800000002', '', now), now, 30)
   for (let i = 0; i < LOANS; i++) {
     const res = await app.inject({
