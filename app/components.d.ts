@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
+    AppIcon: typeof import('./src/components/AppIcon.vue')['default']
     BarIconButton: typeof import('./src/components/BarIconButton.vue')['default']
     Chart: typeof import('./src/components/Chart.vue')['default']
     Consult: typeof import('./src/components/Consult.vue')['default']
@@ -36,7 +37,6 @@ declare module 'vue' {
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']
-    VanIcon: typeof import('vant/es')['Icon']
     VanNoticeBar: typeof import('vant/es')['NoticeBar']
     VanOverlay: typeof import('vant/es')['Overlay']
     VanPicker: typeof import('vant/es')['Picker']
