@@ -10,8 +10,17 @@ import { buildStamp } from './build/buildStamp.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), iconFontFile(), startupCompileHints(), precompress(), buildStamp()],
+// `--mode shell` builds for the native shells (npm run native:sync): their files are read from the
+// device, so the compressed copies the server hands to browsers would only make the package larger.
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    iconFontFile(),
+    startupCompileHints(),
+    ...(mode === 'shell' ? [] : [precompress()]),
+    buildStamp(),
+  ],
   // Every component is written with <script setup>; without the Options API the start-up script is smaller.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -45,4 +54,4 @@ export default defineConfig({
     testTimeout: 20_000,
     unstubGlobals: true,
   },
-})
+}))

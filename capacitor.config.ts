@@ -1,0 +1,32 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+import appPackage from './app/package.json'
+
+/**
+ * The Android and iOS shells around the app's build. The plugins are the app's
+ * own dependencies (app/package.json), not the root's, so they are listed here
+ * for the native projects to include.
+ */
+const plugins = Object.keys(appPackage.dependencies).filter(
+  (name) => (name.startsWith('@capacitor/') || name.startsWith('@capacitor-community/')) && name !== '@capacitor/core',
+)
+
+const config: CapacitorConfig = {
+  appId: 'com.hezhou.app',
+  appName: '禾舟',
+  // Built by `npm run native:sync` with the server address baked in; the browser build stays in app/dist.
+  webDir: 'app/dist-native',
+  includePlugins: plugins,
+  // The web view's own origins (https://localhost, capacitor://localhost) are the ones the server's CORS lists.
+  android: {
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    // Pages draw under the status bar and pad themselves by its height.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+  },
+}
+
+export default config
