@@ -35,7 +35,7 @@ const browserGlobals = ['window', 'document', 'navigator', 'location', 'history'
 }))
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/components.d.ts'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-native/**', 'android/**', 'ios/**', '**/data/**', 'app/components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+/**
+ * Checks that a fresh clone's native projects sync and declare what the app
+ * needs: `npm run native:sync` refuses without a server address (or with plain
+ * http), and with a test address it fills both projects with the app's build,
+ * that address baked in, while the committed project files stay as they are.
+ * Runs on a copy of the committed files, so a developer's own synced projects
+ * are left alone. Prints one line per check; exits non-zero on any failure.
+ */
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { readShellSettings } from './native/settings.mjs'
+import { repoRoot, syncShells } from './native/sync.mjs'
+
+const TEST_URL = 'https://native-check.hezhou.test'
+const results = []
+const check = (name, ok, detail = '') => results.push({ name, ok: !!ok, detail })
+const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '')
+
+// --- refusals, through the command a developer runs -------------------------
+for (const [name, env] of [
+  ['refuses without VITE_BASE_URL', {}],
+  ['refuses plain http outside the development host', { VITE_BASE_URL: 'http://api.hezhou.test' }],
+]) {
+  const base = { ...process.env }
+  delete base.VITE_BASE_URL
+  delete base.NATIVE_DEV_HOST
+  const run = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'native-sync.mjs')], { env: { ...base, ...env }, encoding: 'utf8' })
+  const lines = run.stderr.trim().split('\n')
+  check(name, run.status === 1 && lines.length === 1 && lines[0].includes('VITE_BASE_URL'), run.stderr.trim())
+}
+check('takes plain http for the named development host', !readShellSettings({ VITE_BASE_URL: 'http://10.0.2.2:8080', NATIVE_DEV_HOST: '10.0.2.2' }).error)
+
+// --- a sync of the committed projects ---------------------------------------
+const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-native-'))
+const tracked = spawnSync('git', ['ls-files', '-z', 'android', 'ios', 'capacitor.config.ts', 'package.json', 'app/package.json'], { cwd: repoRoot, encoding: 'utf8' })
+if (tracked.status !== 0) throw new Error('native:check needs the git checkout to copy the committed projects from')
+const files = tracked.stdout.split('\0').filter(Boolean)
+for (const file of files) {
+  fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true })
+  fs.copyFileSync(path.join(repoRoot, file), path.join(copy, file))
+}
+fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir')
+
+try {
+  syncShells(readShellSettings({ VITE_BASE_URL: TEST_URL }), { projectRoot: copy, quiet: true })
+  check('npm run native:sync completes', true)
+} catch (error) {
+  check('npm run native:sync completes', false, error.message)
+}
+
+const android = path.join(copy, 'android', 'app', 'src', 'main')
+const ios = path.join(copy, 'ios', 'App', 'App')
+for (const [shell, web] of [['android', path.join(android, 'assets', 'public')], ['ios', path.join(ios, 'public')]]) {
+  check(`${shell}: web assets synced`, read(path.join(web, 'index.html')).includes('<div id="app">'))
+  const scripts = fs.existsSync(path.join(web, 'assets')) ? fs.readdirSync(path.join(web, 'assets')).filter((f) => f.endsWith('.js')) : []
+  check(`${shell}: server address baked in`, scripts.some((f) => read(path.join(web, 'assets', f)).includes(TEST_URL)))
+  check(`${shell}: no precompressed copies`, !scripts.length || !fs.readdirSync(path.join(web, 'assets')).some((f) => f.endsWith('.br') || f.endsWith('.gz')))
+}
+check('android: app id in the synced config', JSON.parse(read(path.join(android, 'assets', 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
+const androidPlugins = read(path.join(android, 'assets', 'capacitor.plugins.json'))
+for (const plugin of ['@capacitor/app', '@capacitor/geolocation', '@capacitor/file-transfer', '@capacitor-community/file-opener']) {
+  check(`android: plugin ${plugin} registered`, androidPlugins.includes(`"${plugin}"`))
+}
+check('ios: plugins in the Swift package', read(path.join(copy, 'ios', 'App', 'CapApp-SPM', 'Package.swift')).includes('CapacitorGeolocation'))
+
+const manifest = read(path.join(android, 'AndroidManifest.xml'))
+for (const permission of ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'REQUEST_INSTALL_PACKAGES']) {
+  check(`android: permission ${permission}`, manifest.includes(`android.permission.${permission}"`))
+}
+check('android: FileProvider over the cache', /androidx\.core\.content\.FileProvider[\s\S]*?\$\{applicationId\}\.fileprovider/.test(manifest) && /<cache-path /.test(read(path.join(android, 'res', 'xml', 'file_paths.xml'))))
+check('android: no plain http', manifest.includes('android:usesCleartextTraffic="false"') && /base-config cleartextTrafficPermitted="false"/.test(read(path.join(android, 'res', 'xml', 'network_security_config.xml'))))
+check('android: hezhou:// links', manifest.includes('android:scheme="hezhou"'))
+check('android: app links for the server host', manifest.includes('@string/app_link_host') && read(path.join(android, 'res', 'values', 'app_links.xml')).includes('>native-check.hezhou.test<'))
+
+const plist = read(path.join(ios, 'Info.plist'))
+const plistString = (key) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1] ?? ''
+check('ios: location usage text in Chinese', /[\u4e00-\u9fff]/.test(plistString('NSLocationWhenInUseUsageDescription')) && plistString('NSLocationWhenInUseUsageDescription').includes('债务规划'))
+check('ios: lender app schemes may be queried', /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>/.test(plist))
+check('ios: hezhou:// links', /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>hezhou<\/string>/.test(plist))
+check('ios: app id in the synced config', JSON.parse(read(path.join(ios, 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
+
+// A sync that changes committed files means the committed projects are out of date (a plugin added, say).
+// The copy reaches node_modules by another relative path, so paths up to node_modules/ are not compared.
+const comparable = (file) => fs.readFileSync(file, 'latin1').replace(/(?:\.\.\/)+(?:[^'"\s]*\/)?node_modules\//g, 'node_modules/')
+const changed = files.filter((file) => comparable(path.join(copy, file)) !== comparable(path.join(repoRoot, file)))
+check('committed native files are what a sync writes', changed.length === 0, changed.join(', '))
+
+fs.rmSync(copy, { recursive: true, force: true })
+for (const { name, ok, detail } of results) console.log(`${ok ? 'ok  ' : 'FAIL'} native: ${name}${!ok && detail ? ` — ${detail}` : ''}`)
+const failed = results.filter((r) => !r.ok).length
+console.log(`native:check: ${results.length - failed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)
