@@ -8,7 +8,7 @@ import 'vant/es/icon/style'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
-import { AppShell, configureApp, createLoginGuard, hideTabBar, nav, NavigationError, setPageErrorHandler } from './framework'
+import { AppShell, configureApp, connectShell, createLoginGuard, followStatusBar, hideTabBar, nav, setPageErrorHandler } from './framework'
 import { onSessionExpired, RequestFailure } from './utils/request'
 import { appSettings, LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
@@ -35,17 +35,9 @@ async function start(): Promise<void> {
   configureApp(appSettings)
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
   onSessionExpired(() => nav.relaunch(LOGIN_PAGE))
-  nav.onChange = (top) => top && device.shell.showTarget(top.url)
   nav.afterShown = (work) => device.afterPaint(work)
-  nav.exitApp = () => device.shell.leave()
-  device.shell.onBackKey(() => nav.backKey())
-  device.shell.onAddress((target) =>
-    nav.openAddress(target).catch((error) => {
-      // An address naming no open page leaves the screen as it is.
-      if (nav.top) device.shell.showTarget(nav.top.url)
-      if (!(error instanceof NavigationError)) throw error
-    }),
-  )
+  connectShell(nav, device.shell)
+  followStatusBar()
 
   hideTabBar()
 

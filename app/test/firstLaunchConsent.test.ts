@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ensureFirstLaunchConsent } from '@/platform/firstLaunchConsent'
+import { createBrowserPlatform } from '@/platform/browser'
 import { createFakePlatform } from './fakePlatform'
 
 const click = async (text: string) => {
@@ -38,5 +39,18 @@ describe('first-launch privacy dialog', () => {
   it('is never shown on iOS, where the login page asks instead', async () => {
     await ensureFirstLaunchConsent(createFakePlatform({ platform: 'ios' }), 'https://site.test')
     expect(document.querySelector('.first-launch')).toBeNull()
+  })
+
+  it('holds reads of device data (device id, position) until the terms are accepted', async () => {
+    const device = await createBrowserPlatform()
+    const done: string[] = []
+    void device.system.deviceId().then(() => done.push('device id'))
+    void device.location.position({ timeoutMs: 10, highAccuracy: false }).catch(() => done.push('position'))
+    void ensureFirstLaunchConsent(device, 'https://site.test')
+    await vi.waitFor(() => expect(dialogText()).toContain('用户协议和隐私条款'))
+    await flushPromises()
+    expect(done).toEqual([])
+    await click('同意并继续')
+    await vi.waitFor(() => expect(done.sort()).toEqual(['device id', 'position']))
   })
 })

@@ -1,6 +1,7 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { Component } from 'vue'
 import type { PageEntry } from './config'
+import type { StatusBarContent } from '@/platform'
 
 export type Query = Record<string, string>
 
@@ -23,6 +24,8 @@ export interface PageWindow {
   title: string
   titleColor: string
   titleBackground: string
+  /** The status bar's content over this page: dark (the app-wide window setting) unless the page sets a light title. */
+  statusBarContent: StatusBarContent
   /** True while the pull-down refresh animation runs. */
   refreshing: boolean
 }
@@ -65,6 +68,7 @@ export class PageInstance {
       title: entry.title ?? '',
       titleColor: 'var(--text-on-theme)',
       titleBackground: 'var(--theme-red)',
+      statusBarContent: 'dark',
       refreshing: false,
     })
   }

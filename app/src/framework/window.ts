@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, watchEffect } from 'vue'
+import { platform } from '@/platform'
 import { nav } from './appNavigator'
 
 export const tabBarState = reactive({ visible: false })
@@ -17,12 +18,29 @@ export function setNavigationBarTitle(title: string): void {
   if (top) top.window.title = title
 }
 
-/** Sets the text and background colours of the top page's standard title bar. */
+/**
+ * Sets the text and background colours of the top page's standard title bar; the status bar's content
+ * follows the title's colour (white gives light content, black dark).
+ */
 export function setNavigationBarColor(colors: { frontColor: string; backgroundColor: string }): void {
   const top = nav.top
   if (!top) return
   top.window.titleColor = colors.frontColor
   top.window.titleBackground = colors.backgroundColor
+  const front = colors.frontColor.toLowerCase()
+  if (front === '#ffffff' || front === '#fff') top.window.statusBarContent = 'light'
+  else if (front === '#000000' || front === '#000') top.window.statusBarContent = 'dark'
+}
+
+/** Keeps the device's status bar in the look of the page on top, as pages come and go. */
+export function followStatusBar(): void {
+  let shown: string | undefined
+  watchEffect(() => {
+    const content = nav.top?.window.statusBarContent
+    if (!content || content === shown) return
+    shown = content
+    platform.setStatusBarContent(content)
+  })
 }
 
 /** Ends the pull-down refresh animation of the top page. */

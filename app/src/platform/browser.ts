@@ -5,6 +5,7 @@ import { http } from './http'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
 import { watchKitAccessibility } from './kitAccessibility'
+import { pageOrigin } from './origin'
 import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost, Updater } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
@@ -26,6 +27,15 @@ function hydrateWebStorage(): Map<string, unknown> {
     if (name && value !== null) values.set(name.slice(WEB_PREFIX.length), parseStored(value))
   }
   return values
+}
+
+/** The API server's origin (its /open/ addresses are the app's own links), or the empty text. */
+function serverOrigin(): string {
+  try {
+    return new URL(import.meta.env.VITE_BASE_URL || pageOrigin).origin
+  } catch {
+    return ''
+  }
 }
 
 /** The packaged app's native bridge announces itself on `window` before any script runs. */
@@ -158,26 +168,34 @@ function lazyLocation(geocoderUrl: string | undefined): Location {
   }
 }
 
+/** Reverse geocoding is the same in the browser and the shells; its code comes with its first use. */
+const lazyGeocoder = (geocoderUrl: string | undefined) =>
+  loadOnce(async () => (await import('./location')).createReverseGeocoder(geocoderUrl))
+
 function lazyCharts(): Charts {
   const charts = loadOnce(async () => (await import('./charts')).createChartRenderer())
   return { mount: async (element, kind) => (await charts()).mount(element, kind) }
 }
 
-/**
- * Updates are handled a while after start-up, if at all: the updater's code is fetched with the
- * first update it handles. Only iOS takes its updates from the store.
- */
-function lazyUpdater(platformName: string): Updater {
-  const updater = loadOnce(async () => (await import('./updater')).createUpdater(platformName))
+/** Updates are handled a while after start-up, if at all: the updater's code is fetched with the first update it handles. */
+function lazyUpdater(): Updater {
+  const updater = loadOnce(async () => (await import('./updater')).createUpdater())
   let loaded: Updater | undefined
   const use = async () => (loaded = await updater())
   return {
-    kind: platformName === 'ios' ? 'store' : 'package',
+    kind: 'package',
     download: async (url, onProgress) => (await use()).download(url, onProgress),
     install: async () => (await use()).install(),
     // A restart follows a download or an install, which have fetched the updater.
     restart: () => loaded?.restart(),
   }
+}
+
+/** Waits for `allowDeviceReads`: reads of device data come after the privacy terms are accepted. */
+function deviceReadsGate() {
+  let open: () => void = () => {}
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { opened, open: () => open() }
 }
 
 /** Where the browser does not report its first contentful paint, work waits no longer than this for it. */
@@ -211,18 +229,30 @@ function firstContentShown(): Promise<void> {
 
 export async function createBrowserPlatform(): Promise<Platform> {
   const firstContent = firstContentShown()
+  const prompt = createPrompts()
+  const geocoderUrl = import.meta.env.VITE_REVERSE_GEOCODER_URL
+  const geocoder = lazyGeocoder(geocoderUrl)
+  // Inside the shell the device's side is loaded (with the plugins it needs at start); the browser build never fetches it.
   const native = insideNativeShell()
-  const capacitor = native ? await import('./capacitor') : undefined
-  const values = capacitor ? await capacitor.hydrateStorage() : hydrateWebStorage()
-  const storage = createMemoryStorage(values, {
-    write: capacitor ? capacitor.writeStored : async (key, value) => localStorage.setItem(WEB_PREFIX + key, JSON.stringify(value)),
-    remove: capacitor ? capacitor.removeStored : async (key) => localStorage.removeItem(WEB_PREFIX + key),
-  })
-  const appVersion = capacitor ? await capacitor.appVersion() : APP_VERSION
-  const platformName = capacitor ? capacitor.platformName() : 'web'
+    ? await (await import('./native')).createNativeSide({
+        serverOrigin: serverOrigin(),
+        reverseGeocode: async (point) => (await geocoder())(point),
+        tell: (text) => prompt.toast(text),
+      })
+    : undefined
+  const storage =
+    native?.storage ??
+    createMemoryStorage(hydrateWebStorage(), {
+      write: async (key, value) => localStorage.setItem(WEB_PREFIX + key, JSON.stringify(value)),
+      remove: async (key) => localStorage.removeItem(WEB_PREFIX + key),
+    })
+  const appVersion = native?.appVersion ?? APP_VERSION
+  const platformName = native?.platformName ?? 'web'
   const statusBarHeight = measureStatusBar()
   // No sheet or dialog of the UI kit shows before the first content.
   void firstContent.then(() => watchKitAccessibility(document.body))
+  const deviceReads = deviceReadsGate()
+  const location = native?.location ?? lazyLocation(geocoderUrl)
   return {
     storage,
     system: {
@@ -242,7 +272,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
         }
       },
       async deviceId() {
+        await deviceReads.opened
         try {
+          if (native) return await native.deviceId()
           const { Device } = await import('@capacitor/device')
           return (await Device.getId()).identifier ?? ''
         } catch {
@@ -251,11 +283,17 @@ export async function createBrowserPlatform(): Promise<Platform> {
       },
     },
     http,
-    prompt: createPrompts(),
+    prompt,
     bus: createBus(),
     stats: createStatistics(import.meta.env.VITE_STATS_URL),
-    shell: capacitor ? capacitor.createNativeShell() : createBrowserShell(),
-    location: lazyLocation(import.meta.env.VITE_REVERSE_GEOCODER_URL),
+    shell: native?.shell ?? createBrowserShell(),
+    location: {
+      position: async (options) => {
+        await deviceReads.opened
+        return location.position(options)
+      },
+      reverseGeocode: (point) => location.reverseGeocode(point),
+    },
     onUnhandledRejection(handler) {
       window.addEventListener('unhandledrejection', (event) => {
         if (handler(event.reason)) event.preventDefault()
@@ -263,12 +301,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     openExternal(url) {
       if (!isWebAddress(url)) return log.warn('refused to open a non-web address', url)
-      void openInBrowser(url)
+      void (native ? native.openExternal(url) : openInBrowser(url)).catch((error) => log.warn('could not open the address', error))
     },
     launchApp(url) {
       if (!isLaunchableAddress(url, LAUNCH_SCHEMES)) return log.warn('refused to launch an address', url)
-      // Only a web address falls back to the browser; an app link that finds no app stays unopened.
-      if (capacitor) void capacitor.launchApp(url).catch(() => (isWebAddress(url) ? openInBrowser(url) : log.warn('no application for', url)))
+      if (native) void native.launchApp(url).catch((error) => log.warn('could not launch the address', error))
       else window.open(url, '_blank', 'noopener,noreferrer')
     },
     log,
@@ -304,6 +341,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
       })
     },
     charts: lazyCharts(),
-    updater: lazyUpdater(platformName),
+    updater: native?.updater ?? lazyUpdater(),
+    setStatusBarContent: (content) => native?.setStatusBarContent(content),
+    allowDeviceReads: () => deviceReads.open(),
   }
 }

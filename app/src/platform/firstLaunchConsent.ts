@@ -6,10 +6,14 @@ const ACCEPTED_KEY = 'hezhou.firstLaunchAccepted'
 /**
  * The first-launch privacy dialog for every system but iOS (where the login page
  * asks instead). It stays until accepted; acceptance is remembered by the device,
- * outside the app's own storage keys.
+ * outside the app's own storage keys. Reads of device data (device id, position) wait for it; a refusal
+ * closes the app.
  */
 export function ensureFirstLaunchConsent(device: Platform, agreementsUrl: string): Promise<void> {
-  if (device.system.info().platform === 'ios' || localStorage.getItem(ACCEPTED_KEY)) return Promise.resolve()
+  if (device.system.info().platform === 'ios' || localStorage.getItem(ACCEPTED_KEY)) {
+    device.allowDeviceReads()
+    return Promise.resolve()
+  }
   // The dialog shows once per device, so its code is fetched only when it is needed.
   return import('./FirstLaunchDialog.vue').then(({ default: FirstLaunchDialog }) => new Promise((resolve) => {
     const host = document.createElement('div')
@@ -23,6 +27,7 @@ export function ensureFirstLaunchConsent(device: Platform, agreementsUrl: string
           onExit: () => device.shell.exit(),
           onAccept: () => {
             localStorage.setItem(ACCEPTED_KEY, '1')
+            device.allowDeviceReads()
             dialog.unmount()
             host.remove()
             resolve()

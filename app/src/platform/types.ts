@@ -115,6 +115,9 @@ export interface Updater {
   restart(): void
 }
 
+/** The colour of the status bar's icons and text over the page on top. */
+export type StatusBarContent = 'dark' | 'light'
+
 export interface Platform {
   storage: Storage
   system: { info(): SystemInfo; deviceId(): Promise<string> }
@@ -126,7 +129,7 @@ export interface Platform {
   location: Location
   /** Promise rejections nobody handled; answering true marks the rejection as dealt with. */
   onUnhandledRejection(handler: (reason: unknown) => boolean): void
-  /** Opens a web address outside the app (system browser); any other address is refused and logged. */
+  /** Opens a web address outside the app (the system browser); any other address is refused and logged. */
   openExternal(url: string): void
   /** Asks the system to open the application that handles a web address (a universal link); others are refused and logged. */
   launchApp(url: string): void
@@ -145,6 +148,13 @@ export interface Platform {
   imageSize(url: string): Promise<{ width: number; height: number } | null>
   charts: Charts
   updater: Updater
+  /** Sets the status bar's content colour for the page on top (the shells; a browser has no status bar to set). */
+  setStatusBarContent(content: StatusBarContent): void
+  /**
+   * Lets reads of device data (device id, position) go ahead. They wait until this is called: once the
+   * first-launch privacy terms are accepted, or at once where none are asked.
+   */
+  allowDeviceReads(): void
 }
 
 /**

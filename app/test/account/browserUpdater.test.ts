@@ -12,7 +12,7 @@ describe('browser build updates', () => {
       fetched.push(url.href)
       return new Response(url.pathname === '/' ? page : 'x', { status: 200 })
     })
-    const updater = createUpdater('web')
+    const updater = createUpdater()
     const progress: number[] = []
     expect(await updater.download(`${location.origin}/`, (p) => progress.push(p))).toBe(200)
     expect(fetched).toEqual([`${location.origin}/`, `${location.origin}/assets/index-abc.js`, `${location.origin}/assets/index-abc.css`])
@@ -21,13 +21,13 @@ describe('browser build updates', () => {
 
   it('answers the status of a page or asset that is not there', async () => {
     vi.stubGlobal('fetch', async (url: URL) => new Response(url.pathname === '/' ? page : 'gone', { status: url.pathname === '/' ? 200 : 404 }))
-    expect(await createUpdater('web').download(`${location.origin}/`, () => {})).toBe(404)
+    expect(await createUpdater().download(`${location.origin}/`, () => {})).toBe(404)
   })
 
   it('refuses a build from another origin without fetching it', async () => {
     const fetchSpy = vi.fn()
     vi.stubGlobal('fetch', fetchSpy)
-    await expect(createUpdater('web').download('https://elsewhere.example.com/', () => {})).rejects.toThrow(/origin/)
+    await expect(createUpdater().download('https://elsewhere.example.com/', () => {})).rejects.toThrow(/origin/)
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 })

@@ -1,0 +1,72 @@
+import type { Style } from '@capacitor/status-bar'
+import type { AppShellHost, GeoPoint, Location, StatusBarContent, Storage, Updater } from '../types'
+import { createMemoryStorage } from '../memoryStorage'
+import { loadNativePlugins, type NativePlugins } from './plugins'
+import { hydrateStorage, preferencesBacking } from './storage'
+import { createNativeShell } from './shell'
+import { createNativeLocation } from './location'
+import { createAndroidUpdater, createStoreUpdater } from './updater'
+
+/**
+ * The native shell's side of the platform. Loaded only inside the packaged app
+ * (the browser build starts without any of Capacitor); each facility fetches
+ * its plugin on first use. The browser side keeps the address rules and hands
+ * only allowed addresses to `openExternal` and `launchApp`.
+ */
+export interface NativeSide {
+  platformName: string
+  appVersion: string
+  storage: Storage
+  shell: AppShellHost
+  deviceId(): Promise<string>
+  location: Location
+  updater: Updater
+  /** Opens a web address in the system browser (or the app that claims it). */
+  openExternal(url: string): Promise<void>
+  /** Asks the system to open the app an address names; web addresses fall back to the browser. */
+  launchApp(url: string): Promise<void>
+  setStatusBarContent(content: StatusBarContent): void
+}
+
+export interface NativeSettings {
+  /** The API server's origin: its /open/ addresses are the app's own links. */
+  serverOrigin: string
+  reverseGeocode(point: GeoPoint): Promise<string>
+  /** Tells the user something (a toast). */
+  tell(text: string): void
+}
+
+export async function createNativeSide(settings: NativeSettings, plugins?: NativePlugins): Promise<NativeSide> {
+  const device = plugins ?? (await loadNativePlugins())
+  const [preferences, app] = await Promise.all([device.preferences(), device.app()])
+  const [values, info, shell] = await Promise.all([hydrateStorage(preferences), app.getInfo(), createNativeShell(app, settings.serverOrigin)])
+  const inBrowser = async (url: string) => void (await (await device.browser()).open({ url }))
+  const bySystem = async (url: string) => {
+    await (await device.launcher()).openUrl({ url })
+  }
+  return {
+    platformName: device.platformName,
+    appVersion: info.version,
+    storage: createMemoryStorage(values, preferencesBacking(preferences)),
+    shell,
+    async deviceId() {
+      return (await (await device.device()).getId()).identifier ?? ''
+    },
+    location: createNativeLocation(device.geolocation, settings.reverseGeocode, settings.tell),
+    updater: device.platformName === 'ios' ? createStoreUpdater() : createAndroidUpdater(device),
+    openExternal: (url) => bySystem(url).catch(() => inBrowser(url)),
+    async launchApp(url) {
+      try {
+        await bySystem(url)
+      } catch (error) {
+        if (!/^https?:/i.test(url)) throw error
+        await inBrowser(url)
+      }
+    },
+    setStatusBarContent(content) {
+      // The plugin names a style by the background it suits: "LIGHT" draws dark content.
+      const style = (content === 'dark' ? 'LIGHT' : 'DARK') as Style
+      void device.statusBar().then((bar) => bar.setStyle({ style })).catch(() => {})
+    },
+  }
+}

@@ -1,0 +1,52 @@
+import type { AppPlugin } from '@capacitor/app'
+import type { AppLauncherPlugin } from '@capacitor/app-launcher'
+import type { BrowserPlugin } from '@capacitor/browser'
+import type { DevicePlugin } from '@capacitor/device'
+import type { GeolocationPlugin } from '@capacitor/geolocation'
+import type { PreferencesPlugin } from '@capacitor/preferences'
+import type { StatusBarPlugin } from '@capacitor/status-bar'
+import type { FileTransferPlugin } from '@capacitor/file-transfer'
+import type { FilesystemPlugin } from '@capacitor/filesystem'
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
+import { loadOnce } from '../loadOnce'
+
+/**
+ * The Capacitor plugins the native side uses. Each is fetched the first time it
+ * is asked for, so a facility nobody uses costs nothing at start-up; tests hand
+ * in fakes with the same shapes.
+ */
+export interface NativePlugins {
+  /** "android" or "ios". */
+  platformName: string
+  preferences(): Promise<PreferencesPlugin>
+  app(): Promise<AppPlugin>
+  device(): Promise<DevicePlugin>
+  geolocation(): Promise<GeolocationPlugin>
+  launcher(): Promise<AppLauncherPlugin>
+  browser(): Promise<BrowserPlugin>
+  statusBar(): Promise<StatusBarPlugin>
+  fileTransfer(): Promise<FileTransferPlugin>
+  /** The app's cache directory as the file system names it, with the plugin. */
+  filesystem(): Promise<{ Filesystem: FilesystemPlugin; cache: Parameters<FilesystemPlugin['getUri']>[0]['directory'] }>
+  fileOpener(): Promise<FileOpenerPlugin>
+}
+
+export async function loadNativePlugins(): Promise<NativePlugins> {
+  const { Capacitor } = await import('@capacitor/core')
+  return {
+    platformName: Capacitor.getPlatform(),
+    preferences: loadOnce(async () => (await import('@capacitor/preferences')).Preferences),
+    app: loadOnce(async () => (await import('@capacitor/app')).App),
+    device: loadOnce(async () => (await import('@capacitor/device')).Device),
+    geolocation: loadOnce(async () => (await import('@capacitor/geolocation')).Geolocation),
+    launcher: loadOnce(async () => (await import('@capacitor/app-launcher')).AppLauncher),
+    browser: loadOnce(async () => (await import('@capacitor/browser')).Browser),
+    statusBar: loadOnce(async () => (await import('@capacitor/status-bar')).StatusBar),
+    fileTransfer: loadOnce(async () => (await import('@capacitor/file-transfer')).FileTransfer),
+    filesystem: loadOnce(async () => {
+      const { Filesystem, Directory } = await import('@capacitor/filesystem')
+      return { Filesystem, cache: Directory.Cache }
+    }),
+    fileOpener: loadOnce(async () => (await import('@capacitor-community/file-opener')).FileOpener),
+  }
+}

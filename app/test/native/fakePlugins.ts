@@ -1,0 +1,76 @@
+import type { NativePlugins } from '@/platform/native/plugins'
+
+type Listener = (event: never) => void
+
+/**
+ * Capacitor plugins replaced by fakes that record what the native side asks of
+ * them. Only the calls the native side makes are filled in.
+ */
+export function createFakePlugins(options: {
+  platform?: 'android' | 'ios'
+  stored?: Record<string, string>
+  launchUrl?: string
+  permission?: 'granted' | 'prompt' | 'denied'
+  /** What the location prompt is answered with. */
+  answer?: 'granted' | 'denied'
+  /** What the package download does: complete, fail with an HTTP status, or be cut off. */
+  download?: 'ok' | number | 'cut'
+} = {}) {
+  const stored = new Map(Object.entries(options.stored ?? {}))
+  const listeners = new Map<string, Listener[]>()
+  const calls: string[] = []
+  let permission: string = options.permission ?? 'prompt'
+  const on = (name: string, listener: Listener) => {
+    listeners.set(name, [...(listeners.get(name) ?? []), listener])
+    return Promise.resolve({ remove: async () => void listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener)) })
+  }
+  const fire = (name: string, event: unknown) => (listeners.get(name) ?? []).forEach((listener) => listener(event as never))
+  const plugins = {
+    platformName: options.platform ?? 'android',
+    preferences: async () => ({
+      keys: async () => ({ keys: [...stored.keys()] }),
+      get: async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void stored.set(key, value),
+      remove: async ({ key }: { key: string }) => void stored.delete(key),
+    }),
+    app: async () => ({
+      getInfo: async () => ({ version: '2.3.4' }),
+      getLaunchUrl: async () => (options.launchUrl ? { url: options.launchUrl } : undefined),
+      addListener: on,
+      minimizeApp: async () => void calls.push('minimize'),
+      exitApp: async () => void calls.push('exit'),
+    }),
+    device: async () => ({ getId: async () => (calls.push('device id'), { identifier: 'phone-1' }) }),
+    geolocation: async () => ({
+      checkPermissions: async () => ({ location: permission, coarseLocation: permission }),
+      requestPermissions: async () => {
+        calls.push('permission prompt')
+        permission = options.answer ?? 'granted'
+        return { location: permission, coarseLocation: permission }
+      },
+      getCurrentPosition: async () => (calls.push('position'), { coords: { longitude: 121.47, latitude: 31.23 } }),
+    }),
+    launcher: async () => ({ openUrl: async ({ url }: { url: string }) => void calls.push(`system ${url}`) }),
+    browser: async () => ({ open: async ({ url }: { url: string }) => void calls.push(`browser ${url}`) }),
+    statusBar: async () => ({ setStyle: async ({ style }: { style: string }) => void calls.push(`status bar ${style}`) }),
+    fileTransfer: async () => ({
+      addListener: on,
+      downloadFile: async ({ url, path }: { url: string; path: string }) => {
+        calls.push(`download ${url} to ${path}`)
+        fire('progress', { lengthComputable: true, bytes: 50, contentLength: 200 })
+        if (options.download === 'cut') throw new Error('connection lost')
+        if (typeof options.download === 'number') throw Object.assign(new Error('HTTP error'), { data: { httpStatus: options.download } })
+        fire('progress', { lengthComputable: true, bytes: 200, contentLength: 200 })
+        return { path }
+      },
+    }),
+    filesystem: async () => ({
+      Filesystem: { getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }) },
+      cache: 'CACHE',
+    }),
+    fileOpener: async () => ({
+      open: async ({ filePath, contentType }: { filePath: string; contentType: string }) => void calls.push(`install ${filePath} as ${contentType}`),
+    }),
+  }
+  return { plugins: plugins as unknown as NativePlugins, stored, calls, fire, listeners }
+}

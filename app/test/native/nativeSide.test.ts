@@ -1,0 +1,167 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { Navigator, configureApp, connectShell, createLoginGuard, type PageEntry } from '@/framework'
+import { appSettings } from '@/pages'
+import { createNativeSide } from '@/platform/native'
+import { pageTargetOf } from '@/platform/native/deepLinks'
+import { LOCATION_REFUSED_TEXT, LocationRefused } from '@/platform/native/location'
+import { createFakePlugins } from './fakePlugins'
+
+const SERVER = 'https://api.hezhou.test'
+
+beforeAll(() => configureApp(appSettings))
+
+async function nativeSide(options: Parameters<typeof createFakePlugins>[0] = {}) {
+  const fake = createFakePlugins(options)
+  const told: string[] = []
+  const side = await createNativeSide({ serverOrigin: SERVER, reverseGeocode: async () => '上海市浦东新区', tell: (text) => told.push(text) }, fake.plugins)
+  return { ...fake, side, told }
+}
+
+describe('native storage', () => {
+  it('reads every stored value with its type at start and writes through as JSON', async () => {
+    const { side, stored } = await nativeSide({ stored: { token: '"t-1"', count: '3', flags: '{"a":true}', hand: 'not json' } })
+    expect([side.storage.get('token'), side.storage.get('count'), side.storage.get('flags'), side.storage.get('hand'), side.storage.get('none')]).toEqual([
+      't-1',
+      3,
+      { a: true },
+      'not json',
+      '',
+    ])
+    await side.storage.setAsync('userInfo', { mobile: '13900001111' })
+    side.storage.remove('token')
+    await flushPromises()
+    expect(stored.get('userInfo')).toBe('{"mobile":"13900001111"}')
+    expect(stored.has('token')).toBe(false)
+    expect(side.appVersion).toBe('2.3.4')
+  })
+})
+
+const built = async () => ({ default: {} })
+const entries: PageEntry[] = [
+  { path: 'pages/index/index', titleBar: 'own', tab: true, component: built },
+  { path: 'pages/mine/index', titleBar: 'own', tab: true, component: built },
+  { path: 'pages/login/login', titleBar: 'none', component: built },
+  { path: 'pages/myBill/myBill', titleBar: 'standard', component: built },
+]
+
+/** The shell joined to a navigator with the login guard, as the app starts. */
+async function launchedApp(options: Parameters<typeof createFakePlugins>[0] & { token?: string }) {
+  const app = await nativeSide(options)
+  const nav = new Navigator(entries)
+  nav.addPushInterceptor(createLoginGuard(() => options.token ?? '', (target) => nav.replace(target)))
+  connectShell(nav, app.side.shell)
+  await nav.launch(app.side.shell.initialTarget())
+  const routes = () => nav.state.stack.map((page) => page.route)
+  return { ...app, nav, routes }
+}
+
+describe('native back key', () => {
+  it('closes an inner page and, on a tab page, sends the app to the background', async () => {
+    const { nav, fire, calls, routes } = await launchedApp({ token: 't' })
+    await nav.push('/pages/myBill/myBill')
+    fire('backButton', {})
+    await flushPromises()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(calls).not.toContain('minimize')
+    fire('backButton', {})
+    await flushPromises()
+    expect(calls).toContain('minimize')
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('deep links', () => {
+  it.each([
+    ['hezhou://pages/myBill/myBill?id=3', '/pages/myBill/myBill?id=3'],
+    ['hezhou:///pages/myBill/myBill', '/pages/myBill/myBill'],
+    [`${SERVER}/open/pages/myBill/myBill?id=3&x=中`, '/pages/myBill/myBill?id=3&x=%E4%B8%AD'],
+    ['https://other.test/open/pages/myBill/myBill', ''],
+    [`${SERVER}/pages/myBill/myBill`, ''],
+    ['hezhou://pages/my%2e%2e/x', ''],
+    ['hezhou://pages/myBill', ''],
+    ['javascript:alert(1)', ''],
+    ['not an address', ''],
+  ])('%s opens %j', (address, target) => {
+    expect(pageTargetOf(address, SERVER)).toBe(target)
+  })
+
+  it('a link that starts the app opens its inner page over the entry page, or the login page without a session', async () => {
+    const signedIn = await launchedApp({ token: 't', launchUrl: 'hezhou://pages/myBill/myBill?id=3' })
+    expect(signedIn.routes()).toEqual(['pages/index/index', 'pages/myBill/myBill'])
+    expect(signedIn.nav.top?.query).toEqual({ id: '3' })
+    const signedOut = await launchedApp({ launchUrl: 'hezhou://pages/myBill/myBill?id=3' })
+    expect(signedOut.routes()).toEqual(['pages/login/login'])
+  })
+
+  it('a link arriving while the app runs is pushed through the guard; the launch link is not opened twice', async () => {
+    const launch = `${SERVER}/open/pages/myBill/myBill`
+    const signedIn = await launchedApp({ token: 't', launchUrl: launch })
+    signedIn.fire('appUrlOpen', { url: launch })
+    await flushPromises()
+    expect(signedIn.routes()).toEqual(['pages/index/index', 'pages/myBill/myBill'])
+    signedIn.fire('appUrlOpen', { url: 'hezhou://pages/mine/index' })
+    await vi.waitFor(() => expect(signedIn.routes()).toEqual(['pages/mine/index']))
+
+    const signedOut = await launchedApp({})
+    signedOut.fire('appUrlOpen', { url: 'hezhou://pages/myBill/myBill' })
+    await vi.waitFor(() => expect(signedOut.routes()).toEqual(['pages/login/login']))
+  })
+})
+
+describe('native location', () => {
+  it('asks the system once, then gives the position in GCJ-02', async () => {
+    const { side, calls } = await nativeSide({ permission: 'prompt', answer: 'granted' })
+    const point = await side.location.position({ timeoutMs: 1000, highAccuracy: true })
+    expect(point.longitude).toBeGreaterThan(121.47)
+    await side.location.position({ timeoutMs: 1000, highAccuracy: true })
+    expect(calls.filter((call) => call === 'permission prompt')).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused at the prompt', { permission: 'prompt', answer: 'denied' }, 1],
+    ['refused earlier (no prompt is shown again)', { permission: 'denied' }, 0],
+  ] as const)('%s: rejects with a clear message and reads no position', async (_case, options, prompts) => {
+    const { side, calls, told } = await nativeSide(options)
+    await expect(side.location.position({ timeoutMs: 1000, highAccuracy: true })).rejects.toBeInstanceOf(LocationRefused)
+    expect(told).toEqual([LOCATION_REFUSED_TEXT])
+    expect(calls.filter((call) => call === 'permission prompt')).toHaveLength(prompts)
+    expect(calls).not.toContain('position')
+  })
+})
+
+describe('native updates', () => {
+  it('Android downloads into the cache with progress and hands the package to the installer', async () => {
+    const { side, calls } = await nativeSide({ platform: 'android' })
+    const progress: number[] = []
+    expect(side.updater.kind).toBe('package')
+    expect(await side.updater.download('https://dl.test/app.apk', (p) => progress.push(p))).toBe(200)
+    expect(progress).toEqual([25, 100])
+    await side.updater.install()
+    expect(calls).toEqual([
+      'download https://dl.test/app.apk to file:///cache/hezhou-update.apk',
+      'install file:///cache/hezhou-update.apk as application/vnd.android.package-archive',
+    ])
+  })
+
+  it.each([
+    ['answers an HTTP error with its status', 404, 'resolves'],
+    ['rejects a download cut off', 'cut', 'rejects'],
+  ] as const)('Android %s and installs nothing after it', async (_case, download, outcome) => {
+    const { side, calls } = await nativeSide({ platform: 'android', download })
+    const result = side.updater.download('https://dl.test/app.apk', () => {})
+    if (outcome === 'resolves') expect(await result).toBe(404)
+    else await expect(result).rejects.toThrow('connection lost')
+    await expect(side.updater.install()).rejects.toThrow()
+    expect(calls.some((call) => call.startsWith('install'))).toBe(false)
+  })
+
+  it('iOS takes updates from the store, opened in the system', async () => {
+    const { side, calls } = await nativeSide({ platform: 'ios' })
+    expect(side.updater.kind).toBe('store')
+    await side.openExternal('https://apps.apple.com/app/id1')
+    expect(calls).toEqual(['system https://apps.apple.com/app/id1'])
+  })
+})
+
+afterEach(() => vi.restoreAllMocks())
