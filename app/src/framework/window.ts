@@ -20,16 +20,14 @@ export function setNavigationBarTitle(title: string): void {
 
 /**
  * Sets the text and background colours of the top page's standard title bar; the status bar's content
- * follows the title's colour (white gives light content, black dark).
+ * follows the title's colour (white gives light content, anything else dark).
  */
 export function setNavigationBarColor(colors: { frontColor: string; backgroundColor: string }): void {
   const top = nav.top
   if (!top) return
   top.window.titleColor = colors.frontColor
   top.window.titleBackground = colors.backgroundColor
-  const front = colors.frontColor.toLowerCase()
-  if (front === '#ffffff' || front === '#fff') top.window.statusBarContent = 'light'
-  else if (front === '#000000' || front === '#000') top.window.statusBarContent = 'dark'
+  top.window.statusBarContent = /^#f{3}(?:f{3})?$/i.test(colors.frontColor) ? 'light' : 'dark'
 }
 
 /** Keeps the device's status bar in the look of the page on top, as pages come and go. */

@@ -5,7 +5,6 @@ import { http } from './http'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
 import { watchKitAccessibility } from './kitAccessibility'
-import { pageOrigin } from './origin'
 import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost, Updater } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
@@ -27,15 +26,6 @@ function hydrateWebStorage(): Map<string, unknown> {
     if (name && value !== null) values.set(name.slice(WEB_PREFIX.length), parseStored(value))
   }
   return values
-}
-
-/** The API server's origin (its /open/ addresses are the app's own links), or the empty text. */
-function serverOrigin(): string {
-  try {
-    return new URL(import.meta.env.VITE_BASE_URL || pageOrigin).origin
-  } catch {
-    return ''
-  }
 }
 
 /** The packaged app's native bridge announces itself on `window` before any script runs. */
@@ -168,10 +158,6 @@ function lazyLocation(geocoderUrl: string | undefined): Location {
   }
 }
 
-/** Reverse geocoding is the same in the browser and the shells; its code comes with its first use. */
-const lazyGeocoder = (geocoderUrl: string | undefined) =>
-  loadOnce(async () => (await import('./location')).createReverseGeocoder(geocoderUrl))
-
 function lazyCharts(): Charts {
   const charts = loadOnce(async () => (await import('./charts')).createChartRenderer())
   return { mount: async (element, kind) => (await charts()).mount(element, kind) }
@@ -231,15 +217,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const firstContent = firstContentShown()
   const prompt = createPrompts()
   const geocoderUrl = import.meta.env.VITE_REVERSE_GEOCODER_URL
-  const geocoder = lazyGeocoder(geocoderUrl)
   // Inside the shell the device's side is loaded (with the plugins it needs at start); the browser build never fetches it.
-  const native = insideNativeShell()
-    ? await (await import('./native')).createNativeSide({
-        serverOrigin: serverOrigin(),
-        reverseGeocode: async (point) => (await geocoder())(point),
-        tell: (text) => prompt.toast(text),
-      })
-    : undefined
+  const native = insideNativeShell() ? await (await import('./native')).createNativeSide({ geocoderUrl, tell: prompt.toast }) : undefined
   const storage =
     native?.storage ??
     createMemoryStorage(hydrateWebStorage(), {

@@ -14,7 +14,7 @@ beforeAll(() => configureApp(appSettings))
 async function nativeSide(options: Parameters<typeof createFakePlugins>[0] = {}) {
   const fake = createFakePlugins(options)
   const told: string[] = []
-  const side = await createNativeSide({ serverOrigin: SERVER, reverseGeocode: async () => '上海市浦东新区', tell: (text) => told.push(text) }, fake.plugins)
+  const side = await createNativeSide({ serverOrigin: SERVER, geocoderUrl: undefined, tell: (text) => told.push(text) }, fake.plugins)
   return { ...fake, side, told }
 }
 

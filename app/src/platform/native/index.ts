@@ -1,10 +1,11 @@
 import type { Style } from '@capacitor/status-bar'
-import type { AppShellHost, GeoPoint, Location, StatusBarContent, Storage, Updater } from '../types'
+import type { AppShellHost, Location, StatusBarContent, Storage, Updater } from '../types'
 import { createMemoryStorage } from '../memoryStorage'
 import { loadNativePlugins, type NativePlugins } from './plugins'
 import { hydrateStorage, preferencesBacking } from './storage'
 import { createNativeShell } from './shell'
 import { createNativeLocation } from './location'
+import { createReverseGeocoder } from '../location'
 import { createAndroidUpdater, createStoreUpdater } from './updater'
 
 /**
@@ -29,17 +30,26 @@ export interface NativeSide {
 }
 
 export interface NativeSettings {
-  /** The API server's origin: its /open/ addresses are the app's own links. */
-  serverOrigin: string
-  reverseGeocode(point: GeoPoint): Promise<string>
+  /** The API server's origin (its /open/ addresses are the app's own links); by default the build's server address. */
+  serverOrigin?: string
+  geocoderUrl: string | undefined
   /** Tells the user something (a toast). */
   tell(text: string): void
+}
+
+function buildServerOrigin(): string {
+  try {
+    return new URL(import.meta.env.VITE_BASE_URL ?? '').origin
+  } catch {
+    return ''
+  }
 }
 
 export async function createNativeSide(settings: NativeSettings, plugins?: NativePlugins): Promise<NativeSide> {
   const device = plugins ?? (await loadNativePlugins())
   const [preferences, app] = await Promise.all([device.preferences(), device.app()])
-  const [values, info, shell] = await Promise.all([hydrateStorage(preferences), app.getInfo(), createNativeShell(app, settings.serverOrigin)])
+  const serverOrigin = settings.serverOrigin ?? buildServerOrigin()
+  const [values, info, shell] = await Promise.all([hydrateStorage(preferences), app.getInfo(), createNativeShell(app, serverOrigin)])
   const inBrowser = async (url: string) => void (await (await device.browser()).open({ url }))
   const bySystem = async (url: string) => {
     await (await device.launcher()).openUrl({ url })
@@ -52,7 +62,7 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
     async deviceId() {
       return (await (await device.device()).getId()).identifier ?? ''
     },
-    location: createNativeLocation(device.geolocation, settings.reverseGeocode, settings.tell),
+    location: createNativeLocation(device.geolocation, createReverseGeocoder(settings.geocoderUrl), settings.tell),
     updater: device.platformName === 'ios' ? createStoreUpdater() : createAndroidUpdater(device),
     openExternal: (url) => bySystem(url).catch(() => inBrowser(url)),
     async launchApp(url) {
