@@ -225,3 +225,17 @@ describe('SMS sender in production mode', () => {
     await expect(makeTestApp({ config: { nodeEnv: 'production', codeHashKey: '' } })).rejects.toThrow(/CODE_HASH_KEY/)
   })
 })
+
+describe('app links in a browser', () => {
+  it.each([
+    ['/open/pages/myBill/myBill?id=3&x=%E4%B8%AD', 302, '/#/pages/myBill/myBill?id=3&x=%E4%B8%AD'],
+    ['/open/pages/index/index', 302, '/#/pages/index/index'],
+    ['/open/pages/my.Bill/x', 404, undefined],
+    ['/open/pages/%2F%2Fevil.test/x', 404, undefined],
+  ])('%s answers %i', async (url, status, location) => {
+    t = await makeTestApp()
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers.location).toBe(location)
+  })
+})
