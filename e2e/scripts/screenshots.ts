@@ -5,7 +5,9 @@
  * and adds one loan, today's bookkeeping and the development content (ads, products).
  * `--marketplace` lists the signed-in phone in MARKETPLACE_MOBILES, so pages
  * with two modes show their marketplace one; `--measure` also lists, in `measure.txt`, each
- * shot's tap targets under 44×44 px and texts that do not show whole; `--only` keeps the named shots.
+ * shot's tap targets under 44×44 px and texts that do not show whole; `--only` keeps the named shots;
+ * `--insets` shows the pages as a phone with a notch and a home indicator lays them out (safe-area
+ * insets of 44 px at the top and 34 px at the bottom, as the shells' web views report them).
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -19,6 +21,7 @@ const args = process.argv.slice(2)
 const outDir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'screenshots')
 const marketplace = args.includes('--marketplace')
 const measure = args.includes('--measure')
+const insets = args.includes('--insets')
 const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',')
 const sizes = [
   { width: 375, height: 812 },
@@ -132,12 +135,16 @@ try {
         [storageKey('token'), signedIn ? JSON.stringify(login.token) : '', FIRST_LAUNCH_KEY],
       )
       const page = await context.newPage()
+      if (insets) {
+        const devtools = await context.newCDPSession(page)
+        await devtools.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, bottom: 34, left: 0, right: 0 } } as never)
+      }
       await page.goto(`/#${target}`)
       await page.waitForTimeout(1200)
       await step?.(page)
       // Popups and dialogs finish opening (endless animations, such as a marquee, are not waited for).
       await settled(page.locator('body'))
-      const shot = `${name}${marketplace ? '-marketplace' : ''}-${size.width}x${size.height}`
+      const shot = `${name}${marketplace ? '-marketplace' : ''}${insets ? '-insets' : ''}-${size.width}x${size.height}`
       await page.screenshot({ path: path.join(outDir, `${shot}.png`) })
       if (measure) findings.push(...[...(await smallTargets(page, 'body')), ...(await clippedTexts(page, 'body'))].map((finding) => `${shot}: ${finding}`))
       await context.close()
