@@ -14,6 +14,9 @@ import { appSettings, LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
 import { rememberDeviceId } from './utils/deviceId'
+import { askEarly } from './utils/api'
+import { homeFirstReads } from './utils/homeRequests'
+import { useStore } from './store'
 
 /** Request failures have already been shown to the user; anything else is a fault worth logging. */
 function reportError(error: unknown): void {
@@ -33,6 +36,10 @@ async function start(): Promise<void> {
   device.onUnhandledRejection((reason) => reason instanceof RequestFailure)
 
   configureApp(appSettings)
+  const target = device.shell.initialTarget()
+  const signedIn = !!device.storage.get('token')
+  // A signed-in start on the home page: its first reads travel together with its code.
+  if (signedIn && nav.launchesEntry(target)) askEarly(homeFirstReads(useStore().channel, new Date()))
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
   onSessionExpired(() => nav.relaunch(LOGIN_PAGE))
   nav.afterShown = (work) => device.afterPaint(work)
@@ -41,9 +48,8 @@ async function start(): Promise<void> {
 
   hideTabBar()
 
-  const target = device.shell.initialTarget()
   try {
-    if (!device.storage.get('token') && nav.launchesEntry(target)) {
+    if (!signedIn && nav.launchesEntry(target)) {
       // The entry page would hand over to the login page at once: go there directly; the device id it
       // records is stored once the login page is drawn.
       await nav.relaunch(LOGIN_PAGE)

@@ -9,6 +9,7 @@ import { toastUnlessExpired } from '@/utils/answers'
 import { rememberDeviceId } from '@/utils/deviceId'
 import { incomeExpenseRing } from '@/utils/chartOptions'
 import { bannerHeight, firstIpv4, scoreTick, type MarketProduct } from '@/utils/market'
+import { homeParams } from '@/utils/homeRequests'
 import { REQUEST_TIMEOUT_MS, type Envelope } from '@/utils/request'
 
 type Ad = DataOf<'getAd'>[number]
@@ -60,9 +61,10 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
   /** Asks for every section of the page at each showing; the first content waits briefly for the answers that shape it. */
   function load(): void {
     const ignore = () => {}
+    const params = homeParams(store.channel, referenceDate)
     // Answers that add or remove whole sections; the first content waits briefly for them so it does not jump.
     const layoutAnswers: Promise<unknown>[] = []
-    const banners = fetch.getAd({ type: 1 })
+    const banners = fetch.getAd(params.banners)
     send<Ad[]>(
       banners,
       (data) => {
@@ -79,9 +81,9 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
       },
       ignore,
     )
-    send<Ad[]>(fetch.getAd({ type: 4 }), (data) => (heldAd.value = data?.[0] ?? null), ignore)
+    send<Ad[]>(fetch.getAd(params.heldAd), (data) => (heldAd.value = data?.[0] ?? null), ignore)
     send<{ income: string; out: string }>(
-      fetch.billList({ year: String(referenceDate.getFullYear()), month: referenceDate.getMonth() + 1 }),
+      fetch.billList(params.billList),
       (data) => {
         income.value = data.income
         expense.value = data.out
@@ -95,7 +97,7 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
       repayments.value = data.repayPlan ?? []
       monthMoney.value = data.monthMoney ?? 0
     })
-    const user = fetch.getUserInfo({ channel: store.channel })
+    const user = fetch.getUserInfo(params.getUserInfo)
     layoutAnswers.push(user)
     send<DataOf<'getUserInfo'>>(user, (record) => {
       songmuScore.value = record.songmuScore ?? {}
@@ -106,7 +108,7 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
     })
     // After the record has been applied: in marketplace mode the product cards' code is part of the first content.
     layoutAnswers.push(user.then(() => (toolMode.value ? undefined : loadMarketCards())).catch(() => {}))
-    const market = fetch.getMarketList({ limit: 8 })
+    const market = fetch.getMarketList(params.getMarketList)
     layoutAnswers.push(market)
     send<DataOf<'getMarketList'>>(market, (data) => (products.value = data.data ?? []))
     // The device id and the usage statistics are not part of what the user sees: on the first showing they

@@ -1,6 +1,8 @@
 import { routes, type OperationName } from '@hezhou/contract/routes'
 import type { DataOf, Envelope, ParamsOf } from '@hezhou/contract'
+import { platform } from '@/platform'
 import { httpRequest } from './request'
+import { keepEarly, takeEarly } from './earlyAnswers'
 
 /** Parameters as the app may hand them over: the form encoding sends every value as text, so numbers do too. */
 type Loose<T> = { [K in keyof T]: T[K] extends string ? string | number : T[K] extends string | undefined ? string | number | undefined : T[K] }
@@ -17,9 +19,21 @@ const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
 export const fetch = Object.fromEntries(
   (Object.keys(routes) as OperationName[]).map((name) => {
     const { method, path } = routes[name]
-    const call = (params?: Record<string, unknown> | null) => httpRequest(path, method, params, EXTRA[name])
+    const send = (params?: Record<string, unknown> | null) => httpRequest(path, method, params, EXTRA[name])
+    const call =
+      method === 'get'
+        ? (params?: Record<string, unknown> | null) => takeEarly(name, params, platform.storage.get('token')) ?? send(params)
+        : send
     return [name, call]
   }),
 ) as { readonly [K in OperationName]: OperationCall<K> }
 
 export type Operation = OperationName
+
+/** Sends read operations now whose answers a page about to load will ask for (see earlyAnswers.ts). */
+export function askEarly(requests: ReadonlyArray<readonly [OperationName, Record<string, unknown>?]>): void {
+  for (const [name, params] of requests) {
+    const { method, path } = routes[name]
+    if (method === 'get') keepEarly(name, params, platform.storage.get('token'), httpRequest(path, method, params, EXTRA[name]))
+  }
+}

@@ -7,6 +7,8 @@ import Home from '@/pages/index/index.vue'
 import { mountPage } from '../mountPage'
 import { useFakePlatform, type FakePlatform, type ScriptedAnswer } from '../fakePlatform'
 import { lender } from './fixtures'
+import { askEarly } from '@/utils/api'
+import { homeFirstReads } from '@/utils/homeRequests'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -98,6 +100,21 @@ describe('home page', () => {
     await wrapper.findAll('.banner')[2].trigger('click')
     expect(nav.switchTab.mock.calls).toEqual([['/pages/report/index'], ['/pages/mine/index']])
     expect(nav.push).toHaveBeenCalledWith('/pages/myBill/myBill')
+  })
+
+  it('takes the reads asked for at start-up instead of sending them again, once', async () => {
+    const device = phone()
+    const firstReads = ['GET /api/adv?type=1', 'GET /api/adv?type=4', 'GET /api/bill/billList', 'GET /api/user/unReadCount', 'GET /api/loan/repayList', 'GET /api/user/detail']
+    askEarly(homeFirstReads('hezhou-yingyongbao', new Date()))
+    expect(paths(device)).toEqual(firstReads)
+    const { wrapper } = await openHome(device)
+    // The page asked only for what start-up had not: the product cards.
+    expect(paths(device).slice(0, 7)).toEqual([...firstReads, 'POST /api/product/lists'])
+    expect(wrapper.find('.badge strong').text()).toBe('720')
+    // Each early answer is handed out once: the next showing asks the server again.
+    device.server.requests.length = 0
+    await openHome(device)
+    expect(paths(device).slice(0, 6)).toEqual(firstReads)
   })
 
   it('draws the ring only once its card comes near the screen', async () => {
