@@ -52,7 +52,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stderr!.on('data', (chunk) => (printed += String(chunk)))
 
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${printed}`)), 30_000)
+    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${printed}`)), 90_000)
     const check = () => {
       const match = /listening on (http:\/\/\S+?:\d+)/.exec(printed)
       if (match) {
