@@ -137,7 +137,8 @@ export async function benchServer(where = ':memory:', { keepSchema = false, mark
   const rowId = db.dialect === 'postgres' ? sql`bigserial primary key` : sql`integer primary key`
   await sql`create table if not exists bench_rows (id ${rowId}, at bigint not null)`.execute(db.kysely)
   const quiet = new Writable({ write: (_chunk, _enc, done) => done() })
-  const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000, marketplaceMobiles: marketplace ? [HEAVY_MOBILE] : [] }
+  // Load shedding off: the benches measure what the server does when it takes every request.
+  const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000, loadShedLagMs: 0, marketplaceMobiles: marketplace ? [HEAVY_MOBILE] : [] }
   const app = await buildApp(config, { db, modules: [...modules, benchRoutes], logStream: quiet })
   app.addHook('onClose', async () => db.close())
 
