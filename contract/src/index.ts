@@ -1,6 +1,7 @@
 export * from './texts.js'
 export * from './routes.js'
 export * from './rules.js'
+export * from './fields.js'
 export * from './envelope.js'
 export * from './operation.js'
 export * from './catalogue.js'

@@ -10,7 +10,6 @@ import {
   INVISIBLE_ONLY,
   MOBILE_MSG,
   MOBILE_PATTERN,
-  MONEY_INPUT_PATTERN,
   MONEY_TEXT_PATTERN,
   SMS_CODE_MSG,
   SMS_CODE_PATTERN,
@@ -101,9 +100,6 @@ export const smsCode = (): TString => matching(SMS_CODE_PATTERN, SMS_CODE_MSG)
 
 /** A record id sent back by the app (a positive whole number in text), answered with `msg` when it is not one. */
 export const id = (msg: string): TString => matching(ID_PATTERN, msg)
-
-/** An amount in yuan as typed: digits with at most two decimals. */
-export const moneyInput = (msg: string): TString => matching(MONEY_INPUT_PATTERN, msg)
 
 /** An amount as answered: display-ready yuan with two decimals ("1234.50"). */
 export const moneyText = (): TString => Type.String({ pattern: MONEY_TEXT_PATTERN.source })

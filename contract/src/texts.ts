@@ -131,8 +131,8 @@ export function isVisibleText(text: string): boolean {
   return text.trim() !== '' && !INVISIBLE_ONLY.test(text)
 }
 
-/** Amounts in yuan as a person types them: digits with at most two decimals. */
-export const MONEY_INPUT_PATTERN = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/
+/** Amounts in yuan as a person types them: digits (leading zeros allowed) with at most two decimals. */
+export const MONEY_INPUT_PATTERN = /^(\d+)(?:\.(\d{1,2}))?$/
 /** Amounts as the server answers them: display-ready yuan with two decimals. */
 export const MONEY_TEXT_PATTERN = /^-?[0-9]+\.[0-9]{2}$/
 

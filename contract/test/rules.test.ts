@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
 import { Type } from 'typebox'
-import { catalogue, feedbackContent, id, isMobile, isSessionExpiredCode, loanTypeLabel, mobile, moneyInput, optionalMobile, routes, text } from '../src/index.js'
+import { billFields, loanFields, questionnaireFields, yuanToFen } from '../src/fields.js'
+import { catalogue, feedbackContent, id, isMobile, isSessionExpiredCode, loanTypeLabel, mobile, optionalMobile, routes, text } from '../src/index.js'
 
 describe('field rules', () => {
   it.each([
@@ -33,7 +34,6 @@ describe('field rules', () => {
 
   it.each([
     [id('x'), ['1', '42', '999999999', '2147483647'], ['0', '-1', '01', '1.5', '', '1e3', '2147483648', '3000000000', '9999999999999999']],
-    [moneyInput('x'), ['0', '12', '12.5', '12.50', '0.01'], ['', '-1', '1.234', '01', '.5', '1,000']],
   ])('%#: accepts and refuses', (schema, good, bad) => {
     expect(good.filter((v) => !Value.Check(schema, v))).toEqual([])
     expect(bad.filter((v) => Value.Check(schema, v))).toEqual([])
@@ -45,6 +45,43 @@ describe('field rules', () => {
 
   it('loan types read 1 as equal instalments and anything else as equal principal', () => {
     expect([1, '1', 2, '2', 3, undefined].map(loanTypeLabel)).toEqual(['等额本息', '等额本息', '等额本金', '等额本金', '等额本金', '等额本金'])
+  })
+})
+
+describe('typed field rules', () => {
+  it.each([
+    ['12345.67', null],
+    [' 12.5 ', null],
+    ['', '请输入借款金额'],
+    ['0', '借款金额需大于0，最多两位小数'],
+    ['12345.678', '借款金额需大于0，最多两位小数'],
+    ['-5', '借款金额需大于0，最多两位小数'],
+    ['1e3', '借款金额需大于0，最多两位小数'],
+    ['100000000', null],
+    ['100000000.01', '借款金额不能超过1亿元'],
+  ])('the loan amount %j answers %j', (text, msg) => expect(loanFields.money.check(text)).toBe(msg))
+
+  it('while typing, an amount takes digits and two decimals, up to the digits its bound allows', () => {
+    const typable = (rule: { typing(t: string): boolean }, texts: string[]) => texts.filter((t) => rule.typing(t))
+    const texts = ['', '1', '12.', '12.3', '12.34', '12.345', '1.2.3', 'a', '-1', '123456789', '1234567890', '99999999.99']
+    expect(typable(loanFields.money, texts)).toEqual(['', '1', '12.', '12.3', '12.34', '123456789', '99999999.99'])
+    expect(typable(billFields.money(1), texts)).toEqual(['', '1', '12.', '12.3', '12.34', '99999999.99'])
+    expect(typable(loanFields.rate, ['4.9', '4.12345', '1000', '12.'])).toEqual(['4.9', '12.'])
+    expect(typable(questionnaireFields.insurance_year, ['', '12', '1234', '1a'])).toEqual(['', '12'])
+  })
+
+  it('a bookkeeping amount names its kind when empty and tells zero from a wrong format', () => {
+    expect(['', '0.00', '1.234', '100000000', '99999999.99'].map((t) => billFields.money(2).check(t))).toEqual([
+      '请输入支出金额',
+      '金额必须大于0',
+      '请输入正确的金额，最多两位小数',
+      '单笔金额不能超过99999999.99元',
+      null,
+    ])
+  })
+
+  it('amounts become fen exactly, leading zeros aside', () => {
+    expect(['3280.5', '007.10', '0', '.5', '5.', '99999999999999'].map(yuanToFen)).toEqual([328050, 710, 0, null, null, null])
   })
 })
 

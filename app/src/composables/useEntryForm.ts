@@ -4,7 +4,9 @@ import type { DataOf } from '@hezhou/contract'
 import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
 import { getYMD } from '@/utils/date'
+import { billFields } from '@hezhou/contract/fields'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
+import { useTypingRule } from '@/composables/useTypingRule'
 
 /** 1 = income, 2 = expense. */
 export type BillKind = BillKindValue
@@ -46,6 +48,8 @@ export function useEntryForm() {
   const date = ref(getYMD())
   const choice = ref<CategoryChoice | null>(null)
   const remark = ref('')
+  useTypingRule(() => money.value, (text) => (money.value = text), billFields.money(1))
+  useTypingRule(() => remark.value, (text) => (remark.value = text), billFields.remark)
   // A second tap while the entry is on its way would file it twice.
   const submit = useSubmitOnce()
 
@@ -77,12 +81,9 @@ export function useEntryForm() {
 
   /** Adds a user category of the current kind; answers true once it is saved (the dialog may close). */
   async function addCategory(name: string): Promise<boolean> {
-    if (!name) {
-      platform.prompt.toast(billTexts.categoryNameEmpty(kind.value))
-      return false
-    }
-    if (Array.from(name).length > BILL_CATEGORY_NAME_MAX) {
-      platform.prompt.toast(billTexts.categoryNameTooLong(kind.value))
+    const refusal = billFields.categoryName(kind.value).check(name)
+    if (refusal !== null) {
+      platform.prompt.toast(refusal)
       return false
     }
     const type = kind.value

@@ -4,7 +4,9 @@ import { nav } from '@/framework'
 import { platform } from '@/platform'
 import { fetch, type ParamsIn } from '@/utils/api'
 import { LOAN_TYPES } from '@hezhou/contract/texts'
+import { loanFields } from '@hezhou/contract/fields'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
+import { useTypingRule } from '@/composables/useTypingRule'
 
 interface LoanFields {
   name: string
@@ -44,6 +46,11 @@ export function useLoanForm() {
   const ownPurpose = ref('')
   const editingId = ref<string | null>(null)
   const submitting = useSubmitOnce()
+
+  for (const field of ['name', 'loan_name', 'money', 'rate', 'repay_terms'] as const) {
+    useTypingRule(() => form[field], (text) => (form[field] = text), loanFields[field])
+  }
+  useTypingRule(() => ownPurpose.value, (text) => (ownPurpose.value = text), loanFields.loan_purpose)
 
   const openPicker = ref<Picker | null>(null)
   const pickerShown = computed({

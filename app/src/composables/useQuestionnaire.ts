@@ -16,6 +16,8 @@ import {
   type Answer,
   type Question,
 } from '@/utils/questionnaire'
+import { questionnaireFields } from '@hezhou/contract/fields'
+import { useTypingRule } from '@/composables/useTypingRule'
 
 interface Area {
   id: number | string
@@ -44,6 +46,7 @@ export function useQuestionnaire() {
   const pickerProvince = ref(0)
   const sheet = ref<Question | null>(null)
   const entry = ref('')
+  useTypingRule(() => entry.value, (text) => (entry.value = text), questionnaireFields.insurance_year)
   const skipOpen = ref(false)
   const generating = ref(false)
   const marketplace = computed(() => Number(store.ABStatus) === 0)

@@ -103,6 +103,21 @@ describe('loan editor, create mode', () => {
     expect(device.server.sent('/api/loan/create')).toHaveLength(2)
   })
 
+  it('drops a keystroke that no amount, rate, term count or name could follow', async () => {
+    const device = setup()
+    const { wrapper } = await mountPage(AddBill, { path: PATH, platform: device })
+    const typeInto = async (name: string, ...keystrokes: string[]) => {
+      for (const text of keystrokes) await wrapper.find(`input[name=${name}]`).setValue(text)
+      return (wrapper.find(`input[name=${name}]`).element as HTMLInputElement).value
+    }
+    expect(await typeInto('money', '12345.67', '12345.678')).toBe('12345.67')
+    expect(await typeInto('money', '', '1e')).toBe('')
+    expect(await typeInto('money', '123456789', '1234567890')).toBe('123456789')
+    expect(await typeInto('rate', '4.9', '4.9a')).toBe('4.9')
+    expect(await typeInto('repay_terms', '360', '360.5')).toBe('360')
+    expect(await typeInto('name', '账'.repeat(30), '账'.repeat(31))).toBe('账'.repeat(30))
+  })
+
   it.each(['name', 'loan_name', 'money', 'rate', 'repay_terms'])('refuses to save with an empty %s', async (field) => {
     const device = setup()
     const { wrapper } = await mountPage(AddBill, { path: PATH, platform: device })

@@ -1,4 +1,4 @@
-import type { ParamsOf } from '@hezhou/contract'
+import { loanFields, type FieldRule, type ParamsOf } from '@hezhou/contract'
 import Decimal from 'decimal.js'
 import { parseDate } from './calendar.js'
 import { parseYuan } from './money.js'
@@ -20,21 +20,13 @@ export interface LoanFields {
   loanPurpose: string
 }
 
-export const TEXT_MAX = 30
-export const MONEY_MAX_FEN = 100_000_000_00 // one hundred million yuan
-export const RATE_MAX = 100
-export const TERMS_MAX = 600
-
-const RATE_TEXT = /^\d{1,3}(?:\.\d{1,4})?$/
-const TERMS_TEXT = /^\d{1,4}$/
-
 export type FormResult = { ok: true; fields: LoanFields } | { ok: false; msg: string }
 
-function checkText(value: string | undefined, label: string, emptyMsg: string): string | { msg: string } {
+/** The field's trimmed text when its rule takes it, or the rule's message. */
+function checkField(value: string | undefined, rule: FieldRule): string | { msg: string } {
   const text = (value ?? '').trim()
-  if (text === '') return { msg: emptyMsg }
-  if ([...text].length > TEXT_MAX) return { msg: `${label}不能超过${TEXT_MAX}个字` }
-  return text
+  const msg = rule.check(text)
+  return msg === null ? text : { msg }
 }
 
 /**
@@ -44,37 +36,32 @@ function checkText(value: string | undefined, label: string, emptyMsg: string): 
 export function checkLoanForm(input: LoanFormInput): FormResult {
   const fail = (msg: string): FormResult => ({ ok: false, msg })
 
-  const name = checkText(input.name, '账户名称', '请输入账户名称')
+  const name = checkField(input.name, loanFields.name)
   if (typeof name !== 'string') return fail(name.msg)
-  const loanName = checkText(input.loan_name, '出借方', '请输入出借方')
+  const loanName = checkField(input.loan_name, loanFields.loan_name)
   if (typeof loanName !== 'string') return fail(loanName.msg)
 
-  const moneyText = (input.money ?? '').trim()
-  if (moneyText === '') return fail('请输入借款金额')
-  const moneyFen = parseYuan(moneyText)
-  if (moneyFen === null || moneyFen <= 0) return fail('借款金额需大于0，最多两位小数')
-  if (moneyFen > MONEY_MAX_FEN) return fail('借款金额不能超过1亿元')
+  const moneyText = checkField(input.money, loanFields.money)
+  if (typeof moneyText !== 'string') return fail(moneyText.msg)
+  const moneyFen = parseYuan(moneyText)!
 
-  const rateText = (input.rate ?? '').trim()
-  if (rateText === '') return fail('请输入借款利率')
-  if (!RATE_TEXT.test(rateText)) return fail('借款利率需为不小于0的数字，最多四位小数')
+  const rateText = checkField(input.rate, loanFields.rate)
+  if (typeof rateText !== 'string') return fail(rateText.msg)
   const rate = new Decimal(rateText)
-  if (rate.greaterThan(RATE_MAX)) return fail(`借款利率不能超过${RATE_MAX}%`)
 
   const loanTypeText = (input.loan_type ?? '').trim()
   if (loanTypeText !== '1' && loanTypeText !== '2') return fail('请选择计息方式')
 
-  const termsText = (input.repay_terms ?? '').trim()
-  if (termsText === '') return fail('请输入还款期数')
+  const termsText = checkField(input.repay_terms, loanFields.repay_terms)
+  if (typeof termsText !== 'string') return fail(termsText.msg)
   const repayTerms = Number(termsText)
-  if (!TERMS_TEXT.test(termsText) || repayTerms < 1 || repayTerms > TERMS_MAX) return fail(`还款期数需为1到${TERMS_MAX}之间的整数`)
 
   const firstRepayDay = (input.first_repay_day ?? '').trim()
   if (firstRepayDay === '') return fail('请选择首次还款日')
   const first = parseDate(firstRepayDay)
   if (!first || first.year < 1900 || first.year > 2100) return fail('首次还款日不是有效日期')
 
-  const loanPurpose = checkText(input.loan_purpose, '借款用途', '请选择借款用途')
+  const loanPurpose = checkField(input.loan_purpose, loanFields.loan_purpose)
   if (typeof loanPurpose !== 'string') return fail(loanPurpose.msg)
 
   return {

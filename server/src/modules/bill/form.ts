@@ -1,6 +1,6 @@
 import { daysInMonth, formatDate } from '../../domain/calendar.js'
 import { parseYuan } from '../../domain/money.js'
-import { BILL_CATEGORY_NAME_MAX, BILL_REMARK_MAX, billTexts } from '@hezhou/contract'
+import { billFields, billTexts } from '@hezhou/contract'
 import type { BillKind } from './categories.js'
 
 /*
@@ -14,21 +14,11 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string }
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value })
 const refuse = <T>(msg: string): Checked<T> => ({ ok: false, msg })
 
-/** Highest amount of one entry: 99,999,999.99 yuan. */
-export const MAX_BILL_FEN = 9_999_999_999
-
 export const KIND_MSG = '请选择收入或支出'
 export const DATE_MSG = '日期不正确'
-export const MONEY_FORMAT_MSG = '请输入正确的金额，最多两位小数'
-export const MONEY_ZERO_MSG = '金额必须大于0'
-export const MONEY_MAX_MSG = '单笔金额不能超过99999999.99元'
 export const CATEGORY_MSG = '分类不正确'
 export const CATEGORY_MISSING_MSG = '分类不存在'
-export const REMARK_MSG = `备注不能超过${BILL_REMARK_MAX}个字符`
 export const DUPLICATE_CATEGORY_MSG = '该分类已存在'
-
-/** Length as a person counts it: one per character, also outside the basic plane. */
-const charCount = (text: string) => Array.from(text).length
 
 export function parseKind(text: unknown): BillKind | null {
   return text === '1' ? 1 : text === '2' ? 2 : null
@@ -66,12 +56,8 @@ export function monthRange(year: unknown, month: unknown): { first: string; last
 /** A money text as typed: at most two decimals, above 0 and at most the bound; answered in fen. */
 export function checkMoney(text: unknown, kind: BillKind): Checked<number> {
   const typed = typeof text === 'string' ? text.trim() : ''
-  if (!typed) return refuse(billTexts.moneyEmpty(kind))
-  const fen = parseYuan(typed)
-  if (fen === null) return refuse(MONEY_FORMAT_MSG)
-  if (fen === 0) return refuse(MONEY_ZERO_MSG)
-  if (fen > MAX_BILL_FEN) return refuse(MONEY_MAX_MSG)
-  return ok(fen)
+  const msg = billFields.money(kind).check(typed)
+  return msg === null ? ok(parseYuan(typed)!) : refuse(msg)
 }
 
 /** The id texts of the chosen category: exactly one of them names a category. */
@@ -92,13 +78,13 @@ export function checkCategoryChoice(sysTypeId: unknown, userTypeId: unknown, kin
 /** A remark: absent and empty both mean none; surrounding blanks are dropped. */
 export function checkRemark(text: unknown): Checked<string> {
   const remark = typeof text === 'string' ? text.trim() : ''
-  return charCount(remark) > BILL_REMARK_MAX ? refuse(REMARK_MSG) : ok(remark)
+  const msg = billFields.remark.check(remark)
+  return msg === null ? ok(remark) : refuse(msg)
 }
 
 /** A user category's name: 1 to 4 characters after trimming. */
 export function checkCategoryName(text: unknown, kind: BillKind): Checked<string> {
   const name = typeof text === 'string' ? text.trim() : ''
-  if (!name) return refuse(billTexts.categoryNameEmpty(kind))
-  if (charCount(name) > BILL_CATEGORY_NAME_MAX) return refuse(billTexts.categoryNameTooLong(kind))
-  return ok(name)
+  const msg = billFields.categoryName(kind).check(name)
+  return msg === null ? ok(name) : refuse(msg)
 }

@@ -1,4 +1,4 @@
-import { QUESTIONNAIRE_MSG as MSG, QUESTIONNAIRE_VALUES as VALUES } from '@hezhou/contract'
+import { QUESTIONNAIRE_MSG as MSG, QUESTIONNAIRE_VALUES as VALUES, questionnaireFields } from '@hezhou/contract'
 import type { Questionnaire } from '../../domain/debtScore.js'
 
 /** The questionnaire as the app sends it: every value a text. */
@@ -24,7 +24,8 @@ export function checkQuestionnaire(body: QuestionnaireBody): { ok: true; answers
   const assets = [body.has_house, body.has_car, body.has_social, body.has_gongjijing].map((v) => choice(v, VALUES.yesNo))
   if (assets.some((v) => v === null)) return { ok: false, msg: MSG.assets }
   const insurance = (body.insurance_year ?? '').trim()
-  if (!/^\d{0,3}$/.test(insurance)) return { ok: false, msg: '请输入正确的商业保单年限' }
+  const insuranceMsg = questionnaireFields.insurance_year.check(insurance)
+  if (insuranceMsg !== null) return { ok: false, msg: insuranceMsg }
   const profession = choice(body.profession, VALUES.profession)
   if (profession === null) return { ok: false, msg: MSG.profession }
   const income = choice(body.month_income, VALUES.month_income)
