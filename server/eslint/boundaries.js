@@ -5,13 +5,26 @@ import tables from './ownTables.js'
  * so neither knows any module; a module queries only its own tables; handlers
  * throw their failures (BizError) instead of returning them.
  */
+const noModules = { regex: '(^|/)modules(/|$)', message: 'db/ and domain/ never import modules/: a module hands them what they need.' }
+
 export default [
   {
-    files: ['server/src/db/**/*.ts', 'server/src/domain/**/*.ts'],
+    files: ['server/src/db/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noModules] }] },
+  },
+  {
+    // Domain functions answer domain values; the module that serves them makes the wire answer.
+    files: ['server/src/domain/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)modules(/|$)', message: 'db/ and domain/ never import modules/: a module hands them what they need.' }] },
+        {
+          paths: [
+            { name: '@hezhou/contract', message: 'domain/ speaks in domain types: a module maps them to its answers; field rules come from @hezhou/contract/fields.' },
+            { name: 'typebox', message: 'domain/ speaks in domain types, not in schemas.' },
+          ],
+          patterns: [noModules],
+        },
       ],
     },
   },

@@ -15,6 +15,7 @@ async function breaches(file: string, code: string): Promise<string[]> {
 describe('server boundaries', { timeout: 60_000 }, () => {
   it.each([
     ['server/src/domain/x.ts', "export { loanModule } from '../modules/loan/index.js'", ['no-restricted-imports']],
+    ['server/src/domain/x.ts', "import type { RepayList } from '@hezhou/contract'\nexport type Rows = RepayList", ['no-restricted-imports']],
     ['server/src/db/x.ts', "import { seeds } from '../modules/index.js'\nexport const all = seeds", ['no-restricted-imports']],
     ['server/src/modules/loan/x.ts', "export const q = (db: any) => db.selectFrom('users as u').selectAll()", ['hezhou/own-tables']],
     ['server/src/modules/loan/x.ts', "export const q = (eb: any) => eb.leftJoin('sessions', 'a', 'b')", ['hezhou/own-tables']],

@@ -1,7 +1,4 @@
-import type { Static } from 'typebox'
-import type { RepayList as RepayListSchema } from '@hezhou/contract'
 import { dateInZone, daysBetween, daysInMonth, formatDate, parseDate, type CalendarDate } from './calendar.js'
-import { formatFen } from './money.js'
 
 /**
  * What a user owes: this month's instalments and what remains per loan.
@@ -28,9 +25,21 @@ export interface DueInstalment {
   paymentFen: number
 }
 
-/** The ledger answer and its rows, as the app receives them. */
-export type RepayList = Static<typeof RepayListSchema>
-type MonthRow = RepayList['repayPlan'][number]
+/** One instalment of the month with its loan and how it stands on the day the ledger was made. */
+export interface MonthInstalment {
+  loan: LedgerLoan
+  instalment: DueInstalment
+  /** "3天后还款", "今日还款" or "已还款". */
+  remark: string
+}
+
+/** What a user owes on a day: the month's instalments, in the order to show, and every loan's remainder. */
+export interface Ledger {
+  month: MonthInstalment[]
+  monthFen: number
+  loans: readonly LedgerLoan[]
+  remainingFen: number
+}
 
 /** The server's current calendar day. */
 export function ledgerToday(now: Date, timeZone: string): CalendarDate {
@@ -69,37 +78,22 @@ export function shortDate(dueDate: string): string {
 }
 
 /**
- * The ledger answer. `monthInstalments` are the instalments of `loans` that
- * fall due in `today`'s month (others are ignored). Rows still owed come
- * first, soonest first, then the month's rows already past: the first row is
- * the one that needs attention (the ledger and the home page single it out).
+ * The ledger of `today`. `monthInstalments` are the instalments of `loans` that
+ * fall due in `today`'s month (others are ignored). Instalments still owed come
+ * first, soonest first, then the month's ones already past: the first is the
+ * one that needs attention (the ledger and the home page single it out).
  */
-export function buildRepayList(loans: readonly LedgerLoan[], monthInstalments: readonly DueInstalment[], today: CalendarDate): RepayList {
+export function buildLedger(loans: readonly LedgerLoan[], monthInstalments: readonly DueInstalment[], today: CalendarDate): Ledger {
   const byId = new Map(loans.map((l) => [l.loanId, l]))
   const { first, last } = monthSpan(today)
   const byDay = (a: DueInstalment, b: DueInstalment) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : a.loanId - b.loanId)
   const month = monthInstalments.filter((i) => byId.has(i.loanId) && i.dueDate >= first && i.dueDate <= last)
   const due = [...month.filter((i) => isOwed(i.dueDate, today)).sort(byDay), ...month.filter((i) => !isOwed(i.dueDate, today)).sort(byDay)]
 
-  const repayPlan = due.map((i): MonthRow => {
-    const loan = byId.get(i.loanId)!
-    return {
-      loan_id: loan.loanId,
-      name: loan.name,
-      loan_name: loan.loanName,
-      day_remark: dayRemark(i.dueDate, today),
-      data: shortDate(i.dueDate),
-      money: formatFen(i.paymentFen),
-      current_term: i.term,
-      total_term: loan.terms,
-      repay_time: i.dueDate,
-      total_money: formatFen(loan.principalFen),
-    }
-  })
   return {
-    repayPlan,
-    monthMoney: formatFen(due.reduce((s, i) => s + i.paymentFen, 0)),
-    total: loans.map((l) => ({ loan_id: l.loanId, name: l.name, loan_name: l.loanName, money: formatFen(l.remainingFen) })),
-    totalMoney: formatFen(loans.reduce((s, l) => s + l.remainingFen, 0)),
+    month: due.map((instalment) => ({ loan: byId.get(instalment.loanId)!, instalment, remark: dayRemark(instalment.dueDate, today) })),
+    monthFen: due.reduce((s, i) => s + i.paymentFen, 0),
+    loans,
+    remainingFen: loans.reduce((s, l) => s + l.remainingFen, 0),
   }
 }

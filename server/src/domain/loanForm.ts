@@ -1,11 +1,11 @@
-import { loanFields, type FieldRule, type ParamsOf } from '@hezhou/contract'
+import { loanFields, type FieldRule } from '@hezhou/contract/fields'
 import Decimal from 'decimal.js'
 import { parseDate } from './calendar.js'
 import { parseYuan } from './money.js'
 import { repaymentPlan, type Instalment, type LoanType } from './repaymentPlan.js'
 
 /** The eight loan fields as the app sends them: every value a text, any of them may be missing. */
-export type LoanFormInput = ParamsOf<'loanCreate'>
+export type LoanFormInput = Partial<Record<'name' | 'loan_name' | 'money' | 'rate' | 'loan_type' | 'repay_terms' | 'first_repay_day' | 'loan_purpose', string>>
 
 /** A checked loan, ready to store and to compute a plan from. */
 export interface LoanFields {

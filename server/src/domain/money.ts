@@ -3,7 +3,7 @@
  * server; these helpers are the only way in from text and out to text.
  */
 
-import { yuanToFen } from '@hezhou/contract'
+import { yuanToFen } from '@hezhou/contract/fields'
 
 /** "3280.5" → 328050; null when the text is not a non-negative amount with at most two decimals. */
 export const parseYuan = yuanToFen

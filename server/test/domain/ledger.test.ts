@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildRepayList, dayRemark, ledgerToday, remainingFen, type DueInstalment, type LedgerLoan } from '../../src/domain/ledger.js'
+import { repayListAnswer } from '../../src/modules/loan/answers.js'
+import { buildLedger, dayRemark, ledgerToday, remainingFen, type DueInstalment, type LedgerLoan } from '../../src/domain/ledger.js'
 import { formatFen, parseYuan } from '../../src/domain/money.js'
 import { parseDate } from '../../src/domain/calendar.js'
 
@@ -19,7 +20,7 @@ function ledgerAt(now: Date, timeZone: string) {
     loans.push({ loanId: Number(id), name: p.name, loanName: p.loanName, principalFen: p.principalFen, terms: plan.length, remainingFen: remainingFen(plan, today) })
     instalments.push(...plan)
   }
-  return buildRepayList(loans, instalments, today)
+  return repayListAnswer(buildLedger(loans, instalments, today))
 }
 
 describe('repayList summary', () => {
@@ -51,7 +52,7 @@ describe('repayList summary', () => {
   })
 
   it('answers zero sums without loans', () => {
-    expect(buildRepayList([], [], parseDate('2024-05-05')!)).toEqual({ repayPlan: [], monthMoney: '0.00', total: [], totalMoney: '0.00' })
+    expect(repayListAnswer(buildLedger([], [], parseDate('2024-05-05')!))).toEqual({ repayPlan: [], monthMoney: '0.00', total: [], totalMoney: '0.00' })
   })
 
   it.each([

@@ -1,8 +1,7 @@
 import type { Module } from '../../context.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { formatDate } from '../../domain/calendar.js'
-import { buildRepayList, ledgerToday, remainingFen } from '../../domain/ledger.js'
-import { formatFen } from '../../domain/money.js'
+import { buildLedger, ledgerToday, remainingFen } from '../../domain/ledger.js'
 import { serve } from '../../route.js'
 import { checkLoanForm, planOf } from '../../domain/loanForm.js'
 import { createLoan, deleteLoan, findLoan, ledgerOf, loanPlan, updateLoan } from './queries.js'
@@ -10,6 +9,7 @@ import { loansMigration } from './migration.js'
 import { ledgerUpkeepMigration } from './ledgerMigration.js'
 import { planInRowMigration } from './planMigration.js'
 import { LedgerCache } from './ledgerCache.js'
+import { loanDetailAnswer, repayListAnswer } from './answers.js'
 import { demoLedgerSeed } from './seed.js'
 
 const NOT_FOUND = '账单不存在'
@@ -54,27 +54,7 @@ export const loanModule: Module = {
       const loan = await findLoan(ctx.db, request.userId, loanId)
       if (!loan) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
       const plan = await loanPlan(ctx.db, request.userId, loanId)
-      return ok({
-        detail: {
-          loan_id: loan.id,
-          name: loan.name,
-          loan_name: loan.loanName,
-          money: formatFen(loan.moneyFen),
-          rate: loan.rate,
-          loan_type: loan.loanType,
-          repay_terms: loan.repayTerms,
-          first_repay_day: loan.firstRepayDay,
-          loan_purpose: loan.loanPurpose,
-          total: formatFen(remainingFen(plan, today())),
-        },
-        repayPlan: plan.map((i) => ({
-          current_term: i.term,
-          repay_time: i.dueDate,
-          current_money: formatFen(i.paymentFen),
-          principal: formatFen(i.principalFen),
-          interest: formatFen(i.interestFen),
-        })),
-      })
+      return ok(loanDetailAnswer(loan, plan, remainingFen(plan, today())))
     })
 
     serve(app, 'loanDelete', auth, async (request) => {
@@ -91,7 +71,7 @@ export const loanModule: Module = {
       const body = await ledgers.get(ctx.db, request.userId, formatDate(day), async () => {
         const { loans, due } = await ledgerOf(ctx.db, request.userId, day)
         // The route's own answer serialiser, so the kept text is exactly what it would send.
-        return String(reply.serialize(ok(buildRepayList(loans, due, day))))
+        return String(reply.serialize(ok(repayListAnswer(buildLedger(loans, due, day)))))
       })
       return reply.type('application/json; charset=utf-8').send(body) as never
     })
