@@ -29,6 +29,15 @@ export default [
     },
   },
   {
+    files: ['server/src/*.ts', 'server/src/{cli,sites,sms}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)modules/[^/]+/(?!index\\.js$)', message: "Outside modules/, a module is reached only through its face (modules/<name>/index.js)." }] },
+      ],
+    },
+  },
+  {
     files: ['server/src/modules/**/*.ts'],
     plugins: { hezhou: tables },
     rules: {
@@ -38,6 +47,10 @@ export default [
         'error',
         {
           patterns: [
+            {
+              regex: '^\\.\\./(?!\\.)[^/]+/(?!index\\.js$)',
+              message: 'A module reaches another only through its face: import ../<name>/index.js and list <name> in `needs`.',
+            },
             {
               regex: '(^|/)envelope\\.js$',
               importNames: ['fail'],

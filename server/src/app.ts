@@ -15,7 +15,7 @@ import { openDb, type Db } from './db/index.js'
 import { BizError, Codes, fail, optionalSession, sessionGuard } from './envelope.js'
 import { validationMessage, errorMessageKeyword, finiteKeyword, trimKeyword } from './validation.js'
 import { modules as defaultModules } from './modules/index.js'
-import { lookupSession } from './modules/auth/sessions.js'
+import { lookupSession } from './modules/auth/index.js'
 import { codeKeyFrom } from './security.js'
 import { createSmsSender, type SmsSender } from './sms/index.js'
 import { registerSites } from './sites/index.js'
@@ -178,6 +178,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     allowList: (request) => !request.url.startsWith('/api/'),
   })
 
+  checkNeeds(modules)
   for (const mod of modules) {
     await app.register(async (scope) => mod.register(scope, ctx), {})
   }
@@ -191,6 +192,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerSites(app, { lenderPages: !isProduction(config), frameAncestors: config.corsOrigins })
   await registerAppFiles(app, config.appDist)
   return app
+}
+
+/** Every module a module needs must be registered with it, or the app does not start. */
+export function checkNeeds(modules: readonly Module[]): void {
+  const names = new Set(modules.map((m) => m.name))
+  for (const mod of modules) {
+    const missing = (mod.needs ?? []).filter((need) => !names.has(need))
+    if (missing.length) throw new Error(`module "${mod.name}" needs ${missing.map((n) => `"${n}"`).join(', ')}, which is not registered`)
+  }
 }
 
 /**

@@ -63,6 +63,11 @@ export type UserRecordPart = (ctx: AppContext, userId: number) => Promise<Partia
 export interface Module {
   name: string
   /**
+   * The modules whose public face (`modules/<name>/index.ts`) this one imports; buildApp
+   * refuses to start when one of them is not among the modules it registers.
+   */
+  needs?: readonly string[]
+  /**
    * Its schema steps. Name each `<YYYYMMDDHHmm>_<module>_<what>` (UTC time of
    * writing), so that modules written in parallel never collide and all steps
    * run in one order: sorted by name.

@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
+import { checkNeeds } from '../src/app.js'
+import { modules } from '../src/modules/index.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
@@ -19,6 +23,8 @@ describe('server boundaries', { timeout: 60_000 }, () => {
     ['server/src/db/x.ts', "import { seeds } from '../modules/index.js'\nexport const all = seeds", ['no-restricted-imports']],
     ['server/src/modules/loan/x.ts', "export const q = (db: any) => db.selectFrom('users as u').selectAll()", ['hezhou/own-tables']],
     ['server/src/modules/loan/x.ts', "export const q = (eb: any) => eb.leftJoin('sessions', 'a', 'b')", ['hezhou/own-tables']],
+    ['server/src/modules/loan/x.ts', "import { findOrCreateUser } from '../user/queries.js'\nexport const f = findOrCreateUser", ['no-restricted-imports']],
+    ['server/src/x.ts', "import { lookupSession } from './modules/auth/sessions.js'\nexport const f = lookupSession", ['no-restricted-imports']],
     ['server/src/modules/loan/x.ts', "import { fail } from '../../envelope.js'\nexport const f = fail", ['no-restricted-imports']],
     ['server/src/modules/loan/x.ts', "import { sql } from 'kysely'\nexport const q = sql`select mobile from users where id = ${1}`", ['hezhou/own-tables']],
     ['server/src/modules/loan/x.ts', "import { sql } from 'kysely'\nexport const q = sql.ref('users.mobile')", ['hezhou/own-tables']],
@@ -30,8 +36,25 @@ describe('server boundaries', { timeout: 60_000 }, () => {
     ['server/src/modules/loan/x.ts', "export const q = (db: any) => db.selectFrom('loan_instalments').innerJoin('loans', 'a', 'b')"],
     ['server/src/modules/auth/x.ts', "export const q = (db: any) => db.deleteFrom('sms_codes')"],
     ['server/src/modules/loan/x.ts', "import { sql } from 'kysely'\nexport const q = sql`select count(*) from loans`"],
-    ['server/src/modules/loan/x.ts', "import { findOrCreateUser } from '../user/queries.js'\nexport const f = findOrCreateUser"],
+    ['server/src/modules/loan/x.ts', "import { findOrCreateUser } from '../user/index.js'\nexport const f = findOrCreateUser"],
+    ['server/src/modules/loan/x.ts', "import { createLoan } from './queries.js'\nexport const f = createLoan"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await breaches(file, code)).toEqual([])
+  })
+})
+
+describe('module needs', () => {
+  const modulesDir = path.join(root, 'server/src/modules')
+
+  it('every module lists exactly the modules whose face it imports', () => {
+    const imported = (dir: string) =>
+      [...new Set(fs.readdirSync(path.join(modulesDir, dir)).flatMap((file) => [...fs.readFileSync(path.join(modulesDir, dir, file), 'utf8').matchAll(/from '\.\.\/(\w+)\/index\.js'/g)].map((m) => m[1])))].sort()
+    expect(Object.fromEntries(modules.map((m) => [m.name, imported(m.name)]))).toEqual(Object.fromEntries(modules.map((m) => [m.name, [...(m.needs ?? [])].sort()])))
+  })
+
+  it('the app does not start without a module another one needs', () => {
+    const report = modules.find((m) => m.name === 'report')!
+    expect(() => checkNeeds([report])).toThrow('module "report" needs "auth", "loan", "user", which is not registered')
+    expect(() => checkNeeds(modules)).not.toThrow()
   })
 })

@@ -13,7 +13,7 @@ import { isProduction, loadConfig } from '../config.js'
 import { openDb } from '../db/index.js'
 import { migrate } from '../db/migrate.js'
 import { migrations } from '../modules/index.js'
-import { ContentError, exportContent, importContent, readContentFile, validateContent } from '../modules/market/content.js'
+import { ContentError, exportContent, importContent, readContentFile, validateContent } from '../modules/market/index.js'
 
 const [command, file] = process.argv.slice(2)
 // npm runs workspace scripts inside the workspace; a relative file is meant from where the operator typed it.

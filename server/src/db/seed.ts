@@ -1,5 +1,8 @@
 import type { Db } from './index.js'
 
+/** The demo account every seed fills: sign in with this number (the development sender prints its code). */
+export const DEMO_MOBILE = '13800000000'
+
 /** When seeds run: the instant and the server's time zone, for data relative to today. */
 export interface SeedTime {
   now: number

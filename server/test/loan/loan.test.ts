@@ -4,7 +4,7 @@ import { backends, makeTestApp, type TestApp } from '../helpers.js'
 import { buildApp } from '../../src/app.js'
 import { runSeeds } from '../../src/db/seed.js'
 import { seeds } from '../../src/modules/index.js'
-import { DEMO_MOBILE } from '../../src/modules/loan/seed.js'
+import { DEMO_MOBILE } from '../../src/db/seed.js'
 
 describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
   let t: TestApp

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
 import { addNotice } from '../../src/modules/notice/queries.js'
 import { demoNoticesSeed } from '../../src/modules/notice/seed.js'
-import { DEMO_MOBILE } from '../../src/modules/loan/seed.js'
+import { DEMO_MOBILE } from '../../src/db/seed.js'
 
 const HOUR = 3_600_000
 

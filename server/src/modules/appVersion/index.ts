@@ -26,3 +26,6 @@ export const appVersionModule: Module = {
     })
   },
 }
+
+// What other modules use: the app versions of the content file.
+export { contentVersions, PLATFORMS, versionProblem, writeContentVersion } from './queries.js'

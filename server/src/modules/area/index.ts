@@ -1,7 +1,7 @@
 import type { Module } from '../../context.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { serve } from '../../route.js'
-import { setUserArea } from '../user/queries.js'
+import { setUserArea } from '../user/index.js'
 import { findCity, provinces } from './list.js'
 
 /** The list is fixed for a release: clients may keep it for a week. */
@@ -10,6 +10,7 @@ const AREA_CACHE = 'public, max-age=604800'
 /** The province and city list and the user's choice of area. */
 export const areaModule: Module = {
   name: 'area',
+  needs: ['user'],
   register(app, ctx) {
     const answer = ok([...provinces])
     serve(app, 'area', {}, async (_request, reply) => {

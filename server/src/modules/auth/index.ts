@@ -7,7 +7,7 @@ import { serve } from '../../route.js'
 import { Type } from 'typebox'
 import { mobile } from '@hezhou/contract'
 import { DevSmsSender } from '../../sms/index.js'
-import { findOrCreateUser, deleteAccount } from '../user/queries.js'
+import { findOrCreateUser, deleteAccount } from '../user/index.js'
 import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './codes.js'
 import { createSession, deleteCodesOf, endSession } from './sessions.js'
 import { smsNumberLocksMigration } from './migration.js'
@@ -47,6 +47,7 @@ export function isDirectLocalCall(request: Pick<FastifyRequest, 'headers'> & { s
 /** Sign-in by SMS code, captchas, logout and account cancellation. */
 export const authModule: Module = {
   name: 'auth',
+  needs: ['user'],
   migrations: [smsNumberLocksMigration],
   deleteAccount: ({ trx, userId, mobile }) => deleteCodesOf(trx, userId, mobile),
   register(app, ctx) {
@@ -119,3 +120,7 @@ export const authModule: Module = {
     }
   },
 }
+
+// What other modules and the app use: SMS code checks and session look-up.
+export { verifySmsCode } from './codes.js'
+export { lookupSession } from './sessions.js'

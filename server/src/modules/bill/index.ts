@@ -10,6 +10,7 @@ import { demoBookkeepingSeed } from './seed.js'
 /** Bookkeeping: categories, entries and the totals of a day or a month. */
 export const billModule: Module = {
   name: 'bill',
+  needs: ['user'],
   migrations: [bookkeepingMigration],
   seeds: [demoBookkeepingSeed],
   register(app, ctx) {

@@ -1,7 +1,6 @@
-import type { Seed } from '../../db/seed.js'
+import { DEMO_MOBILE, type Seed } from '../../db/seed.js'
 import { dateInZone, formatDate } from '../../domain/calendar.js'
-import { DEMO_MOBILE } from '../loan/seed.js'
-import { findOrCreateUser } from '../user/queries.js'
+import { findOrCreateUser } from '../user/index.js'
 import type { BillKind } from './categories.js'
 import { addUserCategory, insertBill, systemCategoriesOf, userCategoriesOf } from './queries.js'
 

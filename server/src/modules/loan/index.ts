@@ -17,6 +17,7 @@ const NOT_FOUND = '账单不存在'
 /** The user's loan records, their repayment plans and the monthly ledger. */
 export const loanModule: Module = {
   name: 'loan',
+  needs: ['user'],
   migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
@@ -77,3 +78,6 @@ export const loanModule: Module = {
     })
   },
 }
+
+// What other modules use: the ledger's loans and instalments.
+export { ledgerOf } from './queries.js'

@@ -1,11 +1,8 @@
-import type { Seed } from '../../db/seed.js'
+import { DEMO_MOBILE, type Seed } from '../../db/seed.js'
 import { addMonths, dateInZone, formatDate } from '../../domain/calendar.js'
-import { findOrCreateUser } from '../user/queries.js'
+import { findOrCreateUser } from '../user/index.js'
 import { planOf, type LoanFields } from '../../domain/loanForm.js'
 import { createLoan } from './queries.js'
-
-/** The demo account: sign in with this number (the development sender prints its code). */
-export const DEMO_MOBILE = '13800000000'
 
 /** A demo ledger: a mortgage, a car loan and a consumer loan at different stages. */
 export const demoLedgerSeed: Seed = {

@@ -3,8 +3,8 @@ import fs from 'node:fs'
 import type { Db } from '../../db/index.js'
 import { clearContentCache, CONTENT_VERSION_KEY } from './cache.js'
 import './tables.js'
-import { contentNotices, writeContentNotice } from '../notice/queries.js'
-import { contentVersions, PLATFORMS, versionProblem, writeContentVersion } from '../appVersion/queries.js'
+import { contentNotices, writeContentNotice } from '../notice/index.js'
+import { contentVersions, PLATFORMS, versionProblem, writeContentVersion } from '../appVersion/index.js'
 
 /**
  * Content files: what operators edit to change ads, products and settings

@@ -21,6 +21,7 @@ function originOf(request: FastifyRequest, publicUrl: string): string {
 /** Ads, the two product catalogues, product clicks and applications, and the consultant push consent. */
 export const marketModule: Module = {
   name: 'market',
+  needs: ['notice', 'appVersion'],
   migrations: [marketMigration],
   seeds: [devContentSeed],
   register(app, ctx) {
@@ -89,3 +90,6 @@ export const marketModule: Module = {
     })
   },
 }
+
+// What the content command uses: reading, checking, importing and exporting the content file.
+export { ContentError, exportContent, importContent, readContentFile, validateContent } from './content.js'

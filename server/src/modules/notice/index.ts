@@ -23,6 +23,7 @@ export function noticeTime(ms: number, timeZone: string): string {
 /** The message center: a user's notices, their read state and the unread count. */
 export const noticeModule: Module = {
   name: 'notice',
+  needs: ['user'],
   migrations: [noticesMigration, noticeContentKeyMigration],
   seeds: [demoNoticesSeed],
   register(app, ctx) {
@@ -48,3 +49,6 @@ export const noticeModule: Module = {
     serve(app, 'unReadCount', auth, async (request) => ok({ count: await unreadCount(ctx.db, request.userId) }))
   },
 }
+
+// What other modules use: the notices of the content file.
+export { contentNotices, writeContentNotice } from './queries.js'

@@ -1,6 +1,5 @@
-import type { Seed } from '../../db/seed.js'
-import { findOrCreateUser } from '../user/queries.js'
-import { DEMO_MOBILE } from '../loan/seed.js'
+import { DEMO_MOBILE, type Seed } from '../../db/seed.js'
+import { findOrCreateUser } from '../user/index.js'
 import { addNotice, listNotices, markRead } from './queries.js'
 
 const HOUR = 3_600_000

@@ -1,8 +1,8 @@
 import type { Module } from '../../context.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { serve } from '../../route.js'
-import { verifySmsCode } from '../auth/codes.js'
-import { findUser, findUserIdByMobile, setUserMobile } from '../user/queries.js'
+import { verifySmsCode } from '../auth/index.js'
+import { findUser, findUserIdByMobile, setUserMobile } from '../user/index.js'
 import { smsCaptchaMarkMigration } from './migration.js'
 
 export const NUMBER_TAKEN_MSG = '该手机号已绑定其他账号'
@@ -10,6 +10,7 @@ export const NUMBER_TAKEN_MSG = '该手机号已绑定其他账号'
 /** Moving an account to a new mobile number. */
 export const phoneModule: Module = {
   name: 'phone',
+  needs: ['auth', 'user'],
   migrations: [smsCaptchaMarkMigration],
   register(app, ctx) {
     serve(app, 'bindPhone', { preHandler: ctx.requireSession }, async (request) => {

@@ -5,9 +5,9 @@ import { debtScore } from '../../domain/debtScore.js'
 import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
 import { maskIdCard } from '../../domain/masking.js'
 import { serve } from '../../route.js'
-import { verifySmsCode } from '../auth/codes.js'
-import { ledgerOf } from '../loan/queries.js'
-import { findUser, saveUserDetail } from '../user/queries.js'
+import { verifySmsCode } from '../auth/index.js'
+import { ledgerOf } from '../loan/index.js'
+import { findUser, saveUserDetail } from '../user/index.js'
 import { reportMigration } from './migration.js'
 import { creditDataFromConfig, type CreditDataProvider } from './creditData.js'
 import { findIdentity, findReport, identityOwner, identityShown, reportStatus, saveIdentity, saveReport } from './queries.js'
@@ -97,6 +97,7 @@ const reportRecordPart: UserRecordPart = async (ctx, userId) => {
 export function createReportModule(make: (ctx: AppContext) => ReportServices = reportServicesFromConfig): Module {
   return {
     name: 'report',
+  needs: ['auth', 'loan', 'user'],
     migrations: [reportMigration],
     userRecord: reportRecordPart,
     // Identities and reports go with the user row (ON DELETE CASCADE).

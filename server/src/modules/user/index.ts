@@ -28,3 +28,6 @@ export const userModule: Module = {
     })
   },
 }
+
+// What other modules use: the user rows.
+export { deleteAccount, findOrCreateUser, findUser, findUserIdByMobile, saveUserDetail, setUserArea, setUserMobile } from './queries.js'
