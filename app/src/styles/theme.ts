@@ -4,3 +4,6 @@
  */
 export const THEME_RED = '#F85147'
 export const SURFACE = '#ffffff'
+export const EMPHASIS_RED = '#FD5238'
+/** The cancel button of a destructive dialog. */
+export const DIALOG_CANCEL_GREY = '#9E9E9E'
