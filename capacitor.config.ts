@@ -24,8 +24,12 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    // Pages draw under the status bar and pad themselves by its height.
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    // Pages draw under the status bar and pad their title bars by its height (env(safe-area-inset-top),
+    // with viewport-fit=cover in index.html). Web views older than Chromium 140 on Android cannot report
+    // the insets: there the shell lays the page out below the bars instead.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    // Dark content on the theme red ("LIGHT" names the background the content suits).
+    StatusBar: { style: 'LIGHT' },
   },
 }
 

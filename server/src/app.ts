@@ -189,7 +189,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     app.get(OPENAPI_PATH, async () => document)
   }
 
-  registerSites(app, { lenderPages: !isProduction(config), frameAncestors: config.corsOrigins })
+  registerSites(app, {
+    lenderPages: !isProduction(config),
+    frameAncestors: config.corsOrigins,
+    appLinks: { androidCertFingerprints: config.androidCertFingerprints, iosAppId: config.iosAppId },
+  })
   await registerAppFiles(app, config.appDist)
   return app
 }

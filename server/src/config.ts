@@ -13,6 +13,13 @@ export interface Config {
   logLevel: string
   /** Origins of the packaged app allowed to call the API across origins. */
   corsOrigins: string[]
+  /**
+   * SHA-256 fingerprints ("AB:CD:…") of the certificates the Android app is signed with; with them the
+   * server claims its /open/ addresses for the app (assetlinks.json). Empty: no claim.
+   */
+  androidCertFingerprints: string[]
+  /** The iOS app's "<team id>.com.hezhou.app"; with it the server claims its /open/ addresses for the app. */
+  iosAppId: string
   /** Honour X-Forwarded-For from a reverse proxy when computing the caller's IP. */
   trustProxy: boolean
   /** A postgres:// address selects PostgreSQL; empty means SQLite at `sqlitePath`. */
@@ -163,6 +170,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: int(env, 'PORT', 8080),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     corsOrigins: env.CORS_ORIGINS === undefined ? ['capacitor://localhost', 'https://localhost'] : list(env, 'CORS_ORIGINS'),
+    androidCertFingerprints: list(env, 'ANDROID_CERT_FINGERPRINTS'),
+    iosAppId: text(env, 'IOS_APP_ID', ''),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     sqlitePath: path.resolve(repoRoot, text(env, 'SQLITE_PATH', 'data/hezhou.sqlite')),

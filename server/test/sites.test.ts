@@ -239,3 +239,24 @@ describe('app links in a browser', () => {
     expect(res.headers.location).toBe(location)
   })
 })
+
+describe('app link claims', () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(':')
+
+  it('publishes the app\'s certificates and team when set, and nothing otherwise or for malformed values', async () => {
+    t = await makeTestApp({ config: { androidCertFingerprints: [fingerprint.toLowerCase(), 'not-a-fingerprint'], iosAppId: 'ABCDE12345.com.hezhou.app' } })
+    const android = await t.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })
+    expect(android.json()).toEqual([
+      { relation: ['delegate_permission/common.handle_all_urls'], target: { namespace: 'android_app', package_name: 'com.hezhou.app', sha256_cert_fingerprints: [fingerprint] } },
+    ])
+    const ios = await t.app.inject({ method: 'GET', url: '/.well-known/apple-app-site-association' })
+    expect(ios.headers['content-type']).toContain('application/json')
+    expect(ios.json()).toEqual({ applinks: { details: [{ appIDs: ['ABCDE12345.com.hezhou.app'], components: [{ '/': '/open/*' }] }] } })
+    await t.close()
+
+    t = await makeTestApp({ config: { androidCertFingerprints: ['not-a-fingerprint'], iosAppId: 'evil.example' } })
+    for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})

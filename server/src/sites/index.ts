@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { registerAgreements } from './agreements.js'
 import { registerIpLookup } from './ipLookup.js'
 import { registerLenderSites } from './lenders.js'
-import { registerOpenLinks } from './openLinks.js'
+import { registerAppLinkClaims, registerOpenLinks } from './openLinks.js'
 
 /** The sites served beside the API on the same origin. */
-export function registerSites(app: FastifyInstance, options: { lenderPages: boolean; frameAncestors?: string[] } = { lenderPages: false }): void {
+export function registerSites(
+  app: FastifyInstance,
+  options: { lenderPages: boolean; frameAncestors?: string[]; appLinks?: { androidCertFingerprints: string[]; iosAppId: string } } = { lenderPages: false },
+): void {
   registerAgreements(app)
   registerIpLookup(app)
   registerOpenLinks(app)
+  if (options.appLinks) registerAppLinkClaims(app, options.appLinks)
   registerLenderSites(app, options)
 }
