@@ -15,6 +15,8 @@ export function createFakePlugins(options: {
   answer?: 'granted' | 'denied'
   /** What the package download does: complete, fail with an HTTP status, or be cut off. */
   download?: 'ok' | number | 'cut'
+  /** Addresses no installed app (nor the system browser) takes. */
+  unhandled?: string[]
 } = {}) {
   const stored = new Map(Object.entries(options.stored ?? {}))
   const listeners = new Map<string, Listener[]>()
@@ -50,7 +52,12 @@ export function createFakePlugins(options: {
       },
       getCurrentPosition: async () => (calls.push('position'), { coords: { longitude: 121.47, latitude: 31.23 } }),
     }),
-    launcher: async () => ({ openUrl: async ({ url }: { url: string }) => void calls.push(`system ${url}`) }),
+    launcher: async () => ({
+      openUrl: async ({ url }: { url: string }) => {
+        if (options.unhandled?.includes(url)) throw new Error(`no app for ${url}`)
+        calls.push(`system ${url}`)
+      },
+    }),
     browser: async () => ({ open: async ({ url }: { url: string }) => void calls.push(`browser ${url}`) }),
     statusBar: async () => ({ setStyle: async ({ style }: { style: string }) => void calls.push(`status bar ${style}`) }),
     fileTransfer: async () => ({

@@ -164,4 +164,15 @@ describe('native updates', () => {
   })
 })
 
+describe('outside addresses', () => {
+  it('hands addresses to the system; only a web address nobody takes falls back to the in-app browser', async () => {
+    const { side, calls } = await nativeSide({ unhandled: ['https://lender.test/a', 'alipays://platformapi/startapp'] })
+    await side.launchApp('weixin://dl/business')
+    await side.launchApp('https://lender.test/a')
+    await expect(side.launchApp('alipays://platformapi/startapp')).rejects.toThrow('no app')
+    await side.openExternal('https://lender.test/a')
+    expect(calls).toEqual(['system weixin://dl/business', 'browser https://lender.test/a', 'browser https://lender.test/a'])
+  })
+})
+
 afterEach(() => vi.restoreAllMocks())
