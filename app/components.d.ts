@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Amount: typeof import('./src/components/ui/Amount.vue')['default']
     AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
     AppIcon: typeof import('./src/components/AppIcon.vue')['default']
     BarIconButton: typeof import('./src/components/BarIconButton.vue')['default']

@@ -193,6 +193,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
       if (fake.near) queueMicrotask(() => fake.nearWatches.has(watch) && watch())
       return () => void fake.nearWatches.delete(watch)
     },
+    whenResized: () => () => {},
     scrollNear: () => [...fake.nearWatches].forEach((watch) => watch()),
     imageSize: async () => ({ width: 750, height: 300 }),
     log: {

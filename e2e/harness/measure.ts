@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core'
 
+/** Amounts under `root` that do not show whole (see `clippedTexts`). */
+export const clippedAmounts = (page: Page, root: string): Promise<string[]> => clippedTexts(page, root, { amountsOnly: true })
+
 /** Everything under `root` a finger must hit that is smaller than 44×44 px, with its size. */
 export function smallTargets(page: Page, root: string): Promise<string[]> {
   return page.evaluate((selector) => {
@@ -14,10 +17,15 @@ export function smallTargets(page: Page, root: string): Promise<string[]> {
 
 /**
  * Texts under `root` that do not show whole: cut by an ellipsis, by a box that hides its
- * overflow, by the screen's edge, or spilling out of their own box.
+ * overflow, by the screen's edge, or spilling out of their own box. With `amountsOnly`, only
+ * amounts count: texts inside a `data-amount` element, or that read as a sum of money
+ * (digits with two decimals, or after a ¥ sign). An amount or a date that breaks over two
+ * lines counts in either case.
  */
-export function clippedTexts(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((selector) => {
+export function clippedTexts(page: Page, root: string, { amountsOnly = false } = {}): Promise<string[]> {
+  return page.evaluate(([selector, onlyAmounts]) => {
+    const WHOLE = /[¥￥]?\d[\d,]*\.\d{2}(?!\d)|\d{4}-\d{2}-\d{2}/g
+    const AMOUNT = /(^|[^\d.])[¥￥]?\d[\d,]*\.\d{2}(?!\d)|[¥￥]\s*\d/
     const found: string[] = []
     const rootElement = document.querySelector(selector)
     if (!rootElement) return found
@@ -25,13 +33,24 @@ export function clippedTexts(page: Page, root: string): Promise<string[]> {
     const seen = new Set<Element>()
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement
-      if (!element || seen.has(element) || !node.textContent?.trim()) continue
+      if (!element || !node.textContent?.trim()) continue
+      // An amount or a date must never break inside itself: its own range lies on one line.
+      for (const match of node.textContent.matchAll(WHOLE)) {
+        const part = document.createRange()
+        part.setStart(node, match.index)
+        part.setEnd(node, match.index + match[0].length)
+        const tops = new Set([...part.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)))
+        if (tops.size > 1) found.push(`"${match[0]}" breaks inside itself`)
+      }
+      if (seen.has(element)) continue
       seen.add(element)
       const range = document.createRange()
       range.selectNodeContents(element)
       const text = range.getBoundingClientRect()
       if (text.width === 0 || text.height === 0) continue
-      const label = `"${(element.textContent ?? '').trim().slice(0, 30)}"`
+      const whole = (element.textContent ?? '').trim()
+      if (onlyAmounts && !element.closest('[data-amount]') && !AMOUNT.test(whole)) continue
+      const label = `"${whole.slice(0, 30)}"`
       const style = getComputedStyle(element)
       if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) {
         found.push(`${label} cut by an ellipsis`)
@@ -58,5 +77,5 @@ export function clippedTexts(page: Page, root: string): Promise<string[]> {
       }
     }
     return found
-  }, root)
+  }, [root, amountsOnly] as const)
 }

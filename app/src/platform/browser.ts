@@ -319,6 +319,16 @@ export async function createBrowserPlatform(): Promise<Platform> {
         image.src = url
       })
     },
+    whenResized(element, callback) {
+      if (typeof ResizeObserver === 'undefined') {
+        const onResize = () => callback(element.clientWidth)
+        window.addEventListener('resize', onResize)
+        return () => window.removeEventListener('resize', onResize)
+      }
+      const watch = new ResizeObserver((entries) => entries.forEach((entry) => callback(entry.contentRect.width)))
+      watch.observe(element)
+      return () => watch.disconnect()
+    },
     charts: lazyCharts(),
     updater: native?.updater ?? lazyUpdater(),
     setStatusBarContent: (content) => native?.setStatusBarContent(content),

@@ -146,6 +146,8 @@ export interface Platform {
   whenNear(element: Element, callback: () => void): () => void
   /** Fetches a picture and answers its natural size, or null when it cannot be loaded. */
   imageSize(url: string): Promise<{ width: number; height: number } | null>
+  /** Calls `callback` with the element's new content width each time its size changes; answers a function that stops watching. */
+  whenResized(element: Element, callback: (width: number) => void): () => void
   charts: Charts
   updater: Updater
   /** Sets the status bar's content colour for the page on top (the shells; a browser has no status bar to set). */

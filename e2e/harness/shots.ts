@@ -1,0 +1,110 @@
+/**
+ * The pages the screenshot script draws and the journey that measures amounts visits: a name,
+ * the address opened, whether the phone is signed in, and a step taken before the picture.
+ */
+import type { Browser, Page } from 'playwright-core'
+import { FIRST_LAUNCH_KEY, storageKey } from './fixtures.js'
+import { settled } from './page.js'
+
+export const sizes = [
+  { width: 375, height: 812 },
+  { width: 320, height: 640 },
+]
+const item = (label: string, type: string) => JSON.stringify({ label, icon: 'calc_house', type })
+export type Step = (page: Page) => Promise<void>
+const tap = (name: string): Step => async (page) => {
+  await page.getByRole('button', { name, exact: true }).last().click()
+  await page.waitForTimeout(200)
+}
+export const shots: Array<[name: string, target: string, signedIn: boolean, step?: Step]> = [
+  ['login', '/pages/login/login', false],
+  ['agreement', '/pages/mine/agreement?type=register', false],
+  ['index', '/pages/index/index', true],
+  ['myBill', '/pages/myBill/myBill', true],
+  ['addBill', '/pages/addBill/addBill', true],
+  ['billDetail', '/pages/billDetail/billDetail?id=1', true],
+  ['billDetail-failed', '/pages/billDetail/billDetail?id=999', true],
+  ['leaveMessage', '/pages/mine/leaveMessage', true],
+  ['leaveMessage-toast', '/pages/mine/leaveMessage', true, tap('提交')],
+  ['login-toast', '/pages/login/login', false, tap('登录')],
+  ['addBill-toast', '/pages/addBill/addBill', true, tap('完成')],
+  ['calculator', '/pages/calculator/calculator', true],
+  ['calculatorDetail', `/pages/calculator/detail?item=${item('房贷计算器', '1')}`, true],
+  ['calculatorDetail-result', `/pages/calculator/detail?item=${item('房贷计算器', '1')}`, true, async (page) => {
+    await page.getByPlaceholder('请输入商业贷款金额').fill('9999')
+    await tap('计算')(page)
+  }],
+  ['addBill-edit', '/pages/addBill/addBill?loan_id=1', true],
+  ['interestTabel12', `/pages/calculator/interestTabel?item=${item('贷款利率表', '12')}`, true],
+  ['interestTabel13', `/pages/calculator/interestTabel?item=${item('最新存款利率表', '13')}`, true],
+  ['accounts', '/pages/accounts/accounts', true],
+  ['accounts-calendar', '/pages/accounts/accounts', true, async (page) => {
+    await page.locator('[data-page="pages/accounts/accounts"] [data-field=date]').click()
+    await page.waitForTimeout(500)
+  }],
+  ['accounts-loans', '/pages/accounts/accounts', true, tap('选择账单')],
+  ['accountsAdd', '/pages/accounts/add', true],
+  ['accountsAdd-income', '/pages/accounts/add', true, async (page) => {
+    await page.getByRole('tab', { name: '收入' }).click()
+    await page.waitForTimeout(300)
+  }],
+  ['accountsAdd-toast', '/pages/accounts/add', true, tap('确定')],
+  ['accountsAdd-newCategory', '/pages/accounts/add', true, async (page) => {
+    await page.getByRole('button', { name: '新增分类' }).click()
+    await page.waitForTimeout(300)
+  }],
+  ['mine', '/pages/mine/index', true],
+  ['userInfo', '/pages/userInfo/userInfo', true],
+  ['set', '/pages/set/index', true],
+  ['bindPhone', '/pages/set/bindPhone', true],
+  ['info', '/pages/info/index', true],
+  ['debt', '/pages/debt/debt', true],
+  ['report', '/pages/report/index', true],
+  ['createReport', '/pages/report/createReport', true],
+  ['createReportIng', '/pages/report/createReportIng', true],
+  ['reportCheck', '/pages/report/check', true],
+  ['market', '/pages/market/market', true],
+  ['product', '/pages/product/product', true],
+  ['webview', `/pages/webview/webview?src=${encodeURIComponent('about:blank')}&product_name=${encodeURIComponent('产品')}`, true],
+]
+
+/** The shots that show amounts: each must show every amount whole at both sizes. */
+export const MONEY_SHOTS = [
+  'index', 'myBill', 'billDetail', 'addBill-edit', 'calculatorDetail-result', 'interestTabel12', 'interestTabel13',
+  'accounts', 'accounts-loans', 'debt', 'report',
+]
+
+/**
+ * A fresh phone of `size` opened at `target`, signed in with `token` when one is given, past
+ * the first-launch dialog, after `step` and with its popups settled; `insets` gives it a notch's
+ * and a home indicator's safe-area insets. Close its context after use.
+ */
+export async function openShot(
+  browser: Browser,
+  baseURL: string,
+  size: { width: number; height: number },
+  token: string,
+  target: string,
+  step?: Step,
+  { insets = false } = {},
+) {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL })
+  await context.addInitScript(
+    ([tokenKey, value, firstLaunch]) => {
+      if (value) localStorage.setItem(tokenKey, value)
+      localStorage.setItem(firstLaunch, '1')
+    },
+    [storageKey('token'), token ? JSON.stringify(token) : '', FIRST_LAUNCH_KEY],
+  )
+  const page = await context.newPage()
+  if (insets) {
+    const devtools = await context.newCDPSession(page)
+    await devtools.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, bottom: 34, left: 0, right: 0 } } as never)
+  }
+  await page.goto(`/#${target}`)
+  await page.waitForTimeout(1200)
+  await step?.(page)
+  // Popups and dialogs finish opening (endless animations, such as a marquee, are not waited for).
+  await settled(page.locator('body'))
+  return { context, page }
+}
