@@ -6,7 +6,7 @@ import { mountPage } from '../../mountPage'
 import { useFakePlatform } from '../../fakePlatform'
 
 const mortgage = '{"label":"房贷计算器","icon":"calc_house","type":"1"}'
-const loanTable = '{"label":"贷款利率表","icon":"calc_house","type":"12"}'
+const loanTable = '{"label":"贷款利率表","icon":"calc_rate","type":"12"}'
 const depositTable = '{"label":"最新存款利率表","icon":"calc_deposit","type":"13"}'
 
 afterEach(() => {
@@ -14,11 +14,13 @@ afterEach(() => {
 })
 
 describe('calculator hub', () => {
-  it('shows three tiles with images and pushes each entry as JSON text', async () => {
+  it('shows three tiles, each with its own image, and pushes each entry as JSON text', async () => {
     const { wrapper, nav } = await mountPage(Calculator, { path: 'pages/calculator/calculator', platform: useFakePlatform({ storage: { token: 't' } }) })
     const tiles = wrapper.findAll('.hub__tile')
     expect(tiles.map((t) => t.text())).toEqual(['房贷计算器', '贷款利率表', '最新存款利率表'])
-    for (const tile of tiles) expect(tile.find('img').attributes('src')).toMatch(/calc_(house|deposit)@2x\.png/)
+    const images = tiles.map((tile) => tile.find('img').attributes('src'))
+    for (const image of images) expect(image).toMatch(/calc_(house|rate|deposit)@2x\.png/)
+    expect(new Set(images).size).toBe(3)
 
     for (const tile of tiles) await tile.trigger('click')
     expect(nav.push.mock.calls).toEqual([
