@@ -99,7 +99,7 @@ describe('House', () => {
     expect(results(wrapper).total).not.toEqual(['本息合计', '10896.25'])
   })
 
-  it('resets amounts and results but keeps rates, term and method; every tab tap resets', async () => {
+  it('resets amounts and results but keeps rates, term and method', async () => {
     const wrapper = mount(House)
     await pick(wrapper, 'commercialRate', 0)
     await pick(wrapper, 'term', 5)
@@ -115,18 +115,34 @@ describe('House', () => {
     expect(wrapper.find('[data-row=term] .form-row__value').text()).toBe('30')
     expect(wrapper.find('[role=radio][aria-checked=true]').text()).toBe('等额本金')
 
-    // Tapping the current tab again empties the amount and the results too.
+  })
+
+  it('keeps the typed amounts across loan kinds, clears the results, and computes only the shown kind', async () => {
+    const wrapper = mount(House)
+    const amount = (row: string) => (wrapper.find(`[data-row=${row}] input`).element as HTMLInputElement).value
     await wrapper.find('[data-row=commercialAmount] input').setValue('100')
     await wrapper.find('[data-action=compute]').trigger('click')
     await tab(wrapper, '商业贷款')
-    expect((wrapper.find('[data-row=commercialAmount] input').element as HTMLInputElement).value).toBe('')
-    expect(results(wrapper).monthly).toEqual(['首月还款', ''])
+    expect(amount('commercialAmount')).toBe('100')
+    expect(results(wrapper).monthly).toEqual(['每月还款', ''])
 
-    // Moving to another tab leaves no hidden amount behind.
-    await wrapper.find('[data-row=commercialAmount] input').setValue('100')
+    // The commercial amount waits, hidden, while the fund loan is computed alone.
     await tab(wrapper, '公积金贷款')
+    await wrapper.find('[data-row=fundAmount] input').setValue('50')
     await wrapper.find('[data-action=compute]').trigger('click')
-    expect(results(wrapper).total).toEqual(['本息合计', '0.00'])
+    const fundOnly = results(wrapper).total
+    await tab(wrapper, '组合贷款')
+    expect([amount('commercialAmount'), amount('fundAmount')]).toEqual(['100', '50'])
+    await wrapper.find('[data-action=compute]').trigger('click')
+    expect(results(wrapper).total).not.toEqual(fundOnly)
+  })
+
+  it('shows no unit beside a result not computed yet', async () => {
+    const wrapper = mount(House)
+    expect(wrapper.findAll('.house__result-unit')).toHaveLength(0)
+    await wrapper.find('[data-row=commercialAmount] input').setValue('100')
+    await wrapper.find('[data-action=compute]').trigger('click')
+    expect(wrapper.findAll('.house__result-unit').map((unit) => unit.text())).toEqual(['元', '元', '元'])
   })
 
   it.each([
