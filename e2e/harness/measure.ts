@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 /** Amounts under `root` that do not show whole (see `clippedTexts`). */
 export const clippedAmounts = (page: Page, root: string): Promise<string[]> => clippedTexts(page, root, { amountsOnly: true })
@@ -78,4 +78,36 @@ export function clippedTexts(page: Page, root: string, { amountsOnly = false } =
     }
     return found
   }, [root, amountsOnly] as const)
+}
+
+/**
+ * Whether the screen shows `locator`'s text: its picture with the text drawn differs from its
+ * picture with the text made transparent. Catches text laid out in place but not painted there
+ * (a stale layer showing blank).
+ */
+export async function paintsText(page: Page, locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox()
+  if (!box || box.width === 0) return false
+  const shown = await page.screenshot({ clip: box })
+  await locator.evaluate((element: HTMLElement) => element.style.setProperty('color', 'transparent', 'important'))
+  const hidden = await page.screenshot({ clip: box })
+  await locator.evaluate((element: HTMLElement) => element.style.removeProperty('color'))
+  return !shown.equals(hidden)
+}
+
+/**
+ * The widest gap between two pieces of a sentence that stand on the same line, in px: a
+ * sentence drawn as flex items leaves holes where an item wrapped; running text leaves none.
+ */
+export function widestGapInLine(locator: Locator): Promise<number> {
+  return locator.evaluate((sentence) => {
+    const boxes = [...sentence.children].flatMap((piece) => [...piece.getClientRects()]).filter((box) => box.width > 0)
+    let widest = 0
+    for (const box of boxes) {
+      const sameLine = boxes.filter((other) => Math.abs(other.top + other.height / 2 - (box.top + box.height / 2)) < 4 && other.left >= box.right - 1)
+      const next = Math.min(...sameLine.map((other) => other.left))
+      if (Number.isFinite(next)) widest = Math.max(widest, next - box.right)
+    }
+    return Math.round(widest)
+  })
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { expectVisible } from '../harness/page.js'
+import { expectVisible, settled } from '../harness/page.js'
 import { AppPage } from './AppPage.js'
 
 /** The "我的" tab. */
@@ -45,6 +45,16 @@ export class UserInfoPage extends AppPage {
     await columns.nth(1).locator('.van-picker-column__item', { hasText: city }).click()
     await sheet.getByRole('button', { name: '确认' }).click()
     await sheet.waitFor({ state: 'hidden' })
+  }
+
+  /** Opens the area picker again and answers the chosen option of each column, as a locator. */
+  async reopenArea(): Promise<Locator[]> {
+    await this.root.locator('[data-row=area]').click()
+    const sheet = this.page.locator('.van-popup--bottom')
+    await expectVisible(sheet)
+    await settled(sheet)
+    const columns = sheet.locator('.van-picker-column')
+    return [0, 1].map((i) => columns.nth(i).locator('.van-picker-column__item--selected'))
   }
 }
 

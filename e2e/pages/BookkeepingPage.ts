@@ -21,6 +21,13 @@ export class BookkeepingPage extends AppPage {
     return this.totals.locator('[data-total=out]').innerText()
   }
 
+  /** Where each half of the totals line draws its label and its total: `[labelTop, totalTop]` per half. */
+  totalsPlaces(): Promise<number[][]> {
+    return this.totals.locator('.half').evaluateAll((halves) =>
+      halves.map((half) => [...half.children].map((child) => Math.round(child.getBoundingClientRect().top))),
+    )
+  }
+
   /** The date shown above the strip, `YYYY-MM-D(D)`. */
   async date(): Promise<string> {
     return (await this.root.locator('[data-field=date]').innerText()).trim()

@@ -1,0 +1,36 @@
+import type { Locator, Page } from 'playwright-core'
+import { AppPage } from './AppPage.js'
+
+/** The report ordering page: the professional report's offer and the consent sentence under its button. */
+export class ReportOrderingPage extends AppPage {
+  constructor(page: Page) {
+    super(page, 'pages/report/createReport')
+  }
+
+  readonly consent: Locator = this.root.locator('.consent')
+}
+
+/** The report view: the person and score gauge, the reading, and the tables over five periods. */
+export class ReportViewPage extends AppPage {
+  constructor(page: Page) {
+    super(page, 'pages/report/index')
+  }
+
+  /** Each period header of the first period table: its text, font size in px and the number of lines it takes. */
+  periodHeaders(): Promise<Array<{ text: string; size: number; lines: number }>> {
+    return this.root
+      .locator('.period-table')
+      .first()
+      .locator('th')
+      .evaluateAll((cells) =>
+        cells
+          .filter((cell) => cell.textContent?.trim())
+          .map((cell) => {
+            const range = document.createRange()
+            range.selectNodeContents(cell)
+            const tops = new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top)))
+            return { text: cell.textContent!.trim(), size: parseFloat(getComputedStyle(cell.firstElementChild ?? cell).fontSize), lines: tops.size }
+          }),
+      )
+  }
+}
