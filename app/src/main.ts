@@ -8,7 +8,7 @@ import 'vant/es/icon/style'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
-import { AppShell, configureApp, connectShell, createLoginGuard, followStatusBar, hideTabBar, nav, setPageErrorHandler } from './framework'
+import { AppShell, configureApp, connectShell, createLoginGuard, hideTabBar, nav, setPageErrorHandler } from './framework'
 import { onSessionExpired, RequestFailure } from './utils/request'
 import { appSettings, LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
@@ -44,7 +44,6 @@ async function start(): Promise<void> {
   onSessionExpired(() => nav.relaunch(LOGIN_PAGE))
   nav.afterShown = (work) => device.afterPaint(work)
   connectShell(nav, device.shell)
-  followStatusBar()
 
   hideTabBar()
 

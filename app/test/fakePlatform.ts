@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import { createBus } from '@/platform/bus'
 import { createMemoryStorage } from '@/platform/memoryStorage'
 import { isLaunchableAddress, isWebAddress } from '@/platform/links'
-import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform, type StatusBarContent } from '@/platform'
+import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform } from '@/platform'
 
 /** What a scripted route answers: an envelope (HTTP 200), a raw response, or a transport failure. */
 export type ScriptedAnswer = { code: number | string; msg?: string; data?: unknown } | { status: number; body: unknown } | 'fail'
@@ -78,8 +78,6 @@ export interface FakePlatform extends Platform {
   charts: Platform['charts'] & { drawn: FakeChart[] }
   /** Download statuses to answer in turn ('fail' rejects); then 200. */
   updater: Platform['updater'] & { downloads: Array<number | 'fail'>; calls: string[] }
-  /** Each status bar content set, in turn. */
-  statusBarContent: StatusBarContent[]
   deviceReadsAllowed: boolean
 }
 
@@ -202,8 +200,6 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     },
     charts: createFakeCharts(),
     updater: createFakeUpdater(options.platform === 'ios' ? 'store' : 'package'),
-    statusBarContent: [],
-    setStatusBarContent: (content) => void fake.statusBarContent.push(content),
     deviceReadsAllowed: false,
     allowDeviceReads: () => void (fake.deviceReadsAllowed = true),
   }

@@ -2,8 +2,8 @@ import type { AppShellHost } from '@/platform'
 import { NavigationError, type Navigator } from './navigator'
 
 /**
- * Joins the navigator to the app's place in the shell: the address follows the
- * top page, the back key goes through the pages' back handling (a tab page
+ * Joins the navigator to the app's place in the shell: the address and the status
+ * bar follow the top page, the back key goes through the pages' back handling (a tab page
  * leaves the app, an inner page closes), and an address opened from outside
  * while the app runs (a typed address, a deep link) is opened like a push,
  * through the navigation guard.
@@ -12,14 +12,14 @@ export function connectShell(navigator: Navigator, shell: AppShellHost): void {
   const previous = navigator.onChange
   navigator.onChange = (top) => {
     previous(top)
-    if (top) shell.showTarget(top.url)
+    if (top) shell.showTarget(top.url, top.window)
   }
   navigator.exitApp = () => shell.leave()
   shell.onBackKey(() => navigator.backKey())
   shell.onAddress((target) =>
     navigator.openAddress(target).catch((error) => {
       // An address naming no open page leaves the screen as it is.
-      if (navigator.top) shell.showTarget(navigator.top.url)
+      if (navigator.top) shell.showTarget(navigator.top.url, navigator.top.window)
       if (!(error instanceof NavigationError)) throw error
     }),
   )

@@ -1,5 +1,4 @@
-import { reactive, watchEffect } from 'vue'
-import { platform } from '@/platform'
+import { reactive } from 'vue'
 import { nav } from './appNavigator'
 
 export const tabBarState = reactive({ visible: false })
@@ -28,17 +27,6 @@ export function setNavigationBarColor(colors: { frontColor: string; backgroundCo
   top.window.titleColor = colors.frontColor
   top.window.titleBackground = colors.backgroundColor
   top.window.statusBarContent = /^#f{3}(?:f{3})?$/i.test(colors.frontColor) ? 'light' : 'dark'
-}
-
-/** Keeps the device's status bar in the look of the page on top, as pages come and go. */
-export function followStatusBar(): void {
-  let shown: string | undefined
-  watchEffect(() => {
-    const content = nav.top?.window.statusBarContent
-    if (!content || content === shown) return
-    shown = content
-    platform.setStatusBarContent(content)
-  })
 }
 
 /** Ends the pull-down refresh animation of the top page. */

@@ -331,7 +331,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     charts: lazyCharts(),
     updater: native?.updater ?? lazyUpdater(),
-    setStatusBarContent: (content) => native?.setStatusBarContent(content),
     allowDeviceReads: () => deviceReads.open(),
   }
 }

@@ -78,8 +78,11 @@ export interface Statistics {
 export interface AppShellHost {
   /** The page target the app was opened at (`/pages/..?..`), or the empty text. */
   initialTarget(): string
-  /** Shows the top page's target as the address. */
-  showTarget(target: string): void
+  /**
+   * Shows the top page: its target as the address (browser build), its look around it (the shells'
+   * status bar). The look is reactive; the shell follows its changes while that page is on top.
+   */
+  showTarget(target: string, look?: PageLook): void
   onBackKey(handler: () => void): void
   /** An address typed while the app runs (browser build): the page target it names. */
   onAddress(handler: (target: string) => void): void
@@ -118,6 +121,11 @@ export interface Updater {
 /** The colour of the status bar's icons and text over the page on top. */
 export type StatusBarContent = 'dark' | 'light'
 
+/** What of a page's look the shell draws around it. */
+export interface PageLook {
+  statusBarContent: StatusBarContent
+}
+
 export interface Platform {
   storage: Storage
   system: { info(): SystemInfo; deviceId(): Promise<string> }
@@ -150,8 +158,6 @@ export interface Platform {
   whenResized(element: Element, callback: (width: number) => void): () => void
   charts: Charts
   updater: Updater
-  /** Sets the status bar's content colour for the page on top (the shells; a browser has no status bar to set). */
-  setStatusBarContent(content: StatusBarContent): void
   /**
    * Lets reads of device data (device id, position) go ahead. They wait until this is called: once the
    * first-launch privacy terms are accepted, or at once where none are asked.

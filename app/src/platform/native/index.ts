@@ -26,7 +26,6 @@ export interface NativeSide {
   openExternal(url: string): Promise<void>
   /** Asks the system to open the app an address names; web addresses fall back to the browser. */
   launchApp(url: string): Promise<void>
-  setStatusBarContent(content: StatusBarContent): void
 }
 
 export interface NativeSettings {
@@ -49,7 +48,12 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
   const device = plugins ?? (await loadNativePlugins())
   const [preferences, app] = await Promise.all([device.preferences(), device.app()])
   const serverOrigin = settings.serverOrigin ?? buildServerOrigin()
-  const [values, info, shell] = await Promise.all([hydrateStorage(preferences), app.getInfo(), createNativeShell(app, serverOrigin)])
+  const setStatusBar = (content: StatusBarContent) => {
+    // The plugin names a style by the background it suits: "LIGHT" draws dark content.
+    const style = (content === 'dark' ? 'LIGHT' : 'DARK') as Style
+    void device.statusBar().then((bar) => bar.setStyle({ style })).catch(() => {})
+  }
+  const [values, info, shell] = await Promise.all([hydrateStorage(preferences), app.getInfo(), createNativeShell(app, serverOrigin, setStatusBar)])
   const inBrowser = async (url: string) => void (await (await device.browser()).open({ url }))
   const bySystem = async (url: string) => {
     await (await device.launcher()).openUrl({ url })
@@ -72,11 +76,6 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
         if (!/^https?:/i.test(url)) throw error
         await inBrowser(url)
       }
-    },
-    setStatusBarContent(content) {
-      // The plugin names a style by the background it suits: "LIGHT" draws dark content.
-      const style = (content === 'dark' ? 'LIGHT' : 'DARK') as Style
-      void device.statusBar().then((bar) => bar.setStyle({ style })).catch(() => {})
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { AppPlugin } from '@capacitor/app'
-import type { AppShellHost } from '../types'
+import { watch, type WatchStopHandle } from 'vue'
+import type { AppShellHost, StatusBarContent } from '../types'
 import { pageTargetOf } from './deepLinks'
 
 /**
@@ -8,7 +9,11 @@ import { pageTargetOf } from './deepLinks'
  * A link that started the app is its first page; one that arrives while it runs
  * is opened like an address typed in the browser build (through the guard).
  */
-export async function createNativeShell(app: AppPlugin, serverOrigin: string): Promise<AppShellHost> {
+export async function createNativeShell(
+  app: AppPlugin,
+  serverOrigin: string,
+  setStatusBar: (content: StatusBarContent) => void,
+): Promise<AppShellHost> {
   let launchUrl = ''
   try {
     launchUrl = (await app.getLaunchUrl())?.url ?? ''
@@ -26,9 +31,24 @@ export async function createNativeShell(app: AppPlugin, serverOrigin: string): P
     if (target) addressHandler(target)
   })
   const initial = pageTargetOf(launchUrl, serverOrigin)
+  let stopFollowing: WatchStopHandle = () => {}
+  let shown: StatusBarContent | undefined
   return {
     initialTarget: () => initial,
-    showTarget: () => {},
+    // The status bar takes the look of the page on top, and follows it while that page stays there.
+    showTarget(_target, look) {
+      stopFollowing()
+      if (!look) return
+      stopFollowing = watch(
+        () => look.statusBarContent,
+        (content) => {
+          if (content === shown) return
+          shown = content
+          setStatusBar(content)
+        },
+        { immediate: true },
+      )
+    },
     onBackKey(handler) {
       void app.addListener('backButton', () => handler())
     },
