@@ -54,6 +54,10 @@ export const routes = {
   getMarketList: { method: 'post', path: '/api/product/lists' },
   sendClickView: { method: 'post', path: '/api/product/click' },
   getAB: { method: 'get', path: '/api/check/open' },
+  // Beyond the ledger: prepayments, export and payoff strategy.
+  prepayTrial: { method: 'post', path: '/api/loan/prepayTrial' },
+  prepay: { method: 'post', path: '/api/loan/prepay' },
+  prepayUndo: { method: 'post', path: '/api/loan/prepayUndo' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

@@ -35,6 +35,24 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
     await tap('计算')(page)
   }],
   ['addBill-edit', '/pages/addBill/addBill?loan_id=1', true],
+  ['billDetail-breakdown', '/pages/billDetail/billDetail?id=1', true, async (page) => {
+    await page.getByRole('button', { name: '展开明细' }).click()
+    await page.locator('[data-section=breakdown]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+  }],
+  ['prepay', '/pages/prepay/prepay?id=1', true],
+  ['prepay-result', '/pages/prepay/prepay?id=1', true, async (page) => {
+    await page.locator('[data-page="pages/prepay/prepay"] input[name=money]').fill('12345678.90')
+    await tap('开始试算')(page)
+    await page.locator('[data-section=result]').scrollIntoViewIfNeeded()
+  }],
+  ['apr', `/pages/calculator/apr?item=${JSON.stringify({ label: '真实年化利率', icon: 'calc_apr', type: '14' })}`, true],
+  ['apr-result', `/pages/calculator/apr?item=${JSON.stringify({ label: '真实年化利率', icon: 'calc_apr', type: '14' })}`, true, async (page) => {
+    for (const [name, value] of [['amount', '99999999.99'], ['terms', '360'], ['payment', '999999.99'], ['fee', '12345.67']]) {
+      await page.locator(`[data-page="pages/calculator/apr"] input[name=${name}]`).fill(value)
+    }
+    await tap('计算')(page)
+  }],
   ['interestTabel12', `/pages/calculator/interestTabel?item=${item('贷款利率表', '12')}`, true],
   ['interestTabel13', `/pages/calculator/interestTabel?item=${item('最新存款利率表', '13')}`, true],
   ['accounts', '/pages/accounts/accounts', true],

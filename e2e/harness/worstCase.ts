@@ -58,6 +58,8 @@ export async function seedWorstCase(api: CallApi, mobile: string): Promise<strin
   ]) {
     await must(api('/api/loan/create', loan, token), 'loan')
   }
+  // A prepayment on the long loan, so its detail lists one and the plan is the shortened one.
+  await must(api('/api/loan/prepay', { loan_id: '1', money: '1234567.89', after_term: '12', mode: '1' }, token), 'prepayment')
   const [year, month, day] = today.split('-').map(Number)
   await must(api('/api/bill/saveBillType', { type: '1', name: '年终奖金' }, token), 'category')
   for (const [type, remark, own] of [[1, '年终奖', true], [1, '', false], [2, '装修房子的全部费用', false]] as const) {

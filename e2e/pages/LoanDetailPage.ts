@@ -18,6 +18,28 @@ export class LoanDetailPage extends AppPage {
     return this.root.locator('.fact', { hasText: label })
   }
 
+  readonly breakdown = this.root.locator('[data-section=breakdown]')
+  readonly breakdownRows = this.breakdown.locator('.breakdown__row')
+  readonly prepayments = this.root.locator('[data-section=prepayments] .prepayment')
+
+  totalInterest(): Promise<string> {
+    return this.breakdown.locator('[data-total=interest] dd').innerText()
+  }
+
+  async openBreakdown(): Promise<void> {
+    await this.breakdown.getByRole('button', { name: '展开明细' }).click()
+  }
+
+  async openPrepayTrial(): Promise<void> {
+    await this.root.locator('[data-action=prepay]').click()
+  }
+
+  /** Undoes the latest prepayment and confirms in the dialog. */
+  async undoPrepayment(): Promise<void> {
+    await this.root.getByRole('button', { name: '撤销', exact: true }).click()
+    await this.page.getByRole('dialog').getByRole('button', { name: '撤销' }).click()
+  }
+
   async tapEdit(): Promise<void> {
     await this.root.locator('[data-action=edit]').click()
   }

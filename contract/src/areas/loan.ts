@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { AreaSchemas } from '../operation.js'
-import { id, moneyText, nothing, optionalText } from '../rules.js'
+import { id, matching, moneyInput, moneyText, nothing, optionalText } from '../rules.js'
 
 export const LOAN_ID_MSG = '账单编号不正确'
 
@@ -42,6 +42,39 @@ export const PlanLine = Type.Object({
   current_money: moneyText(),
   principal: moneyText(),
   interest: moneyText(),
+  /** Principal still owed once this instalment is paid. */
+  remaining: moneyText(),
+})
+
+/** One prepayment recorded on a loan, oldest first. */
+export const PrepaymentLine = Type.Object({
+  /** Instalments already paid when the money was paid. */
+  after_term: Type.Integer(),
+  money: moneyText(),
+  /** 1 = 缩短年限, 2 = 减少月供. */
+  mode: Type.Integer(),
+  /** `YYYY-MM-DD`: the due date of the instalment it follows, or the first repayment day. */
+  repay_day: Type.String(),
+})
+
+export const PREPAY_MONEY_MSG = '请输入正确的提前还款金额'
+
+const Prepay = Type.Object({
+  loan_id: id(LOAN_ID_MSG),
+  money: moneyInput(PREPAY_MONEY_MSG),
+  after_term: matching(/^\d{1,4}$/, '已还期数不正确'),
+  mode: matching(/^[12]$/, '请选择还款方式'),
+})
+
+/** What a prepayment does to the rest of a loan. */
+export const PrepayOutcome = Type.Object({
+  save_interest: moneyText(),
+  /** The first instalment after the prepayment ("0.00" once settled). */
+  month_money: moneyText(),
+  terms_left: Type.Integer(),
+  /** `YYYY-MM-DD` of the last instalment; the empty text once settled. */
+  last_repay_day: Type.String(),
+  plan: Type.Array(PlanLine),
 })
 
 /** One instalment due this month. */
@@ -86,7 +119,10 @@ export const loanSchemas = {
   repayList: { params: Type.Object({}), data: RepayList },
   loanDetail: {
     params: Type.Object({ loan_id: loanId() }),
-    data: Type.Object({ detail: LoanDetail, repayPlan: Type.Array(PlanLine) }),
+    data: Type.Object({ detail: LoanDetail, repayPlan: Type.Array(PlanLine), prepayments: Type.Array(PrepaymentLine) }),
   },
   loanDelete: { params: Type.Object({ loan_id: loanId() }), data: nothing() },
+  prepayTrial: { params: Prepay, data: PrepayOutcome },
+  prepay: { params: Prepay, data: PrepayOutcome },
+  prepayUndo: { params: Type.Object({ loan_id: loanId() }), data: nothing() },
 } as const satisfies AreaSchemas

@@ -36,6 +36,18 @@ function roundFen(value: Decimal): number {
 }
 
 /**
+ * What every term but the last repays, in fen: the whole payment for equal
+ * instalments (the annuity P·r·(1+r)^n / ((1+r)^n − 1), P / n without
+ * interest), the principal share P / n for equal principal; rounded half up.
+ */
+export function instalmentShare(principalFen: number, rate: string, loanType: LoanType, terms: number): number {
+  const r = new Dec(rate).div(1200)
+  if (loanType === 2 || r.isZero()) return roundFen(new Dec(principalFen).div(terms))
+  const growth = r.plus(1).pow(terms)
+  return roundFen(new Dec(principalFen).times(r).times(growth).div(growth.minus(1)))
+}
+
+/**
  * The monthly repayment plan of a loan.
  *
  * Monthly rate r = rate / 100 / 12. Equal instalments pay the annuity
@@ -56,15 +68,7 @@ export function repaymentPlan(input: PlanInput): Instalment[] {
   if (!first) throw new RangeError(`not a calendar date: ${input.firstRepayDay}`)
   const rate = new Dec(input.rate)
   if (rate.isNegative()) throw new RangeError('rate must not be negative')
-  const r = rate.div(1200)
-
-  let share: number // the payment (equal instalments) or the principal share (equal principal)
-  if (loanType === 2 || r.isZero()) {
-    share = roundFen(new Dec(principalFen).div(terms))
-  } else {
-    const growth = r.plus(1).pow(terms)
-    share = roundFen(new Dec(principalFen).times(r).times(growth).div(growth.minus(1)))
-  }
+  const share = instalmentShare(principalFen, input.rate, loanType, terms)
 
   // Each term's interest, remaining × rate / 1200 rounded half up, in exact
   // integer arithmetic: the rate as a fraction N / 10^k, so the quotient is

@@ -1,7 +1,10 @@
-import type { DataOf } from '@hezhou/contract'
+import type { Static } from 'typebox'
+import type { DataOf, PlanLine, PrepaymentLine, PrepayOutcome } from '@hezhou/contract'
+import { addMonths, formatDate, parseDate } from '../../domain/calendar.js'
 import { shortDate, type Ledger } from '../../domain/ledger.js'
 import { formatFen } from '../../domain/money.js'
 import type { Instalment } from '../../domain/repaymentPlan.js'
+import type { Prepayment, PrepaymentOutcome } from '../../domain/prepayment.js'
 import type { StoredLoan } from './queries.js'
 
 /*
@@ -29,8 +32,8 @@ export function repayListAnswer(ledger: Ledger): DataOf<'repayList'> {
   }
 }
 
-/** A loan with its plan; `remainingFen` is what is still owed on the day asked. */
-export function loanDetailAnswer(loan: StoredLoan, plan: readonly Instalment[], remainingFen: number): DataOf<'loanDetail'> {
+/** A loan with its plan and prepayments; `remainingFen` is what is still owed on the day asked. */
+export function loanDetailAnswer(loan: StoredLoan, plan: readonly Instalment[], prepayments: readonly Prepayment[], remainingFen: number): DataOf<'loanDetail'> {
   return {
     detail: {
       loan_id: loan.id,
@@ -44,12 +47,50 @@ export function loanDetailAnswer(loan: StoredLoan, plan: readonly Instalment[], 
       loan_purpose: loan.loanPurpose,
       total: formatFen(remainingFen),
     },
-    repayPlan: plan.map((i) => ({
+    repayPlan: planLines(plan, { moneyFen: loan.moneyFen, prepayments }),
+    prepayments: prepaymentLines(loan.firstRepayDay, prepayments),
+  }
+}
+
+/**
+ * Plan instalments as the app receives them, each with the principal still owed once it is paid. A whole
+ * loan's plan passes its amount and prepayments, so the principal owed drops by each prepayment right
+ * after the instalment it follows; a plan alone starts from its own principal.
+ */
+export function planLines(plan: readonly Instalment[], loan?: { moneyFen: number; prepayments: readonly Prepayment[] }): Static<typeof PlanLine>[] {
+  const prepaidAfter = (term: number) => (loan?.prepayments ?? []).reduce((s, p) => (p.afterTerm === term ? s + p.moneyFen : s), 0)
+  let owed = (loan?.moneyFen ?? plan.reduce((s, i) => s + i.principalFen, 0)) - prepaidAfter(0)
+  return plan.map((i) => {
+    owed -= i.principalFen + prepaidAfter(i.term)
+    return {
       current_term: i.term,
       repay_time: i.dueDate,
       current_money: formatFen(i.paymentFen),
       principal: formatFen(i.principalFen),
       interest: formatFen(i.interestFen),
-    })),
+      remaining: formatFen(owed),
+    }
+  })
+}
+
+export function prepayOutcome(outcome: PrepaymentOutcome): Static<typeof PrepayOutcome> {
+  const { fresh } = outcome
+  return {
+    save_interest: formatFen(outcome.saveInterestFen),
+    month_money: formatFen(fresh[0]?.paymentFen ?? 0),
+    terms_left: fresh.length,
+    last_repay_day: fresh.at(-1)?.dueDate ?? '',
+    plan: planLines(fresh),
   }
+}
+
+/** Recorded prepayments, dated by the due date of the instalment each follows (the first repayment day before any). */
+export function prepaymentLines(firstRepayDay: string, prepayments: readonly Prepayment[]): Static<typeof PrepaymentLine>[] {
+  const first = parseDate(firstRepayDay)!
+  return prepayments.map((p) => ({
+    after_term: p.afterTerm,
+    money: formatFen(p.moneyFen),
+    mode: p.mode,
+    repay_day: formatDate(addMonths(first, Math.max(0, p.afterTerm - 1))),
+  }))
 }

@@ -11,6 +11,12 @@ import { planInRowMigration } from './planMigration.js'
 import { LedgerCache } from './ledgerCache.js'
 import { loanDetailAnswer, repayListAnswer } from './answers.js'
 import { demoLedgerSeed } from './seed.js'
+import { prepaymentMigration } from './prepaymentMigration.js'
+import { prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
+import { prepayOutcome } from './answers.js'
+import { parseYuan } from '../../domain/money.js'
+import type { Prepayment } from '../../domain/prepayment.js'
+import { PREPAY_MONEY_MSG, type ReceivedOf } from '@hezhou/contract'
 
 const NOT_FOUND = '账单不存在'
 
@@ -18,7 +24,7 @@ const NOT_FOUND = '账单不存在'
 export const loanModule: Module = {
   name: 'loan',
   needs: ['user'],
-  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration],
+  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
@@ -47,6 +53,7 @@ export const loanModule: Module = {
       if (!form.ok) throw new BizError(Codes.invalidInput, form.msg)
       const changed = await updateLoan(ctx.db, request.userId, loanId, form.fields, planOf(form.fields), ctx.clock.now())
       if (!changed) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
+      if (changed !== true) throw new BizError(Codes.invalidInput, changed.msg)
       return ok({ loan_id: loanId }, '修改成功')
     })
 
@@ -55,7 +62,29 @@ export const loanModule: Module = {
       const loan = await findLoan(ctx.db, request.userId, loanId)
       if (!loan) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
       const plan = await loanPlan(ctx.db, request.userId, loanId)
-      return ok(loanDetailAnswer(loan, plan, remainingFen(plan, today())))
+      const prepayments = await prepaymentsOf(ctx.db.kysely, loanId)
+      return ok(loanDetailAnswer(loan, plan, prepayments, remainingFen(plan, today())))
+    })
+
+    serve(app, 'prepayTrial', auth, async (request) => {
+      const result = await trialPrepayment(ctx.db, request.userId, Number(request.body.loan_id), prepaymentOf(request.body))
+      if (!result) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
+      if (!result.ok) throw new BizError(Codes.invalidInput, result.msg)
+      return ok(prepayOutcome(result))
+    })
+
+    serve(app, 'prepay', auth, async (request) => {
+      const result = await recordPrepayment(ctx.db, request.userId, Number(request.body.loan_id), prepaymentOf(request.body), ctx.clock.now())
+      if (!result) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
+      if (!result.ok) throw new BizError(Codes.invalidInput, result.msg)
+      return ok(prepayOutcome(result), '提前还款已记录')
+    })
+
+    serve(app, 'prepayUndo', auth, async (request) => {
+      const result = await undoPrepayment(ctx.db, request.userId, Number(request.body.loan_id), ctx.clock.now())
+      if (!result) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
+      if (result !== true) throw new BizError(Codes.invalidInput, result.msg)
+      return ok(null, '已撤销提前还款')
     })
 
     serve(app, 'loanDelete', auth, async (request) => {
@@ -77,6 +106,13 @@ export const loanModule: Module = {
       return reply.type('application/json; charset=utf-8').send(body) as never
     })
   },
+}
+
+/** The prepayment a trial or record asks for; the contract has checked the texts' form. */
+function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
+  const moneyFen = parseYuan(body.money)
+  if (moneyFen === null) throw new BizError(Codes.invalidInput, PREPAY_MONEY_MSG)
+  return { moneyFen, afterTerm: Number(body.after_term), mode: body.mode === '1' ? 1 : 2 }
 }
 
 // What other modules use: the ledger's loans and instalments.

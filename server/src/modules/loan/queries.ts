@@ -1,11 +1,16 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { monthSpan, type DueInstalment, type LedgerLoan } from '../../domain/ledger.js'
-import type { Instalment, LoanType } from '../../domain/repaymentPlan.js'
+import type { Instalment } from '../../domain/repaymentPlan.js'
 import type { LoanFields } from '../../domain/loanForm.js'
 import { bumpLedgerVersion } from './ledgerCache.js'
 import type { CalendarDate } from '../../domain/calendar.js'
-import { decodePlan, encodePlan, owedFrom, termsBetween, type StoredPlan } from '../../domain/storedPlan.js'
+import { decodePlan, encodePlan, owedFrom, termsBetween } from '../../domain/storedPlan.js'
+import { planWithPrepayments } from '../../domain/prepayment.js'
+import { lockedLoan, prepaymentsOf } from './prepayments.js'
+import { storedPlanOf, toStored, type StoredLoan } from './rows.js'
+
+export type { StoredLoan }
 
 export interface LoanTable {
   id: Generated<number>
@@ -21,6 +26,8 @@ export interface LoanTable {
   loan_purpose: string
   /** The repayment plan's amounts, as `encodePlan` writes them. */
   plan: string
+  /** How many terms `plan` holds: `repay_terms` until a prepayment shortens the loan. */
+  plan_terms: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -31,27 +38,10 @@ declare module '../../db/schema.js' {
   }
 }
 
-export interface StoredLoan extends LoanFields {
-  id: number
-}
-
-function toStored(row: Pick<LoanTable, 'name' | 'loan_name' | 'money_fen' | 'rate' | 'loan_type' | 'repay_terms' | 'first_repay_day' | 'loan_purpose'> & { id: number }): StoredLoan {
-  return {
-    id: row.id,
-    name: row.name,
-    loanName: row.loan_name,
-    moneyFen: Number(row.money_fen),
-    rate: row.rate,
-    loanType: row.loan_type as LoanType,
-    repayTerms: row.repay_terms,
-    firstRepayDay: row.first_repay_day,
-    loanPurpose: row.loan_purpose,
-  }
-}
-
 function columns(fields: LoanFields, plan: readonly Instalment[]) {
   return {
     plan: encodePlan(plan),
+    plan_terms: plan.length,
     name: fields.name,
     loan_name: fields.loanName,
     money_fen: fields.moneyFen,
@@ -75,16 +65,22 @@ export async function createLoan(db: Db, userId: number, fields: LoanFields, pla
   })
 }
 
-/** Replaces a loan of this user and its plan; false when the user has no such loan. */
-export async function updateLoan(db: Db, userId: number, loanId: number, fields: LoanFields, plan: readonly Instalment[], now: number): Promise<boolean> {
+/**
+ * Replaces a loan of this user and its plan, with the prepayments recorded on it applied again to the new
+ * plan; false when the user has no such loan, a message when a recorded prepayment no longer fits it.
+ */
+export async function updateLoan(db: Db, userId: number, loanId: number, fields: LoanFields, plan: Instalment[], now: number): Promise<boolean | { msg: string }> {
   return db.write(async (trx) => {
-    const result = await trx
+    const owned = await lockedLoan(trx, db.dialect, userId, loanId)
+    if (!owned) return false
+    const replayed = planWithPrepayments(fields, plan, await prepaymentsOf(trx, loanId))
+    if (!replayed.ok) return { msg: `${replayed.msg}（请先撤销已记录的提前还款）` }
+    await trx
       .updateTable('loans')
-      .set({ ...columns(fields, plan), updated_at: now })
+      .set({ ...columns(fields, replayed.plan), updated_at: now })
       .where('id', '=', loanId)
       .where('user_id', '=', userId)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 0) return false
+      .execute()
     await bumpLedgerVersion(trx, userId)
     return true
   })
@@ -114,24 +110,19 @@ export async function findLoan(db: Db, userId: number, loanId: number): Promise<
 export async function loanPlan(db: Db, userId: number, loanId: number): Promise<Instalment[]> {
   const row = await db.kysely
     .selectFrom('loans')
-    .select(['first_repay_day', 'repay_terms', 'plan'])
+    .select(['first_repay_day', 'plan_terms', 'plan'])
     .where('id', '=', loanId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return row ? decodePlan(storedPlanOf(row)) : []
 }
 
-const storedPlanOf = (row: Pick<LoanTable, 'first_repay_day' | 'repay_terms' | 'plan'>): StoredPlan => ({
-  firstRepayDay: row.first_repay_day,
-  terms: row.repay_terms,
-  plan: row.plan,
-})
 
 /** Every loan of the user with its plan, newest first. */
 function userLoans(db: Db, userId: number) {
   return db.kysely
     .selectFrom('loans')
-    .select(['id', 'name', 'loan_name', 'money_fen', 'repay_terms', 'first_repay_day', 'plan'])
+    .select(['id', 'name', 'loan_name', 'money_fen', 'plan_terms', 'first_repay_day', 'plan'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute()
@@ -150,7 +141,7 @@ export async function ledgerOf(db: Db, userId: number, today: CalendarDate): Pro
       name: r.name,
       loanName: r.loan_name,
       principalFen: Number(r.money_fen),
-      terms: r.repay_terms,
+      terms: Number(r.plan_terms),
       remainingFen: owedFrom(storedPlanOf(r), today),
     })),
     due: rows.flatMap((r) =>

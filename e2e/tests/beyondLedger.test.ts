@@ -1,0 +1,73 @@
+import { expect, it } from 'vitest'
+import { useJourney } from '../harness/fixtures.js'
+import { expectVisible } from '../harness/page.js'
+import { AprPage } from '../pages/AprPage.js'
+import { CalculatorHubPage } from '../pages/CalculatorHubPage.js'
+import { LedgerPage } from '../pages/LedgerPage.js'
+import { LoanDetailPage } from '../pages/LoanDetailPage.js'
+import { PrepayPage } from '../pages/PrepayPage.js'
+
+const journey = useJourney()
+
+/** Today in Beijing, the server's time zone, as `YYYY-MM-DD`. */
+function beijingToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+}
+
+it('reads what each instalment is made of, tries a prepayment, records it, sees the ledger follow and undoes it', async () => {
+  const { page, token } = await journey.signedInPhone('13700003333', '/pages/myBill/myBill')
+  // 100000 yuan at 4.9 % in 12 equal instalments of 8556.17, the first due today.
+  const created = await journey.api('/api/loan/create', {
+    method: 'POST',
+    token,
+    params: { name: '经营贷', loan_name: '招商银行', money: '100000', rate: '4.9', loan_type: '1', repay_terms: '12', first_repay_day: beijingToday(), loan_purpose: '经营' },
+  })
+  expect(created.code).toBe(1)
+  const ledger = await new LedgerPage(page).isOpen()
+  await page.reload()
+  await ledger.isOpen()
+  expect(await ledger.totalSum()).toBe('102673.99')
+
+  await ledger.openLoan('经营贷')
+  const detail = await new LoanDetailPage(page).isOpen('id=1')
+  expect(await detail.totalInterest()).toBe('2673.99')
+  await detail.openBreakdown()
+  expect(await detail.breakdownRows.count()).toBe(12)
+  expect(await detail.breakdownRows.first().innerText()).toMatch(/第1期[\s\S]*8147\.84\s+408\.33\s+91852\.16/)
+
+  // Paid after the next instalment due (today's, term 1): 50000 early, keeping the payment.
+  await detail.openPrepayTrial()
+  const trial = await new PrepayPage(page).isOpen('id=1')
+  await expectVisible(trial.moment.getByText('第1期还款后'))
+  await trial.tryPrepayment('50000', '缩短年限')
+  expect(await trial.savedInterest()).toBe('1751.56')
+  expect(await trial.result.innerText()).toMatch(/新月供\s*8473\.25元[\s\S]*剩余期数\s*5期/)
+  await trial.record()
+  await trial.seesToast('提前还款已记录')
+
+  // The detail loads the new plan; the ledger follows it.
+  await detail.isOpen('id=1')
+  await expectVisible(detail.prepayments.filter({ hasText: '50000.00' }).filter({ hasText: '缩短年限' }))
+  await expect.poll(() => detail.planLines.count()).toBe(6)
+  await detail.tapBackArrow()
+  await ledger.isOpen()
+  await expectVisible(ledger.totalCard.locator('.card-sum', { hasText: '50922.43' }))
+
+  await ledger.openLoan('经营贷')
+  await detail.isOpen('id=1')
+  await detail.undoPrepayment()
+  await detail.seesToast('已撤销提前还款')
+  await expect.poll(() => detail.planLines.count()).toBe(12)
+  expect(await detail.prepayments.count()).toBe(0)
+})
+
+it('works out the true yearly cost of an offer quoted as a monthly fee', async () => {
+  const { page } = await journey.signedInPhone('13700004444', '/pages/calculator/calculator')
+  const hub = await new CalculatorHubPage(page).isOpen()
+  await hub.openTile('真实年化利率')
+  const apr = await new AprPage(page).isOpen('item={"label":"真实年化利率","icon":"calc_apr","type":"14"}')
+  // 10000 over 12 months at a "monthly rate" of 0.6 %: 833.33 principal and 60 fee every month.
+  await apr.compute('每期等额', { amount: '10000', terms: '12', payment: '893.33' })
+  expect(await apr.rate()).toBe('13.03%')
+  expect(await apr.result.innerText()).toMatch(/实际年利率\s*13\.84%[\s\S]*总利息\s*719\.96元/)
+})

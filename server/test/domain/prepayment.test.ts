@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest'
+import Decimal from 'decimal.js'
+import { applyPrepayment, planWithPrepayments, principalOwedAfter, type PrepayMode } from '../../src/domain/prepayment.js'
+import { repaymentPlan, type LoanType } from '../../src/domain/repaymentPlan.js'
+
+/**
+ * A second, deliberately plain computation of the same rule: Decimal arithmetic for every interest
+ * (no integer shortcut), the shortened term count found by counting up instead of halving.
+ */
+function reference(principalFen: number, rate: string, loanType: LoanType, terms: number, afterTerm: number, moneyFen: number, mode: PrepayMode) {
+  const D = Decimal.clone({ precision: 60 })
+  const round = (x: Decimal) => x.toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toNumber()
+  const r = new D(rate).div(1200)
+  const share = (p: number, n: number) => {
+    if (loanType === 2 || r.isZero()) return round(new D(p).div(n))
+    const g = r.plus(1).pow(n)
+    return round(new D(p).times(r).times(g).div(g.minus(1)))
+  }
+  const plan = (p: number, n: number) => {
+    const s = share(p, n)
+    let left = p
+    const out: { principal: number; interest: number }[] = []
+    for (let t = 1; t <= n; t++) {
+      const interest = round(new D(left).times(r))
+      let principal = t === n ? left : loanType === 2 ? s : s - interest
+      principal = Math.min(Math.max(principal, 0), left)
+      left -= principal
+      out.push({ principal, interest })
+    }
+    return out
+  }
+  const old = plan(principalFen, terms)
+  const owed = old.slice(afterTerm).reduce((s, i) => s + i.principal, 0)
+  const rest = owed - moneyFen
+  const m = terms - afterTerm
+  let n = 0
+  if (rest > 0) {
+    if (mode === 2 || m === 1) n = m
+    else if (loanType === 1) for (n = 1; share(rest, n) > old[afterTerm].principal + old[afterTerm].interest; n++);
+    else n = Math.min(m, Math.ceil(rest / old[afterTerm].principal))
+  }
+  const fresh = n ? plan(rest, n) : []
+  const interest = (p: { interest: number }[]) => p.reduce((s, i) => s + i.interest, 0)
+  return {
+    owed,
+    saveInterestFen: interest(old.slice(afterTerm)) - interest(fresh),
+    firstPaymentFen: fresh[0] ? fresh[0].principal + fresh[0].interest : 0,
+    termsLeft: fresh.length,
+    fresh: fresh.map((i) => [i.principal, i.interest]),
+  }
+}
+
+// [principal, rate, method, terms, after term, money, mode] → principal owed, interest saved, first payment, terms left.
+// The figures were worked out separately with Python's decimal module (half up to the fen).
+const worked: Array<[number, string, LoanType, number, number, number, PrepayMode, number, number, number, number]> = [
+  [10_000_000, '4.9', 1, 12, 3, 5_000_000, 1, 7_545_654, 134_076, 855_491, 3],
+  [10_000_000, '4.9', 1, 12, 3, 5_000_000, 2, 7_545_654, 102_637, 288_657, 9],
+  [12_000_000, '4.35', 2, 24, 6, 3_000_000, 1, 9_000_000, 168_564, 521_750, 12],
+  [12_000_000, '4.35', 2, 24, 6, 3_000_000, 2, 9_000_000, 103_317, 355_083, 18],
+  [98_000_000, '4.1', 1, 360, 30, 20_000_000, 1, 93_626_109, 30_944_350, 472_297, 223],
+]
+
+const basis = (rate: string, loanType: LoanType) => ({ rate, loanType, firstRepayDay: '2024-01-31' })
+const planOf = (principalFen: number, rate: string, loanType: LoanType, terms: number) =>
+  repaymentPlan({ principalFen, rate, loanType, terms, firstRepayDay: '2024-01-31' })
+
+describe('prepayment', () => {
+  it.each(worked)('%i fen at %s%% (method %i, %i terms), %i paid, %i fen early, mode %i', (p, rate, type, terms, after, money, mode, owed, saved, first, left) => {
+    const plan = planOf(p, rate, type, terms)
+    const result = applyPrepayment(basis(rate, type), plan, { afterTerm: after, moneyFen: money, mode })
+    if (!result.ok) throw new Error(result.msg)
+    expect(principalOwedAfter(plan, after)).toBe(owed)
+    expect([result.saveInterestFen, result.fresh[0].paymentFen, result.fresh.length]).toEqual([saved, first, left])
+    const ref = reference(p, rate, type, terms, after, money, mode)
+    expect(result.fresh.map((i) => [i.principalFen, i.interestFen])).toEqual(ref.fresh)
+    expect(result.saveInterestFen).toBe(ref.saveInterestFen)
+    // The instalments already paid stay; the fresh ones carry on the term numbers and the loan's due days.
+    expect(result.plan.slice(0, after)).toEqual(plan.slice(0, after))
+    expect(result.fresh[0]).toMatchObject({ term: after + 1, dueDate: plan[after].dueDate })
+    expect(result.fresh.reduce((s, i) => s + i.principalFen, 0)).toBe(owed - money)
+  })
+
+  it('agrees with the plain computation across rates, methods, moments and amounts', () => {
+    for (const [rate, type] of [['0', 1], ['3.1', 1], ['18', 1], ['0', 2], ['5.88', 2]] as const) {
+      for (const after of [0, 1, 17, 35]) {
+        for (const money of [1, 99_999, 2_345_678]) {
+          for (const mode of [1, 2] as const) {
+            const plan = planOf(5_000_000, rate, type, 36)
+            const result = applyPrepayment(basis(rate, type), plan, { afterTerm: after, moneyFen: money, mode })
+            const ref = reference(5_000_000, rate, type, 36, after, money, mode)
+            if (money > ref.owed) {
+              expect(result).toEqual({ ok: false, msg: expect.stringContaining('不能超过剩余本金') })
+              continue
+            }
+            if (!result.ok) throw new Error(result.msg)
+            expect([result.saveInterestFen, result.fresh[0]?.paymentFen ?? 0, result.fresh.length]).toEqual([ref.saveInterestFen, ref.firstPaymentFen, ref.termsLeft])
+            expect(result.fresh.map((i) => [i.principalFen, i.interestFen])).toEqual(ref.fresh)
+          }
+        }
+      }
+    }
+  })
+
+  it('paying exactly what is owed settles the loan and saves all the interest left; more is refused', () => {
+    const plan = planOf(10_000_000, '4.9', 1, 12)
+    const owed = principalOwedAfter(plan, 4)
+    const settled = applyPrepayment(basis('4.9', 1), plan, { afterTerm: 4, moneyFen: owed, mode: 1 })
+    expect(settled).toMatchObject({ ok: true, fresh: [], plan: plan.slice(0, 4) })
+    expect(settled.ok && settled.saveInterestFen).toBe(plan.slice(4).reduce((s, i) => s + i.interestFen, 0))
+    expect(applyPrepayment(basis('4.9', 1), plan, { afterTerm: 4, moneyFen: owed + 1, mode: 1 })).toEqual({
+      ok: false,
+      msg: `提前还款金额不能超过剩余本金${(owed / 100).toFixed(2)}元`,
+    })
+    expect(applyPrepayment(basis('4.9', 1), plan, { afterTerm: 12, moneyFen: 100, mode: 1 })).toMatchObject({ ok: false })
+    expect(applyPrepayment(basis('4.9', 1), [], { afterTerm: 0, moneyFen: 100, mode: 1 })).toMatchObject({ ok: false })
+  })
+
+  it('applies recorded prepayments one after another, each on the plan the earlier ones left', () => {
+    const plan = planOf(10_000_000, '4.9', 1, 12)
+    const first = applyPrepayment(basis('4.9', 1), plan, { afterTerm: 2, moneyFen: 1_000_000, mode: 2 })
+    if (!first.ok) throw new Error(first.msg)
+    const second = applyPrepayment(basis('4.9', 1), first.plan, { afterTerm: 5, moneyFen: 2_000_000, mode: 1 })
+    if (!second.ok) throw new Error(second.msg)
+    const both = planWithPrepayments(basis('4.9', 1), plan, [
+      { afterTerm: 2, moneyFen: 1_000_000, mode: 2 },
+      { afterTerm: 5, moneyFen: 2_000_000, mode: 1 },
+    ])
+    expect(both).toEqual({ ok: true, plan: second.plan })
+    // A shortened loan keeps the payment it had after the first prepayment lowered it.
+    expect(second.fresh[0].paymentFen).toBeLessThanOrEqual(first.fresh[3].paymentFen)
+    expect(second.plan.reduce((s, i) => s + i.principalFen, 0)).toBe(10_000_000 - 3_000_000)
+  })
+})
