@@ -5,14 +5,20 @@ export interface HubEntry {
   label: string
   /** Name of the tile image under static/ (without "@2x.png"). */
   icon: string
-  /** "12" and "13" open the rate tables; anything else the mortgage calculator. */
+  /** "12" and "13" open the rate tables, "14" the true yearly cost calculator; anything else the mortgage calculator. */
   type: string
 }
 
-const images = import.meta.glob<string>('../../static/calc_*@2x.png', { eager: true, import: 'default' })
+const images = import.meta.glob<string>('../../static/calc_*@2x.{png,svg}', { eager: true, import: 'default' })
 
 export function tileImage(icon: string): string {
-  return images[`../../static/${icon}@2x.png`] ?? ''
+  return images[`../../static/${icon}@2x.png`] ?? images[`../../static/${icon}@2x.svg`] ?? ''
+}
+
+/** The page a hub entry opens. */
+export function hubTarget(type: string): string {
+  if (type === '12' || type === '13') return 'interestTabel'
+  return type === '14' ? 'apr' : 'detail'
 }
 
 /** Reads the `item` query back; undefined when it is missing or not a JSON object. */

@@ -14,19 +14,20 @@ afterEach(() => {
 })
 
 describe('calculator hub', () => {
-  it('shows three tiles, each with its own image, and pushes each entry as JSON text', async () => {
+  it('shows the three tiles, then the yearly cost tile, each with its own image, and pushes each entry as JSON text', async () => {
     const { wrapper, nav } = await mountPage(Calculator, { path: 'pages/calculator/calculator', platform: useFakePlatform({ storage: { token: 't' } }) })
     const tiles = wrapper.findAll('.hub__tile')
-    expect(tiles.map((t) => t.text())).toEqual(['房贷计算器', '贷款利率表', '最新存款利率表'])
+    expect(tiles.map((t) => t.text())).toEqual(['房贷计算器', '贷款利率表', '最新存款利率表', '真实年化利率'])
     const images = tiles.map((tile) => tile.find('img').attributes('src'))
-    for (const image of images) expect(image).toMatch(/calc_(house|rate|deposit)@2x\.png/)
-    expect(new Set(images).size).toBe(3)
+    for (const image of images) expect(image).toMatch(/calc_(house|rate|deposit)@2x\.png|calc_apr/)
+    expect(new Set(images).size).toBe(4)
 
     for (const tile of tiles) await tile.trigger('click')
     expect(nav.push.mock.calls).toEqual([
       [`/pages/calculator/detail?item=${mortgage}`],
       [`/pages/calculator/interestTabel?item=${loanTable}`],
       [`/pages/calculator/interestTabel?item=${depositTable}`],
+      [`/pages/calculator/apr?item={"label":"真实年化利率","icon":"calc_apr","type":"14"}`],
     ])
   })
 })
