@@ -14,10 +14,10 @@ const BLOCKING = new Set(['serious', 'critical'])
  * each: the rule, its impact and the elements it names. Hidden pages and closed popups
  * are not looked at (axe skips what is not rendered).
  */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze()
+export async function accessibilityFindings(page: Page, within?: readonly string[]): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+  for (const selector of within ?? []) builder = builder.include(selector)
+  const results = await builder.analyze()
   return results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .flatMap((violation) =>
@@ -28,9 +28,11 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
 /**
  * Checks what the page shows now at both phone sizes and throws, listing every serious or
  * critical finding, when there is one. The page is left at the size it had. `where` names the
- * moment in the message (for example "ledger, loan picker open").
+ * moment in the message (for example "ledger, loan picker open"). `within` limits the check to the
+ * parts of the page those selectors match (the sections a change added to a page whose other parts
+ * keep prescribed colours).
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(page: Page, where: string, within?: readonly string[]): Promise<void> {
   const before = page.viewportSize()
   const found: string[] = []
   try {
@@ -40,7 +42,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
         // One frame for the layout to follow the new size.
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
       }
-      found.push(...(await accessibilityFindings(page)).map((finding) => `${size.width}×${size.height} ${finding}`))
+      found.push(...(await accessibilityFindings(page, within)).map((finding) => `${size.width}×${size.height} ${finding}`))
     }
   } finally {
     if (before) await page.setViewportSize(before)

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
 import { expectVisible } from '../harness/page.js'
+import { expectAccessible } from '../harness/axe.js'
 import { AprPage } from '../pages/AprPage.js'
 import { CalculatorHubPage } from '../pages/CalculatorHubPage.js'
 import { LedgerPage } from '../pages/LedgerPage.js'
@@ -8,6 +9,11 @@ import { LoanDetailPage } from '../pages/LoanDetailPage.js'
 import { PrepayPage } from '../pages/PrepayPage.js'
 
 const journey = useJourney()
+
+// The sections the detail gained below its prescribed content, and the new pages (their bodies; the
+// title bar keeps its prescribed white on theme red).
+const NEW_DETAIL_PARTS = ['[data-section=breakdown]', '[data-section=prepayments]', '[data-action=prepay]']
+const PREPAY = '[data-page="pages/prepay/prepay"] .page-body'
 
 /** Today in Beijing, the server's time zone, as `YYYY-MM-DD`. */
 function beijingToday(): string {
@@ -33,21 +39,25 @@ it('reads what each instalment is made of, tries a prepayment, records it, sees 
   expect(await detail.totalInterest()).toBe('2673.99')
   await detail.openBreakdown()
   expect(await detail.breakdownRows.count()).toBe(12)
+  await expectAccessible(page, 'loan detail, breakdown open', NEW_DETAIL_PARTS)
   expect(await detail.breakdownRows.first().innerText()).toMatch(/第1期[\s\S]*8147\.84\s+408\.33\s+91852\.16/)
 
   // Paid after the next instalment due (today's, term 1): 50000 early, keeping the payment.
   await detail.openPrepayTrial()
   const trial = await new PrepayPage(page).isOpen('id=1')
   await expectVisible(trial.moment.getByText('第1期还款后'))
+  await expectAccessible(page, 'prepayment trial', [PREPAY])
   await trial.tryPrepayment('50000', '缩短年限')
   expect(await trial.savedInterest()).toBe('1751.56')
   expect(await trial.result.innerText()).toMatch(/新月供\s*8473\.25元[\s\S]*剩余期数\s*5期/)
+  await expectAccessible(page, 'prepayment trial, result shown', [PREPAY])
   await trial.record()
   await trial.seesToast('提前还款已记录')
 
   // The detail loads the new plan; the ledger follows it.
   await detail.isOpen('id=1')
   await expectVisible(detail.prepayments.filter({ hasText: '50000.00' }).filter({ hasText: '缩短年限' }))
+  await expectAccessible(page, 'loan detail with a prepayment', NEW_DETAIL_PARTS)
   await expect.poll(() => detail.planLines.count()).toBe(6)
   await detail.tapBackArrow()
   await ledger.isOpen()
@@ -69,5 +79,6 @@ it('works out the true yearly cost of an offer quoted as a monthly fee', async (
   // 10000 over 12 months at a "monthly rate" of 0.6 %: 833.33 principal and 60 fee every month.
   await apr.compute('每期等额', { amount: '10000', terms: '12', payment: '893.33' })
   expect(await apr.rate()).toBe('13.03%')
+  await expectAccessible(page, 'true yearly cost, result shown', ['[data-page="pages/calculator/apr"] .page-body'])
   expect(await apr.result.innerText()).toMatch(/实际年利率\s*13\.84%[\s\S]*总利息\s*719\.96元/)
 })
