@@ -3,6 +3,7 @@ export const ICON_PATHS = {
   arrow: 'M9 5l7 7-7 7',
   'arrow-left': 'M15 5l-7 7 7 7',
   'arrow-down': 'M5 9l7 7 7-7',
+  'arrow-up': 'M5 15l7-7 7 7',
   cross: 'M6 6l12 12M18 6L6 18',
   volume: 'M4 9.5h3.5L12 6v12l-4.5-3.5H4zM15.5 9.5a3.5 3.5 0 010 5M18 7a7 7 0 010 10',
 } as const
