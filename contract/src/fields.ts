@@ -99,6 +99,14 @@ export const loanFields = {
   loan_purpose: loanText('借款用途', '请选择借款用途'),
 } satisfies Record<string, FieldRule>
 
+/** The typed field of a prepayment: an amount of the loan's size; what the loan still owes bounds it further. */
+export const prepayFields = {
+  money: money(
+    { empty: '请输入提前还款金额', format: '请输入正确的提前还款金额', zero: '提前还款金额需大于0', tooHigh: '提前还款金额不能超过1亿元' },
+    LOAN_MONEY_MAX_FEN,
+  ),
+} satisfies Record<string, FieldRule>
+
 /** Highest amount of one bookkeeping entry: 99,999,999.99 yuan. */
 export const BILL_MONEY_MAX_FEN = 9_999_999_999
 export const BILL_REMARK_MSG = `备注不能超过${BILL_REMARK_MAX}个字符`

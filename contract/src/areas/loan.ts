@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { AreaSchemas } from '../operation.js'
-import { id, matching, moneyInput, moneyText, nothing, optionalText } from '../rules.js'
+import { id, matching, moneyText, nothing, optionalText } from '../rules.js'
 
 export const LOAN_ID_MSG = '账单编号不正确'
 
@@ -57,11 +57,10 @@ export const PrepaymentLine = Type.Object({
   repay_day: Type.String(),
 })
 
-export const PREPAY_MONEY_MSG = '请输入正确的提前还款金额'
-
+// The amount is checked by its field rule on arrival; the schema bounds its size.
 const Prepay = Type.Object({
   loan_id: id(LOAN_ID_MSG),
-  money: moneyInput(PREPAY_MONEY_MSG),
+  money: optionalText(32, '提前还款金额'),
   after_term: matching(/^\d{1,4}$/, '已还期数不正确'),
   mode: matching(/^[12]$/, '请选择还款方式'),
 })

@@ -15,8 +15,9 @@ import { prepaymentMigration } from './prepaymentMigration.js'
 import { prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
 import { prepayOutcome } from './answers.js'
 import { parseYuan } from '../../domain/money.js'
+import { prepayFields } from '@hezhou/contract/fields'
 import type { Prepayment } from '../../domain/prepayment.js'
-import { PREPAY_MONEY_MSG, type ReceivedOf } from '@hezhou/contract'
+import type { ReceivedOf } from '@hezhou/contract'
 
 const NOT_FOUND = '账单不存在'
 
@@ -110,9 +111,9 @@ export const loanModule: Module = {
 
 /** The prepayment a trial or record asks for; the contract has checked the texts' form. */
 function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
-  const moneyFen = parseYuan(body.money)
-  if (moneyFen === null) throw new BizError(Codes.invalidInput, PREPAY_MONEY_MSG)
-  return { moneyFen, afterTerm: Number(body.after_term), mode: body.mode === '1' ? 1 : 2 }
+  const msg = prepayFields.money.check(body.money)
+  if (msg !== null) throw new BizError(Codes.invalidInput, msg)
+  return { moneyFen: parseYuan(body.money.trim())!, afterTerm: Number(body.after_term), mode: body.mode === '1' ? 1 : 2 }
 }
 
 // What other modules use: the ledger's loans and instalments.
