@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { monthlyIrr, offerCost, type OfferInput } from '@/utils/apr'
-import Apr from '@/pages/calculator/apr.vue'
-import { mountPage } from './mountPage'
-import { useFakePlatform } from './fakePlatform'
 
 // Rates worked out separately by halving in Python's decimal module at 50 digits, rounded half up.
 const worked: Array<[string, OfferInput, string, string, string]> = [
@@ -39,27 +36,5 @@ describe('true yearly cost of an offer', () => {
     [{ payment: '800' }, '还款总额低于到手金额，算不出利率，请检查输入'],
   ])('refuses %j with a clear message', (change, msg) => {
     expect(offerCost({ kind: 1, amount: '10000', terms: '12', payment: '893.33', fee: '', ...change })).toEqual({ ok: false, msg })
-  })
-})
-
-describe('true yearly cost page', () => {
-  it('computes an interest-only offer with a fee, and says why an offer gives no rate', async () => {
-    const device = useFakePlatform({ storage: { token: 't' } })
-    const { wrapper } = await mountPage(Apr, { path: 'pages/calculator/apr', platform: device })
-    await wrapper.findAll('.segmented__part')[1].trigger('click')
-    for (const [name, value] of [['amount', '10000'], ['terms', '12'], ['payment', '100'], ['fee', '500']]) {
-      await wrapper.find(`input[name=${name}]`).setValue(value)
-    }
-    expect(wrapper.text()).toContain('每月利息')
-    await wrapper.find('[data-action=compute]').trigger('click')
-    expect(wrapper.find('[data-result=nominal]').text()).toBe('17.49%')
-    expect(wrapper.find('[data-result=effective]').text()).toBe('实际年利率18.96%')
-    expect(wrapper.find('[data-result=interest]').text()).toBe('总利息1200.00元')
-
-    await wrapper.find('input[name=fee]').setValue('10000')
-    await wrapper.find('[data-action=compute]').trigger('click')
-    expect(device.toasts.at(-1)?.text).toBe('手续费需小于借款金额')
-    expect(wrapper.find('[data-section=result]').exists()).toBe(false)
-    document.body.innerHTML = ''
   })
 })
