@@ -89,7 +89,7 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
 /** The shots that show amounts: each must show every amount whole at both sizes. */
 export const MONEY_SHOTS = [
   'index', 'myBill', 'billDetail', 'addBill-edit', 'calculatorDetail-result', 'interestTabel12', 'interestTabel13',
-  'accounts', 'accounts-loans', 'debt', 'report',
+  'accounts', 'accounts-loans', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result',
 ]
 
 /**
