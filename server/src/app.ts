@@ -17,6 +17,8 @@ import { validationMessage, errorMessageKeyword, finiteKeyword, trimKeyword } fr
 import { modules as defaultModules } from './modules/index.js'
 import { lookupSession } from './modules/auth/index.js'
 import { codeKeyFrom } from './security.js'
+import { secretFromFile } from './keyFile.js'
+import { rateLimitBackend } from './modules/ops/index.js'
 import { createSmsSender, type SmsSender } from './sms/index.js'
 import { registerSites } from './sites/index.js'
 import { registerCors } from './cors.js'
@@ -107,7 +109,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     db,
     clock,
     sms: deps.sms ?? createSmsSender(config),
-    codeKey: codeKeyFrom(config.codeHashKey),
+    // Production has refused to start without the setting; development keeps one key in a file for all its processes.
+    codeKey: codeKeyFrom(config.codeHashKey || secretFromFile(config.codeHashKeyFile)),
     requireSession: sessionGuard(lookup),
     optionalSession: optionalSession(lookup),
     userRecordParts: modules.flatMap((m) => (m.userRecord ? [m.userRecord] : [])),
@@ -172,7 +175,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Answers of 1 kB and more go out brotli- or gzip-compressed when the client accepts it; request
   // bodies are read as before (no inflating of compressed uploads).
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+  const limiter = rateLimitBackend(config, db, ctx.codeKey)
+  app.addHook('onClose', () => limiter.close())
   await app.register(rateLimit, {
+    ...limiter.options,
     max: config.rateLimitMax,
     timeWindow: 60_000,
     allowList: (request) => !request.url.startsWith('/api/'),

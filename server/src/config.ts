@@ -55,11 +55,13 @@ export interface Config {
   smsIpMaxPerHour: number
   captchaTtlSeconds: number
   /**
-   * Key of the HMAC that protects stored SMS codes and captcha answers. Empty: a
-   * random key is made at every start (codes then do not survive a restart and
-   * several server processes cannot share codes).
+   * Key of the HMAC that protects stored SMS codes and captcha answers (and keys
+   * the hashes of IP addresses). Empty: outside production a random key is made
+   * once and kept in `codeHashKeyFile`, so that every process and restart agree;
+   * production refuses to start without it.
    */
   codeHashKey: string
+  codeHashKeyFile: string
 
   /** "dev" (logs codes, keeps an outbox) or "webhook"; empty picks "dev" outside production. */
   smsSender: string
@@ -68,6 +70,14 @@ export interface Config {
 
   /** Requests per minute and caller IP on the whole API. */
   rateLimitMax: number
+  /**
+   * Where those requests are counted: "memory" (this process), "database" (the
+   * PostgreSQL database, shared by every process on it) or "redis" (`redisUrl`).
+   * Empty: "redis" when `redisUrl` is set, else "database" on PostgreSQL, else "memory".
+   */
+  rateLimitStore: string
+  /** A redis:// address for the shared request counters. */
+  redisUrl: string
 
   /** Longest time to receive one whole request, headers and body (the app gives up after 60 s). */
   requestTimeoutMs: number
@@ -194,12 +204,15 @@ export function loadConfig(env: Env = process.env): Config {
     smsIpMaxPerHour: int(env, 'SMS_IP_MAX_PER_HOUR', 30),
     captchaTtlSeconds: int(env, 'CAPTCHA_TTL_SECONDS', 300),
     codeHashKey: text(env, 'CODE_HASH_KEY', ''),
+    codeHashKeyFile: path.resolve(repoRoot, text(env, 'CODE_HASH_KEY_FILE', 'data/code-hash.key')),
 
     smsSender: text(env, 'SMS_SENDER', ''),
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL', ''),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
 
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
+    rateLimitStore: text(env, 'RATE_LIMIT_STORE', ''),
+    redisUrl: text(env, 'REDIS_URL', ''),
 
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000),

@@ -29,7 +29,7 @@ export function newId(): string {
   return crypto.randomBytes(16).toString('hex')
 }
 
-/** The key for hashing codes: from the setting, or random for this process. */
-export function codeKeyFrom(setting: string): Buffer {
-  return setting ? crypto.createHash('sha256').update(setting, 'utf8').digest() : crypto.randomBytes(32)
+/** The key for hashing codes, from its secret text. */
+export function codeKeyFrom(secret: string): Buffer {
+  return crypto.createHash('sha256').update(secret, 'utf8').digest()
 }

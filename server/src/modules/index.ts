@@ -11,6 +11,7 @@ import { phoneModule } from './phone/index.js'
 import { noticeModule } from './notice/index.js'
 import { appVersionModule } from './appVersion/index.js'
 import { uploadModule } from './upload/index.js'
+import { opsModule } from './ops/index.js'
 
 /** Every feature area, registered by buildApp in this order. Add new modules here. */
 export const modules: Module[] = [
@@ -26,6 +27,7 @@ export const modules: Module[] = [
   uploadModule,
   marketModule,
   reportModule,
+  opsModule,
 ]
 
 /** The schema steps of every module, for the migration runner. */

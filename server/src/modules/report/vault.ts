@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { isProduction, type Config } from '../../config.js'
+import { secretFromFile } from '../../keyFile.js'
 
 /**
  * Encryption of identity-card numbers at rest: AES-256-GCM with a random
@@ -58,15 +57,5 @@ function secretFrom(setting: string): Buffer {
 export function vaultFromConfig(config: Config): IdentityVault {
   if (config.identityKey) return createVault(secretFrom(config.identityKey))
   if (isProduction(config)) throw new Error('production mode needs IDENTITY_KEY (the key that encrypts identity-card numbers)')
-  const file = config.identityKeyFile
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    try {
-      fs.writeFileSync(file, crypto.randomBytes(32).toString('base64'), { flag: 'wx', mode: 0o600 })
-    } catch (error) {
-      // Another process made it first: use theirs.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    }
-  }
-  return createVault(secretFrom(fs.readFileSync(file, 'utf8').trim()))
+  return createVault(secretFrom(secretFromFile(config.identityKeyFile)))
 }
