@@ -78,6 +78,8 @@ export interface Config {
   rateLimitStore: string
   /** A redis:// address for the shared request counters. */
   redisUrl: string
+  /** Days account events are kept before the daily sweep removes them. */
+  auditRetentionDays: number
 
   /** Longest time to receive one whole request, headers and body (the app gives up after 60 s). */
   requestTimeoutMs: number
@@ -213,6 +215,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
     rateLimitStore: text(env, 'RATE_LIMIT_STORE', ''),
     redisUrl: text(env, 'REDIS_URL', ''),
+    auditRetentionDays: int(env, 'AUDIT_RETENTION_DAYS', 180),
 
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000),

@@ -217,7 +217,11 @@ export const backends: { name: string; postgresUrl?: string }[] = [
   ...(testPostgresUrl ? [{ name: 'postgres', postgresUrl: testPostgresUrl }] : []),
 ]
 
-/** Every row of every table, as one JSON text (to look for secrets stored in the clear). */
+/**
+ * Every row of every table, as one JSON text (to look for secrets stored in the
+ * clear). The per-IP request counters are left out: they change with every
+ * request, refused ones too, and hold only keyed hashes.
+ */
 export async function dumpDatabase(db: Db): Promise<string> {
   // Kysely's introspection spans every PostgreSQL schema; list only this test's own tables.
   const names =
@@ -229,7 +233,7 @@ export async function dumpDatabase(db: Db): Promise<string> {
         ).rows.map((row) => row.table_name)
       : (await db.kysely.introspection.getTables()).map((table) => table.name)
   const out: Record<string, unknown[]> = {}
-  for (const name of names) {
+  for (const name of names.filter((table) => table !== 'rate_limit_hits')) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table, whatever its type
     out[name] = await (db.kysely as any).selectFrom(name).selectAll().execute()
   }

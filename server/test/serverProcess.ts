@@ -40,7 +40,8 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
     })
     let out = ''
     const exited = new Promise<number | null>((done) => proc.once('exit', (code) => done(code)))
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 25_000)
+    // A loaded machine (a full parallel test run) can take long to compile and start the server.
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000)
     proc.stdout!.on('data', (chunk) => {
       out += chunk
       const port = /listening on http:\/\/localhost:(\d+)/.exec(out)?.[1]

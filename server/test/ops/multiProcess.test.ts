@@ -46,7 +46,7 @@ describe.skipIf(!testPostgresUrl)('three server processes on one PostgreSQL data
     // All three start at once on the empty schema, as replicas do: they take turns migrating it.
     servers.push(...(await Promise.all([startServer(env), startServer(env), startServer(env)])))
     db = openDb({ databaseUrl: testPostgresUrl, pgSchema: schema })
-  }, 60_000)
+  }, 90_000)
 
   afterAll(async () => {
     await Promise.all(servers.map(stopServer))

@@ -8,28 +8,11 @@ import { openDb } from '../../src/db/index.js'
 import { migrate } from '../../src/db/migrate.js'
 import { migrations } from '../../src/modules/index.js'
 import { backends, dumpDatabase, makeTestApp, type TestApp } from '../helpers.js'
+import { answers, ID } from './fixtures.js'
 
-const ID = '110105200002290013'
 const OTHER_ID = '440304198511114561'
 const DAY = 86_400_000
 
-const answers = {
-  name: '',
-  need_money: '200000',
-  area_code: '310100',
-  area: '上海市',
-  insurance_year: '',
-  has_house: '0',
-  has_car: '1',
-  has_social: '1',
-  has_gongjijing: '0',
-  profession: '1',
-  month_income: '3',
-  salary_type: '3',
-  liabilities_money: '3',
-  liabilities_type: '2,3',
-  is_agree: 'true',
-}
 
 describe.each(backends)('credit report operations on $name', ({ postgresUrl }) => {
   let t: TestApp

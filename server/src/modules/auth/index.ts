@@ -8,6 +8,7 @@ import { Type } from 'typebox'
 import { mobile } from '@hezhou/contract'
 import { DevSmsSender } from '../../sms/index.js'
 import { findOrCreateUser, deleteAccount } from '../user/index.js'
+import { recordAccountEvent } from '../ops/index.js'
 import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './codes.js'
 import { createSession, deleteCodesOf, endSession } from './sessions.js'
 import { smsNumberLocksMigration } from './migration.js'
@@ -47,7 +48,7 @@ export function isDirectLocalCall(request: Pick<FastifyRequest, 'headers'> & { s
 /** Sign-in by SMS code, captchas, logout and account cancellation. */
 export const authModule: Module = {
   name: 'auth',
-  needs: ['user'],
+  needs: ['ops', 'user'],
   migrations: [smsNumberLocksMigration],
   deleteAccount: ({ trx, userId, mobile }) => deleteCodesOf(trx, userId, mobile),
   register(app, ctx) {
@@ -76,16 +77,19 @@ export const authModule: Module = {
       const now = ctx.clock.now()
       const userId = await findOrCreateUser(ctx.db, mobile, channel, now)
       const token = await createSession(ctx.db, userId, now, ctx.config.sessionTtlDays)
+      await recordAccountEvent(ctx, request, 'login', userId)
       return ok({ token }, '登录成功')
     })
 
     serve(app, 'logout', { preHandler: ctx.requireSession }, async (request) => {
       await endSession(ctx.db, readToken(request))
+      await recordAccountEvent(ctx, request, 'logout', request.userId)
       return ok(null, '已退出登录')
     })
 
     serve(app, 'cancel', { preHandler: ctx.requireSession }, async (request) => {
       await deleteAccount(ctx, request.userId)
+      await recordAccountEvent(ctx, request, 'cancellation', request.userId)
       await ctx.db.purgeDeleted()
       return ok(null, '账号已注销')
     })

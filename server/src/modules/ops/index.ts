@@ -1,11 +1,30 @@
 import type { Module } from '../../context.js'
+import { deleteAccountEvents, sweepAuditEvents } from './audit.js'
+import { auditEventsMigration } from './auditMigration.js'
 import { rateLimitMigration } from './migration.js'
 
 export { databaseRateLimitStore, rateLimitBackend, type RateLimitBackend } from './rateLimitStore.js'
+export { recordAccountEvent, sweepAuditEvents, type AccountEvent } from './audit.js'
 
-/** What running several server processes needs from the database: the shared request counters. */
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * What running the service needs beyond its features: the request counters
+ * shared by every process, and the trail of account events with its daily sweep.
+ */
 export const opsModule: Module = {
   name: 'ops',
-  migrations: [rateLimitMigration],
-  register() {},
+  migrations: [rateLimitMigration, auditEventsMigration],
+  deleteAccount: ({ trx, userId }) => deleteAccountEvents(trx, userId),
+  register(app, ctx) {
+    const sweep = () =>
+      sweepAuditEvents(ctx.db.kysely, ctx.clock.now(), ctx.config.auditRetentionDays).catch((error: unknown) =>
+        app.log.error({ err: error }, 'audit sweep failed'),
+      )
+    // Once at start (after the server is up), then daily; every process sweeps, the deletes do not clash.
+    app.addHook('onReady', async () => void sweep())
+    const timer = setInterval(sweep, DAY_MS)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  },
 }

@@ -1,4 +1,5 @@
 import type { Module } from '../../context.js'
+import { recordAccountEvent } from '../ops/index.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { serve } from '../../route.js'
 import { verifySmsCode } from '../auth/index.js'
@@ -10,7 +11,7 @@ export const NUMBER_TAKEN_MSG = '该手机号已绑定其他账号'
 /** Moving an account to a new mobile number. */
 export const phoneModule: Module = {
   name: 'phone',
-  needs: ['auth', 'user'],
+  needs: ['auth', 'ops', 'user'],
   migrations: [smsCaptchaMarkMigration],
   register(app, ctx) {
     serve(app, 'bindPhone', { preHandler: ctx.requireSession }, async (request) => {
@@ -23,6 +24,7 @@ export const phoneModule: Module = {
       if (holder !== undefined || !(await setUserMobile(ctx.db, request.userId, mobile))) {
         throw new BizError(Codes.numberTaken, NUMBER_TAKEN_MSG)
       }
+      await recordAccountEvent(ctx, request, 'phone_bound', request.userId)
       return ok({ mobile }, '操作成功')
     })
   },

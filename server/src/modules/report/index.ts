@@ -14,6 +14,7 @@ import { findIdentity, findReport, identityOwner, identityShown, reportStatus, s
 import { checkQuestionnaire, questionnaireOf } from './questionnaire.js'
 import { vaultFromConfig, type IdentityVault } from './vault.js'
 import { verifierFromConfig, type IdentityVerifier } from './verifier.js'
+import { recordAccountEvent } from '../ops/index.js'
 
 const DAY_MS = 86_400_000
 
@@ -97,7 +98,7 @@ const reportRecordPart: UserRecordPart = async (ctx, userId) => {
 export function createReportModule(make: (ctx: AppContext) => ReportServices = reportServicesFromConfig): Module {
   return {
     name: 'report',
-  needs: ['auth', 'loan', 'user'],
+  needs: ['auth', 'loan', 'ops', 'user'],
     migrations: [reportMigration],
     userRecord: reportRecordPart,
     // Identities and reports go with the user row (ON DELETE CASCADE).
@@ -130,6 +131,7 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
             verified_at: ctx.clock.now(),
           })
           if (!saved) throw new BizError(Codes.identityTaken, '该身份信息已被其他账号绑定')
+          await recordAccountEvent(ctx, request, 'identity_verified', request.userId)
           return ok(null, '验证成功')
       })
 
@@ -143,6 +145,7 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
       // The app sends its copy of the user record along; the report is built from what the server holds.
       serve(app, 'report', auth, async (request) => {
         await buildReport(ctx, services, request.userId)
+        await recordAccountEvent(ctx, request, 'report_ordered', request.userId)
         return ok(null, '报告生成成功')
       })
 

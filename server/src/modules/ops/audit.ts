@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify'
+import type { Generated, Kysely } from 'kysely'
+import type { AppContext } from '../../context.js'
+import type { Database } from '../../db/schema.js'
+import { hmacHex } from '../../security.js'
+
+/** The account events kept: sign-in and out, a new number, a verified identity, a report ordered, the account closed. */
+export type AccountEvent = 'login' | 'logout' | 'phone_bound' | 'identity_verified' | 'report_ordered' | 'cancellation'
+
+/** Events about access to the service, kept after a cancellation until their retention ends. */
+export const ACCESS_EVENTS: readonly AccountEvent[] = ['login', 'logout', 'cancellation']
+
+export interface AuditEventTable {
+  id: Generated<number>
+  at: number
+  event: string
+  user_id: number
+  ip_hash: string
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    audit_events: AuditEventTable
+  }
+}
+
+/** The caller's IP address as kept: an HMAC under the server's key, so the table holds no address. */
+export function ipHash(ctx: AppContext, ip: string): string {
+  return hmacHex(ctx.codeKey, `audit-ip ${ip}`)
+}
+
+/**
+ * Records an account event of the request's caller. A failure to record is
+ * logged and does not undo or fail what the request did.
+ */
+export async function recordAccountEvent(ctx: AppContext, request: FastifyRequest, event: AccountEvent, userId: number): Promise<void> {
+  try {
+    await ctx.db.kysely
+      .insertInto('audit_events')
+      .values({ at: ctx.clock.now(), event, user_id: userId, ip_hash: ipHash(ctx, request.ip) })
+      .execute()
+  } catch (error) {
+    request.log.error({ err: error, event }, 'account event not recorded')
+  }
+}
+
+/** Removes the events older than the retention period; answers how many went. */
+export async function sweepAuditEvents(db: Kysely<Database>, now: number, retentionDays: number): Promise<number> {
+  const result = await db
+    .deleteFrom('audit_events')
+    .where('at', '<', now - retentionDays * 24 * 60 * 60 * 1000)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** At cancellation: the user's events go, except the access records (see server/README.md). */
+export async function deleteAccountEvents(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('audit_events').where('user_id', '=', userId).where('event', 'not in', ACCESS_EVENTS).execute()
+}
