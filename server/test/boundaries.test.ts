@@ -54,7 +54,7 @@ describe('module needs', () => {
 
   it('the app does not start without a module another one needs', () => {
     const report = modules.find((m) => m.name === 'report')!
-    expect(() => checkNeeds([report])).toThrow('module "report" needs "auth", "loan", "user", which is not registered')
+    expect(() => checkNeeds([report])).toThrow('module "report" needs "auth", "loan", "ops", "user", which is not registered')
     expect(() => checkNeeds(modules)).not.toThrow()
   })
 })
