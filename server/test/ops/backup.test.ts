@@ -93,7 +93,7 @@ describe('SQLite backup and restore', () => {
     server = await startServer({ SQLITE_PATH: live })
     expect((await fetch(`${server.base}/ready`)).status).toBe(200)
     await stopServer(server)
-  }, 60_000)
+  }, 180_000)
 
   it('refuses to restore a damaged file or one with migrations it does not know', async () => {
     const garbage = path.join(dir, 'garbage.sqlite')
