@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Accounts from '@/pages/accounts/accounts.vue'
-import defaultIcon from '@/static/accounts/entry_default.svg'
+// An entry of the user's own category carries no icon: it shows the picture the entry form draws for that category.
+import userCategoryIcon from '@/static/accounts/user_type_on.svg'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform, type FakePlatform, type ScriptedAnswer } from '../../fakePlatform'
 
@@ -54,7 +55,7 @@ describe('bookkeeping overview', () => {
       ['副业', '+ 8000.00'],
       ['餐饮', '- 50.00'],
     ])
-    expect(rows[0].find('img').attributes('src')).toBe(defaultIcon)
+    expect(rows[0].find('img').attributes('src')).toBe(userCategoryIcon)
     expect(rows[1].find('img').attributes('src')).toBe('/static/bill/food_on.svg')
     expect(lastRing(device)).toEqual([
       ['收入', 8000],
