@@ -74,6 +74,8 @@ export interface FakePlatform extends Platform {
   near: boolean
   nearWatches: Set<() => void>
   scrollNear(): void
+  /** Loses the connection (false) or brings it back (true), telling every listener. */
+  setOnline(online: boolean): void
   /** Every chart mounted, with each option it was given in turn. */
   charts: Platform['charts'] & { drawn: FakeChart[] }
   /** Download statuses to answer in turn ('fail' rejects); then 200. */
@@ -127,6 +129,8 @@ function createFakeUpdater(kind: 'package' | 'store'): FakePlatform['updater'] {
 
 export function createFakePlatform(options: { platform?: string; storage?: Record<string, unknown> } = {}): FakePlatform {
   const server = new FakeServer()
+  let connected = true
+  const networkListeners = new Set<(online: boolean) => void>()
   const fake: FakePlatform = {
     server,
     toasts: [],
@@ -192,6 +196,17 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
       return () => void fake.nearWatches.delete(watch)
     },
     whenResized: () => () => {},
+    network: {
+      online: () => connected,
+      onChange(handler) {
+        networkListeners.add(handler)
+        return () => void networkListeners.delete(handler)
+      },
+    },
+    setOnline(online) {
+      connected = online
+      for (const handler of [...networkListeners]) handler(online)
+    },
     scrollNear: () => [...fake.nearWatches].forEach((watch) => watch()),
     imageSize: async () => ({ width: 750, height: 300 }),
     log: {

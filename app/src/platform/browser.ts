@@ -329,6 +329,19 @@ export async function createBrowserPlatform(): Promise<Platform> {
       watch.observe(element)
       return () => watch.disconnect()
     },
+    network: {
+      online: () => navigator.onLine !== false,
+      onChange(handler) {
+        const online = () => handler(true)
+        const offline = () => handler(false)
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
+      },
+    },
     charts: lazyCharts(),
     updater: native?.updater ?? lazyUpdater(),
     allowDeviceReads: () => deviceReads.open(),

@@ -156,6 +156,7 @@ export interface Platform {
   imageSize(url: string): Promise<{ width: number; height: number } | null>
   /** Calls `callback` with the element's new content width each time its size changes; answers a function that stops watching. */
   whenResized(element: Element, callback: (width: number) => void): () => void
+  network: Network
   charts: Charts
   updater: Updater
   /**
@@ -189,4 +190,11 @@ export interface Charts {
 export interface Log {
   debug(message: string, detail?: unknown): void
   warn(message: string, detail?: unknown): void
+}
+
+/** Whether the device has a network connection. */
+export interface Network {
+  online(): boolean
+  /** Calls `handler` with the new state each time the connection is lost or comes back; answers a function that stops listening. */
+  onChange(handler: (online: boolean) => void): () => void
 }
