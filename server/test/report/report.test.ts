@@ -48,6 +48,23 @@ describe.each(backends)('credit report operations on $name', ({ postgresUrl }) =
     expect(await t.db.kysely.selectFrom('identities').selectAll().execute()).toEqual([])
   })
 
+  it('keeps the code through refusals of the name, the number or the person, and counts only wrong codes', async () => {
+    expect(await bind(await t.login('13800000001'))).toMatchObject({ code: 1 })
+    const token = await t.login('13800000002')
+    const code = await codeFor('13900139000')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const attempts = async () =>
+      Number((await t.db.kysely.selectFrom('sms_codes').select('attempts').where('mobile', '=', '13900139000').orderBy('id', 'desc').executeTakeFirstOrThrow()).attempts)
+    expect(await bind(token, { code, id_card: '110105200002290014' })).toMatchObject({ code: '1001' })
+    expect(await bind(token, { code, name: 'Zhang' })).toMatchObject({ code: '1001' })
+    expect(await bind(token, { code, id_card: ID })).toMatchObject({ code: '1013' })
+    expect(await bind(token, { code: wrong })).toMatchObject({ code: '1005', msg: '验证码错误，还可尝试4次' })
+    expect(await attempts()).toBe(1)
+    expect(await bind(token, { code, id_card: OTHER_ID, name: '李四' })).toMatchObject({ code: 1 })
+    // Used up once it has bound the identity.
+    expect(await bind(token, { code, id_card: OTHER_ID, name: '李四' })).toMatchObject({ code: '1006' })
+  })
+
   it('refuses a code sent to another number, and an identity already bound to another account', async () => {
     const first = await t.login('13800000001')
     const codeOfOther = await codeFor('13700137000')

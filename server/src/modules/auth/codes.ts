@@ -117,20 +117,53 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
 
 /**
  * Checks a code sent to a number and uses it up on success. Only the latest
- * code counts; it dies after its lifetime or the allowed number of tries.
- * Other modules (phone binding, identity check) call this too; with
+ * code counts; it dies after its lifetime or the allowed number of wrong
+ * tries. Other modules (phone binding, identity check) call this too; with
  * `requireCaptcha` only a code requested through a picture captcha counts.
- *
- * The try is one conditional update that both counts it and decides it, so
- * simultaneous guesses cannot all pass a count read before any of them was
- * written: the database lets at most `smsMaxAttempts` tries through, and
- * only a try that got through can use the code up.
  */
 export async function verifySmsCode(ctx: AppContext, mobile: string, code: string, { requireCaptcha = false } = {}): Promise<void> {
+  await tryCode(ctx, mobile, code, { requireCaptcha, useUp: true })
+}
+
+/** A right SMS code that `checkSmsCode` found and left unused. */
+export interface HeldSmsCode {
+  readonly id: number
+}
+
+/**
+ * Like `verifySmsCode`, but a right code stays unused, so that refusals found
+ * after it (a person who does not match, an identity bound elsewhere) leave it
+ * for the corrected try; `useSmsCode` uses it up once the guarded work succeeds.
+ */
+export async function checkSmsCode(ctx: AppContext, mobile: string, code: string): Promise<HeldSmsCode> {
+  return tryCode(ctx, mobile, code, { requireCaptcha: false, useUp: false })
+}
+
+/** Uses up a code `checkSmsCode` held; "验证码已失效" when it was used up or expired meanwhile. */
+export async function useSmsCode(ctx: AppContext, held: HeldSmsCode): Promise<void> {
+  const now = ctx.clock.now()
+  const used = await ctx.db.kysely
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', held.id)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning(['id'])
+    .executeTakeFirst()
+  if (!used) throw codeExpired()
+}
+
+/*
+ * A try is one conditional update that both decides it and counts it when it
+ * is wrong, so simultaneous guesses cannot all pass a count read before any of
+ * them was written: a try, right or wrong, gets through only while fewer than
+ * `smsMaxAttempts` wrong tries have been counted, and only one that got
+ * through can use the code up. A right code counts no try.
+ */
+async function tryCode(ctx: AppContext, mobile: string, code: string, options: { requireCaptcha: boolean; useUp: boolean }): Promise<HeldSmsCode> {
   const db = ctx.db.kysely
   const now = ctx.clock.now()
   const max = ctx.config.smsMaxAttempts
-  const expired = new BizError(Codes.smsCodeExpired, '验证码已失效，请重新获取')
   const latest = await db
     .selectFrom('sms_codes')
     .select(['id', 'expires_at', 'attempts', 'used_at', 'captcha_checked'])
@@ -139,27 +172,29 @@ export async function verifySmsCode(ctx: AppContext, mobile: string, code: strin
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!latest) throw expired
-  if (requireCaptcha && latest.captcha_checked !== 1) {
+  if (!latest) throw codeExpired()
+  if (options.requireCaptcha && latest.captcha_checked !== 1) {
     // Whether the code was requested through a captcha never changes, so this check needs no lock.
     const dead = latest.used_at !== null || latest.expires_at <= now || latest.attempts >= max
-    throw dead ? expired : new BizError(Codes.smsCodeExpired, '请先输入图形验证码后重新获取短信验证码')
+    throw dead ? codeExpired() : new BizError(Codes.smsCodeExpired, '请先输入图形验证码后重新获取短信验证码')
   }
   const hash = codeHash(ctx, mobile, code)
   const tried = await db
     .updateTable('sms_codes')
     .set((eb) => ({
-      attempts: eb('attempts', '+', 1),
-      used_at: eb.case().when('code_hash', '=', hash).then(now).else(null).end(),
+      attempts: eb('attempts', '+', eb.case().when('code_hash', '=', hash).then(0).else(1).end()),
+      ...(options.useUp ? { used_at: eb.case().when('code_hash', '=', hash).then(now).else(null).end() } : {}),
     }))
     .where('id', '=', latest.id)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .where('attempts', '<', max)
-    .returning(['attempts', 'used_at'])
+    .returning(['attempts', 'code_hash'])
     .executeTakeFirst()
-  if (!tried) throw expired
-  if (tried.used_at !== null) return
+  if (!tried) throw codeExpired()
+  if (sameDigest(tried.code_hash, hash)) return { id: latest.id }
   const left = max - Number(tried.attempts)
   throw new BizError(Codes.smsCodeWrong, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
 }
+
+const codeExpired = () => new BizError(Codes.smsCodeExpired, '验证码已失效，请重新获取')

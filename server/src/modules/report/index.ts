@@ -5,7 +5,7 @@ import { debtScore } from '../../domain/debtScore.js'
 import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
 import { maskIdCard } from '../../domain/masking.js'
 import { serve } from '../../route.js'
-import { verifySmsCode } from '../auth/index.js'
+import { checkSmsCode, useSmsCode } from '../auth/index.js'
 import { ledgerOf } from '../loan/index.js'
 import { findUser, saveUserDetail } from '../user/index.js'
 import { reportMigration } from './migration.js'
@@ -112,8 +112,10 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
           if (!isRealName(name)) throw new BizError(Codes.invalidInput, '请输入正确的姓名（2-20个汉字）')
           const checked = checkIdCard(request.body.id_card, today(ctx))
           if (!checked.ok) throw new BizError(Codes.invalidInput, checked.msg)
-          // Possession of the number first, so that the answers below cannot be used to probe identities.
-          await verifySmsCode(ctx, mobile, code)
+          // The name and number are checked above without touching the code. Possession of the number
+          // comes next, so that the answers below cannot be used to probe identities; the code stays
+          // usable through those refusals, so the user corrects the fields and submits it again.
+          const held = await checkSmsCode(ctx, mobile, code)
           const hash = services.vault.lookupHash(checked.idCard)
           const bound = await findIdentity(ctx.db, request.userId)
           if (bound && bound.id_card_hash !== hash) throw new BizError(Codes.identityTaken, '该账号已绑定其他身份信息')
@@ -121,6 +123,7 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
           if (owner !== undefined && owner !== request.userId) throw new BizError(Codes.identityTaken, '该身份信息已被其他账号绑定')
           const verdict = await services.verifier.verify({ name, idCard: checked.idCard, mobile })
           if (!verdict.ok) throw new BizError(Codes.identityRefused, verdict.msg)
+          await useSmsCode(ctx, held)
           const saved = await saveIdentity(ctx.db, {
             user_id: request.userId,
             name,
