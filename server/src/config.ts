@@ -40,6 +40,10 @@ export interface Config {
   connectHosts: string[]
   /** Folder of uploaded pictures; kept apart from the app's own files. */
   uploadDir: string
+  /** Pictures one user may keep uploaded; a replaced profile picture does not count. */
+  uploadQuotaFiles: number
+  /** Bytes of pictures one user may keep uploaded. */
+  uploadQuotaBytes: number
 
   /** Time zone of calendar dates (due days, "today", bookkeeping dates). */
   timeZone: string
@@ -193,6 +197,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     connectHosts: list(env, 'CONNECT_HOSTS'),
     uploadDir: path.resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
+    uploadQuotaFiles: int(env, 'UPLOAD_QUOTA_FILES', 20),
+    uploadQuotaBytes: int(env, 'UPLOAD_QUOTA_BYTES', 10 * 1024 * 1024),
 
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
 

@@ -69,5 +69,9 @@ export const accountSchemas = {
   },
   getVersion: { params: Type.Object({ device: device() }), data: Type.Union([AppVersion, Type.Null()]) },
   /** One picture as multipart form data (field name free); answers where it is served. */
-  upload: { params: Type.Object({}), data: Type.Object({ url: Type.String(), path: Type.String() }) },
+  /** A multipart body with one `file`; `purpose` "avatar" makes it the profile picture, replacing the previous one. */
+  upload: {
+    params: Type.Object({ purpose: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('avatar')])) }),
+    data: Type.Object({ url: Type.String(), path: Type.String() }),
+  },
 } as const satisfies AreaSchemas

@@ -137,6 +137,39 @@ describe.each(backends)('versions, uploads and cancellation on $name', ({ postgr
     expect(fs.readdirSync(uploadDir)).toEqual([])
   })
 
+  it('keeps each user within the quota of pictures and bytes, in parallel too, and says so past it', async () => {
+    await t.close()
+    t = await makeTestApp({ postgresUrl, config: { uploadDir, uploadQuotaFiles: 3, uploadQuotaBytes: 1024 * 1024 } })
+    const me = await t.login('13800138000')
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(me, [{ name: 'file', filename: 'a.png', body: PNG }])))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
+    expect(answers.filter((a) => a.code !== 1)).toEqual(
+      Array(3).fill(expect.objectContaining({ code: '1011', msg: '图片上传已达上限：每个账号最多保存3张、共1MB的图片' })),
+    )
+    expect(fs.readdirSync(uploadDir)).toHaveLength(3)
+    // Another user has a quota of their own; bytes count as well as pictures.
+    const other = await t.login('13700137000')
+    const big = Buffer.concat([PNG, Buffer.alloc(700 * 1024)])
+    expect((await upload(other, [{ name: 'file', filename: 'a.png', body: big }])).code).toBe(1)
+    expect((await upload(other, [{ name: 'file', filename: 'b.png', body: big }])).code).toBe('1011')
+    expect(fs.readdirSync(uploadDir)).toHaveLength(4)
+  })
+
+  it('a profile picture replaces the previous one and becomes the record’s avatar', async () => {
+    await t.close()
+    t = await makeTestApp({ postgresUrl, config: { uploadDir, uploadQuotaFiles: 2 } })
+    const me = await t.login()
+    const avatar = (body: Buffer) => upload(me, [{ name: 'purpose', body: 'avatar' }, { name: 'file', filename: 'me.png', body }])
+    const picture = await upload(me, [{ name: 'file', filename: 'a.png', body: PNG }])
+    const first = await avatar(PNG)
+    const second = await avatar(JPEG)
+    expect(second.code).toBe(1)
+    expect(fs.readdirSync(uploadDir).sort()).toEqual([picture.data.path, second.data.path].map((p: string) => path.basename(p)).sort())
+    expect((await t.app.inject({ method: 'GET', url: first.data.path })).statusCode).toBe(404)
+    expect((await t.get('/api/user/detail', {}, me)).json().data.header_img).toBe(second.data.url)
+    expect(await upload(me, [{ name: 'purpose', body: 'banner' }, { name: 'file', filename: 'a.png', body: PNG }])).toMatchObject({ code: '1001' })
+  })
+
   it('refuses uploads without a session and form bodies, and serves no other path', async () => {
     expect(await upload('', [{ name: 'file', filename: 'a.png', body: PNG }])).toMatchObject({ code: '1101' })
     expect((await t.post('/api/file/upload', { file: 'x' }, await t.login())).json().code).toBe('1011')

@@ -6,17 +6,30 @@ import { catalogue } from '@hezhou/contract'
 import type { Module } from '../../context.js'
 import { answerSchema } from '../../route.js'
 import { BizError, Codes, ok } from '../../envelope.js'
-import { recordUpload, uploadNames } from './queries.js'
+import { lockUser, setUserPicture } from '../user/queries.js'
+import { recordUpload, uploadNames, uploadUsage, type UploadPurpose } from './queries.js'
 import { MIME_BY_EXT, pictureKind, STORED_NAME, type PictureKind } from './picture.js'
-import { uploadsMigration } from './migration.js'
+import { uploadPurposeMigration, uploadsMigration } from './migration.js'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 const REFUSED = '请上传不超过2MB的JPG、PNG或WebP图片'
+const PURPOSES: readonly string[] = ['', 'avatar'] satisfies UploadPurpose[]
 
-/** One picture per request for the signed-in user, served back under a random name. */
+/** The refusal past a user's quota, naming the quota. */
+export function quotaText(files: number, bytes: number): string {
+  const size = bytes >= 1024 * 1024 ? `${+(bytes / (1024 * 1024)).toFixed(1)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
+  return `图片上传已达上限：每个账号最多保存${files}张、共${size}的图片`
+}
+
+/**
+ * One picture per request for the signed-in user, served back under a random
+ * name. Each user keeps at most `uploadQuotaFiles` pictures and
+ * `uploadQuotaBytes` bytes; a picture sent with `purpose=avatar` becomes the
+ * profile picture and replaces the previous one.
+ */
 export const uploadModule: Module = {
   name: 'upload',
-  migrations: [uploadsMigration],
+  migrations: [uploadsMigration, uploadPurposeMigration],
   // The files go with the account; their rows go by the users foreign key.
   async deleteAccount({ trx, userId }, ctx) {
     for (const name of await uploadNames(trx, userId)) await fs.rm(path.join(ctx.config.uploadDir, name), { force: true })
@@ -40,25 +53,47 @@ export const uploadModule: Module = {
       async (request) => {
         if (!request.isMultipart()) throw new BizError(Codes.fileRejected, REFUSED)
         let bytes: Buffer | undefined
+        let purpose = ''
         try {
           // The whole body is read, so a second file is seen (and refused) too.
           for await (const part of request.parts()) {
             if (part.type === 'file') bytes = await part.toBuffer()
+            else if (part.fieldname === 'purpose') purpose = String(part.value)
           }
         } catch (error) {
           // Too large, more than one file, too many parts, or a broken body: nothing is stored.
           request.log.info({ err: error }, 'upload refused')
           throw new BizError(Codes.fileRejected, REFUSED)
         }
+        if (!PURPOSES.includes(purpose)) throw new BizError(Codes.invalidInput, '上传用途不正确')
         if (!bytes) throw new BizError(Codes.fileRejected, REFUSED)
         const kind: PictureKind | null = pictureKind(bytes)
         if (!kind) throw new BizError(Codes.fileRejected, REFUSED)
+        const size = bytes.length
         const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+        const address = `/uploads/${name}`
+        const url = `${ctx.config.publicUrl || `${request.protocol}://${request.host}`}${address}`
         await fs.mkdir(dir, { recursive: true })
         await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
-        await recordUpload(ctx.db, request.userId, name, bytes.length, ctx.clock.now())
-        const address = `/uploads/${name}`
-        return ok({ url: `${request.protocol}://${request.host}${address}`, path: address }, '上传成功')
+        let replaced: string[]
+        try {
+          replaced = await ctx.db.write(async (trx) => {
+            // Uploads of one user are counted one at a time, so parallel ones cannot pass the quota together.
+            await lockUser(trx, ctx.db.dialect, request.userId)
+            // A new profile picture replaces the old one, so the old one is not counted.
+            const used = await uploadUsage(trx, request.userId, purpose === 'avatar' ? 'avatar' : undefined)
+            const { uploadQuotaFiles: maxFiles, uploadQuotaBytes: maxBytes } = ctx.config
+            if (used.files + 1 > maxFiles || used.bytes + size > maxBytes) throw new BizError(Codes.fileRejected, quotaText(maxFiles, maxBytes))
+            const names = await recordUpload(trx, { userId: request.userId, name, size, purpose: purpose as UploadPurpose, now: ctx.clock.now() })
+            if (purpose === 'avatar') await setUserPicture(trx, request.userId, url)
+            return names
+          })
+        } catch (error) {
+          await fs.rm(path.join(dir, name), { force: true })
+          throw error
+        }
+        for (const old of replaced) await fs.rm(path.join(dir, old), { force: true })
+        return ok({ url, path: address }, '上传成功')
       },
     )
 

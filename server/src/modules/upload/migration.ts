@@ -13,3 +13,11 @@ export const uploadsMigration: Migration = {
     await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute()
   },
 }
+
+/** What an upload is for: "" a picture, "avatar" the profile picture, of which a user keeps one. */
+export const uploadPurposeMigration: Migration = {
+  name: '202612242105_upload_purpose',
+  async up(db) {
+    await db.schema.alterTable('uploads').addColumn('purpose', 'varchar(16)', (c) => c.notNull().defaultTo('')).execute()
+  },
+}

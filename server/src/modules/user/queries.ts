@@ -1,5 +1,7 @@
 import type { AppContext } from '../../context.js'
-import type { Db } from '../../db/index.js'
+import type { Transaction } from 'kysely'
+import type { Db, DialectName } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
 import { preparedQuery } from '../../db/prepared.js'
 
 /** The user with this number, signed up now when there is none. */
@@ -67,6 +69,20 @@ export async function saveUserDetail(db: Db, userId: number, isAgree: number, an
 /** Sets the area text of the user record (the chosen city's name). */
 export async function setUserArea(db: Db, userId: number, area: string): Promise<void> {
   await db.kysely.updateTable('users').set({ area }).where('id', '=', userId).execute()
+}
+
+/**
+ * Within a write, holds the user's row until the write ends, so that writes
+ * which count what the user has (pictures against a quota) run one at a time.
+ * SQLite runs writes one at a time already.
+ */
+export async function lockUser(trx: Transaction<Database>, dialect: DialectName, userId: number): Promise<void> {
+  if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+}
+
+/** Sets the profile picture address of the user record. */
+export async function setUserPicture(trx: Transaction<Database>, userId: number, address: string): Promise<void> {
+  await trx.updateTable('users').set({ header_img: address }).where('id', '=', userId).execute()
 }
 
 /** The account that holds a number, if any. */
