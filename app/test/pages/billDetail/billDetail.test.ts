@@ -82,9 +82,9 @@ describe('loan detail', () => {
 
   it('a refused load shows a retry state with edit and delete disabled, and no units without data', async () => {
     const device = useFakePlatform({ storage: { token: 't' } })
-    device.server.on('GET', '/api/loan/detail', { code: '1009', msg: '账单不存在' })
+    device.server.on('GET', '/api/loan/detail', { code: '1500', msg: '服务器繁忙，请稍后再试' })
     const { wrapper } = await mountPage(BillDetail, { path: PATH, query: { id: '9' }, platform: device })
-    expect(device.toasts.map((t) => t.text)).toEqual(['账单不存在'])
+    expect(device.toasts.map((t) => t.text)).toEqual(['服务器繁忙，请稍后再试'])
     expect(wrapper.find('[data-action=edit]').attributes()).toHaveProperty('disabled')
     expect(wrapper.find('[data-action=delete]').attributes()).toHaveProperty('disabled')
     expect(wrapper.text()).not.toMatch(/%|期/)
@@ -93,6 +93,22 @@ describe('loan detail', () => {
     await flushPromises()
     expect(wrapper.find('[data-action=delete]').attributes()).not.toHaveProperty('disabled')
     expect(wrapper.findAll('.line')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a deleted loan', '9', { code: '1009', msg: '账单不存在' }],
+    ['an id that names no loan', 'x', { code: '1001', msg: '账单编号不正确' }],
+  ])('%s says the loan is gone and offers only the way back', async (_case, id, answer) => {
+    const device = useFakePlatform({ storage: { token: 't' } })
+    device.server.on('GET', '/api/loan/detail', answer)
+    const { wrapper, nav } = await mountPage(BillDetail, { path: PATH, query: { id }, platform: device })
+    expect(wrapper.find('[role=alert]').text()).toContain('该账单不存在或已被删除')
+    const buttons = wrapper.findAll('[role=alert] button')
+    expect(buttons.map((b) => b.text())).toEqual(['返回'])
+    expect(wrapper.find('[data-action=delete]').attributes()).toHaveProperty('disabled')
+    expect(wrapper.find('.plan').exists()).toBe(false)
+    await buttons[0].trigger('click')
+    expect(nav.back).toHaveBeenCalledTimes(1)
   })
 
   it('opens the editor for this loan', async () => {
