@@ -113,10 +113,9 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
     send<DataOf<'getMarketList'>>(market, (data) => (products.value = data.data ?? []))
     // The device id and the usage statistics are not part of what the user sees: on the first showing they
     // start when the browser is idle after the first content has been drawn (or after the answers it waits
-    // for are in, when it cannot be shown). They report the user record held when the page was shown.
-    const mobile = store.userInfo?.mobile ?? ''
-    if (shown.value) void nextTick(() => startBackgroundWork(mobile))
-    else void settledOrLate([banners, ...layoutAnswers]).then(() => platform.afterPaint(() => platform.whenIdle(() => startBackgroundWork(mobile))))
+    // for are in, when it cannot be shown).
+    if (shown.value) void nextTick(() => startBackgroundWork())
+    else void settledOrLate([banners, ...layoutAnswers]).then(() => platform.afterPaint(() => platform.whenIdle(() => startBackgroundWork())))
   }
 
   /** A banner picture finished loading: the slides take its height. */
@@ -126,12 +125,12 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
 
   let deviceIdAsked = false
 
-  function startBackgroundWork(mobile: string): void {
+  function startBackgroundWork(): void {
     if (!deviceIdAsked) {
       deviceIdAsked = true
       rememberDeviceId()
     }
-    runStatistics(mobile)
+    runStatistics()
   }
 
   /** Replaces the logo with the content; the chart comes after the first content has been drawn. */
@@ -166,8 +165,12 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
   watch(ringArea, () => contentDrawn && drawRingWhenNear(), { flush: 'post' })
   onBeforeUnmount(() => stopWatchingRing())
 
-  /** Usage statistics: the activation event (once per install), then the IP lookup and the three notice checks. */
-  function runStatistics(mobile: string): void {
+  /**
+   * Usage statistics: the activation event (once per install), then the IP lookup and the three notice
+   * checks. These report the number of the user record held when the lookup answers: after a fresh login
+   * the record arrives while the lookup is under way.
+   */
+  function runStatistics(): void {
     if (platform.storage.get('initStatistic') === '') {
       platform.stats.event('activation', '激活')
       platform.storage.set('initStatistic', Date.now())
@@ -178,7 +181,7 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
         const ip = firstIpv4(text)
         if (!ip) return
         platform.storage.set('ip', ip)
-        const params = { ip, deviceId: String(platform.storage.get('deviceId') ?? ''), dataType: 1, mobile }
+        const params = { ip, deviceId: String(platform.storage.get('deviceId') ?? ''), dataType: 1, mobile: store.userInfo?.mobile ?? '' }
         for (const check of [fetch.noticeCheck, fetch.opponoticeCheck, fetch.vivonoticeCheck]) check(params).catch(() => {})
       })
       .catch(() => {})

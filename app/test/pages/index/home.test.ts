@@ -174,8 +174,8 @@ describe('home page', () => {
     expect(device.storage.get('deviceId')).toBe('device-1')
     expect(device.http.postText).toHaveBeenCalledWith(expect.stringMatching(/\/cityjson\?ie=utf-8$/), 60000)
     expect(device.storage.get('ip')).toBe('198.51.100.23')
-    // The first showing reads the user record held before its own answer arrived.
-    expect(device.server.sent('/api/baidu/notice/check')[0].params).toEqual({ ip: '198.51.100.23', deviceId: 'device-1', dataType: '1', mobile: '' })
+    // After a fresh login the store holds no record when the page is shown: the checks read the one held when the lookup answers.
+    expect(device.server.sent('/api/baidu/notice/check')[0].params).toEqual({ ip: '198.51.100.23', deviceId: 'device-1', dataType: '1', mobile: '13900001111' })
 
     page.emit('show')
     await flushPromises()
