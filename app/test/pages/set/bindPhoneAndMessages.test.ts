@@ -150,6 +150,23 @@ describe('message center', () => {
     expect(footer()).toBe('没有更多了')
   })
 
+  it('leaving within the second still marks the notices read, with one call and no toast', async () => {
+    vi.useFakeTimers()
+    const device = useFakePlatform({ storage: { token: 't' } })
+    device.server.on('GET', '/api/user/noticeList', (params) => pageOf(Number(params.page), 2))
+    const { page, reachBottom } = await open(device)
+    await reachBottom()
+    device.server.on('POST', '/api/user/readAll', { code: '1500', msg: '服务器繁忙' })
+    vi.advanceTimersByTime(500)
+    page.emit('unload')
+    await flushPromises()
+    expect(device.server.sent('/api/user/readAll')).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(device.server.sent('/api/user/readAll')).toHaveLength(1)
+    expect(device.toasts).toEqual([])
+  })
+
   it('after a refusal keeps "加载中" and asks for the same page at the next trigger', async () => {
     const device = useFakePlatform({ storage: { token: 't' } })
     device.server.on('GET', '/api/user/noticeList', { code: '1500', msg: '服务器繁忙' })
