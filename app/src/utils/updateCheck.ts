@@ -33,11 +33,15 @@ async function download(url: string, forced: boolean): Promise<boolean> {
   }
 }
 
-/** Offers the restart once the package is here; a forced update cannot be put off. */
+/**
+ * Offers the restart once the package is here, with a cancel button for forced
+ * updates too (a forced update skips only the first prompt); cancel leaves the
+ * package uninstalled. A failed installation offers the restart again when forced.
+ */
 async function restart(forced: boolean): Promise<void> {
   const { prompt, updater } = platform
   for (;;) {
-    const now = await prompt.modal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: RESTART_COLOR, showCancel: !forced })
+    const now = await prompt.modal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: RESTART_COLOR, showCancel: true })
     if (!now) return
     try {
       await updater.install()

@@ -36,11 +36,15 @@ describe('update check at launch', () => {
     if (calls.includes('restart')) expect(device.toasts.map((t) => t.text)).toEqual(['更新成功，重启中'])
   })
 
-  it('a forced update downloads at once and its restart cannot be put off', async () => {
+  it.each([
+    ['restarting', [true], [`download ${URL}`, 'install', 'restart']],
+    ['cancelling, which leaves the package uninstalled', [false], [`download ${URL}`]],
+  ])('a forced update downloads at once and offers the restart with its cancel button: %s', async (_name, answers, calls) => {
     const device = offer({ status: 1, url: URL, update_force: 1, remark: '' })
+    device.modalAnswers = answers
     await checkForUpdate()
-    expect(device.modals).toEqual([{ ...RESTART, showCancel: false }])
-    expect(device.updater.calls).toEqual([`download ${URL}`, 'install', 'restart'])
+    expect(device.modals).toEqual([{ ...RESTART, showCancel: true }])
+    expect(device.updater.calls).toEqual(calls)
   })
 
   it.each([
