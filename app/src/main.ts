@@ -17,6 +17,7 @@ import { rememberDeviceId } from './utils/deviceId'
 import { askEarly } from './utils/api'
 import { homeFirstReads } from './utils/homeRequests'
 import { useStore } from './store'
+import { endSession } from './composables/session'
 
 /** Request failures have already been shown to the user; anything else is a fault worth logging. */
 function reportError(error: unknown): void {
@@ -41,7 +42,7 @@ async function start(): Promise<void> {
   // A signed-in start on the home page: its first reads travel together with its code.
   if (signedIn && nav.launchesEntry(target)) askEarly(homeFirstReads(useStore().channel, new Date()))
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
-  onSessionExpired(() => nav.relaunch(LOGIN_PAGE))
+  onSessionExpired(endSession)
   nav.afterShown = (work) => device.afterPaint(work)
   connectShell(nav, device.shell)
 

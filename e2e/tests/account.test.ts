@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { FIRST_LAUNCH_KEY, readStorage, useJourney } from '../harness/fixtures.js'
 import { expectVisible, waitForHash } from '../harness/page.js'
 import { BindPhonePage, MessagesPage, MinePage, SettingsPage, UserInfoPage } from '../pages/AccountPages.js'
+import { LoanDetailPage } from '../pages/LoanDetailPage.js'
 import { LoginPage } from '../pages/LoginPage.js'
 
 const journey = useJourney()
@@ -61,6 +62,46 @@ it('logs out from the settings: the login page opens and the old token is refuse
   await new LoginPage(page).isOpen()
   expect(await readStorage(page, 'token')).toBe('')
   await expect.poll(async () => (await journey.api('/api/user/detail', { token })).code).toBe('1101')
+})
+
+it.each([
+  ['logout', '13500001012'],
+  ['cancellation', '13500001013'],
+  ['a session expiry', '13500001014'],
+] as const)('after %s only the login page is left: back, forward and the history bring no page of the session back', async (end, mobile) => {
+  const token = await journey.loginByApi(mobile)
+  const created = await journey.api('/api/loan/create', {
+    method: 'POST',
+    token,
+    params: { name: '旧账单', loan_name: '上一位用户的银行', money: '36000', rate: '3.6', loan_type: '1', repay_terms: '12', first_repay_day: '2030-01-10', loan_purpose: '装修' },
+  })
+  const { page, token: session } = await journey.signedInPhone(mobile, `/pages/billDetail/billDetail?id=${created.data.loan_id}`)
+  const detail = new LoanDetailPage(page)
+  await detail.isOpen(`id=${created.data.loan_id}`)
+  await expectVisible(detail.root.getByText('上一位用户的银行'))
+  const login = new LoginPage(page)
+  if (end === 'a session expiry') {
+    await journey.api('/api/user/logout', { method: 'POST', token: session })
+    await detail.typeAddress('/pages/myBill/myBill')
+  } else {
+    await detail.typeAddress('/pages/set/index')
+    const settings = await new SettingsPage(page).isOpen()
+    if (end === 'logout') await settings.logout()
+    else await settings.cancelAccount()
+  }
+  await login.isOpen()
+  const leftOver = async () => ({
+    pages: await page.locator('[data-page]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page'))),
+    oldData: await page.getByText('上一位用户的银行').count(),
+  })
+  expect(await leftOver()).toEqual({ pages: ['pages/login/login'], oldData: 0 })
+  for (const step of ['back', 'back', 'forward', 'back'] as const) {
+    await (step === 'back' ? login.browserBack() : login.browserForward())
+    await login.staysOpen(300)
+    expect(await leftOver(), step).toEqual({ pages: ['pages/login/login'], oldData: 0 })
+  }
+  expect(await readStorage(page, 'token')).toBe('')
+  expect(await readStorage(page, 'userInfo')).toBe('')
 })
 
 it('binds a new number with the captcha and SMS code, then signs in with it', async () => {

@@ -41,6 +41,17 @@ export const useStore = defineStore('app', {
       this.userInfo = {}
       platform.storage.remove('userInfo')
     },
+    /**
+     * A session ended (logout, cancellation, expiry): nothing of its user stays,
+     * neither the record (here and in storage) nor their report and market flags.
+     * The mode switch stays; the next login asks the server for it again.
+     */
+    endSession() {
+      this.logout()
+      this.hasReport = false
+      this.clickMarketStatus = false
+      this.pushReportMsgStatus = false
+    },
     setABStatus(value: boolean | number) {
       this.ABStatus = value
     },

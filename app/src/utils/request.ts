@@ -23,6 +23,13 @@ export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试'
 const RELAUNCH_DELAY_MS = 500
 
 let sessionExpired: () => unknown = () => {}
+/** Counts the sessions ended on this phone; an answer belongs to the one it was sent in. */
+let session = 0
+
+/** A session has ended: answers to requests sent before now are never handed over. */
+export function forgetSessionAnswers(): void {
+  session += 1
+}
 
 /** What happens shortly after a session-expiry answer (the app relaunches the login page); set at start-up. */
 export function onSessionExpired(handler: () => unknown): void {
@@ -53,17 +60,21 @@ function encode(params: Params): string {
  * `RequestFailure`; an HTTP status other than 200 shows the body's `msg` (or the
  * fallback text when it has none) and never settles, so the caller's own handling
  * does not run. A 200 whose body is not an envelope shows the fallback text and
- * rejects like a transport failure: there is no answer to hand over.
+ * rejects like a transport failure: there is no answer to hand over. An answer
+ * that arrives after the session which sent it was ended (`forgetSessionAnswers`)
+ * never settles either.
  */
 export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown): Promise<Envelope<T>> {
   const verb = method.toUpperCase()
   const query = encode(params ?? {})
   const url = verb === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
+  const token = text(platform.storage.get('token'))
+  const sentIn = session
   const headers = {
     'X-Requested-With': 'XMLHttpRequest',
     'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',
     'Content-type': verb === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json',
-    AuthToken: text(platform.storage.get('token')),
+    AuthToken: token,
   }
   const body = verb === 'GET' ? undefined : query
 
@@ -80,6 +91,9 @@ export function httpRequest<T = unknown>(path: string, method: string, params?: 
         platform.prompt.toast(SERVER_BUSY_TEXT)
         throw new RequestFailure(new Error(`not an envelope: ${path}`), true)
       }
+      // The session that sent it has been ended meanwhile (logout, cancellation, expiry): its answer
+      // reaches no one, so nothing of it is shown or stored for whoever uses the phone now.
+      if (session !== sentIn) return new Promise<never>(() => {})
       if (isSessionExpiredCode(envelope.code)) {
         platform.storage.set('token', '')
         setTimeout(() => sessionExpired(), RELAUNCH_DELAY_MS)

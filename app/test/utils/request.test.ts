@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetch } from '@/utils/api'
 import { routes } from '@hezhou/contract/routes'
-import { httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
+import { forgetSessionAnswers, httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
 import { http } from '@/platform/http'
 import { createReverseGeocoder } from '@/platform/location'
-import { useFakePlatform, type FakePlatform } from '../fakePlatform'
+import { useFakePlatform, type FakePlatform, type ScriptedAnswer } from '../fakePlatform'
 
 let device: FakePlatform
 beforeEach(() => {
@@ -62,6 +62,24 @@ describe('httpRequest', () => {
     expect(relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(relaunch).toHaveBeenCalledTimes(ends ? 1 : 0)
+  })
+
+  it.each([
+    ['the session is ended', true, false],
+    ['nothing', false, true],
+  ])('an answer arriving after %s reaches the caller: %s', async (_case, ended, reaches) => {
+    let answer: (value: ScriptedAnswer) => void = () => {}
+    device.server.on('GET', '/api/user/detail', () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)))
+    const settled = vi.fn()
+    fetch.getUserInfo({ channel: 'c' }).then(settled, settled)
+    await vi.waitFor(() => expect(device.server.sent('/api/user/detail')).toHaveLength(1))
+    if (ended) forgetSessionAnswers()
+    answer({ code: 1, data: { mobile: '13900001111' } })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(settled).toHaveBeenCalledTimes(reaches ? 1 : 0)
+    // A request of the next session is answered.
+    device.server.on('GET', '/api/user/detail', { code: 1, data: {} })
+    await expect(fetch.getUserInfo({ channel: 'c' })).resolves.toMatchObject({ code: 1 })
   })
 
   it('a non-200 status hides the loading indicator, toasts the body msg and never answers the caller', async () => {

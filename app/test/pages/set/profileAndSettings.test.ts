@@ -116,15 +116,18 @@ describe('personal information', () => {
 
 describe('settings', () => {
   it.each([
-    ['logout', '[data-row=logout]', '是否确认退出登录？', '/api/user/logout', ''],
-    ['cancellation', '[data-row=cancel]', '是否确认注销账户？', '/api/user/cancel', RECORD],
-  ])('%s asks first, calls the server with the token, empties it and replaces the page with login', async (_name, row, question, path, keptRecord) => {
+    ['logout', '[data-row=logout]', '是否确认退出登录？', '/api/user/logout'],
+    ['cancellation', '[data-row=cancel]', '是否确认注销账户？', '/api/user/cancel'],
+  ])('%s asks first, calls the server with the token, ends the session and leaves the login page alone', async (_name, row, question, path) => {
     const device = useFakePlatform({ storage: { token: 'tok', userInfo: RECORD } })
     device.server.on('POST', path, { code: 1 })
     const { wrapper, nav } = await mountPage(Settings, { path: 'pages/set/index', platform: device })
     expect(wrapper.find('.list-row__sub').text()).toBe('已绑定138****5678')
     const store = useStore()
-    store.userInfo = RECORD
+    store.login(RECORD)
+    store.setHasReport(true)
+    store.setPushReportMsgStatus(true)
+    store.setClickMarketStatus(true)
 
     device.modalAnswer = false
     await wrapper.find(row).trigger('click')
@@ -138,8 +141,9 @@ describe('settings', () => {
     await flushPromises()
     expect(device.server.sent(path)[0].headers.AuthToken).toBe('tok')
     expect(device.storage.get('token')).toBe('')
-    expect(device.storage.get('userInfo')).toEqual(keptRecord)
-    expect(store.userInfo).toEqual(keptRecord || {})
-    expect(nav.replace).toHaveBeenCalledWith('/pages/login/login')
+    expect(device.storage.get('userInfo')).toBe('')
+    expect(store.$state).toMatchObject({ userInfo: {}, hasLogin: false, hasReport: false, pushReportMsgStatus: false, clickMarketStatus: false })
+    expect(nav.relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.replace).not.toHaveBeenCalled()
   })
 })
