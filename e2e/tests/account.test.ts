@@ -187,7 +187,7 @@ it('cancels the account and its data is gone', async () => {
   expect(left).toEqual({ users: { n: 0 }, notices: { n: 0 }, sessions: { n: 0 } })
 })
 
-it('offers an update at launch: optional with its text, forced without a way out', async () => {
+it('offers an update at launch: optional with its text, forced straight to the restart, which may be put off', async () => {
   database((db) =>
     db
       .prepare('INSERT INTO app_versions (platform, version, url, update_force, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -213,6 +213,7 @@ it('offers an update at launch: optional with its text, forced without a way out
   const restart = forced.locator('.van-dialog')
   await expectVisible(restart.getByText('更新成功，确定现在重启吗？'))
   expect(await forced.getByText('更新提示').count()).toBe(0)
-  expect(await restart.getByRole('button', { name: '取消' }).count()).toBe(0)
   await expectVisible(restart.getByRole('button', { name: '重启' }))
+  await restart.getByRole('button', { name: '取消' }).click()
+  await new MinePage(forced).staysOpen()
 })
