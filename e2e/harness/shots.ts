@@ -23,7 +23,7 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
   ['myBill', '/pages/myBill/myBill', true],
   ['addBill', '/pages/addBill/addBill', true],
   ['billDetail', '/pages/billDetail/billDetail?id=1', true],
-  ['billDetail-failed', '/pages/billDetail/billDetail?id=999', true],
+  ['billDetail-gone', '/pages/billDetail/billDetail?id=999', true],
   ['leaveMessage', '/pages/mine/leaveMessage', true],
   ['leaveMessage-toast', '/pages/mine/leaveMessage', true, tap('提交')],
   ['login-toast', '/pages/login/login', false, tap('登录')],

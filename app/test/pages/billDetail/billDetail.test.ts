@@ -102,7 +102,7 @@ describe('loan detail', () => {
     const device = useFakePlatform({ storage: { token: 't' } })
     device.server.on('GET', '/api/loan/detail', answer)
     const { wrapper, nav } = await mountPage(BillDetail, { path: PATH, query: { id }, platform: device })
-    expect(wrapper.find('[role=alert]').text()).toContain('该账单不存在或已被删除')
+    expect(wrapper.find('[role=alert]').text()).toContain('该账单已不存在')
     const buttons = wrapper.findAll('[role=alert] button')
     expect(buttons.map((b) => b.text())).toEqual(['返回'])
     expect(wrapper.find('[data-action=delete]').attributes()).toHaveProperty('disabled')
