@@ -6,7 +6,7 @@ import { catalogue } from '@hezhou/contract'
 import type { Module } from '../../context.js'
 import { answerSchema } from '../../route.js'
 import { BizError, Codes, ok } from '../../envelope.js'
-import { lockUser, setUserPicture } from '../user/queries.js'
+import { lockUser, setUserPicture } from '../user/index.js'
 import { recordUpload, uploadNames, uploadUsage, type UploadPurpose } from './queries.js'
 import { MIME_BY_EXT, pictureKind, STORED_NAME, type PictureKind } from './picture.js'
 import { uploadPurposeMigration, uploadsMigration } from './migration.js'
@@ -29,6 +29,7 @@ export function quotaText(files: number, bytes: number): string {
  */
 export const uploadModule: Module = {
   name: 'upload',
+  needs: ['user'],
   migrations: [uploadsMigration, uploadPurposeMigration],
   // The files go with the account; their rows go by the users foreign key.
   async deleteAccount({ trx, userId }, ctx) {

@@ -30,4 +30,4 @@ export const userModule: Module = {
 }
 
 // What other modules use: the user rows.
-export { deleteAccount, findOrCreateUser, findUser, findUserIdByMobile, saveUserDetail, setUserArea, setUserMobile } from './queries.js'
+export { deleteAccount, findOrCreateUser, findUser, findUserIdByMobile, lockUser, saveUserDetail, setUserArea, setUserMobile, setUserPicture } from './queries.js'
