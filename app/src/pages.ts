@@ -24,6 +24,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/myBill/myBill', titleBar: 'standard', title: '我的账单', component: () => import('./pages/myBill/myBill.vue') },
   { path: 'pages/addBill/addBill', titleBar: 'standard', title: '添加账单', component: () => import('./pages/addBill/addBill.vue') },
   { path: 'pages/billDetail/billDetail', titleBar: 'standard', title: '还款管理', component: () => import('./pages/billDetail/billDetail.vue') },
+  { path: 'pages/payoff/payoff', titleBar: 'standard', title: '还款策略', component: () => import('./pages/payoff/payoff.vue') },
   { path: 'pages/prepay/prepay', titleBar: 'standard', title: '提前还款试算', component: () => import('./pages/prepay/prepay.vue') },
   { path: 'pages/login/login', titleBar: 'none', component: () => Promise.resolve(loginPage) },
   { path: 'pages/debt/debt', titleBar: 'own', component: () => import('./pages/debt/debt.vue') },

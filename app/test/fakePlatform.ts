@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import { createBus } from '@/platform/bus'
 import { createMemoryStorage } from '@/platform/memoryStorage'
 import { isLaunchableAddress, isWebAddress } from '@/platform/links'
-import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform } from '@/platform'
+import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform, type SharedFile } from '@/platform'
 
 /** What a scripted route answers: an envelope (HTTP 200), a raw response, or a transport failure. */
 export type ScriptedAnswer = { code: number | string; msg?: string; data?: unknown } | { status: number; body: unknown } | 'fail'
@@ -76,6 +76,8 @@ export interface FakePlatform extends Platform {
   scrollNear(): void
   /** Loses the connection (false) or brings it back (true), telling every listener. */
   setOnline(online: boolean): void
+  /** Files handed to the user through `shareFile`. */
+  sharedFiles: SharedFile[]
   /** Every chart mounted, with each option it was given in turn. */
   charts: Platform['charts'] & { drawn: FakeChart[] }
   /** Download statuses to answer in turn ('fail' rejects); then 200. */
@@ -209,6 +211,11 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     },
     scrollNear: () => [...fake.nearWatches].forEach((watch) => watch()),
     imageSize: async () => ({ width: 750, height: 300 }),
+    sharedFiles: [],
+    async shareFile(file) {
+      fake.sharedFiles.push(file)
+      return 'downloaded'
+    },
     log: {
       debug: (message, detail) => void fake.logged.push({ level: 'debug', message, detail }),
       warn: (message, detail) => void fake.logged.push({ level: 'warn', message, detail }),

@@ -107,6 +107,20 @@ export const prepayFields = {
   ),
 } satisfies Record<string, FieldRule>
 
+/** The extra sum a month the payoff strategies put in: an amount from 0 up to the loan limit. */
+export const payoffFields = {
+  extra: {
+    check(text: string) {
+      const typed = text.trim()
+      if (typed === '') return '请输入每月可多还的金额'
+      const fen = yuanToFen(typed)
+      if (fen === null) return '请输入正确的金额，最多两位小数'
+      return fen > LOAN_MONEY_MAX_FEN ? '每月可多还的金额不能超过1亿元' : null
+    },
+    typing: (text: string) => /^\d{0,9}(\.\d{0,2})?$/.test(text),
+  },
+} satisfies Record<string, FieldRule>
+
 /** Highest amount of one bookkeeping entry: 99,999,999.99 yuan. */
 export const BILL_MONEY_MAX_FEN = 9_999_999_999
 export const BILL_REMARK_MSG = `备注不能超过${BILL_REMARK_MAX}个字符`

@@ -58,6 +58,8 @@ export const routes = {
   prepayTrial: { method: 'post', path: '/api/loan/prepayTrial' },
   prepay: { method: 'post', path: '/api/loan/prepay' },
   prepayUndo: { method: 'post', path: '/api/loan/prepayUndo' },
+  payoffPlan: { method: 'get', path: '/api/loan/payoffPlan' },
+  loanExport: { method: 'get', path: '/api/loan/export' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

@@ -46,6 +46,11 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
     await tap('开始试算')(page)
     await page.locator('[data-section=result]').scrollIntoViewIfNeeded()
   }],
+  ['payoff-result', '/pages/payoff/payoff', true, async (page) => {
+    await page.locator('[data-page="pages/payoff/payoff"] input[name=extra]').fill('99999999.99')
+    await tap('开始计算')(page)
+    await page.waitForTimeout(600)
+  }],
   ['apr', `/pages/calculator/apr?item=${JSON.stringify({ label: '真实年化利率', icon: 'calc_apr', type: '14' })}`, true],
   ['apr-result', `/pages/calculator/apr?item=${JSON.stringify({ label: '真实年化利率', icon: 'calc_apr', type: '14' })}`, true, async (page) => {
     for (const [name, value] of [['amount', '99999999.99'], ['terms', '360'], ['payment', '999999.99'], ['fee', '12345.67']]) {
@@ -89,7 +94,7 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
 /** The shots that show amounts: each must show every amount whole at both sizes. */
 export const MONEY_SHOTS = [
   'index', 'myBill', 'billDetail', 'addBill-edit', 'calculatorDetail-result', 'interestTabel12', 'interestTabel13',
-  'accounts', 'accounts-loans', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result',
+  'accounts', 'accounts-loans', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'payoff-result',
 ]
 
 /**

@@ -24,6 +24,14 @@ export class LedgerPage extends AppPage {
     await this.root.getByRole('button', { name: '添加账单' }).click()
   }
 
+  async openPayoff(): Promise<void> {
+    await this.root.locator('[data-action=payoff]').click()
+  }
+
+  async tapExport(): Promise<void> {
+    await this.root.locator('[data-action=export]').click()
+  }
+
   async openLoan(name: string): Promise<void> {
     await this.loanRows.filter({ hasText: name }).click()
   }

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises'
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
 import { expectVisible } from '../harness/page.js'
@@ -7,6 +8,7 @@ import { CalculatorHubPage } from '../pages/CalculatorHubPage.js'
 import { LedgerPage } from '../pages/LedgerPage.js'
 import { LoanDetailPage } from '../pages/LoanDetailPage.js'
 import { PrepayPage } from '../pages/PrepayPage.js'
+import { PayoffPage } from '../pages/PayoffPage.js'
 
 const journey = useJourney()
 
@@ -81,4 +83,42 @@ it('works out the true yearly cost of an offer quoted as a monthly fee', async (
   expect(await apr.rate()).toBe('13.03%')
   await expectAccessible(page, 'true yearly cost, result shown', ['[data-page="pages/calculator/apr"] .page-body'])
   expect(await apr.result.innerText()).toMatch(/实际年利率\s*13\.84%[\s\S]*总利息\s*719\.96元/)
+})
+
+it('compares payoff strategies across the loans and exports them as a file read back whole', async () => {
+  const { page, token } = await journey.signedInPhone('13700005555', '/pages/myBill/myBill')
+  for (const [name, money, rate, terms] of [['信用卡分期', '20000', '18', '12'], ['=SUM(A1)', '50000', '4.9', '24']]) {
+    const created = await journey.api('/api/loan/create', {
+      method: 'POST',
+      token,
+      params: { name, loan_name: '招商银行', money, rate, loan_type: '1', repay_terms: terms, first_repay_day: beijingToday(), loan_purpose: '经营' },
+    })
+    expect(created.code).toBe(1)
+  }
+  const ledger = await new LedgerPage(page).isOpen()
+  await page.reload()
+  await ledger.isOpen()
+  await expectVisible(ledger.loanRows.filter({ hasText: '信用卡分期' }))
+
+  await ledger.openPayoff()
+  const payoff = await new PayoffPage(page).isOpen()
+  await payoff.compare('2000')
+  const expected = (await journey.api('/api/loan/payoffPlan', { params: { extra: '2000' }, token })).data as Record<string, { total_interest: string }>
+  for (const key of ['minimum', 'avalanche', 'snowball'] as const) {
+    await expectVisible(payoff.strategy(key).getByText(`${expected[key].total_interest}元`, { exact: true }))
+  }
+  await expectVisible(payoff.strategy('avalanche').locator('.order-item').first().getByText('信用卡分期'))
+  await expectAccessible(page, 'payoff strategies', ['[data-page="pages/payoff/payoff"] .page-body'])
+  await payoff.tapBackArrow()
+
+  await ledger.isOpen()
+  const [download] = await Promise.all([page.waitForEvent('download'), ledger.tapExport()])
+  expect(download.suggestedFilename()).toMatch(/^我的账单-\d{8}\.csv$/)
+  const file = await fs.readFile((await download.path())!)
+  expect([...file.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  const rows = file.toString('utf8').slice(1).trim().split('\r\n')
+  expect(rows[0]).toMatch(/^账户名称,出借方,借款金额/)
+  expect(rows).toHaveLength(1 + 12 + 24)
+  expect(rows.filter((row) => row.startsWith("'=SUM(A1),"))).toHaveLength(24)
+  await ledger.seesToast('已导出')
 })

@@ -5,7 +5,7 @@ import { http } from './http'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
 import { watchKitAccessibility } from './kitAccessibility'
-import type { Charts, Location, Platform, Prompts, Statistics, SystemInfo, AppShellHost, Updater } from './types'
+import type { Charts, Location, Platform, Prompts, Statistics, SharedFile, SystemInfo, AppShellHost, Updater } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 /** The app schemes the shell launches other applications by; unset, every one but those that run code or read files. */
@@ -342,8 +342,36 @@ export async function createBrowserPlatform(): Promise<Platform> {
         }
       },
     },
+    shareFile: (file) => shareFile(file, native !== undefined),
     charts: lazyCharts(),
     updater: native?.updater ?? lazyUpdater(),
     allowDeviceReads: () => deviceReads.open(),
   }
+}
+
+/** The system share sheet in the shell when it takes files; a download through a link otherwise. */
+async function shareFile(file: SharedFile, native: boolean): Promise<'shared' | 'downloaded' | 'cancelled'> {
+  const blob = new Blob([file.text], { type: file.type })
+  if (native && typeof navigator.canShare === 'function') {
+    const shared = new File([blob], file.name, { type: file.type })
+    if (navigator.canShare({ files: [shared] })) {
+      try {
+        await navigator.share({ files: [shared], title: file.name })
+        return 'shared'
+      } catch (error) {
+        if ((error as Error).name === 'AbortError') return 'cancelled'
+      }
+    }
+  }
+  const address = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = address
+  link.download = file.name
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(address), 1000)
+  return 'downloaded'
 }

@@ -126,6 +126,13 @@ export interface PageLook {
   statusBarContent: StatusBarContent
 }
 
+export interface SharedFile {
+  name: string
+  /** Media type with its character set (`text/csv; charset=utf-8`). */
+  type: string
+  text: string
+}
+
 export interface Platform {
   storage: Storage
   system: { info(): SystemInfo; deviceId(): Promise<string> }
@@ -154,6 +161,11 @@ export interface Platform {
   whenNear(element: Element, callback: () => void): () => void
   /** Fetches a picture and answers its natural size, or null when it cannot be loaded. */
   imageSize(url: string): Promise<{ width: number; height: number } | null>
+  /**
+   * Hands a file made by the app to the user: the share sheet inside the native shell where it can take
+   * files, otherwise a download. Answers 'cancelled' when the user closed the share sheet.
+   */
+  shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'cancelled'>
   /** Calls `callback` with the element's new content width each time its size changes; answers a function that stops watching. */
   whenResized(element: Element, callback: (width: number) => void): () => void
   network: Network

@@ -107,3 +107,30 @@ export function httpRequest<T = unknown>(path: string, method: string, params?: 
     },
   )
 }
+
+/**
+ * A GET whose success is a file rather than an envelope (an export): answers its text, or the
+ * refusal envelope as `httpRequest` does (the session-expiry handling included).
+ */
+export async function httpFile(path: string, params: Params): Promise<{ text: string } | Envelope<null>> {
+  const url = `${baseUrl}${path}?${encode(params)}`
+  const headers = { 'X-Requested-With': 'XMLHttpRequest', 'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8', AuthToken: text(platform.storage.get('token')) }
+  let answer: { status: number; data: unknown }
+  try {
+    answer = await platform.http.request({ url, method: 'GET', headers, timeoutMs: REQUEST_TIMEOUT_MS })
+  } catch (cause) {
+    platform.prompt.toast('网络请求异常')
+    throw new RequestFailure(cause)
+  }
+  const envelope = envelopeOf<null>(answer.data)
+  if (answer.status === 200 && typeof answer.data === 'string') return { text: answer.data }
+  if (answer.status !== 200 || !envelope) {
+    platform.prompt.toast(answer.status === 200 ? SERVER_BUSY_TEXT : messageOf(answer.data))
+    throw new RequestFailure(new Error(`no file: ${path}`), true)
+  }
+  if (isSessionExpiredCode(envelope.code)) {
+    platform.storage.set('token', '')
+    setTimeout(() => sessionExpired(), RELAUNCH_DELAY_MS)
+  }
+  return envelope
+}

@@ -76,6 +76,15 @@ export const PrepayOutcome = Type.Object({
   plan: Type.Array(PlanLine),
 })
 
+/** What one way of paying all the loans off comes to. */
+export const PayoffStrategy = Type.Object({
+  /** `YYYY-MM` of the last payment; the empty text when nothing is owed. */
+  finish_date: Type.String(),
+  total_interest: moneyText(),
+  /** Loan ids in the order they are cleared. */
+  order: Type.Array(Type.Integer()),
+})
+
 /** One instalment due this month. */
 export const MonthRow = Type.Object({
   loan_id: Type.Integer(),
@@ -124,4 +133,10 @@ export const loanSchemas = {
   prepayTrial: { params: Prepay, data: PrepayOutcome },
   prepay: { params: Prepay, data: PrepayOutcome },
   prepayUndo: { params: Type.Object({ loan_id: loanId() }), data: nothing() },
+  payoffPlan: {
+    params: Type.Object({ extra: optionalText(32, '每月可多还的金额') }),
+    data: Type.Object({ minimum: PayoffStrategy, avalanche: PayoffStrategy, snowball: PayoffStrategy }),
+  },
+  /** The answer is a CSV file (text/csv); a refusal is the usual envelope. */
+  loanExport: { params: Type.Object({}), data: nothing() },
 } as const satisfies AreaSchemas

@@ -15,7 +15,11 @@ import { prepaymentMigration } from './prepaymentMigration.js'
 import { prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
 import { prepayOutcome } from './answers.js'
 import { parseYuan } from '../../domain/money.js'
-import { prepayFields } from '@hezhou/contract/fields'
+import { payoffFields, prepayFields } from '@hezhou/contract/fields'
+import { payoff, type PayoffStrategy } from '../../domain/payoff.js'
+import { formatFen } from '../../domain/money.js'
+import { loansWithPlans } from './allLoans.js'
+import { loansCsv } from './export.js'
 import type { Prepayment } from '../../domain/prepayment.js'
 import type { ReceivedOf } from '@hezhou/contract'
 
@@ -79,6 +83,27 @@ export const loanModule: Module = {
       if (!result) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
       if (!result.ok) throw new BizError(Codes.invalidInput, result.msg)
       return ok(prepayOutcome(result), '提前还款已记录')
+    })
+
+    serve(app, 'payoffPlan', auth, async (request) => {
+      const msg = payoffFields.extra.check(request.query.extra)
+      if (msg !== null) throw new BizError(Codes.invalidInput, msg)
+      const extraFen = parseYuan(request.query.extra.trim())!
+      const loans = (await loansWithPlans(ctx.db, request.userId)).map(({ loan, plan }) => ({ ...loan, loanId: loan.id, plan }))
+      const day = formatDate(today())
+      const strategy = (name: PayoffStrategy) => {
+        const outcome = payoff(loans, day, extraFen, name)
+        return { finish_date: outcome.finishMonth, total_interest: formatFen(outcome.totalInterestFen), order: outcome.order }
+      }
+      return ok({ minimum: strategy('minimum'), avalanche: strategy('avalanche'), snowball: strategy('snowball') })
+    })
+
+    serve(app, 'loanExport', auth, async (request, reply) => {
+      const file = loansCsv(await loansWithPlans(ctx.db, request.userId))
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="loans-${formatDate(today())}.csv"`)
+        .send(file) as never
     })
 
     serve(app, 'prepayUndo', auth, async (request) => {
