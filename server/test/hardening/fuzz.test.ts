@@ -152,6 +152,12 @@ describe.each(backends)('fuzzing every operation on $name', ({ name: backend, po
               ? await t.app.inject({ method: 'POST', url: op.path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(req.json) })
               : await t.app.inject({ method: 'POST', url: op.path, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
         tally.requests++
+        // An export's success is its file, not an envelope; its refusals are envelopes like every other answer.
+        if (res.statusCode === 200 && String(res.headers['content-type']).startsWith('text/csv')) {
+          expect(['loanExport', 'billExport']).toContain(name)
+          state = await dumpDatabase(t.db)
+          return
+        }
         const body = res.json()
         // API failures come as HTTP 200 envelopes, an unexpected error as code "1500".
         const serverError = res.statusCode >= 500 || body.code === '1500'
