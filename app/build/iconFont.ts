@@ -17,7 +17,7 @@ export function iconFontFile(): Plugin {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
       const found = INLINE_FONT.exec(code)
       if (!found) return
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') })
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1] ?? '', 'base64') })
       const face = /@font-face\{[^}]*\}/.exec(code)
       if (!face) return
       const rewritten = face[0]

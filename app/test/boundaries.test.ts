@@ -8,7 +8,7 @@ const eslint = new ESLint({ cwd: repoRoot })
 /** The rule ids lint reports for `code` placed at `file` (relative to the repository). */
 async function breaches(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(repoRoot, file) })
-  return result.messages.map((message) => message.ruleId ?? message.message)
+  return result!.messages.map((message) => message.ruleId ?? message.message)
 }
 
 it.each([

@@ -66,7 +66,9 @@ function answer(data: unknown): Json {
   }
 }
 
-function operation(entries: CatalogueEntry[]): Json {
+type Entries = [CatalogueEntry, ...CatalogueEntry[]]
+
+function operation(entries: Entries): Json {
   const [first] = entries
   const names = entries.map((e) => e.name)
   const op: Json = {
@@ -105,10 +107,12 @@ function operation(entries: CatalogueEntry[]): Json {
  * are one operation object that names them all in `x-catalogue-names`.
  */
 export function openApiDocument(version = '1.0.0'): Json {
-  const byRoute = new Map<string, CatalogueEntry[]>()
+  const byRoute = new Map<string, Entries>()
   for (const entry of Object.values(catalogue) as CatalogueEntry[]) {
     const key = `${entry.method} ${entry.path}`
-    byRoute.set(key, [...(byRoute.get(key) ?? []), entry])
+    const shared = byRoute.get(key)
+    if (shared) shared.push(entry)
+    else byRoute.set(key, [entry])
   }
   const paths: Record<string, Json> = {}
   for (const entries of byRoute.values()) {

@@ -20,11 +20,11 @@ describe('the OpenAPI document', () => {
     const expected = Object.values(catalogue).map((op) => `${op.name} ${op.method} ${op.path}`)
     expect(listed.sort()).toEqual(expected.sort())
 
-    const login = doc.paths['/api/user/login/sms'].post
+    const login = doc.paths['/api/user/login/sms']!.post!
     expect(login.requestBody).toMatchObject({
       content: { 'application/x-www-form-urlencoded': { schema: { required: ['mobile', 'code'], properties: { mobile: { pattern: expect.any(String) } } } } },
     })
-    const detail = doc.paths['/api/user/detail'].get
+    const detail = doc.paths['/api/user/detail']!.get!
     expect(detail['x-catalogue-names'].sort()).toEqual(['getUserInfo', 'userInfo'])
   })
 

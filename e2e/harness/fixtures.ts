@@ -99,7 +99,7 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
         localStorage.setItem(tokenKey, value)
         localStorage.setItem(firstLaunch, '1')
       },
-      [storageKey('token'), JSON.stringify(token), FIRST_LAUNCH_KEY],
+      [storageKey('token'), JSON.stringify(token), FIRST_LAUNCH_KEY] as const,
     )
     await beforeOpen?.(context)
     await page.goto(`/#${target}`)

@@ -55,9 +55,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${printed}`)), 90_000)
     const check = () => {
       const match = /listening on (http:\/\/\S+?:\d+)/.exec(printed)
-      if (match) {
+      const address = match?.[1]
+      if (address) {
         clearTimeout(timer)
-        resolve(match[1].replace('localhost', '127.0.0.1'))
+        resolve(address.replace('localhost', '127.0.0.1'))
       }
     }
     child.stdout!.on('data', check)

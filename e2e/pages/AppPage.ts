@@ -84,9 +84,11 @@ export class AppPage {
         for (let offset = 0; offset < node.length; offset++) characters.push({ node, offset })
       }
       const lineOf = (index: number) => {
+        const character = characters[index]
+        if (!character) return 0
         const range = document.createRange()
-        range.setStart(characters[index].node, characters[index].offset)
-        range.setEnd(characters[index].node, characters[index].offset + 1)
+        range.setStart(character.node, character.offset)
+        range.setEnd(character.node, character.offset + 1)
         return Math.round(range.getClientRects()[0]?.top ?? 0)
       }
       const splitWords: string[] = []

@@ -30,7 +30,7 @@ afterAll(async () => {
 function startupScript(html: string): string {
   const match = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)
   expect(match, 'index.html names a start-up script').not.toBeNull()
-  return match![1]
+  return match![1]!
 }
 
 it('serves the production start-up script whoever started the build', async () => {

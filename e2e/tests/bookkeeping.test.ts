@@ -52,7 +52,7 @@ it('records expenses and an income under a new category, then sees them in the d
 
   // The month's totals, as the home page reads them and shows them beside its own ring.
   const [year, month] = (await overview.date()).split('-')
-  const monthTotals = await journey.api('/api/bill/billList', { params: { year, month: String(Number(month)) }, token })
+  const monthTotals = await journey.api('/api/bill/billList', { params: { year: year!, month: String(Number(month)) }, token })
   expect(monthTotals.data).toMatchObject({ income: '8000.00', out: '0.30' })
   await overview.typeAddress('/pages/index/index')
   const home = await new HomePage(page).isOpen()

@@ -19,7 +19,7 @@ function staticClosure(keys: string[]): Set<string> {
   const visit = (key: string) => {
     if (seen.has(key)) return
     seen.add(key)
-    for (const next of manifest[key].imports ?? []) visit(next)
+    for (const next of manifest[key]?.imports ?? []) visit(next)
   }
   keys.forEach(visit)
   return seen
@@ -27,10 +27,10 @@ function staticClosure(keys: string[]): Set<string> {
 
 // A string ECharts writes into every element it draws in.
 const CHART_CODE = '_echarts_instance_'
-const hasChartCode = (key: string) => fs.readFileSync(path.join(dist, manifest[key].file), 'utf8').includes(CHART_CODE)
+const hasChartCode = (key: string) => fs.readFileSync(path.join(dist, manifest[key]!.file), 'utf8').includes(CHART_CODE)
 
 it('keeps chart code out of what the entry route loads, in chunks fetched only when a chart mounts', () => {
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)!
+  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry)!
   const firstScreen = staticClosure([entry, 'src/pages/index/index.vue'])
   expect([...firstScreen].filter(hasChartCode)).toEqual([])
 

@@ -42,7 +42,7 @@ it.each([
       localStorage.setItem(tokenKey, value)
       localStorage.setItem(firstLaunch, '1')
     },
-    [storageKey('token'), JSON.stringify(token), FIRST_LAUNCH_KEY],
+    [storageKey('token'), JSON.stringify(token), FIRST_LAUNCH_KEY] as const,
   )
   const found: string[] = []
   for (const [path, query, then] of pages) {

@@ -35,7 +35,11 @@ try {
   }
   const firstLaunch = { 'hezhou.firstLaunchAccepted': '1' }
   const login = { selector: 'button', text: '登录' }
-  const median = (loads: Load[]) => [...loads].sort((a, b) => a.visibleMs - b.visibleMs)[Math.floor(loads.length / 2)]
+  const median = (loads: Load[]): Load => {
+    const middle = [...loads].sort((a, b) => a.visibleMs - b.visibleMs)[Math.floor(loads.length / 2)]
+    if (!middle) throw new Error('no loads to take the median of')
+    return middle
+  }
 
   const ourLoads: Load[] = []
   const referenceLoads: Load[] = []

@@ -43,11 +43,12 @@ const figures: Figure[] = fs.existsSync(collected)
   : []
 fs.rmSync(path.dirname(collected), { recursive: true, force: true })
 
-const rows = figures.map((f) => {
+const rows = figures.map((f): [string, string, string, string] => {
   const verdict = holds(f)
   return [f.name, formatValue(f.value, f.unit), budgetText(f), verdict === undefined ? '' : verdict ? 'holds' : 'DOES NOT HOLD']
 })
-const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => [...r[i]].length), 6))
+const columnWidth = (i: 0 | 1 | 2) => Math.max(...rows.map((r) => [...r[i]].length), 6)
+const widths = [columnWidth(0), columnWidth(1), columnWidth(2)] as const
 const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].length))
 console.log('\n== every figure of this run')
 for (const r of rows) console.log(`  ${pad(r[0], widths[0])}  ${pad(r[1], widths[1])}  ${pad(r[2], widths[2])}  ${r[3]}`)

@@ -44,7 +44,11 @@ async function startOnce(args: string[]): Promise<{ ms: number; rssMb: number }>
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+function median(values: number[]): number {
+  const middle = [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  if (middle === undefined) throw new Error('no runs to take the median of')
+  return middle
+}
 async function measure(args: string[]) {
   const runs = []
   for (let i = 0; i < 3; i++) runs.push(await startOnce(args))

@@ -13,7 +13,7 @@ export interface Target {
  * requests and each keeps its fastest slice, so a burst of other work on the
  * machine slows one slice rather than one target, and the ratios stay fair.
  */
-export async function timePerRequest(targets: readonly Target[], requests = 5000, warmup = 2000, slices = 10): Promise<number[]> {
+export async function timePerRequest<T extends readonly Target[]>(targets: readonly [...T], requests = 5000, warmup = 2000, slices = 10): Promise<{ -readonly [K in keyof T]: number }> {
   const once = async ({ app, url, headers = {} }: Target) => {
     const res = await app.inject({ method: 'GET', url, headers })
     // Only the envelope's opening is decoded: turning the whole answer into text is the client's work, not the server's.
@@ -26,8 +26,9 @@ export async function timePerRequest(targets: readonly Target[], requests = 5000
     for (const [k, target] of targets.entries()) {
       const start = performance.now()
       for (let i = 0; i < perSlice; i++) await once(target)
-      best[k] = Math.min(best[k], ((performance.now() - start) / perSlice) * 1000)
+      best[k] = Math.min(best[k] ?? Infinity, ((performance.now() - start) / perSlice) * 1000)
     }
   }
-  return best
+  // One figure per target, in the targets' order.
+  return best as { -readonly [K in keyof T]: number }
 }

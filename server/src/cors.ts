@@ -11,7 +11,7 @@ export function registerCors(app: FastifyInstance, origins: string[]): void {
   if (origins.length === 0) return
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
-    const path = request.url.split('?')[0]
+    const path = request.url.split('?', 1)[0] ?? ''
     if (!origin || !origins.includes(origin) || !(path.startsWith('/api/') || path === '/cityjson')) return
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
     if (request.method === 'OPTIONS') {

@@ -12,7 +12,7 @@ const eslint = new ESLint({ cwd: root })
 /** The boundary breaches the lint reports for `code` placed at `file`. */
 async function breaches(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'hezhou/own-tables').map((m) => m.ruleId!)
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'hezhou/own-tables').map((m) => m.ruleId!)
 }
 
 // The first lint loads the whole configuration, which takes seconds on a busy machine.

@@ -73,8 +73,8 @@ it('posts the code to the configured gateway and reports its failures', async ()
     const { port } = gateway.address() as AddressInfo
     const sender = new WebhookSmsSender(`http://127.0.0.1:${port}/send`, 'secret-token')
     await sender.send('13800138000', '123456')
-    expect(received[0].auth).toBe('Bearer secret-token')
-    expect(JSON.parse(received[0].body)).toMatchObject({ mobile: '13800138000', code: '123456' })
+    expect(received[0]!.auth).toBe('Bearer secret-token')
+    expect(JSON.parse(received[0]!.body)).toMatchObject({ mobile: '13800138000', code: '123456' })
     status = 502
     await expect(sender.send('13800138000', '654321')).rejects.toThrow(/502/)
   } finally {

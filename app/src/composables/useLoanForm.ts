@@ -7,6 +7,7 @@ import { LOAN_TYPES } from '@hezhou/contract/texts'
 import { loanFields } from '@hezhou/contract/fields'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { useTypingRule } from '@/composables/useTypingRule'
+import { itemAt } from '@/utils/lists'
 
 interface LoanFields {
   name: string
@@ -19,7 +20,8 @@ interface LoanFields {
 
 export const METHODS = LOAN_TYPES.map((t) => ({ text: t.label, value: t.value }))
 export const OWN_PURPOSE = '其他（自填）'
-export const PURPOSES = ['日常消费', '装修', '经营', OWN_PURPOSE]
+const DEFAULT_PURPOSE = '日常消费'
+export const PURPOSES = [DEFAULT_PURPOSE, '装修', '经营', OWN_PURPOSE]
 const INCOMPLETE = '请先完善账单信息'
 const DATE_UNITS: Record<string, string> = { year: '年', month: '月', day: '日' }
 
@@ -40,7 +42,7 @@ export function useLoanForm() {
   const form = reactive<LoanFields>(emptyFields())
   /** Position in METHODS, or null before a choice. */
   const methodIndex = ref<number | null>(null)
-  const methodLabel = computed(() => (methodIndex.value === null ? '' : METHODS[methodIndex.value].text))
+  const methodLabel = computed(() => (methodIndex.value === null ? '' : itemAt(METHODS, methodIndex.value).text))
   /** The text shown in the purpose row: one of PURPOSES, or a stored purpose after a prefill. */
   const purpose = ref('')
   const ownPurpose = ref('')
@@ -62,7 +64,7 @@ export function useLoanForm() {
   const methodColumns = METHODS.map((m, index) => ({ text: m.text, value: index }))
   const purposeColumns = PURPOSES.map((p) => ({ text: p, value: p }))
   const methodSelection = ref<number[]>([0])
-  const purposeSelection = ref<string[]>([PURPOSES[0]])
+  const purposeSelection = ref<string[]>([DEFAULT_PURPOSE])
   const dateSelection = ref<string[]>([])
   const thisYear = new Date().getFullYear()
   const dateRange = { min: new Date(thisYear - 30, 0, 1), max: new Date(thisYear + 10, 11, 31) }
@@ -73,7 +75,7 @@ export function useLoanForm() {
 
   function open(picker: Picker): void {
     if (picker === 'method') methodSelection.value = [methodIndex.value ?? 0]
-    if (picker === 'purpose') purposeSelection.value = [PURPOSES.includes(purpose.value) ? purpose.value : PURPOSES[0]]
+    if (picker === 'purpose') purposeSelection.value = [PURPOSES.includes(purpose.value) ? purpose.value : DEFAULT_PURPOSE]
     if (picker === 'date') {
       const chosen = /^(\d{4})-(\d{2})-(\d{2})$/.exec(form.first_repay_day)
       const today = new Date()
@@ -133,7 +135,7 @@ export function useLoanForm() {
       loan_name: form.loan_name,
       money: form.money,
       rate: form.rate,
-      loan_type: METHODS[methodIndex.value!].value,
+      loan_type: itemAt(METHODS, methodIndex.value!).value,
       repay_terms: form.repay_terms,
       first_repay_day: form.first_repay_day,
       loan_purpose: purpose.value === OWN_PURPOSE ? ownPurpose.value : purpose.value,

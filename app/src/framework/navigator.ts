@@ -155,6 +155,7 @@ export class Navigator {
    */
   async launch(target: string): Promise<void> {
     const first = this.entries[0]
+    if (!first) throw new NavigationError('没有注册任何页面')
     const entry = target ? this.entryOf(target) : undefined
     if (!entry?.component || entry.subWindowOf) return this.relaunch(`/${first.path}`)
     if (entry.tab) return this.relaunch(target)

@@ -23,7 +23,7 @@ const NEVER_LAUNCHED = new Set(['javascript', 'vbscript', 'data', 'file', 'blob'
 /** An address's scheme in lower case, or null when it has none of the standard form. */
 function schemeOf(address: string): string | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)
-  return match ? match[1].toLowerCase() : null
+  return match?.[1]?.toLowerCase() ?? null
 }
 
 /**

@@ -39,7 +39,8 @@ export function toastUnits(text: string, words: Segmenter | null = segmenter()):
 function mergeTitles(units: string[]): string[] {
   const out: string[] = []
   for (let i = 0; i < units.length; i++) {
-    if (units[i].startsWith('《')) {
+    const unit = units[i]!
+    if (unit.startsWith('《')) {
       const end = units.findIndex((unit, j) => j >= i && unit.includes('》'))
       const joined = end < 0 ? '' : units.slice(i, end + 1).join('')
       if (end >= 0 && joined.length <= TITLE_MAX + 2) {
@@ -48,7 +49,7 @@ function mergeTitles(units: string[]): string[] {
         continue
       }
     }
-    out.push(units[i])
+    out.push(unit)
   }
   return out
 }

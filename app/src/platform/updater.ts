@@ -14,7 +14,7 @@ function createBrowserUpdater(): Updater {
       const page = await window.fetch(address, { cache: 'reload' })
       if (page.status !== 200) return page.status
       const html = await page.text()
-      const assets = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => new URL(m[1], address))
+      const assets = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].flatMap((m) => (m[1] ? [new URL(m[1], address)] : []))
       const own = assets.filter((asset) => asset.origin === location.origin)
       let done = 0
       onProgress(own.length ? 0 : 100)

@@ -55,8 +55,8 @@ export function parseAmount(text: string): number | null {
 export function roundHalfUp(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`cannot round ${value}`)
   const negative = value < 0
-  const [mantissa, exponentText] = Math.abs(value).toString().split('e')
-  const [intDigits, fracDigits = ''] = mantissa.split('.')
+  const [mantissa = '', exponentText] = Math.abs(value).toString().split('e')
+  const [intDigits = '', fracDigits = ''] = mantissa.split('.')
   let digits = intDigits + fracDigits
   let point = intDigits.length + (exponentText ? Number(exponentText) : 0)
   if (point < 0) {
@@ -64,7 +64,7 @@ export function roundHalfUp(value: number): string {
     point = 0
   }
   digits = digits.padEnd(point + 3, '0')
-  const cents = BigInt(digits.slice(0, point + 2)) + (digits[point + 2] >= '5' ? 1n : 0n)
+  const cents = BigInt(digits.slice(0, point + 2)) + ((digits[point + 2] ?? '0') >= '5' ? 1n : 0n)
   const text = cents.toString().padStart(3, '0')
   const shown = `${text.slice(0, -2)}.${text.slice(-2)}`
   return negative && cents !== 0n ? `-${shown}` : shown

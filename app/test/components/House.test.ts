@@ -106,7 +106,7 @@ describe('House', () => {
     await method(wrapper, '等额本金')
     await wrapper.find('[data-row=commercialAmount] input').setValue('100')
     await wrapper.find('[data-action=compute]').trigger('click')
-    expect(results(wrapper).monthly[1]).not.toBe('')
+    expect(results(wrapper).monthly![1]).not.toBe('')
 
     await wrapper.find('[data-action=reset]').trigger('click')
     expect((wrapper.find('[data-row=commercialAmount] input').element as HTMLInputElement).value).toBe('')

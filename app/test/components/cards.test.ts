@@ -23,7 +23,7 @@ async function mountList(list: MarketProduct[], options: { platform?: string; ha
   const mounted = await mountPage(Host, { platform: device })
   if (options.hasReport) useStore().setHasReport(true)
   const tap = async (index: number) => {
-    await mounted.wrapper.findAll('.product-card')[index].trigger('click')
+    await mounted.wrapper.findAll('.product-card')[index]!.trigger('click')
     await flushPromises()
   }
   return { ...mounted, device, tap, clicks: () => device.server.sent('/api/product/click').map((r) => r.params.id) }
@@ -33,11 +33,11 @@ describe('product card list', () => {
   it('shows each card with its amount and only the lines it has, then the market link', async () => {
     const { wrapper, nav } = await mountList([lender(1), lender(2, { interest_rate: '' }), lender(3, { interest_rate: '', loan_term: '' })])
     const cards = wrapper.findAll('.product-card')
-    expect(cards[0].text()).toContain('20万最高可借')
-    expect(cards[0].text()).toContain('年费率：7.2%起')
-    expect(cards[1].text()).not.toContain('年费率')
-    expect(cards[1].text()).toContain('贷款期限：3-36个月')
-    expect(cards[2].find('.terms').text()).toBe('')
+    expect(cards[0]!.text()).toContain('20万最高可借')
+    expect(cards[0]!.text()).toContain('年费率：7.2%起')
+    expect(cards[1]!.text()).not.toContain('年费率')
+    expect(cards[1]!.text()).toContain('贷款期限：3-36个月')
+    expect(cards[2]!.find('.terms').text()).toBe('')
     await wrapper.find('.more').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/market/market')
   })

@@ -26,7 +26,7 @@ describe('income and expense ring options', () => {
     const option = incomeExpenseRing(0, '0.00')
     expect(slicesOf(option).map((s) => s.value)).toEqual([0, 0])
     const track = (option.series as Series[]).find((s) => s.id === 'track')!
-    expect(track.data[0].value).toBeGreaterThan(0)
+    expect(track.data[0]!.value).toBeGreaterThan(0)
   })
 
   it.each([
@@ -48,12 +48,12 @@ describe('Chart component', () => {
     const first = incomeExpenseRing(1, 2)
     const wrapper = mount(Chart, { props: { kind: 'pie', option: first }, attachTo: document.body })
     await flushPromises()
-    const [chart] = device.charts.drawn
+    const chart = device.charts.drawn[0]!
     expect(chart.kind).toBe('pie')
     expect(chart.element).toBe(wrapper.element)
     expect(chart.options).toEqual([first])
 
-    ;(first.series as Series[])[1].data[0].value = 99
+    ;(first.series as Series[])[1]!.data[0]!.value = 99
     await nextTick()
     expect(chart.options).toHaveLength(1)
 
@@ -74,8 +74,8 @@ describe('Chart component', () => {
     wrapper.unmount()
     release()
     await flushPromises()
-    expect(device.charts.drawn[0].disposed).toBe(true)
-    expect(device.charts.drawn[0].options).toEqual([])
+    expect(device.charts.drawn[0]!.disposed).toBe(true)
+    expect(device.charts.drawn[0]!.options).toEqual([])
   })
 
   it('stays blank without an error when the chart code cannot be fetched', async () => {

@@ -98,7 +98,7 @@ describe('launch at an address', () => {
     const home = { name: 'Home' }
     let release: (module: { default: object }) => void = () => {}
     const loadHome = vi.fn(() => new Promise<{ default: object }>((resolve) => (release = resolve)))
-    const nav = new Navigator([{ ...entries[0], component: loadHome }, ...entries.slice(1)])
+    const nav = new Navigator([{ ...entries[0]!, component: loadHome }, ...entries.slice(1)])
     const deferred: Array<() => void> = []
     nav.afterShown = (work) => deferred.push(work)
     await nav.launch('/pages/market/market')

@@ -35,7 +35,7 @@ describe('prompt layer', () => {
 
     layer.toast('网络请求异常', 1500)
     expect(shown().map((element) => element.textContent)).toEqual(['网络请求异常'])
-    expect(shown()[0].getAttribute('role')).toBe('status')
+    expect(shown()[0]!.getAttribute('role')).toBe('status')
     // Still loading: taps stay blocked, and the indicator comes back after the toast.
     expect(blocked()).toBe(true)
     vi.advanceTimersByTime(1500)
@@ -54,7 +54,7 @@ describe('prompt layer', () => {
   it('sits in the lower third, elsewhere where it would cover a field, and in the lower third where every place covers one', () => {
     const layer = createPromptLayer()
     layer.toast('请输入姓名', 1500)
-    const lowest = parseFloat(shown()[0].style.top)
+    const lowest = parseFloat(shown()[0]!.style.top)
     expect(lowest).toBeGreaterThan(window.innerHeight * 0.6)
 
     const field = document.createElement('input')
@@ -63,13 +63,13 @@ describe('prompt layer', () => {
       vi.spyOn(field, 'getBoundingClientRect').mockReturnValue({ top, bottom, left: 0, right: 300, width: 300, height: bottom - top } as DOMRect)
     place(lowest - 10, lowest + 40)
     layer.toast('请输入正确的身份证号', 1500)
-    const moved = parseFloat(shown()[0].style.top)
+    const moved = parseFloat(shown()[0]!.style.top)
     expect(moved < lowest - 10 || moved > lowest + 40).toBe(true)
     expect(moved).toBeLessThan(window.innerHeight)
 
     place(0, window.innerHeight)
     layer.toast('请输入正确的身份证号', 1500)
-    expect(parseFloat(shown()[0].style.top)).toBe(lowest)
+    expect(parseFloat(shown()[0]!.style.top)).toBe(lowest)
   })
 })
 
@@ -87,7 +87,7 @@ describe('UI kit accessibility', () => {
         <ul class="van-picker-column__wrapper"><li role="button">房贷</li></ul></div>
       <div class="van-calendar__days" role="grid"><div class="van-calendar__day van-calendar__day--disabled" role="gridcell">1</div><div class="van-calendar__day" role="gridcell">2</div></div>`
     mendKitAccessibility(document.body)
-    const [remove, update] = document.querySelectorAll('.van-dialog')
+    const [remove, update] = [...document.querySelectorAll('.van-dialog')] as [Element, Element]
     expect(document.getElementById(remove.getAttribute('aria-labelledby')!)?.textContent).toBe('提示信息')
     expect(document.getElementById(update.getAttribute('aria-labelledby')!)?.textContent).toBe('更新成功')
     expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭')

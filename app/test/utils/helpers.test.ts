@@ -59,7 +59,7 @@ describe('date helpers', () => {
     vi.useFakeTimers({ now: new Date(2023, 5, 7, 9) }) // a Wednesday
     const week = weekFirstDay()
     expect(week.map((day) => day.day)).toEqual([4, 5, 6, 7, 8, 9, 10])
-    expect(week[0].ymd).toBe('2023-06-4')
+    expect(week[0]!.ymd).toBe('2023-06-4')
   })
 })
 

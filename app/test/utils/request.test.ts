@@ -4,7 +4,7 @@ import { routes } from '@hezhou/contract/routes'
 import { forgetSessionAnswers, httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
 import { http } from '@/platform/http'
 import { createReverseGeocoder } from '@/platform/location'
-import { useFakePlatform, type FakePlatform, type ScriptedAnswer } from '../fakePlatform'
+import { useFakePlatform, type FakePlatform, type ScriptedAnswer, type SentRequest } from '../fakePlatform'
 
 let device: FakePlatform
 beforeEach(() => {
@@ -20,7 +20,7 @@ describe('httpRequest', () => {
     await fetch.getUserInfo()
     device.storage.remove('token')
     await fetch.getUserInfo()
-    const [first, second, third] = device.server.requests
+    const [first, second, third] = device.server.requests as [SentRequest, SentRequest, SentRequest]
     expect(first.method).toBe('GET')
     expect(first.url).toMatch(/\/api\/user\/detail$/)
     expect(first.headers).toEqual({
@@ -37,7 +37,7 @@ describe('httpRequest', () => {
     device.server.on('GET', '/api/bill/billList', { code: 1 }).on('POST', '/api/loan/create', { code: 1 })
     await httpRequest('/api/bill/billList', 'get', { date: '2023-06-5', name: '房 贷&' })
     await httpRequest('/api/loan/create', 'post', { money: 12.5, nested: { a: 1 }, empty: null })
-    const [get, post] = device.server.requests
+    const [get, post] = device.server.requests as [SentRequest, SentRequest]
     expect(get.url).toMatch(/\/api\/bill\/billList\?date=2023-06-5&name=%E6%88%BF%20%E8%B4%B7%26$/)
     expect(get.body).toBeUndefined()
     expect(post.method).toBe('POST')

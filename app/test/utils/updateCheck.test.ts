@@ -15,7 +15,7 @@ describe('update check at launch', () => {
   it('asks with the installed version and upper-cased platform; no offer shows nothing', async () => {
     const device = offer({ status: 0 })
     await checkForUpdate()
-    expect(device.server.sent('/api/version')[0].params).toEqual({ version: '1.0.0', device: 'ANDROID' })
+    expect(device.server.sent('/api/version')[0]!.params).toEqual({ version: '1.0.0', device: 'ANDROID' })
     expect(device.modals).toEqual([])
     expect(device.updater.calls).toEqual([])
   })
@@ -65,7 +65,7 @@ describe('update check at launch', () => {
   it('on iOS opens the store page instead of downloading', async () => {
     const device = offer({ status: 1, url: 'https://apps.example.com/app/hezhou', update_force: 0, remark: '新版本' }, 'ios')
     await checkForUpdate()
-    expect(device.server.sent('/api/version')[0].params.device).toBe('IOS')
+    expect(device.server.sent('/api/version')[0]!.params.device).toBe('IOS')
     expect(device.opened).toEqual(['https://apps.example.com/app/hezhou'])
     expect(device.updater.calls).toEqual([])
   })

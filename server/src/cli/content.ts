@@ -25,12 +25,12 @@ async function main(): Promise<number> {
     return 2
   }
   const config = loadConfig()
-  if (command === 'import' && !file) {
-    console.error('content import: name the file to import')
-    return 2
-  }
   let parsed: unknown
   if (command === 'import') {
+    if (file === undefined || file === '') {
+      console.error('content import: name the file to import')
+      return 2
+    }
     try {
       parsed = readContentFile(fromCaller(file))
     } catch (error) {

@@ -55,7 +55,8 @@ export function groupCommit(kysely: Kysely<Database>): <T>(fn: WriteFn<T>) => Pr
       }
       batch.forEach((p, i) => {
         const outcome = outcomes[i]
-        if (outcome.ok) p.resolve(outcome.value)
+        if (!outcome) p.reject(new Error('the batch ended without an outcome for this write'))
+        else if (outcome.ok) p.resolve(outcome.value)
         else p.reject(outcome.error)
       })
     }

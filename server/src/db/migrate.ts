@@ -35,7 +35,7 @@ export function migrationTools(dialect: DialectName): MigrationTools {
  */
 export function migrationPlan(list: readonly Migration[], applied: readonly string[]): Migration[] {
   const sorted = [...list].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-  const duplicate = sorted.find((m, i) => i > 0 && sorted[i - 1].name === m.name)
+  const duplicate = sorted.find((m, i) => i > 0 && sorted[i - 1]?.name === m.name)
   if (duplicate) throw new Error(`migration name ${duplicate.name} is used twice`)
   const done = [...applied].sort()
   const mismatch = done.findIndex((name, i) => sorted[i]?.name !== name)

@@ -24,6 +24,14 @@ function amountsOf(text: string, terms: number): number[] {
   return amounts as number[]
 }
 
+/** The principal and interest of term `k` (0-based) of checked amounts. */
+function termOf(amounts: readonly number[], k: number): { principalFen: number; interestFen: number } {
+  const principalFen = amounts[2 * k]
+  const interestFen = amounts[2 * k + 1]
+  if (principalFen === undefined || interestFen === undefined) throw new RangeError(`a stored plan has no term ${k + 1}`)
+  return { principalFen, interestFen }
+}
+
 export interface StoredPlan {
   firstRepayDay: string
   terms: number
@@ -42,8 +50,7 @@ export function decodePlan(stored: StoredPlan): Instalment[] {
   const amounts = amountsOf(stored.plan, stored.terms)
   const first = firstDayOf(stored)
   return Array.from({ length: stored.terms }, (_, k) => {
-    const principalFen = amounts[2 * k]
-    const interestFen = amounts[2 * k + 1]
+    const { principalFen, interestFen } = termOf(amounts, k)
     return { term: k + 1, dueDate: formatDate(addMonths(first, k)), principalFen, interestFen, paymentFen: principalFen + interestFen }
   })
 }
@@ -62,7 +69,10 @@ function firstTermFrom(first: CalendarDate, terms: number, day: CalendarDate): n
 export function owedFrom(stored: StoredPlan, day: CalendarDate): number {
   const amounts = amountsOf(stored.plan, stored.terms)
   let sum = 0
-  for (let k = firstTermFrom(firstDayOf(stored), stored.terms, day); k < stored.terms; k++) sum += amounts[2 * k] + amounts[2 * k + 1]
+  for (let k = firstTermFrom(firstDayOf(stored), stored.terms, day); k < stored.terms; k++) {
+    const { principalFen, interestFen } = termOf(amounts, k)
+    sum += principalFen + interestFen
+  }
   return sum
 }
 
@@ -77,8 +87,7 @@ export function termsBetween(stored: StoredPlan, from: string, to: string): Inst
     const dueDate = formatDate(addMonths(first, k))
     if (dueDate > to) break
     amounts ??= amountsOf(stored.plan, stored.terms)
-    const principalFen = amounts[2 * k]
-    const interestFen = amounts[2 * k + 1]
+    const { principalFen, interestFen } = termOf(amounts, k)
     found.push({ term: k + 1, dueDate, principalFen, interestFen, paymentFen: principalFen + interestFen })
   }
   return found

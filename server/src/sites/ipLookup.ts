@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 export function dottedIpv4(ip: string): string {
   if (ip === '::1') return '127.0.0.1'
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
-  const candidate = mapped ? mapped[1] : ip
+  const candidate = mapped?.[1] ?? ip
   return /^\d{1,3}(\.\d{1,3}){3}$/.test(candidate) ? candidate : ''
 }
 

@@ -88,7 +88,7 @@ export function registerLenderSites(app: FastifyInstance, options: { lenderPages
     return reply
       .header('cache-control', 'public, max-age=3600')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .type(TYPES[path.extname(file).slice(1)])
+      .type(TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream')
       .send(fs.createReadStream(full))
   })
   if (!options.lenderPages) return

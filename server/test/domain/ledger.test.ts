@@ -16,7 +16,7 @@ function ledgerAt(now: Date, timeZone: string) {
   const loans: LedgerLoan[] = []
   const instalments: DueInstalment[] = []
   for (const [id, p] of Object.entries(plans)) {
-    const plan = p.dates.map((dueDate, k) => ({ loanId: Number(id), term: k + 1, dueDate, paymentFen: p.pay[k] }))
+    const plan = p.dates.map((dueDate, k) => ({ loanId: Number(id), term: k + 1, dueDate, paymentFen: p.pay[k]! }))
     loans.push({ loanId: Number(id), name: p.name, loanName: p.loanName, principalFen: p.principalFen, terms: plan.length, remainingFen: remainingFen(plan, today) })
     instalments.push(...plan)
   }

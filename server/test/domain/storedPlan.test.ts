@@ -36,7 +36,7 @@ describe('a plan kept in its loan row', () => {
         const plan = repaymentPlan(input)
         const stored = { firstRepayDay: input.firstRepayDay, terms: input.terms, plan: encodePlan(plan) }
         expect(owedFrom(stored, a)).toBe(remainingFen(plan, a))
-        const [from, to] = [text(a), text(b)].sort()
+        const [from, to] = [text(a), text(b)].sort() as [string, string]
         expect(termsBetween(stored, from, to)).toEqual(plan.filter((i) => i.dueDate >= from && i.dueDate <= to))
       }),
       { numRuns: 200 },

@@ -21,7 +21,7 @@ it('leaves none of a cancelled account\'s texts in the database files', async ()
   const file = path.join(dir, 'db.sqlite')
   t = await makeTestApp({ sqlitePath: file })
   const mobile = '13912345678'
-  const texts = [mobile, '独一无二的装修贷款', '甲乙丙丁银行', '这是一条只属于我的留言反馈']
+  const texts = [mobile, '独一无二的装修贷款', '甲乙丙丁银行', '这是一条只属于我的留言反馈'] as const
   const token = await t.login(mobile)
   // Another account keeps its data: the files are not simply emptied.
   const other = await t.login('13700000001')

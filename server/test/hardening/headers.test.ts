@@ -12,8 +12,7 @@ function directives(header: unknown): Map<string, string[]> {
     String(header)
       .split(';')
       .map((d) => d.trim().split(/\s+/))
-      .filter((d) => d[0])
-      .map(([name, ...values]) => [name, values]),
+      .flatMap(([name, ...values]) => (name ? [[name, values] as const] : [])),
   )
 }
 

@@ -48,7 +48,7 @@ function converse(port: number, parts: string[], pauseMs: number, giveUpMs = 6_0
     let next = 0
     const send = () => {
       if (socket.destroyed || next >= parts.length) return
-      socket.write(parts[next++])
+      socket.write(parts[next++] ?? '')
       timer = setTimeout(send, pauseMs)
     }
     socket.on('connect', send)

@@ -35,15 +35,15 @@ describe.each(backends)('moving stored plans into their loan rows on $name', ({ 
 
       await migrate(db, migrations)
 
-      for (const [n, l] of plans.entries()) expect(await loanPlan(db, userId, ids[n])).toEqual(l.plan)
+      for (const [n, l] of plans.entries()) expect(await loanPlan(db, userId, ids[n]!)).toEqual(l.plan)
       const ledger = await ledgerOf(db, userId, { year: 2024, month: 3, day: 1 })
       expect(ledger.loans.map((l) => l.remainingFen)).toEqual([
         24_000,
-        plans[0].plan.slice(2).reduce((s, i) => s + i.paymentFen, 0),
+        plans[0]!.plan.slice(2).reduce((s, i) => s + i.paymentFen, 0),
       ])
       expect(ledger.due).toEqual([
         { loanId: ids[1], term: 2, dueDate: '2024-03-29', paymentFen: 12_000 },
-        { loanId: ids[0], term: 3, dueDate: '2024-03-31', paymentFen: plans[0].plan[2].paymentFen },
+        { loanId: ids[0], term: 3, dueDate: '2024-03-31', paymentFen: plans[0]!.plan[2]!.paymentFen },
       ])
     } finally {
       await done()

@@ -57,7 +57,7 @@ describe('request logs', () => {
     const errors = lines(t).filter((line) => line.level >= 50)
     expect(errors).toHaveLength(1)
     expect(errors[0]).toMatchObject({ reqId: answer.headers['x-request-id'], err: { code: '23505' } })
-    expect(String((errors[0].err as { stack: string }).stack)).toContain('logs.test.ts')
+    expect(String((errors[0]!.err as { stack: string }).stack)).toContain('logs.test.ts')
     expect(t.logs.join('\n')).not.toContain('13912345678')
   })
 })

@@ -78,7 +78,7 @@ describe('local paths and file size in content files', () => {
     ['/lenders/./a.html?x=1#top', '/lenders/a.html?x=1#top'],
     ['/logo.svg', '/logo.svg'],
   ])('stores %j as %j', (link, stored) => {
-    expect(validateContent(product(link), true).products![0].link).toBe(stored)
+    expect(validateContent(product(link), true).products![0]!.link).toBe(stored)
   })
 
   it.each([

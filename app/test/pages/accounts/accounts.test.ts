@@ -33,8 +33,8 @@ function setup(bills: ScriptedAnswer | ((p: Record<string, string>) => ScriptedA
 const highlighted = (wrapper: VueWrapper) => wrapper.findAll('.week-day--on').map((d) => d.text())
 const listAsked = (device: FakePlatform) => device.server.sent('/api/bill/billList').map((r) => r.params)
 const lastRing = (device: FakePlatform) => {
-  const options = device.charts.drawn[0].options
-  const series = options[options.length - 1].series as Array<{ id: string; data: Array<{ name: string; value: number }> }>
+  const options = device.charts.drawn[0]!.options
+  const series = options[options.length - 1]!.series as Array<{ id: string; data: Array<{ name: string; value: number }> }>
   return series.find((s) => s.id === 'slices')!.data.map((s) => [s.name, s.value])
 }
 
@@ -55,8 +55,8 @@ describe('bookkeeping overview', () => {
       ['副业', '+ 8000.00'],
       ['餐饮', '- 50.00'],
     ])
-    expect(rows[0].find('img').attributes('src')).toBe(userCategoryIcon)
-    expect(rows[1].find('img').attributes('src')).toBe('/static/bill/food_on.svg')
+    expect(rows[0]!.find('img').attributes('src')).toBe(userCategoryIcon)
+    expect(rows[1]!.find('img').attributes('src')).toBe('/static/bill/food_on.svg')
     expect(lastRing(device)).toEqual([
       ['收入', 8000],
       ['支出', 50],
@@ -86,7 +86,7 @@ describe('bookkeeping overview', () => {
     expect(wrapper.find('[data-field=date]').text()).toBe('2026-04-18')
     // Only day numbers are compared: the 18th of this week lights up.
     expect(highlighted(wrapper)).toEqual(['18'])
-    expect(wrapper.findAll('.week-day')[0].text()).toBe('14')
+    expect(wrapper.findAll('.week-day')[0]!.text()).toBe('14')
     expect(listAsked(device).slice(1)).toEqual([
       { year: '2026', month: '06', day: '14' },
       { year: '2026', month: '04', day: '18' },
@@ -95,17 +95,17 @@ describe('bookkeeping overview', () => {
 
   it('keeps what it shows when a load is refused, and drops the answer of a date no longer chosen', async () => {
     const answer: Record<string, (a: ScriptedAnswer) => void> = {}
-    const device = setup((p) => (p.day === '17' ? day('1.00', '2.00', [lunch]) : new Promise((resolve) => (answer[p.day] = resolve)) as never))
+    const device = setup((p) => (p.day === '17' ? day('1.00', '2.00', [lunch]) : new Promise((resolve) => (answer[p.day!] = resolve)) as never))
     const { wrapper } = await mountPage(Accounts, { path: PATH, platform: device })
     await wrapper.find('[data-ymd="2026-06-15"]').trigger('click')
     await wrapper.find('[data-ymd="2026-06-16"]').trigger('click')
-    answer['16']({ code: '1500', msg: '服务器繁忙，请稍后再试' })
+    answer['16']!({ code: '1500', msg: '服务器繁忙，请稍后再试' })
     await flushPromises()
     expect(device.toasts.map((t) => t.text)).toEqual(['服务器繁忙，请稍后再试'])
     expect(wrapper.find('[data-total=income]').text()).toBe('1.00')
     expect(wrapper.findAll('[data-row=entry]')).toHaveLength(1)
 
-    answer['15'](day('9.00', '9.00'))
+    answer['15']!(day('9.00', '9.00'))
     await flushPromises()
     expect(wrapper.find('[data-total=income]').text()).toBe('1.00')
   })

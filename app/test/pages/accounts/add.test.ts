@@ -29,7 +29,7 @@ afterEach(() => {
 
 function setup(types: Record<string, unknown> = { 1: incomeTypes, 2: expenseTypes }) {
   const device = useFakePlatform({ storage: { token: 't' } })
-  device.server.on('GET', '/api/bill/billType', ({ type }) => ({ code: 1, data: types[type] }))
+  device.server.on('GET', '/api/bill/billType', ({ type }) => ({ code: 1, data: types[type!] }))
   device.server.on('POST', '/api/bill/saveBill', { code: 1, msg: '添加成功' })
   device.server.on('POST', '/api/bill/saveBillType', { code: 1, msg: '添加成功' })
   return device
@@ -114,7 +114,7 @@ describe('entry form', () => {
     expect(wrapper.find('[data-tile=user] img').attributes('src')).toBe(userIconOn)
     await wrapper.find('input[name=money]').setValue('88.8')
     await tap(wrapper, '.confirm')
-    expect(device.server.sent('/api/bill/saveBill')[0].params).toMatchObject({ sys_type_id: '0', user_type_id: '1', type: '1' })
+    expect(device.server.sent('/api/bill/saveBill')[0]!.params).toMatchObject({ sys_type_id: '0', user_type_id: '1', type: '1' })
 
     await tile(wrapper, 'sys', '工资').trigger('click')
     expect(chosen(wrapper)).toEqual(['sys:工资'])
@@ -160,7 +160,7 @@ describe('saving an entry', () => {
     await wrapper.find('textarea[name=remark]').setValue('午饭')
     await tap(wrapper, '.confirm')
 
-    const [sent] = device.server.sent('/api/bill/saveBill')
+    const sent = device.server.sent('/api/bill/saveBill')[0]!
     expect(sent.body).toBe('year=2026&month=6&day=05&type=2&money=12.50&remark=%E5%8D%88%E9%A5%AD&sys_type_id=8&user_type_id=0')
     expect(toasts(device)).toEqual(['添加成功'])
     expect((wrapper.find('input[name=money]').element as HTMLInputElement).value).toBe('')
@@ -224,13 +224,13 @@ describe('adding a category', () => {
     const types = { ...incomeTypes, userType: [...incomeTypes.userType] }
     device.server.on('GET', '/api/bill/billType', () => ({ code: 1, data: types }))
     device.server.on('POST', '/api/bill/saveBillType', ({ name }) => {
-      types.userType.push({ id: 2, name })
+      types.userType.push({ id: 2, name: name! })
       return { code: 1, msg: '添加成功' }
     })
     const { wrapper } = await mountPage(Add, { path: PATH, platform: device })
     const dialog = await openDialog(wrapper)
     await confirmName(dialog, '股票分红')
-    expect(device.server.sent('/api/bill/saveBillType')[0].params).toEqual({ type: '1', name: '股票分红' })
+    expect(device.server.sent('/api/bill/saveBillType')[0]!.params).toEqual({ type: '1', name: '股票分红' })
     expect(toasts(device)).toEqual(['添加成功'])
     expect(dialogOpen(dialog)).toBe(false)
     expect(tiles(wrapper)).toEqual(['工资', '奖金', '副业', '股票分红', '新增分类'])

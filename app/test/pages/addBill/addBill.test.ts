@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import AddBill from '@/pages/addBill/addBill.vue'
 import { mountPage } from '../../mountPage'
-import { useFakePlatform, type FakePlatform } from '../../fakePlatform'
+import { useFakePlatform, type FakePlatform, type SentRequest } from '../../fakePlatform'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -26,7 +26,7 @@ async function pick(wrapper: VueWrapper, picker: string, ...texts: string[]) {
   await flushPromises()
   const columns = [...document.body.querySelectorAll('.van-picker-column')]
   for (const [index, text] of texts.entries()) {
-    const option = [...columns[index].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((item) => item.textContent?.trim() === text)
+    const option = [...columns[index]!.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((item) => item.textContent?.trim() === text)
     if (!option) throw new Error(`no option ${text}`)
     option.click()
     await flushPromises()
@@ -83,7 +83,7 @@ describe('loan editor, create mode', () => {
     const { wrapper, nav } = await mountPage(AddBill, { path: PATH, platform: device })
     await fillAll(wrapper, { money: '0' }) // "0" counts as filled; the server judges the value
     await tap(wrapper, '完成')
-    expect(device.server.sent('/api/loan/create')[0].params).toMatchObject({ money: '0', loan_type: '2' })
+    expect(device.server.sent('/api/loan/create')[0]!.params).toMatchObject({ money: '0', loan_type: '2' })
     expect(nav.replace).toHaveBeenCalledWith('/pages/myBill/myBill')
   })
 
@@ -97,7 +97,7 @@ describe('loan editor, create mode', () => {
     for (const button of [...buttons, ...buttons]) await button.trigger('click')
     await flushPromises()
     expect(device.server.sent('/api/loan/create')).toHaveLength(1)
-    answers[0]({ code: '1201', msg: '金额有误' })
+    answers[0]!({ code: '1201', msg: '金额有误' })
     await flushPromises()
     await tap(wrapper, '完成')
     expect(device.server.sent('/api/loan/create')).toHaveLength(2)
@@ -139,7 +139,7 @@ describe('loan editor, create mode', () => {
     expect(device.toasts.map((t) => t.text)).toEqual(['请先完善账单信息', '请先完善账单信息', '请先完善账单信息'])
     await pick(wrapper, 'purpose', '日常消费')
     await tap(wrapper, '完成')
-    expect(device.server.sent('/api/loan/create')[0].params).toMatchObject({ loan_type: '1', first_repay_day: '2024-01-31', loan_purpose: '日常消费' })
+    expect(device.server.sent('/api/loan/create')[0]!.params).toMatchObject({ loan_type: '1', first_repay_day: '2024-01-31', loan_purpose: '日常消费' })
   })
 
   it('"其他（自填）" asks for an own purpose and sends exactly that text', async () => {
@@ -156,7 +156,7 @@ describe('loan editor, create mode', () => {
     await own.setValue(' 孩子的学费 ')
     expect(rowText(wrapper, 'purpose')).toBe('其他（自填）')
     await tap(wrapper, '完成')
-    expect(device.server.sent('/api/loan/create')[0].params.loan_purpose).toBe(' 孩子的学费 ')
+    expect(device.server.sent('/api/loan/create')[0]!.params.loan_purpose).toBe(' 孩子的学费 ')
 
     await pick(wrapper, 'purpose', '经营')
     expect(wrapper.find('input[name=own_purpose]').exists()).toBe(false)
@@ -174,7 +174,7 @@ describe('loan editor, edit mode', () => {
   it('prefills the form and sends the stored values unchanged, then the loan id', async () => {
     const device = setup(stored)
     const { wrapper, nav } = await mountPage(AddBill, { path: PATH, query: { loan_id: '7' }, platform: device })
-    expect(device.server.sent('/api/loan/detail')[0].params).toEqual({ loan_id: '7' })
+    expect(device.server.sent('/api/loan/detail')[0]!.params).toEqual({ loan_id: '7' })
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['车贷', '平安银行', '150000.00', '4.2', '36'])
     expect([rowText(wrapper, 'method'), rowText(wrapper, 'date'), rowText(wrapper, 'purpose')]).toEqual(['等额本金', '2025-01-28', '给孩子交学费'])
     await tap(wrapper, '完成')
@@ -192,7 +192,7 @@ describe('loan editor, edit mode', () => {
     await tap(wrapper, '完成')
     await tap(wrapper, '完成')
     expect(device.toasts.map((t) => t.text)).toEqual(['借款利率不能超过100%', '借款利率不能超过100%'])
-    const [first, second] = device.server.sent('/api/loan/edit')
+    const [first, second] = device.server.sent('/api/loan/edit') as [SentRequest, SentRequest]
     expect(first.params.loan_type).toBe('1')
     expect(second.body).toBe(first.body)
     expect(rowText(wrapper, 'method')).toBe('等额本息')
@@ -208,7 +208,7 @@ describe('loan editor, edit mode', () => {
     await fillAll(wrapper)
     await tap(wrapper, '完成')
     expect(device.server.sent('/api/loan/edit')).toHaveLength(1)
-    expect(device.server.sent('/api/loan/create')[0].params).not.toHaveProperty('loan_id')
+    expect(device.server.sent('/api/loan/create')[0]!.params).not.toHaveProperty('loan_id')
   })
 
   it('shows a refused detail and stays in edit mode with an empty form', async () => {
@@ -218,6 +218,6 @@ describe('loan editor, edit mode', () => {
     expect(rowText(wrapper, 'method')).toBe('请选择')
     await fillAll(wrapper)
     await tap(wrapper, '完成')
-    expect(device.server.sent('/api/loan/edit')[0].params.loan_id).toBe('8')
+    expect(device.server.sent('/api/loan/edit')[0]!.params.loan_id).toBe('8')
   })
 })

@@ -43,7 +43,7 @@ const facts = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.
 describe('loan detail', () => {
   it('shows the loan as received', async () => {
     const { wrapper, device } = await open(new Date(2024, 1, 10, 12))
-    expect(device.server.sent('/api/loan/detail')[0].params).toEqual({ loan_id: '9' })
+    expect(device.server.sent('/api/loan/detail')[0]!.params).toEqual({ loan_id: '9' })
     expect(wrapper.find('.name').text()).toBe('车贷')
     expect(wrapper.find('.remaining').text()).toBe('剩余应还(元)100333.33')
     expect(facts(wrapper)).toEqual([
@@ -142,7 +142,7 @@ describe('deleting a loan', () => {
     await flushPromises()
     expect(loadingWhileSent).toBe('加载中')
     expect(device.loading).toBeNull()
-    expect(device.server.sent('/api/loan/delete')[0].params).toEqual({ loan_id: '9' })
+    expect(device.server.sent('/api/loan/delete')[0]!.params).toEqual({ loan_id: '9' })
     expect(device.toasts.map((t) => t.text)).toEqual(['操作成功'])
     vi.advanceTimersByTime(499)
     expect(nav.back).not.toHaveBeenCalled()

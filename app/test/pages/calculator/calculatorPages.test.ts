@@ -56,7 +56,7 @@ describe('rate table page', () => {
     const shown = visibleRows(wrapper)
     expect(shown.map(([name]) => name)).toEqual(['loan'])
     expect(wrapper.find('[data-table=loan]').findAll('th').map((th) => th.text())).toEqual(['项目', '年利率'])
-    expect(shown[0][1]).toEqual([
+    expect(shown[0]![1]).toEqual([
       ['一、短期贷款', ''],
       ['一年以内（含一年）', '4.35'],
       ['二、中长期贷款', ''],
@@ -76,12 +76,12 @@ describe('rate table page', () => {
     const shown = visibleRows(wrapper)
     expect(shown.map(([name]) => name)).toEqual(['deposit'])
     expect(wrapper.find('[data-table=deposit]').findAll('th').map((th) => th.text())).toEqual(['', '利率前', '利率后'])
-    const rows = shown[0][1] as string[][]
+    const rows = shown[0]![1] as string[][]
     expect(rows).toHaveLength(20)
     expect(rows[0]).toEqual(['项目', '2015年8月26日', '2015年10月24日'])
     expect(rows[5]).toEqual(['半  年', '1.55', '1.30'])
     expect(rows[8]).toEqual(['三  年', '3.00', '2.75'])
-    expect(rows[12][1]).toBe('按一年以内定期 整存整取同档次利率 打六折执行')
+    expect(rows[12]![1]).toBe('按一年以内定期 整存整取同档次利率 打六折执行')
     expect(rows[19]).toEqual(['上年结转', '1.35', '1.10'])
   })
 

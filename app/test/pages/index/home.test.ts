@@ -76,9 +76,9 @@ describe('home page', () => {
       'POST /api/product/lists',
     ])
     const now = new Date()
-    expect(device.server.sent('/api/bill/billList')[0].params).toEqual({ year: String(now.getFullYear()), month: String(now.getMonth() + 1) })
-    expect(device.server.sent('/api/user/detail')[0].params).toEqual({ channel: 'hezhou-yingyongbao' })
-    expect(device.server.sent('/api/product/lists')[0].params).toEqual({ limit: '8' })
+    expect(device.server.sent('/api/bill/billList')[0]!.params).toEqual({ year: String(now.getFullYear()), month: String(now.getMonth() + 1) })
+    expect(device.server.sent('/api/user/detail')[0]!.params).toEqual({ channel: 'hezhou-yingyongbao' })
+    expect(device.server.sent('/api/product/lists')[0]!.params).toEqual({ limit: '8' })
     expect(tabBarState.visible).toBe(true)
 
     expect(wrapper.findAll('.banner')).toHaveLength(3)
@@ -90,14 +90,14 @@ describe('home page', () => {
     expect(wrapper.find('.sums').text()).toBe('收入(元)3200.00支出(元)1250.50')
     expect(wrapper.find('.fast').exists()).toBe(false)
     await vi.waitFor(() => expect(device.charts.drawn).toHaveLength(1))
-    const slices = device.charts.drawn[0].options.at(-1)!.series as { id: string; data: { name: string; value: number }[] }[]
+    const slices = device.charts.drawn[0]!.options.at(-1)!.series as { id: string; data: { name: string; value: number }[] }[]
     expect(slices.find((s) => s.id === 'slices')!.data.map((d) => [d.name, d.value])).toEqual([['收入', 3200], ['支出', 1250.5]])
 
-    await wrapper.findAll('.tool')[0].trigger('click')
-    await wrapper.findAll('.tool')[3].trigger('click')
-    await wrapper.findAll('.banner')[1].trigger('click')
+    await wrapper.findAll('.tool')[0]!.trigger('click')
+    await wrapper.findAll('.tool')[3]!.trigger('click')
+    await wrapper.findAll('.banner')[1]!.trigger('click')
     // A link that names no tab page leads nowhere.
-    await wrapper.findAll('.banner')[2].trigger('click')
+    await wrapper.findAll('.banner')[2]!.trigger('click')
     expect(nav.switchTab.mock.calls).toEqual([['/pages/report/index'], ['/pages/mine/index']])
     expect(nav.push).toHaveBeenCalledWith('/pages/myBill/myBill')
   })
@@ -175,7 +175,7 @@ describe('home page', () => {
     expect(device.http.postText).toHaveBeenCalledWith(expect.stringMatching(/\/cityjson\?ie=utf-8$/), 60000)
     expect(device.storage.get('ip')).toBe('198.51.100.23')
     // After a fresh login the store holds no record when the page is shown: the checks read the one held when the lookup answers.
-    expect(device.server.sent('/api/baidu/notice/check')[0].params).toEqual({ ip: '198.51.100.23', deviceId: 'device-1', dataType: '1', mobile: '13900001111' })
+    expect(device.server.sent('/api/baidu/notice/check')[0]!.params).toEqual({ ip: '198.51.100.23', deviceId: 'device-1', dataType: '1', mobile: '13900001111' })
 
     page.emit('show')
     await flushPromises()

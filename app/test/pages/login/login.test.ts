@@ -59,7 +59,7 @@ describe('login page', () => {
     await tap('.code-button')
     await tap('.code-button')
     expect(device.server.sent('/api/captcha/sms')).toHaveLength(1)
-    expect(device.server.requests[0].params).toEqual({ mobile: '13812345678', imgCode: '', client: '', channel: 'ios' })
+    expect(device.server.requests[0]!.params).toEqual({ mobile: '13812345678', imgCode: '', client: '', channel: 'ios' })
     answer({ code: 1 })
     await flushPromises()
     expect(codeButton().text()).toBe('60s后重新获取')
@@ -135,7 +135,7 @@ describe('login page', () => {
         { ip: '1.2.3.4', type: 'register', deviceId: '', dataType: '2', mobile: '13812345678' },
       ]),
     ])
-    expect(device.server.requests[1].headers.AuthToken).toBe('tok-9')
+    expect(device.server.requests[1]!.headers.AuthToken).toBe('tok-9')
     expect(device.events).toEqual([{ name: 'login', label: '登陆' }])
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
     expect(useStore().ABStatus).toBe(0)
@@ -180,7 +180,7 @@ describe('iOS privacy prompt', () => {
 
   it('opens the privacy policy without closing the prompt', async () => {
     const { wrapper, nav } = await openLogin(useFakePlatform({ platform: 'ios' }))
-    await wrapper.findAll('.ios-box-pop .link')[1].trigger('click')
+    await wrapper.findAll('.ios-box-pop .link')[1]!.trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/mine/agreement?type=privacy')
     expect(wrapper.findComponent(IosBoxPop).exists()).toBe(true)
   })

@@ -45,7 +45,7 @@ describe('feedback page', () => {
     expect(device.server.requests).toEqual([])
     await area.setValue('   ')
     await submit()
-    expect(device.server.sent('/api/user/suggest')[0].params).toEqual({ content: '   ' })
+    expect(device.server.sent('/api/user/suggest')[0]!.params).toEqual({ content: '   ' })
   })
 
   it('a double tap sends once; thanks the user and goes back 500 ms later, taps in between send nothing', async () => {

@@ -65,7 +65,7 @@ describe('ledger list', () => {
     const device = useFakePlatform({ storage: { token: 't' } })
     device.server.on('GET', '/api/loan/repayList', answer)
     const { wrapper, nav } = await mountPage(MyBill, { path: PATH, platform: device })
-    await wrapper.findAll('.loan-row')[1].trigger('click')
+    await wrapper.findAll('.loan-row')[1]!.trigger('click')
     await wrapper.find('button.add').trigger('click')
     expect(nav.push.mock.calls).toEqual([['/pages/billDetail/billDetail?id=3'], ['/pages/addBill/addBill']])
   })

@@ -57,7 +57,7 @@ describe('phone binding', () => {
     expect(device.server.sent('/api/imgCode')).toHaveLength(3)
     device.server.on('POST', '/api/captcha/sms', { code: 1 })
     await tap('.code-button')
-    expect(device.server.sent('/api/captcha/sms')[2].params.client).toBe('c3')
+    expect(device.server.sent('/api/captcha/sms')[2]!.params.client).toBe('c3')
     expect(wrapper.find('.code-button').text()).toBe('60s后重新获取')
   })
 
@@ -126,8 +126,8 @@ describe('message center', () => {
     expect(titles[0]).toBe('标题1')
     expect(titles[29]).toBe('标题30')
     // Unread notices carry the dot.
-    expect(wrapper.findAll('.notice')[0].find('[data-unread]').exists()).toBe(true)
-    expect(wrapper.findAll('.notice')[1].find('[data-unread]').exists()).toBe(false)
+    expect(wrapper.findAll('.notice')[0]!.find('[data-unread]').exists()).toBe(true)
+    expect(wrapper.findAll('.notice')[1]!.find('[data-unread]').exists()).toBe(false)
     vi.advanceTimersByTime(999)
     expect(device.server.sent('/api/user/readAll')).toHaveLength(0)
     vi.advanceTimersByTime(1)

@@ -19,7 +19,7 @@ function isLoopback(address: string): boolean {
 
 /** Whether a `Host` header names this machine: `localhost` (or a name below it), 127.x.x.x or [::1], with any port. */
 export function isLoopbackHost(host: string | undefined): boolean {
-  const name = /^(\[[^\]]*\]|[^:]*)(:\d{1,5})?$/.exec(host ?? '')?.[1].toLowerCase()
+  const name = /^(\[[^\]]*\]|[^:]*)(:\d{1,5})?$/.exec(host ?? '')?.[1]?.toLowerCase()
   if (!name) return false
   return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
 }
