@@ -1,13 +1,17 @@
 import path from 'node:path'
 import { ESLint } from 'eslint'
+import tseslint from 'typescript-eslint'
 import { expect, it } from 'vitest'
 
 const repoRoot = path.resolve(__dirname, '../..')
-const eslint = new ESLint({ cwd: repoRoot })
+// Samples at paths that do not exist have no type information: the layer rules are checked
+// without the type-checked rules, and those are checked on the text of an existing file.
+const eslint = new ESLint({ cwd: repoRoot, overrideConfig: tseslint.configs.disableTypeChecked })
+const typedEslint = new ESLint({ cwd: repoRoot })
 
 /** The rule ids lint reports for `code` placed at `file` (relative to the repository). */
-async function breaches(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(repoRoot, file) })
+async function breaches(file: string, code: string, linter = eslint): Promise<string[]> {
+  const [result] = await linter.lintText(code, { filePath: path.join(repoRoot, file) })
   return result!.messages.map((message) => message.ruleId ?? message.message)
 }
 
@@ -27,6 +31,14 @@ it.each([
 
 it('a page may import its own folder and the shared layers', async () => {
   expect(await breaches('app/src/pages/x/x.ts', "import { a } from './a'\nimport { fetch } from '@/utils/api'\nexport const f = () => [a, fetch]\n")).toEqual([])
+})
+
+it.each([
+  ['@typescript-eslint/no-floating-promises', 'export async function save() {}\nexport function tap() {\n  save()\n}\n'],
+  ['@typescript-eslint/no-misused-promises', 'export const large = (list: number[]) => list.filter(async (n) => n > 1)\n'],
+  ['@typescript-eslint/await-thenable', 'export async function later() {\n  await 1\n}\n'],
+])('lint refuses a promise left to chance: %s', async (rule, code) => {
+  expect(await breaches('app/src/utils/lists.ts', code, typedEslint)).toEqual([rule])
 })
 
 it('the platform may touch the browser and Capacitor', async () => {

@@ -263,7 +263,9 @@ async function registerAppFiles(app: FastifyInstance, root: string): Promise<voi
       // The build writes .br and .gz copies beside each script and style; the browser's Accept-Encoding picks one.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(root, file)),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(root, file))
+      },
     })
     return
   }

@@ -2,12 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
+import tseslint from 'typescript-eslint'
 import { describe, expect, it } from 'vitest'
 import { checkNeeds } from '../src/app.js'
 import { modules } from '../src/modules/index.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const eslint = new ESLint({ cwd: root })
+// The samples' paths do not exist, so they carry no type information: the type-checked rules stay off.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked })
 
 /** The boundary breaches the lint reports for `code` placed at `file`. */
 async function breaches(file: string, code: string): Promise<string[]> {

@@ -16,11 +16,12 @@ export function connectShell(navigator: Navigator, shell: AppShellHost): void {
   }
   navigator.exitApp = () => shell.leave()
   shell.onBackKey(() => navigator.backKey())
-  shell.onAddress((target) =>
-    navigator.openAddress(target).catch((error) => {
+  shell.onAddress((target) => {
+    // The shell waits for nothing: any other failure goes on to the unhandled-rejection report.
+    void navigator.openAddress(target).catch((error) => {
       // An address naming no open page leaves the screen as it is.
       if (navigator.top) shell.showTarget(navigator.top.url, navigator.top.window)
       if (!(error instanceof NavigationError)) throw error
-    }),
-  )
+    })
+  })
 }
