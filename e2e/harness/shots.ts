@@ -9,7 +9,7 @@ import { settled } from './page.js'
 export const sizes = [
   { width: 375, height: 812 },
   { width: 320, height: 640 },
-]
+] as const
 const item = (label: string, type: string) => JSON.stringify({ label, icon: 'calc_house', type })
 export type Step = (page: Page) => Promise<void>
 const tap = (name: string): Step => async (page) => {
@@ -53,7 +53,7 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
   }],
   ['apr', `/pages/calculator/apr?item=${JSON.stringify({ label: '真实年化利率', icon: 'calc_apr', type: '14' })}`, true],
   ['apr-result', `/pages/calculator/apr?item=${JSON.stringify({ label: '真实年化利率', icon: 'calc_apr', type: '14' })}`, true, async (page) => {
-    for (const [name, value] of [['amount', '99999999.99'], ['terms', '360'], ['payment', '999999.99'], ['fee', '12345.67']]) {
+    for (const [name, value] of [['amount', '99999999.99'], ['terms', '360'], ['payment', '999999.99'], ['fee', '12345.67']] as const) {
       await page.locator(`[data-page="pages/calculator/apr"] input[name=${name}]`).fill(value)
     }
     await tap('计算')(page)
@@ -117,7 +117,7 @@ export async function openShot(
       if (value) localStorage.setItem(tokenKey, value)
       localStorage.setItem(firstLaunch, '1')
     },
-    [storageKey('token'), token ? JSON.stringify(token) : '', FIRST_LAUNCH_KEY],
+    [storageKey('token'), token ? JSON.stringify(token) : '', FIRST_LAUNCH_KEY] as const,
   )
   const page = await context.newPage()
   if (insets) {

@@ -65,7 +65,7 @@ export async function seedWorstCase(api: CallApi, mobile: string): Promise<strin
   for (const [type, remark, own] of [[1, '年终奖', true], [1, '', false], [2, '装修房子的全部费用', false]] as const) {
     const { data: categories } = await must(api('/api/bill/billType', { type: String(type) }, token, 'GET'), 'categories')
     const { sysType, userType } = categories as { sysType: Array<{ id: number }>; userType: Array<{ id: number }> }
-    const chosen = own && userType.length ? { sys_type_id: '', user_type_id: String(userType[0].id) } : { sys_type_id: String(sysType[0].id), user_type_id: '' }
+    const chosen = own && userType.length ? { sys_type_id: '', user_type_id: String(userType[0]!.id) } : { sys_type_id: String(sysType[0]!.id), user_type_id: '' }
     await must(
       api('/api/bill/saveBill', { year: String(year), month: String(month), day: String(day), type: String(type), money: WORST_AMOUNT, remark, ...chosen }, token),
       'bill',

@@ -48,13 +48,14 @@ export class UserInfoPage extends AppPage {
   }
 
   /** Opens the area picker again and answers the chosen option of each column, as a locator. */
-  async reopenArea(): Promise<Locator[]> {
+  async reopenArea(): Promise<[Locator, Locator]> {
     await this.root.locator('[data-row=area]').click()
     const sheet = this.page.locator('.van-popup--bottom')
     await expectVisible(sheet)
     await settled(sheet)
     const columns = sheet.locator('.van-picker-column')
-    return [0, 1].map((i) => columns.nth(i).locator('.van-picker-column__item--selected'))
+    const chosen = (i: number) => columns.nth(i).locator('.van-picker-column__item--selected')
+    return [chosen(0), chosen(1)]
   }
 }
 

@@ -32,13 +32,13 @@ it.each(sizes)('both halves of the bookkeeping totals keep one arrangement whate
   // A long income beside a short expense, as a day of real entries has them.
   const mobile = `1360000${size.width}1`
   const own = await journey.loginByApi(mobile)
-  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).split('-').map(Number)
-  for (const [type, money] of [['1', '19999999.98'], ['2', '1234.50']]) {
+  const [year, month, day] = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).split('-').map(Number) as [number, number, number]
+  for (const [type, money] of [['1', '19999999.98'], ['2', '1234.50']] as const) {
     const categories = await journey.api('/api/bill/billType', { params: { type }, token: own })
     const saved = await journey.api('/api/bill/saveBill', {
       method: 'POST',
       token: own,
-      params: { year: String(today[0]), month: String(today[1]), day: String(today[2]), type, money, remark: '', sys_type_id: String(categories.data.sysType[0].id), user_type_id: '' },
+      params: { year: String(year), month: String(month), day: String(day), type, money, remark: '', sys_type_id: String(categories.data.sysType[0].id), user_type_id: '' },
     })
     expect(saved.code).toBe(1)
   }

@@ -86,7 +86,7 @@ export function applyPrepayment(basis: PlanBasis, plan: readonly Instalment[], p
   let freshTerms = 0
   if (left > 0) {
     const next = plan[afterTerm]
-    if (mode === 2 || termsLeft === 1) freshTerms = termsLeft
+    if (mode === 2 || termsLeft === 1 || !next) freshTerms = termsLeft
     else if (basis.loanType === 1) freshTerms = termsForPayment(left, basis.rate, next.paymentFen, termsLeft)
     else freshTerms = next.principalFen > 0 ? Math.min(termsLeft, Math.ceil(left / next.principalFen)) : termsLeft
   }

@@ -36,8 +36,8 @@ function reference(principalFen: number, rate: string, loanType: LoanType, terms
   let n = 0
   if (rest > 0) {
     if (mode === 2 || m === 1) n = m
-    else if (loanType === 1) for (n = 1; share(rest, n) > old[afterTerm].principal + old[afterTerm].interest; n++);
-    else n = Math.min(m, Math.ceil(rest / old[afterTerm].principal))
+    else if (loanType === 1) for (n = 1; share(rest, n) > old[afterTerm]!.principal + old[afterTerm]!.interest; n++);
+    else n = Math.min(m, Math.ceil(rest / old[afterTerm]!.principal))
   }
   const fresh = n ? plan(rest, n) : []
   const interest = (p: { interest: number }[]) => p.reduce((s, i) => s + i.interest, 0)
@@ -70,13 +70,13 @@ describe('prepayment', () => {
     const result = applyPrepayment(basis(rate, type), plan, { afterTerm: after, moneyFen: money, mode })
     if (!result.ok) throw new Error(result.msg)
     expect(principalOwedAfter(plan, after)).toBe(owed)
-    expect([result.saveInterestFen, result.fresh[0].paymentFen, result.fresh.length]).toEqual([saved, first, left])
+    expect([result.saveInterestFen, result.fresh[0]!.paymentFen, result.fresh.length]).toEqual([saved, first, left])
     const ref = reference(p, rate, type, terms, after, money, mode)
     expect(result.fresh.map((i) => [i.principalFen, i.interestFen])).toEqual(ref.fresh)
     expect(result.saveInterestFen).toBe(ref.saveInterestFen)
     // The instalments already paid stay; the fresh ones carry on the term numbers and the loan's due days.
     expect(result.plan.slice(0, after)).toEqual(plan.slice(0, after))
-    expect(result.fresh[0]).toMatchObject({ term: after + 1, dueDate: plan[after].dueDate })
+    expect(result.fresh[0]).toMatchObject({ term: after + 1, dueDate: plan[after]!.dueDate })
     expect(result.fresh.reduce((s, i) => s + i.principalFen, 0)).toBe(owed - money)
   })
 
@@ -127,7 +127,7 @@ describe('prepayment', () => {
     ])
     expect(both).toEqual({ ok: true, plan: second.plan })
     // A shortened loan keeps the payment it had after the first prepayment lowered it.
-    expect(second.fresh[0].paymentFen).toBeLessThanOrEqual(first.fresh[3].paymentFen)
+    expect(second.fresh[0]!.paymentFen).toBeLessThanOrEqual(first.fresh[3]!.paymentFen)
     expect(second.plan.reduce((s, i) => s + i.principalFen, 0)).toBe(10_000_000 - 3_000_000)
   })
 })

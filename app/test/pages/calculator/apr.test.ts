@@ -7,7 +7,7 @@ describe('true yearly cost page', () => {
   it('computes an interest-only offer with a fee, and says why an offer gives no rate', async () => {
     const device = useFakePlatform({ storage: { token: 't' } })
     const { wrapper } = await mountPage(Apr, { path: 'pages/calculator/apr', platform: device })
-    await wrapper.findAll('.segmented__part')[1].trigger('click')
+    await wrapper.findAll('.segmented__part')[1]!.trigger('click')
     for (const [name, value] of [['amount', '10000'], ['terms', '12'], ['payment', '100'], ['fee', '500']]) {
       await wrapper.find(`input[name=${name}]`).setValue(value)
     }
