@@ -52,12 +52,13 @@ for (const store of ['memory', 'database', ...(redisUrl ? ['redis'] : [])]) {
   await apps[store].ready()
 }
 
-const names = Object.keys(apps)
-const times = await timePerRequest(names.map((name) => ({ app: apps[name], url: '/api/check/open' })))
-const us = Object.fromEntries(names.map((name, i) => [name, times[i]]))
-console.log(`  getAB per request: ${names.map((n) => `${n} ${us[n].toFixed(0)} µs`).join(', ')}`)
-report({ name: 'per-IP limit in PostgreSQL: added cost per request', value: us.database - us.memory, unit: 'µs', budget: { max: 1000 }, note: `against the in-memory counter (${us.memory.toFixed(0)} µs)` })
-if (us.redis !== undefined) report({ name: 'per-IP limit in Redis: added cost per request', value: us.redis - us.memory, unit: 'µs', budget: { max: 1000 }, note: 'against the in-memory counter' })
+const stores = Object.entries(apps)
+const times = await timePerRequest(stores.map(([, app]) => ({ app, url: '/api/check/open' })))
+const us = new Map(stores.map(([name], i) => [name, times[i] ?? NaN]))
+const cost = (name: string) => us.get(name) ?? NaN
+console.log(`  getAB per request: ${[...us].map(([n, t]) => `${n} ${t.toFixed(0)} µs`).join(', ')}`)
+report({ name: 'per-IP limit in PostgreSQL: added cost per request', value: cost('database') - cost('memory'), unit: 'µs', budget: { max: 1000 }, note: `against the in-memory counter (${cost('memory').toFixed(0)} µs)` })
+if (us.has('redis')) report({ name: 'per-IP limit in Redis: added cost per request', value: cost('redis') - cost('memory'), unit: 'µs', budget: { max: 1000 }, note: 'against the in-memory counter' })
 
 for (const app of Object.values(apps)) await app.close()
 await db.close()

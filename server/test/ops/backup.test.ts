@@ -113,7 +113,7 @@ describe('SQLite backup and restore', () => {
       [garbage, 'not a readable SQLite database'],
       [damaged, 'integrity'],
       [future, 'migrations this server does not know'],
-    ]) {
+    ] as const) {
       const answer = await cli('restore', file)
       expect([answer.status, answer.out], file).toEqual([1, expect.stringContaining(reason)])
     }

@@ -63,7 +63,7 @@ describe.skipIf(!testPostgresUrl)('three server processes on one PostgreSQL data
   let turn = 0
   /** The next process in turn, or the one given. */
   async function call(ip: string, route: string, params: Record<string, string> = {}, token = '', on?: number): Promise<Answer> {
-    const server = servers[on ?? turn++ % servers.length]
+    const server = servers[on ?? turn++ % servers.length]!
     const get = getPaths.has(route)
     const query = get ? `?${new URLSearchParams(params)}` : ''
     const res = await fetch(server.base + route + query, {
@@ -77,7 +77,7 @@ describe.skipIf(!testPostgresUrl)('three server processes on one PostgreSQL data
   /** The codes the processes printed for the number so far. */
   function codesFor(mobile: string): string[] {
     const all = servers.map((s) => s.output()).join('\n')
-    return [...all.matchAll(new RegExp(`\\[dev-sms\\] ${mobile} 的验证码：(\\d{6})`, 'g'))].map((m) => m[1])
+    return [...all.matchAll(new RegExp(`\\[dev-sms\\] ${mobile} 的验证码：(\\d{6})`, 'g'))].map((m) => m[1]!)
   }
 
   /** Asks a process for a code and answers it once its printed line has arrived. */

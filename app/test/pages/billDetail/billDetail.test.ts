@@ -107,7 +107,7 @@ describe('loan detail', () => {
     expect(buttons.map((b) => b.text())).toEqual(['返回'])
     expect(wrapper.find('[data-action=delete]').attributes()).toHaveProperty('disabled')
     expect(wrapper.find('.plan').exists()).toBe(false)
-    await buttons[0].trigger('click')
+    await buttons[0]!.trigger('click')
     expect(nav.back).toHaveBeenCalledTimes(1)
   })
 

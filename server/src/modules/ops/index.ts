@@ -23,7 +23,7 @@ export const opsModule: Module = {
       )
     // Once at start (after the server is up), then daily; every process sweeps, the deletes do not clash.
     app.addHook('onReady', async () => void sweep())
-    const timer = setInterval(sweep, DAY_MS)
+    const timer = setInterval(() => void sweep(), DAY_MS)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
   },

@@ -52,6 +52,7 @@ export function databaseRateLimitStore(db: Db, hashKey: Buffer, now: () => numbe
         returning hits, window_start`
         .execute(db.kysely)
         .then(({ rows: [row] }) => {
+          if (!row) return callback(new Error('the hit counter answered no row'))
           callback(null, { current: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + timeWindow - at) })
           sweep(timeWindow, at)
         }, callback)
