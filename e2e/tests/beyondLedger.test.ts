@@ -87,7 +87,7 @@ it('works out the true yearly cost of an offer quoted as a monthly fee', async (
 
 it('compares payoff strategies across the loans and exports them as a file read back whole', async () => {
   const { page, token } = await journey.signedInPhone('13700005555', '/pages/myBill/myBill')
-  for (const [name, money, rate, terms] of [['信用卡分期', '20000', '18', '12'], ['=SUM(A1)', '50000', '4.9', '24']]) {
+  for (const [name, money, rate, terms] of [['信用卡分期', '20000', '18', '12'], ['=SUM(A1)', '50000', '4.9', '24']] as const) {
     const created = await journey.api('/api/loan/create', {
       method: 'POST',
       token,
@@ -105,7 +105,7 @@ it('compares payoff strategies across the loans and exports them as a file read 
   await payoff.compare('2000')
   const expected = (await journey.api('/api/loan/payoffPlan', { params: { extra: '2000' }, token })).data as Record<string, { total_interest: string }>
   for (const key of ['minimum', 'avalanche', 'snowball'] as const) {
-    await expectVisible(payoff.strategy(key).getByText(`${expected[key].total_interest}元`, { exact: true }))
+    await expectVisible(payoff.strategy(key).getByText(`${expected[key]!.total_interest}元`, { exact: true }))
   }
   await expectVisible(payoff.strategy('avalanche').locator('.order-item').first().getByText('信用卡分期'))
   await expectAccessible(page, 'payoff strategies', ['[data-page="pages/payoff/payoff"] .page-body'])

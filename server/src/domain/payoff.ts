@@ -76,8 +76,7 @@ export function payoff(loans: readonly PayoffLoan[], today: string, extraFen: nu
     let freedThisMonth = 0
     for (const r of running) {
       if (r.cleared) continue
-      while (r.paid < r.plan.length && monthOf(r.plan[r.paid].dueDate) <= month) {
-        const due = r.plan[r.paid]
+      for (let due = r.plan[r.paid]; due && monthOf(due.dueDate) <= month; due = r.plan[r.paid]) {
         totalInterestFen += due.interestFen
         r.lastPaymentFen = due.paymentFen
         r.paid++

@@ -26,7 +26,7 @@ describe('payoff strategies', () => {
   it('leaves instalments already behind out, and answers nothing for no debt', () => {
     const half = payoff(loans, '2025-03-16', 0, 'minimum')
     const interestFrom = (l: PayoffLoan, term: number) => l.plan.slice(term).reduce((s, i) => s + i.interestFen, 0)
-    expect(half.totalInterestFen).toBe(interestFrom(loans[0], 13) + interestFrom(loans[2], 13))
+    expect(half.totalInterestFen).toBe(interestFrom(loans[0]!, 13) + interestFrom(loans[2]!, 13))
     expect(half.order).toEqual([1, 3])
     expect(payoff([], '2024-03-01', 100, 'avalanche')).toEqual({ finishMonth: '', totalInterestFen: 0, order: [] })
   })
@@ -35,6 +35,6 @@ describe('payoff strategies', () => {
     const outcome = payoff(loans, '2024-03-01', 100_000_000, 'snowball')
     expect(outcome.finishMonth).toBe('2024-03')
     // Only the first instalments' interest is paid.
-    expect(outcome.totalInterestFen).toBe(loans.reduce((s, l) => s + l.plan[0].interestFen, 0))
+    expect(outcome.totalInterestFen).toBe(loans.reduce((s, l) => s + l.plan[0]!.interestFen, 0))
   })
 })

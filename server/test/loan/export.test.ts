@@ -47,7 +47,7 @@ describe.each(backends)('loan export and payoff strategies on $name', ({ postgre
     // 6 terms left of the first loan after its prepayment, then the 3 of the second; none of bob's.
     expect(lines.slice(1, -1)).toHaveLength(9)
     expect(lines[1]).toBe(`"'=HYPERLINK(""http://x"")",招商银行,100000.00,4.9,等额本息,12,2024-01-31,'-2+3,1,2024-01-31,8556.17,8147.84,408.33,91852.16`)
-    expect(lines[3].split(',').slice(-6)).toEqual(['3', '2024-03-31', '8556.17', '8214.51', '341.66', '25456.54'])
+    expect(lines[3]!.split(',').slice(-6)).toEqual(['3', '2024-03-31', '8556.17', '8214.51', '341.66', '25456.54'])
     expect(lines[7]).toBe(`"车贷, ""新""",招商银行,1000.00,0,等额本息,3,2024-01-31,经营,1,2024-01-31,333.33,333.33,0.00,666.67`)
     expect(res.body).not.toContain('别人的')
   })

@@ -35,7 +35,7 @@ describe('payoff strategy page', () => {
     await wrapper.find('input[name=extra]').setValue('1000')
     await wrapper.find('[data-action=compute]').trigger('click')
     await flushPromises()
-    expect(device.server.sent('/api/loan/payoffPlan')[0].params).toEqual({ extra: '1000' })
+    expect(device.server.sent('/api/loan/payoffPlan')[0]!.params).toEqual({ extra: '1000' })
     const avalanche = wrapper.find('[data-strategy=avalanche]')
     expect(avalanche.find('[data-result=finish_date] dd').text()).toBe('2028年3月')
     expect(avalanche.find('[data-result=saved] dd').text()).toBe('1789.45元')
