@@ -48,7 +48,7 @@ describe.each(backends)('credit report operations on $name', ({ postgresUrl }) =
     expect(await t.db.kysely.selectFrom('identities').selectAll().execute()).toEqual([])
   })
 
-  it('keeps the code through refusals of the name, the number or the person, and counts only wrong codes', async () => {
+  it('keeps the code through refusals of the name, the number or the person; format refusals count no try', async () => {
     expect(await bind(await t.login('13800000001'))).toMatchObject({ code: 1 })
     const token = await t.login('13800000002')
     const code = await codeFor('13900139000')
@@ -57,12 +57,23 @@ describe.each(backends)('credit report operations on $name', ({ postgresUrl }) =
       Number((await t.db.kysely.selectFrom('sms_codes').select('attempts').where('mobile', '=', '13900139000').orderBy('id', 'desc').executeTakeFirstOrThrow()).attempts)
     expect(await bind(token, { code, id_card: '110105200002290014' })).toMatchObject({ code: '1001' })
     expect(await bind(token, { code, name: 'Zhang' })).toMatchObject({ code: '1001' })
+    expect(await attempts()).toBe(0)
+    // A refusal of the person (here: bound to another account) keeps the code but counts a try.
     expect(await bind(token, { code, id_card: ID })).toMatchObject({ code: '1013' })
-    expect(await bind(token, { code: wrong })).toMatchObject({ code: '1005', msg: '验证码错误，还可尝试4次' })
-    expect(await attempts()).toBe(1)
+    expect(await bind(token, { code: wrong })).toMatchObject({ code: '1005', msg: '验证码错误，还可尝试3次' })
+    expect(await attempts()).toBe(2)
     expect(await bind(token, { code, id_card: OTHER_ID, name: '李四' })).toMatchObject({ code: 1 })
     // Used up once it has bound the identity.
     expect(await bind(token, { code, id_card: OTHER_ID, name: '李四' })).toMatchObject({ code: '1006' })
+  })
+
+  it('lets one code ask about no more people than it has tries', async () => {
+    expect(await bind(await t.login('13800000001'))).toMatchObject({ code: 1 })
+    const token = await t.login('13800000002')
+    const code = await codeFor('13900139000')
+    for (let i = 0; i < 5; i++) expect(await bind(token, { code, id_card: ID })).toMatchObject({ code: '1013' })
+    expect(await bind(token, { code, id_card: OTHER_ID, name: '李四' })).toMatchObject({ code: '1006' })
+    expect(await t.db.kysely.selectFrom('identities').select('user_id').execute()).toHaveLength(1)
   })
 
   it('refuses a code sent to another number, and an identity already bound to another account', async () => {

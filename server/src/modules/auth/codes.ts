@@ -153,6 +153,19 @@ export async function useSmsCode(ctx: AppContext, held: HeldSmsCode): Promise<vo
   if (!used) throw codeExpired()
 }
 
+/**
+ * Counts a try against a code `checkSmsCode` held, for a submission refused after the code was found
+ * right (the person could not be verified): the code stays usable for a corrected submission, but one
+ * code cannot be used to ask about more people than it has tries.
+ */
+export async function countRefusedTry(ctx: AppContext, held: HeldSmsCode): Promise<void> {
+  await ctx.db.kysely
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', held.id)
+    .execute()
+}
+
 /*
  * A try is one conditional update that both decides it and counts it when it
  * is wrong, so simultaneous guesses cannot all pass a count read before any of

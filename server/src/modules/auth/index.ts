@@ -126,5 +126,5 @@ export const authModule: Module = {
 }
 
 // What other modules and the app use: SMS code checks and session look-up.
-export { checkSmsCode, useSmsCode, verifySmsCode } from './codes.js'
+export { checkSmsCode, countRefusedTry, useSmsCode, verifySmsCode } from './codes.js'
 export { lookupSession } from './sessions.js'

@@ -1,11 +1,11 @@
 import type { AppContext, Module, UserRecordPart } from '../../context.js'
-import { BizError, Codes, ok } from '../../envelope.js'
+import { BizError, Codes, ok, type FailCode } from '../../envelope.js'
 import { dateInZone, formatDate } from '../../domain/calendar.js'
 import { debtScore } from '../../domain/debtScore.js'
 import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
 import { maskIdCard } from '../../domain/masking.js'
 import { serve } from '../../route.js'
-import { checkSmsCode, useSmsCode } from '../auth/index.js'
+import { checkSmsCode, countRefusedTry, useSmsCode } from '../auth/index.js'
 import { ledgerOf } from '../loan/index.js'
 import { findUser, saveUserDetail } from '../user/index.js'
 import { reportMigration } from './migration.js'
@@ -114,15 +114,20 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
           if (!checked.ok) throw new BizError(Codes.invalidInput, checked.msg)
           // The name and number are checked above without touching the code. Possession of the number
           // comes next, so that the answers below cannot be used to probe identities; the code stays
-          // usable through those refusals, so the user corrects the fields and submits it again.
+          // usable through those refusals, so the user corrects the fields and submits it again, but
+          // each refusal counts a try, so one code asks about no more people than it has tries.
           const held = await checkSmsCode(ctx, mobile, code)
+          const refuse = async (code: FailCode, msg: string) => {
+            await countRefusedTry(ctx, held)
+            return new BizError(code, msg)
+          }
           const hash = services.vault.lookupHash(checked.idCard)
           const bound = await findIdentity(ctx.db, request.userId)
-          if (bound && bound.id_card_hash !== hash) throw new BizError(Codes.identityTaken, '该账号已绑定其他身份信息')
+          if (bound && bound.id_card_hash !== hash) throw await refuse(Codes.identityTaken, '该账号已绑定其他身份信息')
           const owner = await identityOwner(ctx.db, hash)
-          if (owner !== undefined && owner !== request.userId) throw new BizError(Codes.identityTaken, '该身份信息已被其他账号绑定')
+          if (owner !== undefined && owner !== request.userId) throw await refuse(Codes.identityTaken, '该身份信息已被其他账号绑定')
           const verdict = await services.verifier.verify({ name, idCard: checked.idCard, mobile })
-          if (!verdict.ok) throw new BizError(Codes.identityRefused, verdict.msg)
+          if (!verdict.ok) throw await refuse(Codes.identityRefused, verdict.msg)
           await useSmsCode(ctx, held)
           const saved = await saveIdentity(ctx.db, {
             user_id: request.userId,
