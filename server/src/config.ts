@@ -1,168 +1,107 @@
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Type, type Static, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 
 /** Root of the repository (two levels above this file's folder). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-export interface Config {
-  /** "production" turns off the development SMS sender and the outbox route. */
-  nodeEnv: string
-  host: string
-  port: number
-  logLevel: string
-  /** Origins of the packaged app allowed to call the API across origins. */
-  corsOrigins: string[]
-  /**
-   * SHA-256 fingerprints ("AB:CD:…") of the certificates the Android app is signed with; with them the
-   * server claims its /open/ addresses for the app (assetlinks.json). Empty: no claim.
-   */
-  androidCertFingerprints: string[]
-  /** The iOS app's "<team id>.com.hezhou.app"; with it the server claims its /open/ addresses for the app. */
-  iosAppId: string
-  /** Honour X-Forwarded-For from a reverse proxy when computing the caller's IP. */
-  trustProxy: boolean
-  /** A postgres:// address selects PostgreSQL; empty means SQLite at `sqlitePath`. */
-  databaseUrl: string
-  sqlitePath: string
-  /** Insert the demo data (products, notices, …) at start when missing. */
-  seed: boolean
-  /** Folder of the built app served at "/". */
-  appDist: string
-  /** Origins besides this one whose pictures the app shows (advertisements, product logos). */
-  contentHosts: string[]
-  /**
-   * The address the app reaches this server at ("https://api.example.com"): content paths
-   * such as "/content/a.svg" are answered on it. Empty: the address of each request.
-   */
-  publicUrl: string
-  /** Origins besides this one the app may call from the browser (a reverse geocoder the app is built with). */
-  connectHosts: string[]
-  /** Folder of uploaded pictures; kept apart from the app's own files. */
-  uploadDir: string
-  /** Pictures one user may keep uploaded; a replaced profile picture does not count. */
-  uploadQuotaFiles: number
-  /** Bytes of pictures one user may keep uploaded. */
-  uploadQuotaBytes: number
+/** How a setting's text in the environment becomes its value. */
+type Kind = 'text' | 'file' | 'integer' | 'boolean' | 'list'
 
-  /** Time zone of calendar dates (due days, "today", bookkeeping dates). */
-  timeZone: string
-
-  sessionTtlDays: number
-
-  smsCodeTtlSeconds: number
-  smsMaxAttempts: number
-  smsCooldownSeconds: number
-  smsMaxPerHour: number
-  smsMaxPerDay: number
-  /** Code requests accepted per caller IP within one hour. */
-  smsIpMaxPerHour: number
-  captchaTtlSeconds: number
-  /**
-   * Key of the HMAC that protects stored SMS codes and captcha answers (and keys
-   * the hashes of IP addresses). Empty: outside production a random key is made
-   * once and kept in `codeHashKeyFile`, so that every process and restart agree;
-   * production refuses to start without it.
-   */
-  codeHashKey: string
-  codeHashKeyFile: string
-
-  /** "dev" (logs codes, keeps an outbox) or "webhook"; empty picks "dev" outside production. */
-  smsSender: string
-  smsWebhookUrl: string
-  smsWebhookToken: string
-
-  /** Requests per minute and caller IP on the whole API. */
-  rateLimitMax: number
-  /**
-   * Where those requests are counted: "memory" (this process), "database" (the
-   * PostgreSQL database, shared by every process on it) or "redis" (`redisUrl`).
-   * Empty: "redis" when `redisUrl` is set, else "database" on PostgreSQL, else "memory".
-   */
-  rateLimitStore: string
-  /** A redis:// address for the shared request counters. */
-  redisUrl: string
-  /** Days account events are kept before the daily sweep removes them. */
-  auditRetentionDays: number
-
-  /** Longest time to receive one whole request, headers and body (the app gives up after 60 s). */
-  requestTimeoutMs: number
-  /** Longest time to receive a request's headers. */
-  headersTimeoutMs: number
-  /** A connection that sends or receives nothing for this long is closed. */
-  idleTimeoutMs: number
-  /** How long an idle keep-alive connection is held between requests. */
-  keepAliveTimeoutMs: number
-  /** Open connections at most; further ones are refused so the process keeps descriptors for its own work. */
-  maxConnections: number
-  /** Event-loop lag above which new API requests are turned away as "server busy"; 0 never. */
-  loadShedLagMs: number
-  /** After SIGTERM, requests in flight get this long to finish before the process exits anyway. */
-  shutdownTimeoutMs: number
-  /**
-   * After SIGTERM the process keeps serving this long while `/ready` answers 503,
-   * so a load balancer takes it out of rotation before it stops accepting.
-   */
-  shutdownDelayMs: number
-
-  /** The `status` given to everyone not listed below: 1 tool mode, 0 marketplace mode. */
-  defaultModeStatus: number
-  /** Mobile numbers and channel tags that get marketplace mode (status 0). */
-  marketplaceMobiles: string[]
-  marketplaceChannels: string[]
-
-  /**
-   * Secret that encrypts identity-card numbers and keys their look-up hash.
-   * Empty: outside production a key is made once and kept in `identityKeyFile`;
-   * production refuses to start without it.
-   */
-  identityKey: string
-  identityKeyFile: string
-  /** "format" (the number's own structure only; the default, refused in production unless allowed) or "webhook". */
-  identityVerifier: string
-  identityWebhookUrl: string
-  identityWebhookToken: string
-  /** Lets production run on the "format" verifier (nothing checks the person really exists). */
-  identityAllowFormatInProduction: boolean
-  /** "none" (every bureau section empty) or "sandbox" (sample data); empty picks "sandbox" outside production. */
-  creditDataProvider: string
-  /** Lets production show sandbox sample data. */
-  creditAllowSandboxInProduction: boolean
-  /** Days a report stays valid. */
-  reportValidityDays: number
-  /** The layout `getReport` answers: 1 or 3 judicial risk report, 2 professional report. */
-  reportType: number
+interface SettingOptions {
+  /** The environment variable. */
+  env: string
+  /** The default as the README states it, where the value alone does not say it. */
+  shown?: string
 }
+
+type Setting = TSchema & SettingOptions & { kind: Kind; default: unknown; description: string }
+
+const text = (fallback: string, description: string, options: SettingOptions) => Type.String({ ...options, kind: 'text', default: fallback, description })
+/** A path relative to the repository root; the value is absolute. */
+const file = (fallback: string, description: string, options: SettingOptions) => Type.String({ ...options, kind: 'file', default: fallback, description })
+const integer = (fallback: number, description: string, options: SettingOptions) => Type.Integer({ ...options, kind: 'integer', default: fallback, description })
+const boolean = (fallback: boolean, description: string, options: SettingOptions) => Type.Boolean({ ...options, kind: 'boolean', default: fallback, description })
+/** Comma-separated items; set but empty means none, unset means the default. */
+const list = (fallback: string[], description: string, options: SettingOptions) => Type.Array(Type.String(), { ...options, kind: 'list', default: fallback, description })
+
+/**
+ * Every setting of the server: its environment variable, its default and what it does. The
+ * README's settings table is this list (a test compares them).
+ */
+export const ConfigSchema = Type.Object({
+  nodeEnv: text('development', '`production` disables the dev SMS sender, `/dev/sms-outbox` and `/dev/captcha-outbox`', { env: 'NODE_ENV' }),
+  host: text('0.0.0.0', 'listen address', { env: 'HOST' }),
+  port: integer(8080, 'listen port (`0` picks a free one)', { env: 'PORT' }),
+  logLevel: text('info', 'structured request log level (`warn`, `error`, …)', { env: 'LOG_LEVEL' }),
+  corsOrigins: list(['capacitor://localhost', 'https://localhost'], 'origins of the packaged app that may call `/api/` across origins (empty: none)', { env: 'CORS_ORIGINS' }),
+  androidCertFingerprints: list([], 'SHA-256 fingerprints (`AB:CD:…`) of the Android app\'s signing certificates: `/.well-known/assetlinks.json` then lets the app open `/open/…` links (empty: not served)', { env: 'ANDROID_CERT_FINGERPRINTS', shown: 'empty' }),
+  iosAppId: text('', '`<team id>.com.hezhou.app`: `/.well-known/apple-app-site-association` then lets the iOS app open `/open/…` links (empty: not served)', { env: 'IOS_APP_ID', shown: 'empty' }),
+  trustProxy: boolean(false, 'take the caller\'s IP from `X-Forwarded-For`', { env: 'TRUST_PROXY' }),
+  databaseUrl: text('', 'a `postgres://` address selects PostgreSQL', { env: 'DATABASE_URL' }),
+  sqlitePath: file('data/hezhou.sqlite', 'SQLite file, relative to the repository root', { env: 'SQLITE_PATH' }),
+  seed: boolean(true, 'insert the demo data at start when missing: the account `13800000000` with three loans, a dozen notices and a few bookkeeping entries of this month', { env: 'SEED', shown: '`true` outside production' }),
+  appDist: file('app/dist', 'built app served at `/`', { env: 'APP_DIST' }),
+  contentHosts: list([], 'comma-separated origins besides this one whose pictures the app may show (its Content-Security-Policy)', { env: 'CONTENT_HOSTS' }),
+  publicUrl: text('', 'the address the app reaches this server at; content paths (`/content/x.svg`, `/lenders/…`) are answered on it. Empty: each request\'s own address (set it behind a TLS proxy unless `TRUST_PROXY` is on)', { env: 'PUBLIC_URL' }),
+  connectHosts: list([], 'origins besides this one the app may call from the browser, such as the reverse geocoder it was built with (`VITE_REVERSE_GEOCODER_URL`)', { env: 'CONNECT_HOSTS' }),
+  uploadDir: file('data/uploads', 'where uploaded pictures are stored (never inside `APP_DIST`)', { env: 'UPLOAD_DIR' }),
+  uploadQuotaFiles: integer(20, 'pictures one user may keep uploaded (a profile picture replaces the previous one)', { env: 'UPLOAD_QUOTA_FILES' }),
+  uploadQuotaBytes: integer(10 * 1024 * 1024, 'bytes of pictures one user may keep uploaded', { env: 'UPLOAD_QUOTA_BYTES', shown: '`10485760`' }),
+
+  timeZone: text('Asia/Shanghai', 'time zone of calendar dates', { env: 'TIME_ZONE' }),
+
+  sessionTtlDays: integer(30, 'a session ends this long after its last use', { env: 'SESSION_TTL_DAYS' }),
+
+  smsCodeTtlSeconds: integer(300, 'life of an SMS code', { env: 'SMS_CODE_TTL_SECONDS' }),
+  smsMaxAttempts: integer(5, 'wrong tries that kill a code', { env: 'SMS_MAX_ATTEMPTS' }),
+  smsCooldownSeconds: integer(60, 'least time between two codes to one number', { env: 'SMS_COOLDOWN_SECONDS' }),
+  smsMaxPerHour: integer(5, 'codes per number within an hour', { env: 'SMS_MAX_PER_HOUR' }),
+  smsMaxPerDay: integer(10, 'codes per number within 24 hours', { env: 'SMS_MAX_PER_DAY' }),
+  smsIpMaxPerHour: integer(30, 'codes requested from one IP within an hour', { env: 'SMS_IP_MAX_PER_HOUR' }),
+  captchaTtlSeconds: integer(300, 'life of a captcha picture', { env: 'CAPTCHA_TTL_SECONDS' }),
+  codeHashKey: text('', 'HMAC key over stored SMS codes and captcha answers, and the keyed hashes of IP addresses', { env: 'CODE_HASH_KEY', shown: '(made once in development; required in production)' }),
+  codeHashKeyFile: file('data/code-hash.key', 'where development keeps the key it made when `CODE_HASH_KEY` is empty, so every process and restart agree', { env: 'CODE_HASH_KEY_FILE' }),
+
+  smsSender: text('', '`dev` or `webhook`', { env: 'SMS_SENDER', shown: '`dev` outside production' }),
+  smsWebhookUrl: text('', 'the gateway: receives `POST {mobile, code, text}` as JSON', { env: 'SMS_WEBHOOK_URL' }),
+  smsWebhookToken: text('', 'sent as `Authorization: Bearer …` to the gateway', { env: 'SMS_WEBHOOK_TOKEN' }),
+
+  rateLimitMax: integer(600, 'API requests per minute from one IP', { env: 'RATE_LIMIT_MAX' }),
+  rateLimitStore: text('', 'where those requests are counted: `memory` (this process only), `database` (an unlogged PostgreSQL table, one statement per request, shared by every process) or `redis`; a shared store that fails lets requests through', { env: 'RATE_LIMIT_STORE', shown: '`redis` when `REDIS_URL` is set, else `database` on PostgreSQL, else `memory`' }),
+  redisUrl: text('', 'a `redis://` address for the shared request counters', { env: 'REDIS_URL' }),
+  auditRetentionDays: integer(180, 'account events older than this are removed by the daily sweep', { env: 'AUDIT_RETENTION_DAYS' }),
+
+  requestTimeoutMs: integer(60_000, 'a whole request (headers and body) must arrive within this time, else `408` and the connection is closed', { env: 'REQUEST_TIMEOUT_MS' }),
+  headersTimeoutMs: integer(20_000, 'the request headers must arrive within this time', { env: 'HEADERS_TIMEOUT_MS' }),
+  idleTimeoutMs: integer(30_000, 'a connection that stays silent this long is closed', { env: 'IDLE_TIMEOUT_MS' }),
+  keepAliveTimeoutMs: integer(10_000, 'an idle keep-alive connection is held this long between requests', { env: 'KEEP_ALIVE_TIMEOUT_MS' }),
+  maxConnections: integer(800, 'further connections are refused until others close', { env: 'MAX_CONNECTIONS', shown: '4/5 of the open-file limit, at most 10000' }),
+  loadShedLagMs: integer(1000, 'while the event loop lags more than this, new API requests are answered `"1503"` at once (`0`: never)', { env: 'LOAD_SHED_LAG_MS' }),
+  shutdownTimeoutMs: integer(30_000, 'after that, requests in flight get this long to finish before the process exits anyway', { env: 'SHUTDOWN_TIMEOUT_MS' }),
+  shutdownDelayMs: integer(0, 'after SIGTERM, keep serving this long with `/ready` answering 503, so the load balancer stops sending first', { env: 'SHUTDOWN_DELAY_MS' }),
+
+  defaultModeStatus: integer(1, '`status` for everyone not listed below (1 tool mode, 0 marketplace)', { env: 'DEFAULT_MODE_STATUS' }),
+  marketplaceMobiles: list([], 'comma-separated numbers that get `status` 0', { env: 'MARKETPLACE_MOBILES' }),
+  marketplaceChannels: list([], 'comma-separated channel tags that get `status` 0', { env: 'MARKETPLACE_CHANNELS' }),
+
+  identityKey: text('', 'secret (32+ characters) that encrypts identity-card numbers (AES-256-GCM) and keys their look-up hash; required in production', { env: 'IDENTITY_KEY', shown: '(made once in development)' }),
+  identityKeyFile: file('data/identity.key', 'where development keeps the key it made when `IDENTITY_KEY` is empty', { env: 'IDENTITY_KEY_FILE' }),
+  identityVerifier: text('', '`format` (the number\'s structure and check character only) or `webhook`', { env: 'IDENTITY_VERIFIER', shown: '`format`' }),
+  identityWebhookUrl: text('', 'the verification service: receives `POST {name, id_card, mobile}` as JSON, answers `{match, msg}`', { env: 'IDENTITY_WEBHOOK_URL' }),
+  identityWebhookToken: text('', 'sent as `Authorization: Bearer …` to the verification service', { env: 'IDENTITY_WEBHOOK_TOKEN' }),
+  identityAllowFormatInProduction: boolean(false, 'let production run on the `format` verifier', { env: 'IDENTITY_ALLOW_FORMAT_IN_PRODUCTION' }),
+  creditDataProvider: text('', 'bureau sections: `none` (all empty) or `sandbox` (sample data fixed per person)', { env: 'CREDIT_DATA_PROVIDER', shown: '`sandbox` outside production, `none` in it' }),
+  creditAllowSandboxInProduction: boolean(false, 'let production show sandbox sample data', { env: 'CREDIT_ALLOW_SANDBOX_IN_PRODUCTION' }),
+  reportValidityDays: integer(30, 'after this a report answers `"1018"`', { env: 'REPORT_VALIDITY_DAYS' }),
+  reportType: integer(2, 'layout of `getReport`: `2` professional report, `1` or `3` judicial risk report', { env: 'REPORT_TYPE' }),
+})
+
+export type Config = Static<typeof ConfigSchema>
 
 type Env = Record<string, string | undefined>
-
-function int(env: Env, name: string, fallback: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw.trim() === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value)) throw new Error(`setting ${name} must be an integer, got "${raw}"`)
-  return value
-}
-
-function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase()
-  if (!raw) return fallback
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false
-  throw new Error(`setting ${name} must be true or false, got "${raw}"`)
-}
-
-function list(env: Env, name: string): string[] {
-  return (env[name] ?? '')
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '')
-}
-
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name]
-  return raw === undefined || raw === '' ? fallback : raw
-}
 
 /**
  * Four fifths of the process's open-file limit (at most 10,000), so that at the
@@ -178,75 +117,69 @@ function defaultMaxConnections(): number {
   return 800
 }
 
+/** Defaults that depend on other settings or on the machine, used when the variable is unset or empty. */
+const derived: { [K in keyof Config]?: (config: Config) => Config[K] } = {
+  seed: (config) => config.nodeEnv !== 'production',
+  maxConnections: () => defaultMaxConnections(),
+}
+
+/** The value of one setting from its text in the environment; undefined when unset or empty (the default applies). */
+function read(setting: Setting, raw: string | undefined): unknown {
+  const name = setting.env
+  switch (setting.kind) {
+    case 'text':
+      return raw === undefined || raw === '' ? undefined : raw
+    case 'file':
+      return path.resolve(repoRoot, raw === undefined || raw === '' ? String(setting.default) : raw)
+    case 'integer': {
+      if (raw === undefined || raw.trim() === '') return undefined
+      const value = Number(raw)
+      if (!Number.isInteger(value)) throw new Error(`setting ${name} must be an integer, got "${raw}"`)
+      return value
+    }
+    case 'boolean': {
+      const word = raw?.trim().toLowerCase()
+      if (!word) return undefined
+      if (['1', 'true', 'yes', 'on'].includes(word)) return true
+      if (['0', 'false', 'no', 'off'].includes(word)) return false
+      throw new Error(`setting ${name} must be true or false, got "${word}"`)
+    }
+    case 'list':
+      return raw === undefined
+        ? undefined
+        : raw
+            .split(',')
+            .map((item) => item.trim())
+            .filter((item) => item !== '')
+  }
+}
+
+// Every property is made by one of the builders above, which add the setting's options to its schema.
+const settings = Object.entries(ConfigSchema.properties) as unknown as [keyof Config, Setting][]
+
 /** Every setting with its default; values come from the environment. */
 export function loadConfig(env: Env = process.env): Config {
-  return {
-    nodeEnv: text(env, 'NODE_ENV', 'development'),
-    host: text(env, 'HOST', '0.0.0.0'),
-    port: int(env, 'PORT', 8080),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    corsOrigins: env.CORS_ORIGINS === undefined ? ['capacitor://localhost', 'https://localhost'] : list(env, 'CORS_ORIGINS'),
-    androidCertFingerprints: list(env, 'ANDROID_CERT_FINGERPRINTS'),
-    iosAppId: text(env, 'IOS_APP_ID', ''),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
-    databaseUrl: text(env, 'DATABASE_URL', ''),
-    sqlitePath: path.resolve(repoRoot, text(env, 'SQLITE_PATH', 'data/hezhou.sqlite')),
-    seed: bool(env, 'SEED', text(env, 'NODE_ENV', 'development') !== 'production'),
-    appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
-    contentHosts: list(env, 'CONTENT_HOSTS'),
-    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    connectHosts: list(env, 'CONNECT_HOSTS'),
-    uploadDir: path.resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
-    uploadQuotaFiles: int(env, 'UPLOAD_QUOTA_FILES', 20),
-    uploadQuotaBytes: int(env, 'UPLOAD_QUOTA_BYTES', 10 * 1024 * 1024),
-
-    timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
-
-    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30),
-
-    smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
-    smsMaxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5),
-    smsCooldownSeconds: int(env, 'SMS_COOLDOWN_SECONDS', 60),
-    smsMaxPerHour: int(env, 'SMS_MAX_PER_HOUR', 5),
-    smsMaxPerDay: int(env, 'SMS_MAX_PER_DAY', 10),
-    smsIpMaxPerHour: int(env, 'SMS_IP_MAX_PER_HOUR', 30),
-    captchaTtlSeconds: int(env, 'CAPTCHA_TTL_SECONDS', 300),
-    codeHashKey: text(env, 'CODE_HASH_KEY', ''),
-    codeHashKeyFile: path.resolve(repoRoot, text(env, 'CODE_HASH_KEY_FILE', 'data/code-hash.key')),
-
-    smsSender: text(env, 'SMS_SENDER', ''),
-    smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL', ''),
-    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
-
-    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
-    rateLimitStore: text(env, 'RATE_LIMIT_STORE', ''),
-    redisUrl: text(env, 'REDIS_URL', ''),
-    auditRetentionDays: int(env, 'AUDIT_RETENTION_DAYS', 180),
-
-    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000),
-    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000),
-    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000),
-    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
-    maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
-    loadShedLagMs: int(env, 'LOAD_SHED_LAG_MS', 1000),
-    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 30_000),
-    shutdownDelayMs: int(env, 'SHUTDOWN_DELAY_MS', 0),
-
-    defaultModeStatus: int(env, 'DEFAULT_MODE_STATUS', 1),
-    marketplaceMobiles: list(env, 'MARKETPLACE_MOBILES'),
-    marketplaceChannels: list(env, 'MARKETPLACE_CHANNELS'),
-
-    identityKey: text(env, 'IDENTITY_KEY', ''),
-    identityKeyFile: path.resolve(repoRoot, text(env, 'IDENTITY_KEY_FILE', 'data/identity.key')),
-    identityVerifier: text(env, 'IDENTITY_VERIFIER', ''),
-    identityWebhookUrl: text(env, 'IDENTITY_WEBHOOK_URL', ''),
-    identityWebhookToken: text(env, 'IDENTITY_WEBHOOK_TOKEN', ''),
-    identityAllowFormatInProduction: bool(env, 'IDENTITY_ALLOW_FORMAT_IN_PRODUCTION', false),
-    creditDataProvider: text(env, 'CREDIT_DATA_PROVIDER', ''),
-    creditAllowSandboxInProduction: bool(env, 'CREDIT_ALLOW_SANDBOX_IN_PRODUCTION', false),
-    reportValidityDays: int(env, 'REPORT_VALIDITY_DAYS', 30),
-    reportType: int(env, 'REPORT_TYPE', 2),
+  const given = new Map(settings.map(([key, setting]) => [key, read(setting, env[setting.env])]))
+  const config = Object.fromEntries(settings.map(([key, setting]) => [key, given.get(key) ?? setting.default])) as Config
+  for (const [key, fallback] of Object.entries(derived) as [keyof Config, (config: Config) => never][]) {
+    if (given.get(key) === undefined) config[key] = fallback(config)
   }
+  config.publicUrl = config.publicUrl.replace(/\/+$/, '')
+  if (!Value.Check(ConfigSchema, config)) {
+    const [first] = Value.Errors(ConfigSchema, config)
+    throw new Error(`settings do not fit their schema: ${first?.instancePath ?? ''} ${first?.message ?? ''}`)
+  }
+  return config
+}
+
+/** The README's settings table rows, one per setting: variable, default, meaning. */
+export function settingsTable(): string[] {
+  const shown = (setting: Setting) => {
+    if (setting.shown !== undefined) return setting.shown
+    const value = Array.isArray(setting.default) ? setting.default.join(',') : String(setting.default)
+    return value === '' ? '(empty)' : `\`${value}\``
+  }
+  return settings.map(([, setting]) => `| \`${setting.env}\` | ${shown(setting)} | ${setting.description} |`)
 }
 
 export function isProduction(config: Config): boolean {
