@@ -69,6 +69,13 @@ it.each([
   ['marketplace', MARKET, '110105199003071239'],
 ])('%s mode: the signed-in pages do not move while their answers arrive', async (_mode, mobile, idCard) => {
   await giveData(journey, mobile, idCard)
+  // One look at every page first, so what is measured is the pages' own layout, not a server process
+  // compiling its first answers of these kinds on a busy machine.
+  for (const target of PAGES) {
+    const { page, context } = await journey.signedInPhone(mobile, target)
+    await page.waitForLoadState('networkidle')
+    await context.close()
+  }
   const moved: Record<string, { total: number; shifts: unknown[] }> = {}
   for (const target of PAGES) {
     const { page, context } = await journey.signedInPhone(mobile, target, { beforeOpen: recordLayoutShifts })
