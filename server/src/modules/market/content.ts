@@ -1,85 +1,123 @@
 import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
+import { Type, type Static, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 import type { Db } from '../../db/index.js'
 import { clearContentCache, CONTENT_VERSION_KEY } from './cache.js'
 import './tables.js'
 import { contentNotices, writeContentNotice } from '../notice/index.js'
 import { contentVersions, PLATFORMS, versionProblem, writeContentVersion } from '../appVersion/index.js'
 
-/**
+/*
  * Content files: what operators edit to change ads, products and settings
  * without code. Rows are matched by `key`; an import adds new keys and
  * updates known ones, and never deletes (set `enabled` to false instead).
+ *
+ * Each item's shape is a TypeBox schema; `problem` is what a refusal says of
+ * a field (one text, or one per failing keyword). Fields whose check needs
+ * more than a schema (addresses, app versions) are typed here and checked in
+ * `validateContent`, with `problem: CHECKED_BELOW`.
  */
-export interface ContentFile {
-  ads?: AdItem[]
-  products?: ProductItem[]
-  applyProducts?: ApplyItem[]
-  settings?: Partial<Record<SettingKey, string>>
-  /** Notices for every user of the message center. */
-  notices?: NoticeItem[]
-  /** Released app versions, offered by the update check. */
-  appVersions?: AppVersionItem[]
-}
 
-export interface NoticeItem {
-  key: string
-  title: string
-  content: string
-  /** When it was published, as a date-time text ("2026-06-15T10:00:00+08:00"); the import time when left out. */
-  published_at?: string
-}
-
-export interface AppVersionItem {
-  key: string
-  /** "ANDROID", "IOS" or "WEB". */
-  platform: string
-  version: string
-  /** The package (Android), the store page (iOS) or the new build (browser): an absolute https address. */
-  url: string
-  update_force?: number
-  remark?: string
-}
-
-export interface AdItem {
-  key: string
-  type: number
-  image: string
-  link?: string
-  sort?: number
-  enabled?: boolean
-}
-
-export interface ProductItem {
-  key: string
-  product_name: string
-  image: string
-  link: string
-  type: number
-  is_alipay?: number
-  max_borrowable: number | string
-  interest_rate?: string
-  loan_term?: string
-  sort?: number
-  enabled?: boolean
-}
-
-export interface ApplyItem {
-  key: string
-  name: string
-  img: string
-  loan_remark?: string[]
-  loan_term?: string
-  money?: string
-  sort?: number
-  enabled?: boolean
-}
+type Problem = string | Partial<Record<string, string>>
+const CHECKED_BELOW = ''
 
 /** Settings an operator may set; anything else in a file is a mistake and refused. */
 export const SETTING_KEYS = ['consultant_company'] as const
 export type SettingKey = (typeof SETTING_KEYS)[number]
 
 export const AD_TYPES = [1, 2, 4]
+
+/** A number among `values`, typed as a number (the stored columns hold any). */
+const oneOf = (values: readonly number[]) => Type.Unsafe<number>(Type.Union(values.map((v) => Type.Literal(v)), { problem: `must be one of ${values.join(', ')}` }))
+const requiredText = (max: number) =>
+  Type.String({ minLength: 1, maxLength: max, pattern: '\\S', problem: { maxLength: `is longer than ${max} characters`, default: 'must be a non-empty text' } })
+const optionalText = (max: number) => Type.Optional(Type.String({ maxLength: max, problem: { maxLength: `is longer than ${max} characters`, default: 'must be a non-empty text' } }))
+const address = () => Type.String({ problem: CHECKED_BELOW })
+const key = () => Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$', problem: 'must be 1 to 64 letters, digits, "_", "." or "-"' })
+const order = () => Type.Optional(Type.Integer({ problem: 'must be an integer' }))
+const enabled = () => Type.Optional(Type.Boolean({ problem: 'must be true or false' }))
+
+export const NoticeItem = Type.Object({
+  key: key(),
+  title: requiredText(100),
+  content: requiredText(2000),
+  /** When it was published, as a date-time text ("2026-06-15T10:00:00+08:00"); the import time when left out. */
+  published_at: Type.Optional(Type.String({ problem: 'must be a date-time text' })),
+})
+export type NoticeItem = Static<typeof NoticeItem>
+
+export const AppVersionItem = Type.Object({
+  key: key(),
+  /** "ANDROID", "IOS" or "WEB". */
+  platform: Type.String({ problem: CHECKED_BELOW }),
+  version: Type.String({ problem: CHECKED_BELOW }),
+  /** The package (Android), the store page (iOS) or the new build (browser): an absolute https address. */
+  url: Type.String({ problem: CHECKED_BELOW }),
+  update_force: Type.Optional(oneOf([0, 1])),
+  remark: optionalText(500),
+})
+export type AppVersionItem = Static<typeof AppVersionItem>
+
+export const AdItem = Type.Object({
+  key: key(),
+  type: oneOf(AD_TYPES),
+  image: address(),
+  link: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9_]+/[A-Za-z0-9_]+)?$', problem: 'must name a page below pages/ ("report/index") or be empty' })),
+  sort: order(),
+  enabled: enabled(),
+})
+export type AdItem = Static<typeof AdItem>
+
+export const ProductItem = Type.Object({
+  key: key(),
+  product_name: requiredText(64),
+  image: address(),
+  link: address(),
+  type: oneOf([1, 2]),
+  is_alipay: Type.Optional(oneOf([0, 1])),
+  /** Ten thousand yuan, with at most two decimals. */
+  max_borrowable: Type.Union([Type.Number(), Type.String()], { problem: 'must be a number of ten thousand yuan' }),
+  interest_rate: optionalText(64),
+  loan_term: optionalText(64),
+  sort: order(),
+  enabled: enabled(),
+})
+export type ProductItem = Static<typeof ProductItem>
+
+export const ApplyItem = Type.Object({
+  key: key(),
+  name: requiredText(64),
+  img: address(),
+  loan_remark: Type.Optional(
+    Type.Array(Type.String({ maxLength: 16 }), { maxItems: 6, problem: 'must be a list of at most 6 texts of at most 16 characters' }),
+  ),
+  loan_term: optionalText(64),
+  money: optionalText(64),
+  sort: order(),
+  enabled: enabled(),
+})
+export type ApplyItem = Static<typeof ApplyItem>
+
+const SECTIONS = {
+  ads: AdItem,
+  products: ProductItem,
+  applyProducts: ApplyItem,
+  /** Notices for every user of the message center. */
+  notices: NoticeItem,
+  /** Released app versions, offered by the update check. */
+  appVersions: AppVersionItem,
+}
+
+export const ContentFile = Type.Object({
+  ads: Type.Optional(Type.Array(AdItem)),
+  products: Type.Optional(Type.Array(ProductItem)),
+  applyProducts: Type.Optional(Type.Array(ApplyItem)),
+  settings: Type.Optional(Type.Partial(Type.Object({ consultant_company: Type.String() }))),
+  notices: Type.Optional(Type.Array(NoticeItem)),
+  appVersions: Type.Optional(Type.Array(AppVersionItem)),
+})
+export type ContentFile = Static<typeof ContentFile>
 
 export class ContentError extends Error {
   constructor(readonly problems: string[]) {
@@ -145,73 +183,45 @@ export function absoluteAddress(value: string, origin: string): string {
   return value.startsWith('/') ? `${origin}${value}` : value
 }
 
-const PAGE_LINK = /^[A-Za-z0-9_]+\/[A-Za-z0-9_]+$/
 const DECIMAL = /^\d{1,6}(\.\d{1,2})?$/
 
-type Check = (problems: string[], where: string) => void
-
-function text(item: Record<string, unknown>, field: string, max: number, required: boolean): Check {
-  return (problems, where) => {
-    const value = item[field]
-    if (value === undefined && !required) return
-    if (typeof value !== 'string' || (required && value.trim() === '')) problems.push(`${where}.${field} must be a non-empty text`)
-    else if (value.length > max) problems.push(`${where}.${field} is longer than ${max} characters`)
-  }
+/** The schema a JSON pointer of `schema` names. */
+function schemaAt(schema: TSchema, pointer: string): TSchema | undefined {
+  let at: unknown = schema
+  for (const part of pointer.replace(/^#\/?/, '').split('/').filter(Boolean)) at = (at as Record<string, unknown> | undefined)?.[part]
+  return at as TSchema | undefined
 }
 
-function int(item: Record<string, unknown>, field: string, allowed?: number[]): Check {
-  return (problems, where) => {
-    const value = item[field]
-    if (value === undefined && !allowed) return
-    if (!Number.isInteger(value) || (allowed && !allowed.includes(value as number))) {
-      problems.push(`${where}.${field} must be ${allowed ? `one of ${allowed.join(', ')}` : 'an integer'}`)
+/** "/3/title" below "notices" → "notices[3].title". */
+function placeOf(section: string, instancePath: string): string {
+  const [index, ...rest] = instancePath.split('/').slice(1)
+  return `${section}[${index}]${rest.map((part) => `.${part}`).join('')}`
+}
+
+/**
+ * What the schema refuses in a section's items, one problem per field: the text of the
+ * nearest schema along the failing path that says one (`problem`), by the failing keyword.
+ */
+function schemaProblems(section: string, item: TSchema, list: unknown[]): Map<string, string> {
+  const found = new Map<string, string>()
+  const schema = Type.Array(item)
+  for (const error of Value.Errors(schema, list)) {
+    const missing = error.keyword === 'required' ? ((error.params as { requiredProperties?: string[] }).requiredProperties ?? []) : [undefined]
+    for (const field of missing) {
+      const instancePath = field === undefined ? error.instancePath : `${error.instancePath}/${field}`
+      if (instancePath.split('/').length < 3) continue
+      let pointer = field === undefined ? error.schemaPath : `${error.schemaPath}/properties/${field}`
+      let problem: Problem | undefined
+      while (problem === undefined && pointer.includes('/')) {
+        problem = (schemaAt(schema, pointer) as { problem?: Problem } | undefined)?.problem
+        pointer = pointer.slice(0, pointer.lastIndexOf('/'))
+      }
+      const text = typeof problem === 'string' ? problem : (problem?.[error.keyword] ?? problem?.default)
+      const place = placeOf(section, instancePath)
+      if (text && !found.has(place)) found.set(place, `${place} ${text}`)
     }
   }
-}
-
-function flag(item: Record<string, unknown>, field: string): Check {
-  return (problems, where) => {
-    if (item[field] !== undefined && typeof item[field] !== 'boolean') problems.push(`${where}.${field} must be true or false`)
-  }
-}
-
-/** Checks an address field; a path on this server is stored with its `.` and `..` segments resolved. */
-function address(item: Record<string, unknown>, field: string, allowHttp: boolean): Check {
-  return (problems, where) => {
-    const problem = checkAddress(item[field], allowHttp)
-    if (problem) problems.push(`${where}.${field} ${problem}`)
-    else if ((item[field] as string).startsWith('/')) item[field] = normaliseLocalPath(item[field] as string)
-  }
-}
-
-function checkList(
-  problems: string[],
-  name: string,
-  list: unknown,
-  checks: (item: Record<string, unknown>) => Check[],
-): void {
-  if (list === undefined) return
-  if (!Array.isArray(list)) {
-    problems.push(`${name} must be a list`)
-    return
-  }
-  const seen = new Set<string>()
-  list.forEach((raw, i) => {
-    const where = `${name}[${i}]`
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
-      problems.push(`${where} must be an object`)
-      return
-    }
-    const item = raw as Record<string, unknown>
-    if (typeof item.key !== 'string' || !/^[A-Za-z0-9_.-]{1,64}$/.test(item.key)) {
-      problems.push(`${where}.key must be 1 to 64 letters, digits, "_", "." or "-"`)
-    } else if (seen.has(item.key)) {
-      problems.push(`${where}.key "${item.key}" appears twice`)
-    } else {
-      seen.add(item.key)
-    }
-    for (const check of checks(item)) check(problems, where)
-  })
+  return found
 }
 
 /** The largest content file an import reads: far above any real one, and it is parsed whole in memory. */
@@ -237,72 +247,52 @@ export function validateContent(file: unknown, production: boolean): ContentFile
   if (!file || typeof file !== 'object' || Array.isArray(file)) throw new ContentError(['the file must hold one JSON object'])
   const content = file as Record<string, unknown>
   for (const key of Object.keys(content)) {
-    if (!['ads', 'products', 'applyProducts', 'settings', 'notices', 'appVersions'].includes(key)) problems.push(`unknown section "${key}"`)
+    if (![...Object.keys(SECTIONS), 'settings'].includes(key)) problems.push(`unknown section "${key}"`)
   }
   const allowHttp = !production
 
-  checkList(problems, 'ads', content.ads, (item) => [
-    int(item, 'type', AD_TYPES),
-    address(item, 'image', allowHttp),
-    (p, where) => {
-      if (item.link !== undefined && (typeof item.link !== 'string' || (item.link !== '' && !PAGE_LINK.test(item.link)))) {
-        p.push(`${where}.link must name a page below pages/ ("report/index") or be empty`)
+  for (const [section, item] of Object.entries(SECTIONS)) {
+    const list = content[section]
+    if (list === undefined) continue
+    if (!Array.isArray(list)) {
+      problems.push(`${section} must be a list`)
+      continue
+    }
+    const found = schemaProblems(section, item, list)
+    const seen = new Set<string>()
+    list.forEach((raw, i) => {
+      const where = `${section}[${i}]`
+      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
+        found.set(where, `${where} must be an object`)
+        return
       }
-    },
-    int(item, 'sort'),
-    flag(item, 'enabled'),
-  ])
-  checkList(problems, 'products', content.products, (item) => [
-    text(item, 'product_name', 64, true),
-    address(item, 'image', allowHttp),
-    address(item, 'link', allowHttp),
-    int(item, 'type', [1, 2]),
-    (p, where) => {
-      if (item.is_alipay !== undefined) int(item, 'is_alipay', [0, 1])(p, where)
-    },
-    (p, where) => {
-      if (!DECIMAL.test(String(item.max_borrowable ?? ''))) p.push(`${where}.max_borrowable must be a number of ten thousand yuan`)
-    },
-    text(item, 'interest_rate', 64, false),
-    text(item, 'loan_term', 64, false),
-    int(item, 'sort'),
-    flag(item, 'enabled'),
-  ])
-  checkList(problems, 'applyProducts', content.applyProducts, (item) => [
-    text(item, 'name', 64, true),
-    address(item, 'img', allowHttp),
-    (p, where) => {
-      const tags = item.loan_remark
-      if (tags !== undefined && (!Array.isArray(tags) || tags.length > 6 || tags.some((t) => typeof t !== 'string' || t.length > 16))) {
-        p.push(`${where}.loan_remark must be a list of at most 6 texts of at most 16 characters`)
+      const entry = raw as Record<string, unknown>
+      if (typeof entry.key === 'string' && !found.has(`${where}.key`)) {
+        if (seen.has(entry.key)) found.set(`${where}.key`, `${where}.key "${entry.key}" appears twice`)
+        seen.add(entry.key)
       }
-    },
-    text(item, 'loan_term', 64, false),
-    text(item, 'money', 64, false),
-    int(item, 'sort'),
-    flag(item, 'enabled'),
-  ])
-  checkList(problems, 'notices', content.notices, (item) => [
-    text(item, 'title', 100, true),
-    text(item, 'content', 2000, true),
-    (p, where) => {
-      const at = item.published_at
-      if (at !== undefined && (typeof at !== 'string' || Number.isNaN(Date.parse(at)))) p.push(`${where}.published_at must be a date-time text`)
-    },
-  ])
-  checkList(problems, 'appVersions', content.appVersions, (item) => [
-    (p, where) => {
-      if (item.update_force !== undefined) int(item, 'update_force', [0, 1])(p, where)
-    },
-    text(item, 'remark', 500, false),
-    (p, where) => {
-      const problem = versionProblem(
-        { platform: String(item.platform), version: String(item.version), url: String(item.url), update_force: 0, remark: '' },
-        production,
-      )
-      if (problem) p.push(`${where}: ${problem} (platform one of ${PLATFORMS.join(', ')})`)
-    },
-  ])
+      // Addresses: an absolute http(s) address or a path on this server, stored with its `.` and `..` segments resolved.
+      for (const field of ['image', 'link', 'img']) {
+        const schema = (item.properties as Record<string, { problem?: Problem }>)[field]
+        if (schema?.problem !== CHECKED_BELOW || (field === 'link' && section === 'ads')) continue
+        const problem = checkAddress(entry[field], allowHttp)
+        if (problem) found.set(`${where}.${field}`, `${where}.${field} ${problem}`)
+        else if ((entry[field] as string).startsWith('/')) entry[field] = normaliseLocalPath(entry[field] as string)
+      }
+      if (section === 'products' && !found.has(`${where}.max_borrowable`) && !DECIMAL.test(String(entry.max_borrowable ?? ''))) {
+        found.set(`${where}.max_borrowable`, `${where}.max_borrowable must be a number of ten thousand yuan`)
+      }
+      if (section === 'notices' && typeof entry.published_at === 'string' && Number.isNaN(Date.parse(entry.published_at))) {
+        found.set(`${where}.published_at`, `${where}.published_at must be a date-time text`)
+      }
+      if (section === 'appVersions') {
+        const version = { platform: String(entry.platform), version: String(entry.version), url: String(entry.url), update_force: 0, remark: '' }
+        const problem = versionProblem(version, production)
+        if (problem) found.set(`${where}.version`, `${where}: ${problem} (platform one of ${PLATFORMS.join(', ')})`)
+      }
+    })
+    problems.push(...found.values())
+  }
   if (content.settings !== undefined) {
     if (!content.settings || typeof content.settings !== 'object' || Array.isArray(content.settings)) {
       problems.push('settings must be an object')
