@@ -60,6 +60,17 @@ export const routes = {
   prepayUndo: { method: 'post', path: '/api/loan/prepayUndo' },
   payoffPlan: { method: 'get', path: '/api/loan/payoffPlan' },
   loanExport: { method: 'get', path: '/api/loan/export' },
+  // Beyond the bookkeeping entries: corrections, categories, budget, trend, search and export.
+  editBill: { method: 'post', path: '/api/bill/editBill' },
+  deleteBill: { method: 'post', path: '/api/bill/deleteBill' },
+  editBillType: { method: 'post', path: '/api/bill/editBillType' },
+  deleteBillType: { method: 'post', path: '/api/bill/deleteBillType' },
+  setBudget: { method: 'post', path: '/api/bill/setBudget' },
+  budget: { method: 'get', path: '/api/bill/budget' },
+  trend: { method: 'get', path: '/api/bill/trend' },
+  billBreakdown: { method: 'get', path: '/api/bill/breakdown' },
+  billSearch: { method: 'get', path: '/api/bill/search' },
+  billExport: { method: 'get', path: '/api/bill/export' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

@@ -169,6 +169,10 @@ export type BillKindValue = keyof typeof BILL_KINDS
 export const BILL_CATEGORY_NAME_MAX = 4
 /** An entry's remark: at most this many characters. */
 export const BILL_REMARK_MAX = 50
+/** Longest search keyword. */
+export const BILL_SEARCH_KEYWORD_MAX = 20
+/** Most entries on one page of search results. */
+export const BILL_PAGE_MAX = 50
 
 /** Texts of the bookkeeping checks that the app and the server both make, by entry kind. */
 export const billTexts = {

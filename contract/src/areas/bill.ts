@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { AreaSchemas } from '../operation.js'
-import { moneyText, optionalText, nothing } from '../rules.js'
-import { BILL_REMARK_MAX } from '../texts.js'
+import { id, matching, moneyText, nothing, optionalInteger, optionalText, withDefault } from '../rules.js'
+import { BILL_PAGE_MAX, BILL_REMARK_MAX, BILL_SEARCH_KEYWORD_MAX } from '../texts.js'
 
 // Values arrive as texts; the server checks each with its own message (the
 // kind decides some of them), the schemas only bound the shape and size.
@@ -26,6 +26,42 @@ export const BillEntry = Type.Object({
   date: Type.String(),
 })
 
+/** The fields of an entry as the form sends them, for a new entry and for a correction alike. */
+const entryFields = {
+  year: field('年份'),
+  month: field('月份'),
+  day: field('日期'),
+  type: field('类型'),
+  money: field('金额'),
+  remark: optionalText(BILL_REMARK_MAX, '备注'),
+  sys_type_id: field('分类'),
+  user_type_id: field('分类'),
+}
+
+/** A `YYYY-MM-DD` date or nothing (the operation then takes its default). */
+const optionalDate = (msg: string) => withDefault(matching(/^(?:\d{4}-\d{2}-\d{2})?$/, msg), '')
+/** 1 income, 2 expense, or nothing for both. */
+const optionalKind = () => withDefault(matching(/^[12]?$/, '请选择收入或支出'), '')
+/** A category id or nothing. */
+const optionalId = (msg: string) => withDefault(matching(/^\d{0,9}$/, msg), '')
+
+/** One month of the trend: `YYYY-MM` and its income and expense. */
+export const TrendMonth = Type.Object({ month: Type.String(), income: moneyText(), out: moneyText() })
+
+/** One category's share of a month. */
+export const CategoryShare = Type.Object({
+  type: Type.Integer(),
+  type_name: Type.String(),
+  icon: Type.String(),
+  /** Exactly one of the two ids is not 0. */
+  sys_type_id: Type.Integer(),
+  user_type_id: Type.Integer(),
+  money: moneyText(),
+  count: Type.Integer(),
+  /** Whole percent of the kind's total of the month. */
+  percent: Type.Integer(),
+})
+
 /** Bookkeeping categories and entries (billType, saveBillType, saveBill, billList). */
 export const billSchemas = {
   billType: {
@@ -37,21 +73,93 @@ export const billSchemas = {
     data: nothing(),
   },
   saveBill: {
-    params: Type.Object({
-      year: field('年份'),
-      month: field('月份'),
-      day: field('日期'),
-      type: field('类型'),
-      money: field('金额'),
-      remark: optionalText(BILL_REMARK_MAX, '备注'),
-      sys_type_id: field('分类'),
-      user_type_id: field('分类'),
-    }),
+    params: Type.Object(entryFields),
     data: Type.Object({ id: Type.Integer() }),
   },
   /** With `day`: that day's entries and totals. Without: the month's totals and no entries. */
   billList: {
     params: Type.Object({ year: field('年份'), month: field('月份'), day: field('日期') }),
     data: Type.Object({ data: Type.Array(BillEntry), income: moneyText(), out: moneyText() }),
+  },
+  /** Corrects one of the user's own entries: the same fields and rules as `saveBill`. */
+  editBill: {
+    params: Type.Object({ id: id('账单不存在'), ...entryFields }),
+    data: nothing(),
+  },
+  deleteBill: {
+    params: Type.Object({ id: id('账单不存在') }),
+    data: nothing(),
+  },
+  /** Renames one of the user's own categories (the rules of `saveBillType`). */
+  editBillType: {
+    params: Type.Object({ id: id('分类不存在'), name: field('类型名称') }),
+    data: nothing(),
+  },
+  /** Deletes one of the user's own categories; its entries move to the system category "其他" of their kind. */
+  deleteBillType: {
+    params: Type.Object({ id: id('分类不存在') }),
+    data: Type.Object({ moved: Type.Integer() }),
+  },
+  /** The monthly expense budget in yuan from the current month on; 0 removes it. */
+  setBudget: {
+    params: Type.Object({ money: field('预算金额') }),
+    data: nothing(),
+  },
+  /** A month's budget (this month without `year` and `month`) and what is spent of it. */
+  budget: {
+    params: Type.Object({ year: field('年份'), month: field('月份') }),
+    data: Type.Object({
+      /** 0 or 1: whether a budget stands for the month. */
+      set: Type.Integer(),
+      budget: moneyText(),
+      spent: moneyText(),
+      /** What remains; negative when the month is over budget. */
+      left: moneyText(),
+      /** What may still be spent per day for the rest of the month, today included; 0.00 once nothing remains. */
+      daily: moneyText(),
+      days_left: Type.Integer(),
+      /** Spent as whole percent of the budget, at most 100. */
+      progress: Type.Integer(),
+    }),
+  },
+  /** The last `months` months up to the current one, oldest first. */
+  trend: {
+    params: Type.Object({ months: optionalInteger(1, 12, 6, '月份数须在1到12之间') }),
+    data: Type.Array(TrendMonth),
+  },
+  /** Each category's sum in a month, largest first. */
+  billBreakdown: {
+    params: Type.Object({ year: field('年份'), month: field('月份'), type: optionalKind() }),
+    data: Type.Object({ income: moneyText(), out: moneyText(), data: Type.Array(CategoryShare) }),
+  },
+  /** Entries whose remark or category name holds the keyword, latest first, paged, with the sums of all that match. */
+  billSearch: {
+    params: Type.Object({
+      keyword: optionalText(BILL_SEARCH_KEYWORD_MAX, '关键词'),
+      type: optionalKind(),
+      from: optionalDate('开始日期不正确'),
+      to: optionalDate('结束日期不正确'),
+      sys_type_id: optionalId('分类不正确'),
+      user_type_id: optionalId('分类不正确'),
+      page: optionalInteger(1, 100000, 1, '页码不正确'),
+      limit: optionalInteger(1, BILL_PAGE_MAX, 20, `每页条数须在1到${BILL_PAGE_MAX}之间`),
+    }),
+    data: Type.Object({
+      data: Type.Array(BillEntry),
+      current_page: Type.Integer(),
+      per_page: Type.Integer(),
+      total: Type.Integer(),
+      last_page: Type.Integer(),
+      income: moneyText(),
+      out: moneyText(),
+    }),
+  },
+  /**
+   * The entries from `from` to `to` (this year by default) as a CSV file; only a
+   * refusal answers an envelope, so `data` is never sent.
+   */
+  billExport: {
+    params: Type.Object({ from: optionalDate('开始日期不正确'), to: optionalDate('结束日期不正确') }),
+    data: nothing(),
   },
 } as const satisfies AreaSchemas

@@ -222,9 +222,9 @@ describe.each(backends)('bookkeeping operations on $name', ({ name: backend, pos
       expect((await billList(demo, { year: '2026', month: '6' })).data).toMatchObject({ income: '8566.60', out: '367.50' })
     })
 
-    it.runIf(backend === 'sqlite')('reads a user\'s month as one range of the date index', async () => {
+    it.runIf(backend === 'sqlite')('reads a user\'s month as one range of the date index, from the index alone', async () => {
       const plan = await sql<{ detail: string }>`explain query plan select type, sum(money_fen) from bills where user_id = 1 and bill_date >= '2024-06-01' and bill_date <= '2024-06-30' group by type`.execute(t.db.kysely)
-      expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(/USING (COVERING )?INDEX bills_user_date \(user_id=\? AND bill_date>\? AND bill_date<\?\)/)
+      expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(/USING COVERING INDEX bills_user_date_sums \(user_id=\? AND bill_date>\? AND bill_date<\?\)/)
     })
   })
 })

@@ -10,6 +10,9 @@ export interface SystemCategory {
   picture: string
 }
 
+/** The system category of each kind that takes the entries of a deleted user category. */
+export const OTHER_CATEGORY = '其他'
+
 /** The categories every user has, in the order they are shown. */
 export const systemCategories: SystemCategory[] = [
   { kind: 1, name: '工资', picture: 'salary' },

@@ -2,16 +2,60 @@ import type { Module } from '../../context.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { formatFen } from '../../domain/money.js'
 import { serve } from '../../route.js'
-import { checkCategoryChoice, checkCategoryName, checkMoney, checkRemark, monthRange, normaliseDate, parseKind, CATEGORY_MISSING_MSG, DATE_MSG, DUPLICATE_CATEGORY_MSG, KIND_MSG } from './form.js'
-import { addUserCategory, categoryUsable, entriesOn, insertBill, systemCategoriesOf, totalsBetween, userCategoriesOf } from './queries.js'
+import { dateInZone } from '../../domain/calendar.js'
+import { summariseBudget } from '../../domain/budget.js'
+import { fillMonths, formatMonth, monthsUpTo, percentOf } from '../../domain/months.js'
+import type { OperationRequest } from '../../route.js'
+import type { BillKind } from './categories.js'
+import { billsCsv, entryAnswer } from './answers.js'
+import {
+  checkBudget,
+  checkCategoryChoice,
+  checkCategoryName,
+  checkDateRange,
+  checkMoney,
+  checkRemark,
+  monthRange,
+  normaliseDate,
+  parseKind,
+  BILL_MISSING_MSG,
+  CATEGORY_MISSING_MSG,
+  DATE_MSG,
+  DUPLICATE_CATEGORY_MSG,
+  EARLIEST_DATE,
+  KIND_MSG,
+  LATEST_DATE,
+} from './form.js'
+import {
+  addUserCategory,
+  budgetOf,
+  categoryUsable,
+  deleteBill,
+  deleteUserCategory,
+  entriesBetween,
+  entriesOn,
+  insertBill,
+  ownCategory,
+  renameUserCategory,
+  searchBills,
+  setBudgetFrom,
+  sumsByCategory,
+  sumsByMonth,
+  systemCategoriesOf,
+  totalsBetween,
+  updateBill,
+  userCategoriesOf,
+  type NewBill,
+} from './queries.js'
 import { bookkeepingMigration } from './migration.js'
+import { budgetMigration } from './budgetMigration.js'
 import { demoBookkeepingSeed } from './seed.js'
 
-/** Bookkeeping: categories, entries and the totals of a day or a month. */
+/** Bookkeeping: categories, entries, the totals of a day or a month, the budget, trend, search and export. */
 export const billModule: Module = {
   name: 'bill',
   needs: ['user'],
-  migrations: [bookkeepingMigration],
+  migrations: [bookkeepingMigration, budgetMigration],
   seeds: [demoBookkeepingSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
@@ -33,8 +77,8 @@ export const billModule: Module = {
       return ok(null, '添加成功')
     })
 
-    serve(app, 'saveBill', auth, async (request) => {
-      const body = request.body
+    /** The entry the form describes, checked as for a new entry; throws the refusal the user sees. */
+    async function checkedEntry(userId: number, body: OperationRequest<'saveBill'>['body']): Promise<NewBill> {
       const kind = parseKind(body.type)
       if (!kind) throw new BizError(Codes.invalidInput, KIND_MSG)
       const date = normaliseDate(body.year, body.month, body.day)
@@ -45,8 +89,13 @@ export const billModule: Module = {
       if (!choice.ok) throw new BizError(Codes.invalidInput, choice.msg)
       const remark = checkRemark(body.remark)
       if (!remark.ok) throw new BizError(Codes.invalidInput, remark.msg)
-      if (!(await categoryUsable(ctx.db, request.userId, kind, choice.value))) throw new BizError(Codes.notFoundRecord, CATEGORY_MISSING_MSG)
-      const id = await insertBill(ctx.db, request.userId, { kind, date, moneyFen: money.value, choice: choice.value, remark: remark.value }, ctx.clock.now())
+      if (!(await categoryUsable(ctx.db, userId, kind, choice.value))) throw new BizError(Codes.notFoundRecord, CATEGORY_MISSING_MSG)
+      return { kind, date, moneyFen: money.value, choice: choice.value, remark: remark.value }
+    }
+
+    serve(app, 'saveBill', auth, async (request) => {
+      const bill = await checkedEntry(request.userId, request.body)
+      const id = await insertBill(ctx.db, request.userId, bill, ctx.clock.now())
       return ok({ id }, '添加成功')
     })
 
@@ -58,7 +107,7 @@ export const billModule: Module = {
         if (!date) throw new BizError(Codes.invalidInput, DATE_MSG)
         const [entries, totals] = await Promise.all([entriesOn(ctx.db, request.userId, date), totalsBetween(ctx.db, request.userId, date, date)])
         return ok({
-          data: entries.map((e) => ({ id: e.id, type: e.type, type_name: e.typeName, icon: e.icon, money: formatFen(e.moneyFen), remark: e.remark, date: e.date })),
+          data: entries.map(entryAnswer),
           income: formatFen(totals.incomeFen),
           out: formatFen(totals.outFen),
         })
@@ -67,6 +116,132 @@ export const billModule: Module = {
       if (!range) throw new BizError(Codes.invalidInput, DATE_MSG)
       const totals = await totalsBetween(ctx.db, request.userId, range.first, range.last)
       return ok({ data: [], income: formatFen(totals.incomeFen), out: formatFen(totals.outFen) })
+    })
+
+    // Another user's entry or category answers as one that does not exist, and nothing changes.
+    serve(app, 'editBill', auth, async (request) => {
+      const bill = await checkedEntry(request.userId, request.body)
+      if (!(await updateBill(ctx.db, request.userId, Number(request.body.id), bill))) throw new BizError(Codes.notFoundRecord, BILL_MISSING_MSG)
+      return ok(null, '保存成功')
+    })
+
+    serve(app, 'deleteBill', auth, async (request) => {
+      if (!(await deleteBill(ctx.db, request.userId, Number(request.body.id)))) throw new BizError(Codes.notFoundRecord, BILL_MISSING_MSG)
+      return ok(null, '删除成功')
+    })
+
+    serve(app, 'editBillType', auth, async (request) => {
+      const id = Number(request.body.id)
+      const category = await ownCategory(ctx.db, request.userId, id)
+      if (!category) throw new BizError(Codes.notFoundRecord, CATEGORY_MISSING_MSG)
+      const kind = category.type as BillKind
+      const name = checkCategoryName(request.body.name, kind)
+      if (!name.ok) throw new BizError(Codes.invalidInput, name.msg)
+      if (!(await renameUserCategory(ctx.db, request.userId, id, kind, name.value))) throw new BizError(Codes.invalidInput, DUPLICATE_CATEGORY_MSG)
+      return ok(null, '修改成功')
+    })
+
+    serve(app, 'deleteBillType', auth, async (request) => {
+      const moved = await deleteUserCategory(ctx.db, request.userId, Number(request.body.id))
+      if (moved === null) throw new BizError(Codes.notFoundRecord, CATEGORY_MISSING_MSG)
+      return ok({ moved }, moved > 0 ? `删除成功，${moved}笔账单已移至“其他”` : '删除成功')
+    })
+
+    const today = () => dateInZone(new Date(ctx.clock.now()), ctx.config.timeZone)
+
+    serve(app, 'setBudget', auth, async (request) => {
+      const fen = checkBudget(request.body.money)
+      if (!fen.ok) throw new BizError(Codes.invalidInput, fen.msg)
+      await setBudgetFrom(ctx.db, request.userId, formatMonth(today()), fen.value, ctx.clock.now())
+      return ok(null, fen.value > 0 ? '预算已设置' : '预算已取消')
+    })
+
+    serve(app, 'budget', auth, async (request) => {
+      const now = today()
+      const { year, month } = request.query
+      const range = year || month ? monthRange(year, month) : monthRange(String(now.year), String(now.month))
+      if (!range) throw new BizError(Codes.invalidInput, DATE_MSG)
+      const asked = range.first.slice(0, 7)
+      const [budgetFen, totals] = await Promise.all([budgetOf(ctx.db, request.userId, asked), totalsBetween(ctx.db, request.userId, range.first, range.last)])
+      const current = formatMonth(now)
+      const summary = summariseBudget(budgetFen, totals.outFen, {
+        days: Number(range.last.slice(8)),
+        relation: asked < current ? -1 : asked > current ? 1 : 0,
+        today: now.day,
+      })
+      return ok({
+        set: budgetFen > 0 ? 1 : 0,
+        budget: formatFen(budgetFen),
+        spent: formatFen(totals.outFen),
+        left: formatFen(summary.leftFen),
+        daily: formatFen(summary.dailyFen),
+        days_left: summary.daysLeft,
+        progress: summary.progress,
+      })
+    })
+
+    serve(app, 'trend', auth, async (request) => {
+      const months = monthsUpTo(today(), request.query.months)
+      const first = `${months[0]}-01`
+      const last = `${months[months.length - 1]}-31`
+      const sums = fillMonths(months, await sumsByMonth(ctx.db, request.userId, first, last))
+      return ok(sums.map((m) => ({ month: m.month, income: formatFen(m.incomeFen), out: formatFen(m.outFen) })))
+    })
+
+    serve(app, 'billBreakdown', auth, async (request) => {
+      const { year, month, type } = request.query
+      const range = monthRange(year, month)
+      if (!range) throw new BizError(Codes.invalidInput, DATE_MSG)
+      const [rows, totals] = await Promise.all([
+        sumsByCategory(ctx.db, request.userId, range.first, range.last, parseKind(type)),
+        totalsBetween(ctx.db, request.userId, range.first, range.last),
+      ])
+      const totalOf = (kind: number) => (kind === 1 ? totals.incomeFen : totals.outFen)
+      return ok({
+        income: formatFen(totals.incomeFen),
+        out: formatFen(totals.outFen),
+        data: rows.map((r) => ({
+          type: r.type,
+          type_name: r.name,
+          icon: r.icon,
+          sys_type_id: r.sysTypeId,
+          user_type_id: r.userTypeId,
+          money: formatFen(r.fen),
+          count: r.count,
+          percent: percentOf(r.fen, totalOf(r.type)),
+        })),
+      })
+    })
+
+    serve(app, 'billSearch', auth, async (request) => {
+      const q = request.query
+      const range = checkDateRange(q.from, q.to, { first: EARLIEST_DATE, last: LATEST_DATE })
+      if (!range.ok) throw new BizError(Codes.invalidInput, range.msg)
+      const choice = Number(q.sys_type_id) > 0 || Number(q.user_type_id) > 0 ? checkCategoryChoice(q.sys_type_id, q.user_type_id, 2) : null
+      if (choice && !choice.ok) throw new BizError(Codes.invalidInput, choice.msg)
+      const filter = { keyword: q.keyword, kind: parseKind(q.type), ...range.value, choice: choice?.value ?? null }
+      const found = await searchBills(ctx.db, request.userId, filter, q.page, q.limit)
+      return ok({
+        data: found.entries.map(entryAnswer),
+        current_page: q.page,
+        per_page: q.limit,
+        total: found.total,
+        last_page: Math.max(1, Math.ceil(found.total / q.limit)),
+        income: formatFen(found.incomeFen),
+        out: formatFen(found.outFen),
+      })
+    })
+
+    serve(app, 'billExport', auth, async (request, reply) => {
+      const year = today().year
+      const range = checkDateRange(request.query.from, request.query.to, { first: `${year}-01-01`, last: `${year}-12-31` })
+      if (!range.ok) throw new BizError(Codes.invalidInput, range.msg)
+      const entries = await entriesBetween(ctx.db, request.userId, range.value.first, range.value.last)
+      const file = billsCsv(entries)
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="bills-${range.value.first}-${range.value.last}.csv"`)
+        .send(file) as never
     })
   },
 }
