@@ -51,6 +51,8 @@ export const pages: PageEntry[] = [
     subWindowOf: 'pages/webview/webview',
     component: () => import('./pages/webview/retentionPopup.vue'),
   },
+  { path: 'pages/accounts/types', titleBar: 'standard', title: '管理分类', component: () => import('./pages/accounts/types.vue') },
+  { path: 'pages/accounts/search', titleBar: 'standard', title: '搜索账单', reachBottomDistance: 100, component: () => import('./pages/accounts/search.vue') },
 ]
 
 // Only the tab bar's own icons, as file addresses: inlined into the start-up script they would

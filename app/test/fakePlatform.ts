@@ -90,6 +90,8 @@ export interface FakeChart {
   element: HTMLElement
   options: ChartOption[]
   disposed: boolean
+  /** Taps the data item of this name, as a user's finger on the chart would. */
+  tap(name: string): void
 }
 
 function createFakeCharts(): FakePlatform['charts'] {
@@ -97,10 +99,12 @@ function createFakeCharts(): FakePlatform['charts'] {
   return {
     drawn,
     async mount(element, kind) {
-      const chart: FakeChart = { kind, element, options: [], disposed: false }
+      const handlers: Array<(name: string) => void> = []
+      const chart: FakeChart = { kind, element, options: [], disposed: false, tap: (name) => handlers.forEach((h) => h(name)) }
       drawn.push(chart)
       return {
         setOption: (option) => void chart.options.push(option),
+        onTap: (handler) => void handlers.push(handler),
         dispose: () => void (chart.disposed = true),
       }
     },

@@ -63,6 +63,7 @@ export const routes = {
   // Beyond the bookkeeping entries: corrections, categories, budget, trend, search and export.
   editBill: { method: 'post', path: '/api/bill/editBill' },
   deleteBill: { method: 'post', path: '/api/bill/deleteBill' },
+  billDetail: { method: 'get', path: '/api/bill/detail' },
   editBillType: { method: 'post', path: '/api/bill/editBillType' },
   deleteBillType: { method: 'post', path: '/api/bill/deleteBillType' },
   setBudget: { method: 'post', path: '/api/bill/setBudget' },

@@ -24,6 +24,13 @@ export class AppPage {
     return this
   }
 
+  /** Waits until this page is on top, whatever query its address carries. */
+  async isOpenWithAnyQuery(): Promise<this> {
+    await this.page.waitForFunction((p) => decodeURI(location.hash).split('?')[0] === p, `#/${this.path}`, { timeout: 10_000 })
+    await expectVisible(this.root)
+    return this
+  }
+
   get backArrow(): Locator {
     return this.root.getByRole('button', { name: '返回', exact: true })
   }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { AppPage } from './AppPage.js'
 import { settled } from '../harness/page.js'
 
@@ -52,5 +52,51 @@ export class BookkeepingPage extends AppPage {
 
   async recordEntry(): Promise<void> {
     await this.root.getByRole('button', { name: '记一笔' }).click()
+  }
+}
+
+/** The sections below the overview's buttons: search, budget, trend, a month's categories, export. */
+export class InsightsSections {
+  readonly root: Locator
+  readonly budget: Locator
+  readonly trend: Locator
+  readonly trendBars: Locator
+  readonly breakdown: Locator
+
+  constructor(private readonly overview: BookkeepingPage) {
+    this.root = overview.root
+    this.budget = this.root.locator('[data-card=budget]')
+    this.trend = this.root.locator('[data-card=trend]')
+    this.trendBars = this.trend.locator('[data-chart=bar] svg path')
+    this.breakdown = this.root.locator('[data-card=breakdown]')
+  }
+
+  budgetValue(name: 'left' | 'budget' | 'spent' | 'daily'): Promise<string> {
+    return this.budget.locator(`[data-total=${name}]`).innerText()
+  }
+
+  /** Sets the monthly budget through its dialog. */
+  async setBudget(money: string): Promise<void> {
+    await this.budget.locator('[data-action=budget]').click()
+    const dialog = this.overview.page.locator('.van-dialog').filter({ has: this.overview.page.locator('input[name=budget]') })
+    await settled(dialog)
+    await dialog.locator('input[name=budget]').fill(money)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+
+  /** Each category row of the month as its name, count and amount ("餐饮2笔 30.00 30%"). */
+  async shares(): Promise<string[]> {
+    return (await this.breakdown.locator('[data-row=share]').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+  }
+
+  async search(keyword: string): Promise<void> {
+    const field = this.root.locator('[data-card=search]')
+    await field.locator('input[name=keyword]').fill(keyword)
+    await field.getByRole('button', { name: '搜索', exact: true }).click()
+  }
+
+  async exportButton() {
+    return this.root.locator('[data-action=export]')
   }
 }

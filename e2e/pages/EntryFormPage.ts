@@ -47,3 +47,66 @@ export class EntryFormPage extends AppPage {
     await expect.poll(() => this.money.inputValue()).toBe('')
   }
 }
+
+/** The entry form opened on a saved entry: 编辑账单 with 保存 and 删除. */
+export class EntryEditPage extends EntryFormPage {
+  readonly title = this.root.getByRole('heading', { name: '编辑账单' })
+
+  async saveChanges(): Promise<void> {
+    await this.root.getByRole('button', { name: '保存' }).click()
+  }
+
+  /** Taps 删除 and confirms in the dialog that asks. */
+  async deleteEntry(): Promise<void> {
+    await this.root.getByRole('button', { name: '删除' }).click()
+    const dialog = this.page.locator('.van-dialog').filter({ hasText: '确定删除这笔账单吗' })
+    await settled(dialog)
+    await dialog.getByRole('button', { name: '确定' }).click()
+  }
+}
+
+/** The category manager: the user's own categories of each kind, with rename and delete. */
+export class CategoryManagerPage extends AppPage {
+  constructor(page: Page) {
+    super(page, 'pages/accounts/types')
+  }
+
+  readonly rows = this.root.locator('[data-row=category]')
+
+  async names(): Promise<string[]> {
+    return (await this.rows.locator('.name').allInnerTexts()).map((t) => t.trim())
+  }
+
+  async chooseKind(label: '收入' | '支出'): Promise<void> {
+    await this.root.getByRole('tab', { name: `${label}分类` }).click()
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.rows.filter({ hasText: from }).getByRole('button', { name: '重命名' }).click()
+    const dialog = this.page.locator('.van-dialog').filter({ hasText: '重命名分类' })
+    await settled(dialog)
+    await dialog.locator('input[name=categoryName]').fill(to)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.rows.filter({ hasText: name }).getByRole('button', { name: '删除' }).click()
+    const dialog = this.page.locator('.van-dialog').filter({ hasText: `删除“${name}”后` })
+    await settled(dialog)
+    await dialog.getByRole('button', { name: '确定' }).click()
+  }
+}
+
+/** Search results with the sums of what was found. */
+export class SearchResultsPage extends AppPage {
+  constructor(page: Page) {
+    super(page, 'pages/accounts/search')
+  }
+
+  readonly rows = this.root.locator('[data-row=found]')
+
+  total(name: 'count' | 'income' | 'out'): Promise<string> {
+    return this.root.locator(`[data-card=found] [data-total=${name}]`).innerText()
+  }
+}

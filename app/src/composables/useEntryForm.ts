@@ -5,8 +5,10 @@ import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
 import { getYMD } from '@/utils/date'
 import { billFields } from '@hezhou/contract/fields'
+import { showConfirm } from '@/utils/confirm'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { useTypingRule } from '@/composables/useTypingRule'
+import { useGoBackLater } from '@/composables/useGoBackLater'
 
 /** 1 = income, 2 = expense. */
 export type BillKind = BillKindValue
@@ -37,7 +39,9 @@ export function saveBillFields(state: { date: string; kind: BillKind; money: str
   }
 }
 
-/** State and handlers of the bookkeeping entry form. */
+export const DELETE_CONFIRM_TEXT = '确定删除这笔账单吗？删除后不可恢复'
+
+/** State and handlers of the bookkeeping entry form; with an entry id it corrects that entry instead. */
 export function useEntryForm() {
   const kind = ref<BillKind>(1)
   const lists = reactive<Record<BillKind, { sys: SysCategory[]; user: UserCategory[] }>>({
@@ -52,6 +56,9 @@ export function useEntryForm() {
   useTypingRule(() => remark.value, (text) => (remark.value = text), billFields.remark)
   // A second tap while the entry is on its way would file it twice.
   const submit = useSubmitOnce()
+  /** The entry being corrected; 0 while recording new ones. */
+  const editing = ref(0)
+  const goBackLater = useGoBackLater()
 
   const shown = computed(() => lists[kind.value])
 
@@ -65,10 +72,37 @@ export function useEntryForm() {
     lists[type] = { sys: res.data.sysType ?? [], user: res.data.userType ?? [] }
   }
 
+  /** Loads the current kind's categories again, dropping a chosen one that is gone. */
+  async function reloadCategories(): Promise<void> {
+    lists[kind.value === 1 ? 2 : 1] = { sys: [], user: [] }
+    await loadCategories(kind.value)
+    const still = choice.value && (choice.value.kind === 'sys' ? lists[kind.value].sys : lists[kind.value].user).some((c) => c.id === choice.value!.id)
+    if (!still) choice.value = null
+  }
+
+  /** Fills the form with a stored entry of the user's, to correct it. */
+  async function loadEntry(id: number): Promise<void> {
+    editing.value = id
+    const res = await fetch.billDetail({ id: String(id) })
+    if (res.code !== 1) {
+      platform.prompt.toast(res.msg)
+      return
+    }
+    const entry = res.data
+    const type: BillKind = entry.type === 1 ? 1 : 2
+    kind.value = type
+    money.value = entry.money
+    date.value = entry.date
+    remark.value = entry.remark
+    choice.value = entry.sys_type_id > 0 ? { id: entry.sys_type_id, kind: 'sys' } : { id: entry.user_type_id, kind: 'user' }
+    await loadCategories(type)
+  }
+
   function switchKind(type: BillKind): void {
     kind.value = type
     choice.value = null
-    money.value = ''
+    // A correction keeps its amount across kinds; a new entry starts over.
+    if (!editing.value) money.value = ''
     const stored = lists[type]
     if (stored.sys.length === 0 && stored.user.length === 0) void loadCategories(type)
   }
@@ -107,6 +141,7 @@ export function useEntryForm() {
       return
     }
     const fields = saveBillFields({ date: date.value, kind: kind.value, money: money.value, remark: remark.value, choice: choice.value })
+    if (editing.value) return saveCorrection(fields)
     await submit.run(async () => {
       const res = await fetch.saveBill(fields)
       if (res.code !== 1) {
@@ -120,5 +155,33 @@ export function useEntryForm() {
     })
   }
 
-  return { kind, shown, money, date, choice, remark, loadCategories, switchKind, choose, isChosen, addCategory, save }
+  async function saveCorrection(fields: ReturnType<typeof saveBillFields>): Promise<void> {
+    await submit.run(async () => {
+      const res = await fetch.editBill({ ...fields, id: String(editing.value) })
+      if (res.code !== 1) {
+        platform.prompt.toast(res.msg)
+        return
+      }
+      submit.lock()
+      platform.prompt.toast(res.msg || '保存成功')
+      goBackLater(500)
+    })
+  }
+
+  /** Deletes the entry being corrected once the user confirms. */
+  async function remove(): Promise<void> {
+    if (!editing.value || !(await showConfirm(DELETE_CONFIRM_TEXT))) return
+    await submit.run(async () => {
+      const res = await fetch.deleteBill({ id: String(editing.value) })
+      if (res.code !== 1) {
+        platform.prompt.toast(res.msg)
+        return
+      }
+      submit.lock()
+      platform.prompt.toast('删除成功')
+      goBackLater(500)
+    })
+  }
+
+  return { kind, shown, money, date, choice, remark, editing, pending: submit.pending, loadCategories, reloadCategories, loadEntry, switchKind, choose, isChosen, addCategory, save, remove }
 }

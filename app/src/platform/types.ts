@@ -191,6 +191,8 @@ export type ChartOption = Record<string, unknown>
 export interface ChartView {
   /** Replaces everything the chart draws with these options. */
   setOption(option: ChartOption): void
+  /** Calls `handler` with the name of each data item (a slice, a column) the user taps. */
+  onTap(handler: (name: string) => void): void
   dispose(): void
 }
 

@@ -8,6 +8,8 @@ import type { ChartOption } from '@/platform'
 export const INCOME_COLOR = '#F85147'
 export const EXPENSE_COLOR = '#FE8433'
 const TRACK_COLOR = '#F2F3F5'
+const AXIS_COLOR = '#E5E6EB'
+const AXIS_TEXT_COLOR = '#999999'
 const RING_RADIUS = ['62%', '86%']
 
 export interface RingSlice {
@@ -54,4 +56,34 @@ export function incomeExpenseRing(income: unknown, out: unknown): ChartOption {
     ],
     [INCOME_COLOR, EXPENSE_COLOR],
   )
+}
+
+/** "2026-06" as the axis label "6月"; January also names its year ("2026年1月") so a turn of the year reads. */
+export function monthLabel(month: string, first: boolean): string {
+  const [year, m] = month.split('-')
+  const n = Number(m)
+  return n === 1 || first ? `${n}月\n${year}` : `${n}月`
+}
+
+/** Grouped columns of income and expense per month, oldest first, from the trend the server answers. */
+export function trendBars(months: Array<{ month: string; income: unknown; out: unknown }>): ChartOption {
+  const bar = { type: 'bar', barMaxWidth: 12, barGap: '30%', itemStyle: { borderRadius: [3, 3, 0, 0] } }
+  return {
+    backgroundColor: 'transparent',
+    animationDuration: 400,
+    grid: { left: 4, right: 4, top: 16, bottom: 4, containLabel: true },
+    legend: { show: false },
+    xAxis: {
+      type: 'category',
+      data: months.map((m, i) => monthLabel(m.month, i === 0)),
+      axisTick: { show: false },
+      axisLine: { lineStyle: { color: AXIS_COLOR } },
+      axisLabel: { color: AXIS_TEXT_COLOR, fontSize: 11, lineHeight: 14 },
+    },
+    yAxis: { type: 'value', splitNumber: 3, axisLabel: { color: AXIS_TEXT_COLOR, fontSize: 10 }, splitLine: { lineStyle: { color: TRACK_COLOR } } },
+    series: [
+      { ...bar, name: '收入', color: INCOME_COLOR, data: months.map((m) => amountValue(m.income)) },
+      { ...bar, name: '支出', color: EXPENSE_COLOR, data: months.map((m) => amountValue(m.out)) },
+    ],
+  }
 }

@@ -90,6 +90,22 @@ export const billSchemas = {
     params: Type.Object({ id: id('账单不存在') }),
     data: nothing(),
   },
+  /** One of the user's own entries as the form edits it. */
+  billDetail: {
+    params: Type.Object({ id: id('账单不存在') }),
+    data: Type.Object({
+      id: Type.Integer(),
+      type: Type.Integer(),
+      /** The amount as the form shows it: yuan with two decimals. */
+      money: moneyText(),
+      /** `YYYY-MM-DD`. */
+      date: Type.String(),
+      remark: Type.String(),
+      /** Exactly one of the two ids is not 0. */
+      sys_type_id: Type.Integer(),
+      user_type_id: Type.Integer(),
+    }),
+  },
   /** Renames one of the user's own categories (the rules of `saveBillType`). */
   editBillType: {
     params: Type.Object({ id: id('分类不存在'), name: field('类型名称') }),

@@ -33,6 +33,7 @@ export function createChartRenderer(): Charts {
       observer.observe(element)
       const view: ChartView = {
         setOption: (option) => chart.setOption(option, { notMerge: true }),
+        onTap: (handler) => void chart.on('click', (item) => handler(String(item.name ?? ''))),
         dispose: () => {
           observer.disconnect()
           chart.dispose()

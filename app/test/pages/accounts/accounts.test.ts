@@ -27,8 +27,13 @@ function setup(bills: ScriptedAnswer | ((p: Record<string, string>) => ScriptedA
   const device = useFakePlatform({ storage: { token: 't' } })
   device.server.on('GET', '/api/bill/billList', typeof bills === 'function' ? bills : () => bills)
   device.server.on('GET', '/api/loan/repayList', { code: 1, data: { repayPlan: [], monthMoney: '0.00', total: loans, totalMoney: '0.00' } })
+  device.server.on('GET', '/api/bill/budget', { code: 1, data: budget() })
+  device.server.on('GET', '/api/bill/trend', { code: 1, data: [{ month: '2026-06', income: '0.00', out: '0.00' }] })
+  device.server.on('GET', '/api/bill/breakdown', { code: 1, data: { income: '0.00', out: '0.00', data: [] } })
   return device
 }
+
+const budget = (fields: Record<string, unknown> = {}) => ({ set: 0, budget: '0.00', spent: '0.00', left: '0.00', daily: '0.00', days_left: 14, progress: 0, ...fields })
 
 const highlighted = (wrapper: VueWrapper) => wrapper.findAll('.week-day--on').map((d) => d.text())
 const listAsked = (device: FakePlatform) => device.server.sent('/api/bill/billList').map((r) => r.params)
@@ -46,7 +51,8 @@ describe('bookkeeping overview', () => {
     expect(wrapper.findAll('.week-day').map((d) => d.text())).toEqual(['14', '15', '16', '17', '18', '19', '20'])
     expect(highlighted(wrapper)).toEqual(['17'])
     expect(listAsked(device)).toEqual([{ year: '2026', month: '06', day: '17' }])
-    expect(device.server.requests.map((r) => r.path)).toEqual(['/api/bill/billList', '/api/loan/repayList'])
+    // The day and the loans first; the sections below the buttons after them.
+    expect(device.server.requests.map((r) => r.path)).toEqual(['/api/bill/billList', '/api/loan/repayList', '/api/bill/budget', '/api/bill/trend', '/api/bill/breakdown'])
 
     expect(wrapper.find('[data-total=income]').text()).toBe('8000.00')
     expect(wrapper.find('[data-total=out]').text()).toBe('50.00')

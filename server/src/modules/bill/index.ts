@@ -35,6 +35,7 @@ import {
   entriesBetween,
   entriesOn,
   insertBill,
+  ownBill,
   ownCategory,
   renameUserCategory,
   searchBills,
@@ -123,6 +124,13 @@ export const billModule: Module = {
       const bill = await checkedEntry(request.userId, request.body)
       if (!(await updateBill(ctx.db, request.userId, Number(request.body.id), bill))) throw new BizError(Codes.notFoundRecord, BILL_MISSING_MSG)
       return ok(null, '保存成功')
+    })
+
+    serve(app, 'billDetail', auth, async (request) => {
+      const bill = await ownBill(ctx.db, request.userId, Number(request.query.id))
+      if (!bill) throw new BizError(Codes.notFoundRecord, BILL_MISSING_MSG)
+      const { id, type, bill_date: date, money_fen: fen, remark, sys_type_id, user_type_id } = bill
+      return ok({ id, type, money: formatFen(fen), date, remark, sys_type_id, user_type_id })
     })
 
     serve(app, 'deleteBill', auth, async (request) => {

@@ -176,6 +176,17 @@ declare module '../../db/schema.js' {
   }
 }
 
+/** One of the user's own entries with its category ids, or undefined. */
+export async function ownBill(db: Db, userId: number, id: number) {
+  const row = await db.kysely
+    .selectFrom('bills')
+    .select(['id', 'type', 'bill_date', 'money_fen', 'remark', 'sys_type_id', 'user_type_id'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row && { ...row, id: Number(row.id), money_fen: Number(row.money_fen), sys_type_id: Number(row.sys_type_id ?? 0), user_type_id: Number(row.user_type_id ?? 0) }
+}
+
 /** Rewrites one of the user's own entries; answers false when the user has no entry of that id. */
 export async function updateBill(db: Db, userId: number, id: number, bill: NewBill): Promise<boolean> {
   const result = await db.kysely

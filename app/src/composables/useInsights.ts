@@ -1,0 +1,124 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import type { DataOf } from '@hezhou/contract'
+import { nav } from '@/framework'
+import { platform, type ChartOption } from '@/platform'
+import { fetch } from '@/utils/api'
+import { trendBars } from '@/utils/chartOptions'
+import { httpFile } from '@/utils/request'
+import { routes } from '@hezhou/contract/routes'
+
+export type Budget = DataOf<'budget'>
+export type CategoryShare = DataOf<'billBreakdown'>['data'][number]
+
+/** Months the trend chart shows. */
+export const TREND_MONTHS = 6
+
+/** What the budget card shows: the remainder, or how much the month is over. */
+export function budgetState(budget: Budget): { over: boolean; amount: string } {
+  const over = budget.left.startsWith('-')
+  return { over, amount: over ? budget.left.slice(1) : budget.left }
+}
+
+/** The address of the search results: the text typed, or a category of a month. */
+export function searchAddress(filter: { keyword?: string; month?: string; share?: CategoryShare }): string {
+  const query: Record<string, string> = {}
+  if (filter.keyword) query.keyword = filter.keyword
+  if (filter.month) query.month = filter.month
+  if (filter.share) {
+    query.type = String(filter.share.type)
+    query.name = filter.share.type_name
+    if (filter.share.sys_type_id) query.sys_type_id = String(filter.share.sys_type_id)
+    if (filter.share.user_type_id) query.user_type_id = String(filter.share.user_type_id)
+  }
+  // Query values reach the page exactly as written, so the page decodes what is encoded here.
+  const text = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  return `/pages/accounts/search${text ? `?${text}` : ''}`
+}
+
+/** The export file's text with the byte order mark that spreadsheets need to read it as UTF-8 (reading the answer drops it). */
+export const withByteOrderMark = (text: string) => (text.startsWith('\uFEFF') ? text : `\uFEFF${text}`)
+
+/** The overview's sections below its buttons: budget, trend, a month's categories, search and export. */
+export function useInsights(date: Ref<string>) {
+  const budget = ref<Budget | null>(null)
+  const trend = shallowRef<ChartOption | null>(null)
+  const breakdownKind = ref<1 | 2>(2)
+  const breakdown = ref<DataOf<'billBreakdown'> | null>(null)
+  const exporting = ref(false)
+  let latestBreakdown = 0
+
+  const chosenMonth = () => {
+    const [year, month] = date.value.split('-')
+    return { year, month: String(Number(month)), text: `${year}-${month.padStart(2, '0')}` }
+  }
+
+  async function loadBudget(): Promise<void> {
+    const res = await fetch.budget({})
+    if (res.code !== 1) return platform.prompt.toast(res.msg)
+    budget.value = res.data
+  }
+
+  async function loadTrend(): Promise<void> {
+    const res = await fetch.trend({ months: TREND_MONTHS })
+    if (res.code !== 1) return platform.prompt.toast(res.msg)
+    trend.value = trendBars(res.data)
+  }
+
+  async function loadBreakdown(): Promise<void> {
+    const { year, month } = chosenMonth()
+    const asked = ++latestBreakdown
+    const res = await fetch.billBreakdown({ year, month, type: String(breakdownKind.value) })
+    if (asked !== latestBreakdown) return
+    if (res.code !== 1) return platform.prompt.toast(res.msg)
+    breakdown.value = res.data
+  }
+
+  function refresh(): void {
+    void loadBudget()
+    void loadTrend()
+    void loadBreakdown()
+  }
+
+  /** Sets this month's budget from the text typed; answers true once saved. */
+  async function setBudget(money: string): Promise<boolean> {
+    const res = await fetch.setBudget({ money: money.trim() })
+    platform.prompt.toast(res.msg)
+    if (res.code !== 1) return false
+    void loadBudget()
+    return true
+  }
+
+  function showKind(kind: 1 | 2): void {
+    breakdownKind.value = kind
+    void loadBreakdown()
+  }
+
+  function openShare(share: CategoryShare): void {
+    void nav.push(searchAddress({ month: chosenMonth().text, share }))
+  }
+
+  function search(keyword: string): void {
+    const text = keyword.trim()
+    if (!text) return platform.prompt.toast('请输入要搜索的内容')
+    void nav.push(searchAddress({ keyword: text }))
+  }
+
+  /** This year's entries as a CSV file: downloaded in the browser, handed to the share sheet in the shell. */
+  async function exportYear(): Promise<void> {
+    if (exporting.value) return
+    exporting.value = true
+    try {
+      const year = new Date().getFullYear()
+      const answer = await httpFile(routes.billExport.path, {})
+      if ('code' in answer) return platform.prompt.toast(answer.msg)
+      const outcome = await platform.shareFile({ name: `账单-${year}.csv`, type: 'text/csv; charset=utf-8', text: withByteOrderMark(answer.text) })
+      if (outcome === 'downloaded') platform.prompt.toast('已导出')
+    } catch {
+      // The request function has told the user.
+    } finally {
+      exporting.value = false
+    }
+  }
+
+  return { budget, trend, breakdownKind, breakdown, exporting, refresh, loadBreakdown, setBudget, showKind, openShare, search, exportYear }
+}
