@@ -66,6 +66,20 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
     await page.waitForTimeout(500)
   }],
   ['accounts-loans', '/pages/accounts/accounts', true, tap('选择账单')],
+  ['accounts-insights', '/pages/accounts/accounts', true, async (page) => {
+    await page.locator('[data-page="pages/accounts/accounts"] [data-card=breakdown]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(1200)
+  }],
+  ['accounts-budget', '/pages/accounts/accounts', true, async (page) => {
+    await page.locator('[data-page="pages/accounts/accounts"] [data-card=budget]').scrollIntoViewIfNeeded()
+    await page.locator('[data-page="pages/accounts/accounts"] [data-action=budget]').click()
+  }],
+  ['accountsEdit', '/pages/accounts/accounts', true, async (page) => {
+    await page.locator('[data-page="pages/accounts/accounts"] [data-row=entry]').first().click()
+    await page.waitForTimeout(1200)
+  }],
+  ['accountsTypes', '/pages/accounts/types', true],
+  ['accountsSearch', '/pages/accounts/search?keyword=%E8%A3%85%E4%BF%AE', true],
   ['accountsAdd', '/pages/accounts/add', true],
   ['accountsAdd-income', '/pages/accounts/add', true, async (page) => {
     await page.getByRole('tab', { name: '收入' }).click()
@@ -94,7 +108,7 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
 /** The shots that show amounts: each must show every amount whole at both sizes. */
 export const MONEY_SHOTS = [
   'index', 'myBill', 'billDetail', 'addBill-edit', 'calculatorDetail-result', 'interestTabel12', 'interestTabel13',
-  'accounts', 'accounts-loans', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'payoff-result',
+  'accounts', 'accounts-loans', 'accounts-insights', 'accountsSearch', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'payoff-result',
 ]
 
 /**

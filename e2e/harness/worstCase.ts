@@ -71,6 +71,8 @@ export async function seedWorstCase(api: CallApi, mobile: string): Promise<strin
       'bill',
     )
   }
+  // A budget the day's expense overshoots by an eight-digit amount.
+  await must(api('/api/bill/setBudget', { money: '1000' }, token), 'budget')
   // A professional report: identity, the questionnaire, then the order.
   await must(api('/api/captcha/sms', { mobile, imgCode: '', client: '' }), 'sms')
   await must(
