@@ -135,6 +135,11 @@ export const billFields = {
   } satisfies FieldRule,
   categoryName: (kind: BillKindValue): FieldRule =>
     requiredText(BILL_CATEGORY_NAME_MAX, billTexts.categoryNameEmpty(kind), billTexts.categoryNameTooLong(kind)),
+  /** The monthly expense budget: like an entry's amount, but 0 is allowed and removes the budget. */
+  budget: ((): FieldRule => {
+    const amount = money({ empty: '请输入预算金额', format: '请输入正确的预算金额，最多两位小数', zero: '', tooHigh: '预算不能超过99999999.99元' }, BILL_MONEY_MAX_FEN)
+    return { check: (text) => amount.check(text) || null, typing: amount.typing }
+  })(),
 }
 
 /** The typed field of the debt questionnaire: the insurance years, at most three digits, none meaning 0. */

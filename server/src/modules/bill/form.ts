@@ -90,9 +90,6 @@ export function checkCategoryName(text: unknown, kind: BillKind): Checked<string
 }
 
 export const BILL_MISSING_MSG = '账单不存在'
-export const BUDGET_EMPTY_MSG = '请输入预算金额'
-export const BUDGET_FORMAT_MSG = '请输入正确的预算金额，最多两位小数'
-export const BUDGET_MAX_MSG = '预算不能超过99999999.99元'
 export const FROM_MSG = '开始日期不正确'
 export const TO_MSG = '结束日期不正确'
 export const RANGE_MSG = '开始日期不能晚于结束日期'
@@ -104,11 +101,8 @@ export const LATEST_DATE = `${MAX_YEAR}-12-31`
 /** A monthly budget in yuan as typed, answered in fen; 0 is allowed and means no budget. */
 export function checkBudget(text: unknown): Checked<number> {
   const typed = typeof text === 'string' ? text.trim() : ''
-  if (!typed) return refuse(BUDGET_EMPTY_MSG)
-  const fen = parseYuan(typed)
-  if (fen === null) return refuse(BUDGET_FORMAT_MSG)
-  if (fen > MAX_BILL_FEN) return refuse(BUDGET_MAX_MSG)
-  return ok(fen)
+  const msg = billFields.budget.check(typed)
+  return msg === null ? ok(parseYuan(typed)!) : refuse(msg)
 }
 
 /** A range of `YYYY-MM-DD` dates; a date left empty takes the default's. */
