@@ -15,6 +15,7 @@ declare module 'vue' {
     AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
     AppIcon: typeof import('./src/components/AppIcon.vue')['default']
     BarIconButton: typeof import('./src/components/BarIconButton.vue')['default']
+    BookkeepingInsights: typeof import('./src/components/BookkeepingInsights.vue')['default']
     Chart: typeof import('./src/components/Chart.vue')['default']
     Consult: typeof import('./src/components/Consult.vue')['default']
     CreateReportIng: typeof import('./src/components/CreateReportIng.vue')['default']

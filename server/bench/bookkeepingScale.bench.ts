@@ -43,8 +43,6 @@ await db.kysely.transaction().execute(async (trx) => {
   }
   if (batch.length) await trx.insertInto('bills').values(batch).execute()
 })
-// The inserts held the event loop; let the server's lag watch see it free again before timing.
-await new Promise((resolve) => setTimeout(resolve, 2000))
 await app.inject({ method: 'POST', url: '/api/bill/setBudget', headers: { AuthToken: writerToken, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'money=3000' })
 
 const headers = { AuthToken: writerToken }

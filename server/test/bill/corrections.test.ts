@@ -238,6 +238,14 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
     })
   })
 
+  it.runIf(backend === 'sqlite')('reads the trend, a month\'s categories and a search as one range of a user\'s dates', async () => {
+    const plan = async (query: ReturnType<typeof sql>) => (await query.execute(t.db.kysely)).rows.map((r) => (r as { detail: string }).detail).join('\n')
+    const range = /SEARCH bills USING (COVERING )?INDEX bills_user_date(_sums)? \(user_id=\? AND bill_date>\? AND bill_date<\?\)/
+    expect(await plan(sql`explain query plan select substr(bill_date, 1, 7), type, sum(money_fen) from bills where user_id = 1 and bill_date >= '2025-07-01' and bill_date <= '2026-06-31' group by substr(bill_date, 1, 7), type`)).toMatch(/USING COVERING INDEX bills_user_date_sums/)
+    expect(await plan(sql`explain query plan select type, sys_type_id, user_type_id, sum(money_fen), count(*) from bills where user_id = 1 and bill_date >= '2026-06-01' and bill_date <= '2026-06-30' group by type, sys_type_id, user_type_id`)).toMatch(/USING COVERING INDEX bills_user_date_sums/)
+    expect(await plan(sql`explain query plan select bills.id from bills left join bill_sys_types s on s.id = bills.sys_type_id left join bill_user_types u on u.id = bills.user_type_id where bills.user_id = 1 and bills.bill_date >= '2025-06-01' and bills.bill_date <= '2026-06-30' and (lower(bills.remark) like '%a%' escape '\\' or lower(coalesce(s.name, u.name, '')) like '%a%' escape '\\') order by bills.bill_date desc, bills.id desc limit 20`)).toMatch(range)
+  })
+
   describe('search', () => {
     it('finds the keyword in remarks and category names, within the filters, paged, with the sums of all it found', async () => {
       const pet = await ownCategory(alice, '2', '宠物')
