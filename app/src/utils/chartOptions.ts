@@ -65,6 +65,14 @@ export function monthLabel(month: string, first: boolean): string {
   return n === 1 || first ? `${n}月\n${year}` : `${n}月`
 }
 
+/** An axis amount in yuan, short enough for a narrow phone: 5000, 1.5万, 2亿. */
+export function compactYuan(value: number): string {
+  const short = (n: number) => String(Math.round(n * 10) / 10)
+  if (Math.abs(value) >= 1e8) return `${short(value / 1e8)}亿`
+  if (Math.abs(value) >= 1e4) return `${short(value / 1e4)}万`
+  return String(value)
+}
+
 /** Grouped columns of income and expense per month, oldest first, from the trend the server answers. */
 export function trendBars(months: Array<{ month: string; income: unknown; out: unknown }>): ChartOption {
   const bar = { type: 'bar', barMaxWidth: 12, barGap: '30%', itemStyle: { borderRadius: [3, 3, 0, 0] } }
@@ -78,9 +86,9 @@ export function trendBars(months: Array<{ month: string; income: unknown; out: u
       data: months.map((m, i) => monthLabel(m.month, i === 0)),
       axisTick: { show: false },
       axisLine: { lineStyle: { color: AXIS_COLOR } },
-      axisLabel: { color: AXIS_TEXT_COLOR, fontSize: 11, lineHeight: 14 },
+      axisLabel: { color: AXIS_TEXT_COLOR, fontSize: 11, lineHeight: 14, interval: 0 },
     },
-    yAxis: { type: 'value', splitNumber: 3, axisLabel: { color: AXIS_TEXT_COLOR, fontSize: 10 }, splitLine: { lineStyle: { color: TRACK_COLOR } } },
+    yAxis: { type: 'value', splitNumber: 3, axisLabel: { color: AXIS_TEXT_COLOR, fontSize: 10, formatter: compactYuan }, splitLine: { lineStyle: { color: TRACK_COLOR } } },
     series: [
       { ...bar, name: '收入', color: INCOME_COLOR, data: months.map((m) => amountValue(m.income)) },
       { ...bar, name: '支出', color: EXPENSE_COLOR, data: months.map((m) => amountValue(m.out)) },
