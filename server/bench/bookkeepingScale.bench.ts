@@ -6,6 +6,7 @@
  * injection.
  */
 import { performance } from 'node:perf_hooks'
+import { sql } from 'kysely'
 import { benchServer } from './fixture.js'
 import { report } from './figures.js'
 import { findOrCreateUser } from '../src/modules/user/queries.js'
@@ -43,6 +44,8 @@ await db.kysely.transaction().execute(async (trx) => {
   }
   if (batch.length) await trx.insertInto('bills').values(batch).execute()
 })
+// Statistics as autovacuum would gather them after a bulk load, so PostgreSQL plans for the table it has.
+if (db.dialect === 'postgres') await sql`analyze bills`.execute(db.kysely)
 await app.inject({ method: 'POST', url: '/api/bill/setBudget', headers: { AuthToken: writerToken, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'money=3000' })
 
 const headers = { AuthToken: writerToken }
