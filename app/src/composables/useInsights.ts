@@ -4,7 +4,7 @@ import { nav } from '@/framework'
 import { platform, type ChartOption } from '@/platform'
 import { fetch } from '@/utils/api'
 import { trendBars } from '@/utils/chartOptions'
-import { httpFile } from '@/utils/request'
+import { useFileExport } from '@/composables/useFileExport'
 import { routes } from '@hezhou/contract/routes'
 
 export type Budget = DataOf<'budget'>
@@ -35,16 +35,13 @@ export function searchAddress(filter: { keyword?: string; month?: string; share?
   return `/pages/accounts/search${text ? `?${text}` : ''}`
 }
 
-/** The export file's text with the byte order mark that spreadsheets need to read it as UTF-8 (reading the answer drops it). */
-export const withByteOrderMark = (text: string) => (text.startsWith('\uFEFF') ? text : `\uFEFF${text}`)
-
 /** The overview's sections below its buttons: budget, trend, a month's categories, search and export. */
 export function useInsights(date: Ref<string>) {
   const budget = ref<Budget | null>(null)
   const trend = shallowRef<ChartOption | null>(null)
   const breakdownKind = ref<1 | 2>(2)
   const breakdown = ref<DataOf<'billBreakdown'> | null>(null)
-  const exporting = ref(false)
+  const { exporting, exportFile } = useFileExport()
   let latestBreakdown = 0
 
   const chosenMonth = () => {
@@ -104,20 +101,8 @@ export function useInsights(date: Ref<string>) {
   }
 
   /** This year's entries as a CSV file: downloaded in the browser, handed to the share sheet in the shell. */
-  async function exportYear(): Promise<void> {
-    if (exporting.value) return
-    exporting.value = true
-    try {
-      const year = new Date().getFullYear()
-      const answer = await httpFile(routes.billExport.path, {})
-      if ('code' in answer) return platform.prompt.toast(answer.msg)
-      const outcome = await platform.shareFile({ name: `账单-${year}.csv`, type: 'text/csv; charset=utf-8', text: withByteOrderMark(answer.text) })
-      if (outcome === 'downloaded') platform.prompt.toast('已导出')
-    } catch {
-      // The request function has told the user.
-    } finally {
-      exporting.value = false
-    }
+  function exportYear(): Promise<void> {
+    return exportFile(routes.billExport.path, {}, `账单-${new Date().getFullYear()}.csv`)
   }
 
   return { budget, trend, breakdownKind, breakdown, exporting, refresh, loadBreakdown, setBudget, showKind, openShare, search, exportYear }

@@ -1,0 +1,31 @@
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { httpFile, type Params } from '@/utils/request'
+
+/** The server's file starts with a byte order mark; a text read back without it gets one, so spreadsheets read it as UTF-8. */
+export const withByteOrderMark = (text: string) => (text.startsWith('\uFEFF') ? text : `\uFEFF${text}`)
+
+/**
+ * A CSV file the server makes, handed to the user: downloaded in the browser, given to the share sheet
+ * in the shell. Taps while an export is under way are ignored; a refusal shows its message.
+ */
+export function useFileExport() {
+  const exporting = ref(false)
+
+  async function exportFile(path: string, params: Params, name: string): Promise<void> {
+    if (exporting.value) return
+    exporting.value = true
+    try {
+      const answer = await httpFile(path, params)
+      if ('code' in answer) return platform.prompt.toast(answer.msg)
+      const outcome = await platform.shareFile({ name, type: 'text/csv; charset=utf-8', text: withByteOrderMark(answer.text) })
+      if (outcome === 'downloaded') platform.prompt.toast('已导出')
+    } catch {
+      // The request function has told the user.
+    } finally {
+      exporting.value = false
+    }
+  }
+
+  return { exporting, exportFile }
+}
