@@ -18,7 +18,7 @@ async function snapshot(page: Page, name: string) {
 
 /** Today in the phone's time zone, as the server files it. */
 function today(): { year: string; month: string; day: string; text: string } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-')
+  const [year = '', month = '', day = ''] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-')
   return { year, month, day, text: `${year}-${month}-${day}` }
 }
 

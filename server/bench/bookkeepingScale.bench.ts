@@ -35,9 +35,9 @@ await db.kysely.transaction().execute(async (trx) => {
       type,
       bill_date: formatDate({ year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() }),
       money_fen: 100 + ((i * 7919) % 100_000),
-      sys_type_id: kinds[i % kinds.length],
+      sys_type_id: kinds[i % kinds.length]!,
       user_type_id: null,
-      remark: remarks[i % remarks.length],
+      remark: remarks[i % remarks.length]!,
       created_at: 0,
     })
     if (batch.length === 500) await trx.insertInto('bills').values(batch.splice(0)).execute()

@@ -45,7 +45,7 @@ export function useInsights(date: Ref<string>) {
   let latestBreakdown = 0
 
   const chosenMonth = () => {
-    const [year, month] = date.value.split('-')
+    const [year = '', month = ''] = date.value.split('-')
     return { year, month: String(Number(month)), text: `${year}-${month.padStart(2, '0')}` }
   }
 

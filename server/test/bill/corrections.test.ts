@@ -58,7 +58,7 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
       const ids = []
       for (const e of entries) ids.push(await save(alice, e))
       const resolved = Object.fromEntries(Object.entries(change as Fields).map(([k, v]) => [k, v === 'SALARY' ? salary : v]))
-      expect(await post('editBill', alice, { ...entry(resolved), id: ids[0] })).toMatchObject({ code: 1, msg: '保存成功' })
+      expect(await post('editBill', alice, { ...entry(resolved), id: ids[0]! })).toMatchObject({ code: 1, msg: '保存成功' })
       expect((await day(alice)).data).toMatchObject({ income: expected.day[0], out: expected.day[1] })
       expect((await month(alice)).data).toMatchObject({ income: expected.month[0], out: expected.month[1] })
     })
@@ -114,7 +114,7 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
         ['五个字名称', '请输入小于4个字符的支出类型名称'],
         ['健身', '该分类已存在'],
         ['餐饮', '该分类已存在'],
-      ]) expect(await post('editBillType', alice, { id: pet, name })).toMatchObject({ code: '1001', msg })
+      ] as const) expect(await post('editBillType', alice, { id: pet, name })).toMatchObject({ code: '1001', msg })
       expect((await get('billType', alice, { type: '2' })).data.userType.map((c: { name: string }) => c.name)).toEqual(['猫咪', '健身'])
       // Entries show the new name.
       await save(alice, { sys_type_id: '0', user_type_id: pet })

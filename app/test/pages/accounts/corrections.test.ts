@@ -44,7 +44,7 @@ describe('entry form correcting an entry', () => {
     await wrapper.find('input[name=money]').setValue('88')
     await button(wrapper, '保存').trigger('click')
     await flushPromises()
-    expect(device.server.sent('/api/bill/editBill')[0].params).toEqual({ id: '7', year: '2026', month: '6', day: '05', type: '2', money: '88', remark: '午饭', sys_type_id: '0', user_type_id: '8' })
+    expect(device.server.sent('/api/bill/editBill')[0]!.params).toEqual({ id: '7', year: '2026', month: '6', day: '05', type: '2', money: '88', remark: '午饭', sys_type_id: '0', user_type_id: '8' })
     expect(device.toasts.map((t) => t.text)).toEqual(['保存成功'])
     vi.advanceTimersByTime(500)
     expect(nav.back).toHaveBeenCalledOnce()
@@ -59,8 +59,8 @@ describe('entry form correcting an entry', () => {
     expect(device.server.sent('/api/bill/deleteBill')).toHaveLength(0)
     await button(wrapper, '删除').trigger('click')
     await flushPromises()
-    expect(device.modals[1].content).toBe('确定删除这笔账单吗？删除后不可恢复')
-    expect(device.server.sent('/api/bill/deleteBill')[0].params).toEqual({ id: '7' })
+    expect(device.modals[1]!.content).toBe('确定删除这笔账单吗？删除后不可恢复')
+    expect(device.server.sent('/api/bill/deleteBill')[0]!.params).toEqual({ id: '7' })
     vi.advanceTimersByTime(500)
     expect(nav.back).toHaveBeenCalledOnce()
   })
@@ -89,7 +89,7 @@ describe('overview sections below the buttons', () => {
     expect(nav.push).toHaveBeenCalledWith('/pages/accounts/add?id=3')
 
     expect(wrapper.find('[data-row=share]').text()).toContain('交通')
-    device.charts.drawn[0].tap('收入')
+    device.charts.drawn[0]!.tap('收入')
     await flushPromises()
     expect(device.server.sent('/api/bill/breakdown').at(-1)!.params).toMatchObject({ year: '2026', month: '6', type: '1' })
     expect(wrapper.find('[data-row=share]').text()).toContain('工资')
@@ -109,7 +109,7 @@ describe('search addresses', () => {
 
   it('reads back what it encodes, and drops what is not a filter', () => {
     const address = searchAddress({ keyword: '100% 猫&狗' })
-    const query = Object.fromEntries(address.split('?')[1].split('&').map((pair) => pair.split('=')))
+    const query = Object.fromEntries(address.split('?')[1]!.split('&').map((pair) => pair.split('=')))
     expect(searchQuery(query)).toMatchObject({ keyword: '100% 猫&狗', type: '', from: '', to: '' })
     expect(searchQuery({ month: '2024-02', type: '2', sys_type_id: '1 or 1=1', name: '%E0%A4%A' })).toMatchObject({ from: '2024-02-01', to: '2024-02-29', type: '2', sys_type_id: '', name: '' })
   })
