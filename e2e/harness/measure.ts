@@ -96,18 +96,29 @@ export async function paintsText(page: Page, locator: Locator): Promise<boolean>
 }
 
 /**
- * The widest gap between two pieces of a sentence that stand on the same line, in px: a
- * sentence drawn as flex items leaves holes where an item wrapped; running text leaves none.
+ * The holes in a sentence drawn from several pieces, in px: the widest gap between two words
+ * on one line, and the widest gap between one line's words and the next line's. Measured on
+ * the words themselves (text boxes, not the pieces' padded boxes): a sentence built of flex
+ * items leaves holes where an item wrapped; running text leaves none.
  */
-export function widestGapInLine(locator: Locator): Promise<number> {
+export function sentenceGaps(locator: Locator): Promise<{ inLine: number; betweenLines: number }> {
   return locator.evaluate((sentence) => {
-    const boxes = [...sentence.children].flatMap((piece) => [...piece.getClientRects()]).filter((box) => box.width > 0)
-    let widest = 0
-    for (const box of boxes) {
-      const sameLine = boxes.filter((other) => Math.abs(other.top + other.height / 2 - (box.top + box.height / 2)) < 4 && other.left >= box.right - 1)
-      const next = Math.min(...sameLine.map((other) => other.left))
-      if (Number.isFinite(next)) widest = Math.max(widest, next - box.right)
+    const boxes: DOMRect[] = []
+    const walker = document.createTreeWalker(sentence, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      boxes.push(...[...range.getClientRects()].filter((box) => box.width > 0))
     }
-    return Math.round(widest)
+    let inLine = 0
+    let betweenLines = 0
+    for (const [i, box] of boxes.entries()) {
+      const before = boxes[i - 1]
+      if (!before) continue
+      if (Math.abs(before.top + before.height / 2 - (box.top + box.height / 2)) < 4) inLine = Math.max(inLine, box.left - before.right)
+      else betweenLines = Math.max(betweenLines, box.top - before.bottom)
+    }
+    return { inLine: Math.round(inLine), betweenLines: Math.round(betweenLines) }
   })
 }

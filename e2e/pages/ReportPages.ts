@@ -8,6 +8,15 @@ export class ReportOrderingPage extends AppPage {
   }
 
   readonly consent: Locator = this.root.locator('.consent')
+
+  /** How far the consent mark's middle sits from the middle of the sentence's first words, in px. */
+  markOffset(): Promise<number> {
+    return this.consent.evaluate((sentence) => {
+      const [mark, words] = [...sentence.children].map((piece) => piece.getClientRects()[0])
+      if (!mark || !words) return Infinity
+      return Math.round(Math.abs(mark.top + mark.height / 2 - (words.top + words.height / 2)))
+    })
+  }
 }
 
 /** The report view: the person and score gauge, the reading, and the tables over five periods. */

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
-import { paintsText, widestGapInLine } from '../harness/measure.js'
+import { paintsText, sentenceGaps } from '../harness/measure.js'
 import { openShot, sizes } from '../harness/shots.js'
 import { apiAt, seedWorstCase } from '../harness/worstCase.js'
 import { UserInfoPage } from '../pages/AccountPages.js'
@@ -15,7 +15,11 @@ const open = async (size: (typeof sizes)[number], target: string) => openShot(jo
 
 it.each(sizes)('the ordering consent reads as one sentence, without a hole where it wraps, at $width×$height', async (size) => {
   const { context, page } = await open(size, '/pages/report/createReport')
-  expect(await widestGapInLine(new ReportOrderingPage(page).consent)).toBeLessThanOrEqual(4)
+  const ordering = new ReportOrderingPage(page)
+  const gaps = await sentenceGaps(ordering.consent)
+  expect(gaps.inLine).toBeLessThanOrEqual(4)
+  expect(gaps.betweenLines).toBeLessThanOrEqual(10)
+  expect(await ordering.markOffset()).toBeLessThanOrEqual(3)
   await context.close()
 })
 
