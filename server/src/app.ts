@@ -170,7 +170,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerLoadShedding(app, config.loadShedLagMs)
 
   await registerSecurityHeaders(app, config)
-  registerCors(app, config.corsOrigins)
+  await registerCors(app, config.corsOrigins)
   await app.register(formbody)
   // Answers of 1 kB and more go out brotli- or gzip-compressed when the client accepts it; request
   // bodies are read as before (no inflating of compressed uploads).

@@ -1,27 +1,29 @@
+import cors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
 
-const ALLOWED_HEADERS = 'AuthToken, Content-Type, X-Requested-With, Accept-Language'
+const ALLOWED_HEADERS = ['AuthToken', 'Content-Type', 'X-Requested-With', 'Accept-Language']
+
+/** The paths the packaged app calls across origins. */
+const crossOriginPath = (url: string) => {
+  const path = url.split('?', 1)[0] ?? ''
+  return path.startsWith('/api/') || path === '/cityjson'
+}
 
 /**
  * Lets the packaged app (whose pages come from the phone, not from this
  * server) call the API: the listed origins get CORS answers, preflights
- * included. The browser build is served from this origin and needs none.
+ * included. The browser build is served from this origin and needs none,
+ * and nothing outside the API answers another origin.
  */
-export function registerCors(app: FastifyInstance, origins: string[]): void {
+export async function registerCors(app: FastifyInstance, origins: string[]): Promise<void> {
   if (origins.length === 0) return
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin
-    const path = request.url.split('?', 1)[0] ?? ''
-    if (!origin || !origins.includes(origin) || !(path.startsWith('/api/') || path === '/cityjson')) return
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
-    if (request.method === 'OPTIONS') {
-      await reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', ALLOWED_HEADERS)
-        .header('access-control-max-age', '600')
-        .send()
-      return reply
-    }
+  await app.register(cors, {
+    hook: 'onRequest',
+    delegator: (request, callback) => {
+      callback(
+        null,
+        crossOriginPath(request.url) ? { origin: origins, methods: ['GET', 'POST'], allowedHeaders: ALLOWED_HEADERS, maxAge: 600 } : { origin: false },
+      )
+    },
   })
 }

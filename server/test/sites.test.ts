@@ -129,6 +129,18 @@ describe('transport', () => {
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  it('answers no other origin outside the API, and a stranger\'s preflight without an allowed origin', async () => {
+    t = await makeTestApp()
+    const page = await t.app.inject({ url: '/', headers: { origin: 'capacitor://localhost' } })
+    expect(page.headers['access-control-allow-origin']).toBeUndefined()
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/captcha/sms',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it('turns the per-IP request limit into a "1007" envelope', async () => {
     t = await makeTestApp({ config: { rateLimitMax: 3 } })
     const codes = []
