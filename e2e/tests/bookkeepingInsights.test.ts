@@ -3,11 +3,16 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { useJourney } from '../harness/fixtures.js'
+import { expectAccessible } from '../harness/axe.js'
 import { BookkeepingPage, InsightsSections } from '../pages/BookkeepingPage.js'
 import { CategoryManagerPage, EntryEditPage, EntryFormPage, SearchResultsPage } from '../pages/EntryFormPage.js'
 import { HomePage } from '../pages/HomePage.js'
 
 const journey = useJourney()
+
+const OVERVIEW = '[data-page="pages/accounts/accounts"]'
+/** The parts the overview gained below its buttons; the parts above keep their prescribed colours. */
+const NEW_OVERVIEW_PARTS = ['search', 'budget', 'trend', 'breakdown'].map((card) => `${OVERVIEW} [data-card=${card}]`).concat(`${OVERVIEW} .export`)
 
 async function snapshot(page: Page, name: string) {
   const dir = process.env.SCREENSHOT_DIR
@@ -100,6 +105,7 @@ it('renames and deletes an own category; its entries move to 其他', async () =
   await manager.rename('宠物', '猫咪')
   await expect.poll(() => manager.names()).toEqual(['猫咪'])
   await snapshot(page, 'accounts-types')
+  await expectAccessible(page, 'category manager', ['[data-page="pages/accounts/types"] .types'])
   await manager.remove('猫咪')
   await manager.seesToast('删除成功，1笔账单已移至“其他”')
   await expect.poll(() => manager.rows.count()).toBe(0)
@@ -135,6 +141,7 @@ it('sets a budget, goes over it, sees the trend chart and a month\'s categories,
   await expect.poll(() => insights.trendBars.count()).toBeGreaterThanOrEqual(2)
   await expect.poll(() => insights.shares()).toEqual(['餐饮1笔 40.00 61%', '交通1笔 25.50 39%'])
   await snapshot(page, 'accounts-insights')
+  await expectAccessible(page, 'overview, sections below the buttons', NEW_OVERVIEW_PARTS)
 
   // A category of the month opens its entries.
   await insights.breakdown.locator('[data-row=share]').filter({ hasText: '交通' }).click()
@@ -149,6 +156,7 @@ it('sets a budget, goes over it, sees the trend chart and a month\'s categories,
   await expect.poll(() => results.total('count')).toBe('共1笔')
   expect(await results.rows.allInnerTexts()).toHaveLength(1)
   await snapshot(page, 'accounts-search')
+  await expectAccessible(page, 'search results', ['[data-page="pages/accounts/search"] .search-page'])
   await results.tapBackArrow()
   await overview.isOpen()
 
