@@ -34,6 +34,7 @@ declare module 'vue' {
     ModalCard: typeof import('./src/components/ModalCard.vue')['default']
     PlanBreakdown: typeof import('./src/components/PlanBreakdown.vue')['default']
     ProductCard: typeof import('./src/components/ProductCard.vue')['default']
+    ReminderSettings: typeof import('./src/components/ReminderSettings.vue')['default']
     ResultRows: typeof import('./src/components/ui/ResultRows.vue')['default']
     SegmentedSwitch: typeof import('./src/components/ui/SegmentedSwitch.vue')['default']
     SmsCodeButton: typeof import('./src/components/SmsCodeButton.vue')['default']
@@ -49,5 +50,6 @@ declare module 'vue' {
     VanSkeleton: typeof import('vant/es')['Skeleton']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanSwitch: typeof import('vant/es')['Switch']
   }
 }

@@ -6,6 +6,7 @@ import { billSchemas } from './areas/bill.js'
 import { loanSchemas } from './areas/loan.js'
 import { marketSchemas } from './areas/market.js'
 import { reportSchemas } from './areas/report.js'
+import { reminderSchemas } from './areas/reminder.js'
 import { userSchemas } from './areas/user.js'
 import type { OperationSchemas } from './operation.js'
 import { routes, type Method, type OperationName } from './routes.js'
@@ -20,6 +21,7 @@ const schemas = {
   ...billSchemas,
   ...marketSchemas,
   ...reportSchemas,
+  ...reminderSchemas,
 }
 type Schemas = typeof schemas
 

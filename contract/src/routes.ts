@@ -72,6 +72,9 @@ export const routes = {
   billBreakdown: { method: 'get', path: '/api/bill/breakdown' },
   billSearch: { method: 'get', path: '/api/bill/search' },
   billExport: { method: 'get', path: '/api/bill/export' },
+  // Due reminders.
+  reminderSettings: { method: 'get', path: '/api/user/reminderSettings' },
+  saveReminderSettings: { method: 'post', path: '/api/user/saveReminderSettings' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

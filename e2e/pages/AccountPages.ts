@@ -64,6 +64,13 @@ export class SettingsPage extends AppPage {
     super(page, 'pages/set/index')
   }
 
+  readonly reminders = this.root.locator('[data-section=reminders]')
+
+  /** Chooses how many days before an instalment the reminder comes. */
+  async remindDaysBefore(days: 1 | 3 | 7): Promise<void> {
+    await this.reminders.getByRole('radio', { name: `提前${days}天` }).click()
+  }
+
   async changePhone(): Promise<void> {
     await this.root.getByRole('button', { name: '修改' }).click()
   }

@@ -1,4 +1,7 @@
 import fs from 'node:fs/promises'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
 import { expectVisible } from '../harness/page.js'
@@ -9,6 +12,7 @@ import { LedgerPage } from '../pages/LedgerPage.js'
 import { LoanDetailPage } from '../pages/LoanDetailPage.js'
 import { PrepayPage } from '../pages/PrepayPage.js'
 import { PayoffPage } from '../pages/PayoffPage.js'
+import { MessagesPage, SettingsPage } from '../pages/AccountPages.js'
 
 const journey = useJourney()
 
@@ -121,4 +125,40 @@ it('compares payoff strategies across the loans and exports them as a file read 
   expect(rows).toHaveLength(1 + 12 + 24)
   expect(rows.filter((row) => row.startsWith("'=SUM(A1),"))).toHaveLength(24)
   await ledger.seesToast('已导出')
+})
+
+/** A calendar day in Beijing `days` after today, as `YYYY-MM-DD`. */
+function beijingDayAfter(days: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + days * 86_400_000))
+}
+
+it('writes a due reminder into the message center when the reminder command runs, once', async () => {
+  const { page, token } = await journey.signedInPhone('13700006666', '/pages/set/index')
+  const settings = await new SettingsPage(page).isOpen()
+  await expectVisible(settings.reminders.getByRole('radio', { name: '提前3天', checked: true }))
+  await settings.remindDaysBefore(7)
+  await expectVisible(settings.reminders.getByRole('radio', { name: '提前7天', checked: true }))
+  await expectAccessible(page, 'settings, due reminders', ['[data-section=reminders]'])
+  const created = await journey.api('/api/loan/create', {
+    method: 'POST',
+    token,
+    params: { name: '车贷', loan_name: '平安银行', money: '36000', rate: '0', loan_type: '1', repay_terms: '12', first_repay_day: beijingDayAfter(7), loan_purpose: '日常消费' },
+  })
+  expect(created.code).toBe(1)
+
+  // The command a cron line runs, on the journey server's database; a second run writes nothing new.
+  const serverDir = fileURLToPath(new URL('../../server/', import.meta.url))
+  const run = () =>
+    promisify(execFile)('npm', ['run', 'reminders', '-s'], {
+      cwd: serverDir,
+      env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: '', SQLITE_PATH: journey.server.sqlitePath, TIME_ZONE: 'Asia/Shanghai' },
+    })
+  expect((await run()).stdout).toMatch(/: 1 due reminders written/)
+  expect((await run()).stdout).toMatch(/: 0 due reminders written/)
+
+  const [, month, day] = beijingDayAfter(7).split('-').map(Number)
+  await page.goto('/#/pages/info/index')
+  const messages = await new MessagesPage(page).isOpen()
+  await expectVisible(messages.rows.filter({ hasText: `还款提醒：车贷 ${month}月${day}日 应还 ¥3000.00` }))
+  expect(await messages.rows.filter({ hasText: '还款提醒：' }).count()).toBe(1)
 })

@@ -43,6 +43,7 @@ export const ConfigSchema = Type.Object({
   databaseUrl: text('', 'a `postgres://` address selects PostgreSQL', { env: 'DATABASE_URL' }),
   sqlitePath: file('data/hezhou.sqlite', 'SQLite file, relative to the repository root', { env: 'SQLITE_PATH' }),
   seed: boolean(true, 'insert the demo data at start when missing: the account `13800000000` with three loans, a dozen notices and a few bookkeeping entries of this month', { env: 'SEED', shown: '`true` outside production' }),
+  reminderJob: boolean(true, "the running server writes the day's due reminders into the message center itself, when it is ready and again whenever the day turns in `TIME_ZONE`", { env: 'REMINDER_JOB', shown: '`true` outside tests' }),
   appDist: file('app/dist', 'built app served at `/`', { env: 'APP_DIST' }),
   contentHosts: list([], 'comma-separated origins besides this one whose pictures the app may show (its Content-Security-Policy)', { env: 'CONTENT_HOSTS' }),
   publicUrl: text('', 'the address the app reaches this server at; content paths (`/content/x.svg`, `/lenders/…`) are answered on it. Empty: each request\'s own address (set it behind a TLS proxy unless `TRUST_PROXY` is on)', { env: 'PUBLIC_URL' }),
@@ -120,6 +121,7 @@ function defaultMaxConnections(): number {
 /** Defaults that depend on other settings or on the machine, used when the variable is unset or empty. */
 const derived: { [K in keyof Config]?: (config: Config) => Config[K] } = {
   seed: (config) => config.nodeEnv !== 'production',
+  reminderJob: (config) => config.nodeEnv !== 'test',
   maxConnections: () => defaultMaxConnections(),
 }
 

@@ -9,6 +9,7 @@ import { userModule } from './user/index.js'
 import { areaModule } from './area/index.js'
 import { phoneModule } from './phone/index.js'
 import { noticeModule } from './notice/index.js'
+import { reminderModule } from './reminder/index.js'
 import { appVersionModule } from './appVersion/index.js'
 import { uploadModule } from './upload/index.js'
 import { opsModule } from './ops/index.js'
@@ -23,6 +24,7 @@ export const modules: Module[] = [
   areaModule,
   phoneModule,
   noticeModule,
+  reminderModule,
   appVersionModule,
   uploadModule,
   marketModule,

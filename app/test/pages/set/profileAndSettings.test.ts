@@ -130,10 +130,13 @@ describe('settings', () => {
     store.setClickMarketStatus(true)
 
     device.modalAnswer = false
+    // The page's own reads (the reminder setting) are done; a cancelled question sends nothing more.
+    await flushPromises()
+    const sentBefore = device.server.requests.length
     await wrapper.find(row).trigger('click')
     await flushPromises()
     expect(device.modals.map((m) => [m.title, m.content])).toEqual([['提示', question]])
-    expect(device.server.requests).toEqual([])
+    expect(device.server.requests.slice(sentBefore)).toEqual([])
     expect(device.storage.get('token')).toBe('tok')
 
     device.modalAnswer = true

@@ -118,6 +118,23 @@ export async function loanPlan(db: Db, userId: number, loanId: number): Promise<
 }
 
 
+/** One instalment falling due on a given day, with what a reminder of it says. */
+export interface DueOn {
+  loanId: number
+  userId: number
+  name: string
+  dueDate: string
+  paymentFen: number
+}
+
+/** The instalments of every user's loans that fall due on `dueDate` (`YYYY-MM-DD`). */
+export async function loansDueOn(db: Db, dueDate: string): Promise<DueOn[]> {
+  const rows = await db.kysely.selectFrom('loans').select(['id', 'user_id', 'name', 'first_repay_day', 'plan_terms', 'plan']).orderBy('id').execute()
+  return rows.flatMap((r) =>
+    termsBetween(storedPlanOf(r), dueDate, dueDate).map((i) => ({ loanId: r.id, userId: r.user_id, name: r.name, dueDate: i.dueDate, paymentFen: i.paymentFen })),
+  )
+}
+
 /** Every loan of the user with its plan, newest first. */
 function userLoans(db: Db, userId: number) {
   return db.kysely

@@ -51,4 +51,4 @@ export const noticeModule: Module = {
 }
 
 // What other modules use: the notices of the content file.
-export { contentNotices, writeContentNotice } from './queries.js'
+export { addNoticeIn, contentNotices, writeContentNotice } from './queries.js'

@@ -109,7 +109,12 @@ export interface NewNotice {
 
 /** Adds a notice (operators' content and the demo seed use this). */
 export async function addNotice(db: Db, notice: NewNotice): Promise<number> {
-  const row = await db.kysely
+  return addNoticeIn(db.kysely, notice)
+}
+
+/** Adds a notice inside a write already under way (a due reminder is written with its mark). */
+export async function addNoticeIn(db: Kysely<Database>, notice: NewNotice): Promise<number> {
+  const row = await db
     .insertInto('notices')
     .values({ user_id: notice.userId ?? null, title: notice.title, content: notice.content, created_at: notice.createdAt })
     .returning('id')

@@ -1,0 +1,22 @@
+import { Type } from 'typebox'
+import type { AreaSchemas } from '../operation.js'
+import { matching, nothing } from '../rules.js'
+
+/** Due reminders: whether the server writes a notice before each instalment falls due, and how many days before. */
+export const ReminderSettings = Type.Object({
+  /** 1 = on, 0 = off. */
+  enabled: Type.Integer(),
+  /** 1, 3 or 7. */
+  days_before: Type.Integer(),
+})
+
+export const reminderSchemas = {
+  reminderSettings: { params: Type.Object({}), data: ReminderSettings },
+  saveReminderSettings: {
+    params: Type.Object({
+      enabled: matching(/^[01]$/, '请选择是否开启还款提醒'),
+      days_before: matching(/^[137]$/, '提醒时间需为提前1天、3天或7天'),
+    }),
+    data: nothing(),
+  },
+} as const satisfies AreaSchemas

@@ -1,0 +1,24 @@
+/**
+ * Writes today's due reminders into the message center and exits: `npm run reminders -w server`.
+ * Safe to run as often as wanted (each instalment is reminded of once); see server/README.md for a
+ * cron line. The running server does the same by itself once a day.
+ */
+import { loadConfig } from '../config.js'
+import { openDb } from '../db/index.js'
+import { migrate } from '../db/migrate.js'
+import { ledgerToday } from '../domain/ledger.js'
+import { formatDate } from '../domain/calendar.js'
+import { migrations } from '../modules/index.js'
+import { sendDueReminders } from '../modules/reminder/index.js'
+
+const config = loadConfig()
+const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
+try {
+  await migrate(db, migrations)
+  const now = Date.now()
+  const today = ledgerToday(new Date(now), config.timeZone)
+  const written = await sendDueReminders(db, today, now)
+  console.log(`${formatDate(today)}: ${written} due reminders written`)
+} finally {
+  await db.close()
+}

@@ -1,0 +1,92 @@
+import type { Db } from '../../db/index.js'
+import { addNoticeIn } from '../notice/index.js'
+import { loansDueOn } from '../loan/index.js'
+import { formatDate, type CalendarDate } from '../../domain/calendar.js'
+import { formatFen } from '../../domain/money.js'
+import { shortDate } from '../../domain/ledger.js'
+
+export interface ReminderSettingsTable {
+  user_id: number
+  enabled: number
+  days_before: number
+}
+
+export interface ReminderSentTable {
+  loan_id: number
+  due_date: string
+  user_id: number
+  created_at: number
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    reminder_settings: ReminderSettingsTable
+    reminders_sent: ReminderSentTable
+  }
+}
+
+export const REMINDER_DAYS = [1, 3, 7] as const
+export interface ReminderSettings {
+  enabled: boolean
+  daysBefore: number
+}
+/** What a user who never chose has: reminders on, three days before. */
+export const DEFAULT_REMINDER: ReminderSettings = { enabled: true, daysBefore: 3 }
+
+export async function reminderSettingsOf(db: Db, userId: number): Promise<ReminderSettings> {
+  const row = await db.kysely.selectFrom('reminder_settings').select(['enabled', 'days_before']).where('user_id', '=', userId).executeTakeFirst()
+  return row ? { enabled: row.enabled === 1, daysBefore: row.days_before } : DEFAULT_REMINDER
+}
+
+export async function saveReminderSettings(db: Db, userId: number, settings: ReminderSettings): Promise<void> {
+  const values = { enabled: settings.enabled ? 1 : 0, days_before: settings.daysBefore }
+  await db.write((trx) =>
+    trx
+      .insertInto('reminder_settings')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute(),
+  )
+}
+
+/** "还款提醒：房贷 6月15日 应还 ¥3280.50". */
+export function reminderText(name: string, dueDate: string, paymentFen: number): string {
+  return `还款提醒：${name} ${shortDate(dueDate)} 应还 ¥${formatFen(paymentFen)}`
+}
+
+/**
+ * Writes a personal notice for every instalment that falls due the chosen number of days after `today`,
+ * for every user with reminders on. Each instalment (a loan and a due day) is reminded of once, however
+ * often this runs: the mark and the notice are written in one transaction, and a mark already there
+ * skips the notice. Answers how many notices were written.
+ */
+export async function sendDueReminders(db: Db, today: CalendarDate, now: number): Promise<number> {
+  const chosen = await db.kysely.selectFrom('reminder_settings').select(['user_id', 'enabled', 'days_before']).execute()
+  const byUser = new Map(chosen.map((r) => [r.user_id, { enabled: r.enabled === 1, daysBefore: r.days_before }]))
+  let written = 0
+  for (const days of REMINDER_DAYS) {
+    const dueDate = formatDate(addDays(today, days))
+    for (const due of await loansDueOn(db, dueDate)) {
+      const settings = byUser.get(due.userId) ?? DEFAULT_REMINDER
+      if (!settings.enabled || settings.daysBefore !== days) continue
+      const fresh = await db.write(async (trx) => {
+        const marked = await trx
+          .insertInto('reminders_sent')
+          .values({ loan_id: due.loanId, due_date: due.dueDate, user_id: due.userId, created_at: now })
+          .onConflict((oc) => oc.columns(['loan_id', 'due_date']).doNothing())
+          .returning('loan_id')
+          .executeTakeFirst()
+        if (!marked) return false
+        await addNoticeIn(trx, { userId: due.userId, title: '还款提醒', content: reminderText(due.name, due.dueDate, due.paymentFen), createdAt: now })
+        return true
+      })
+      if (fresh) written++
+    }
+  }
+  return written
+}
+
+function addDays(day: CalendarDate, days: number): CalendarDate {
+  const date = new Date(Date.UTC(day.year, day.month - 1, day.day + days))
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() }
+}
