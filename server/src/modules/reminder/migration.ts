@@ -2,7 +2,7 @@ import type { Migration } from '../../db/migrate.js'
 
 /** Each user's due reminder setting, and the instalments a reminder has been written for. */
 export const remindersMigration: Migration = {
-  name: '202612242150_due_reminders',
+  name: '202612242150_reminder_due_reminders',
   async up(db) {
     await db.schema
       .createTable('reminder_settings')
