@@ -18,12 +18,12 @@ describe('due reminder settings', () => {
     const section = wrapper.find('[data-section=reminders]')
     expect(section.find('.segmented__part[aria-checked=true]').text()).toBe('提前3天')
 
-    await section.findAll('.segmented__part')[2].trigger('click')
+    await section.findAll('.segmented__part')[2]!.trigger('click')
     await flushPromises()
     expect(device.server.sent('/api/user/saveReminderSettings').at(-1)!.params).toEqual({ enabled: '1', days_before: '7' })
 
     device.server.on('POST', '/api/user/saveReminderSettings', { code: '1001', msg: '提醒时间需为提前1天、3天或7天', data: null })
-    await section.findAll('.segmented__part')[0].trigger('click')
+    await section.findAll('.segmented__part')[0]!.trigger('click')
     await flushPromises()
     expect(device.toasts.at(-1)?.text).toBe('提醒时间需为提前1天、3天或7天')
     expect(section.find('.segmented__part[aria-checked=true]').text()).toBe('提前7天')
