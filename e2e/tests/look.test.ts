@@ -23,6 +23,7 @@ const pages: Array<[path: string, query: string, then?: (page: Page) => Promise<
   ['pages/accounts/accounts', '', (page) => new BookkeepingPage(page).openLoanPicker()],
   ['pages/accounts/add', ''],
   ['pages/accounts/add', '', (page) => new EntryFormPage(page).openNewCategory()],
+  ['pages/report/createReport', ''],
 ]
 
 it.each([
