@@ -10,7 +10,8 @@ import { applyBarOptions, gaugeOptions, radarOptions, type ScorePair, type UserS
 import { businessRows, companyText, genderText, loanRows, numbered, orgRows, specialRows, type PeriodKey, type PeriodRow } from '@/utils/reportView'
 
 type Counts = Record<string, number | string | undefined>
-interface Person {
+/** The person a report is about, as the report answer names them. */
+export interface ReportPerson {
   header_img?: string
   name?: string
   mobile?: string
@@ -22,7 +23,7 @@ interface Person {
 
 interface ReportPayload {
   type?: number
-  user?: Person
+  user?: ReportPerson
   startDate?: string
   endDate?: string
   songmuScore?: ScorePair
@@ -53,7 +54,7 @@ export function useReport() {
 
   const shown = ref(false)
   const type = ref(1)
-  const user = ref<Person>({})
+  const user = ref<ReportPerson>({})
   const startDate = ref('')
   const endDate = ref('')
   const gauge = shallowRef(gaugeOptions({ score: 0, total: 1000 }))

@@ -22,6 +22,9 @@ it('styles take their colours from the theme tokens, never from literals', () =>
     const styles = [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('\n')
     return literalsIn(file, styles)
   })
+  // Style sheets a component takes in with <style src>.
+  const sheets = ['pages', 'components'].flatMap((dir) => sourceFiles(path.join(src, dir), ['.css']))
+  found.push(...sheets.flatMap((file) => literalsIn(file, fs.readFileSync(file, 'utf8'))))
   expect(found).toEqual([])
 })
 
