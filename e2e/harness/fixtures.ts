@@ -61,14 +61,21 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
 
   journey.api = async (path, { method = 'GET', params = {}, token = '' } = {}) => {
     const query = new URLSearchParams(params).toString()
-    const response = await fetch(method === 'GET' && query ? `${journey.server.url}${path}?${query}` : `${journey.server.url}${path}`, {
-      method,
-      headers: {
-        'Content-type': method === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json',
-        AuthToken: token,
-        'X-Requested-With': 'XMLHttpRequest',
-      },
-      body: method === 'POST' ? query : undefined,
+    const send = () =>
+      fetch(method === 'GET' && query ? `${journey.server.url}${path}?${query}` : `${journey.server.url}${path}`, {
+        method,
+        headers: {
+          'Content-type': method === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json',
+          AuthToken: token,
+          'X-Requested-With': 'XMLHttpRequest',
+        },
+        body: method === 'POST' ? query : undefined,
+      })
+    // A kept-alive connection the server closed just as it was reused fails before the server read the
+    // request; a browser sends such a request again on a new connection, and so does the journey.
+    const response = await send().catch((error: unknown) => {
+      if ((error as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw error
+      return send()
     })
     return response.json()
   }
