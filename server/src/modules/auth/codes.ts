@@ -1,7 +1,7 @@
-import svgCaptcha from 'svg-captcha'
 import type { AppContext } from '../../context.js'
 import { BizError, Codes } from '../../envelope.js'
 import { hmacHex, newId, newSmsCode, sameDigest } from '../../security.js'
+import { captchaPicture } from './captchaPicture.js'
 
 const HOUR_MS = 3_600_000
 const DAY_MS = 86_400_000
@@ -20,7 +20,7 @@ function captchaHash(ctx: AppContext, client: string, answer: string): string {
  */
 export async function createCaptcha(ctx: AppContext, shown?: (client: string, answer: string) => void): Promise<{ captcha: string; client: string }> {
   const now = ctx.clock.now()
-  const picture = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1ilI', width: 120, height: 44, color: true })
+  const picture = captchaPicture()
   const client = newId()
   const db = ctx.db.kysely
   await db.deleteFrom('captchas').where('expires_at', '<=', now).execute()
@@ -33,7 +33,7 @@ export async function createCaptcha(ctx: AppContext, shown?: (client: string, an
     })
     .execute()
   shown?.(client, picture.text)
-  const captcha = `data:image/svg+xml;base64,${Buffer.from(picture.data, 'utf8').toString('base64')}`
+  const captcha = `data:image/svg+xml;base64,${Buffer.from(picture.svg, 'utf8').toString('base64')}`
   return { captcha, client }
 }
 
