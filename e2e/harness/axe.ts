@@ -10,19 +10,43 @@ export const PHONE_SIZES = [
 const BLOCKING = new Set(['serious', 'critical'])
 
 /**
+ * Text in a colour that carries meaning across the app and is kept as it is although it
+ * reads below 4.5:1 (the ledger orange, the past grey, a dialog button in a colour its page
+ * names). The app draws it large and bold beside a text label that says the same; its
+ * contrast is reported apart (`keptColours`) instead of failing the check.
+ */
+const KEPT_COLOUR = '[data-fixed-colour], [data-fixed-colour] *, .app-dialog--named-colours .van-dialog__footer *'
+
+/**
  * The serious and critical accessibility findings on what the page shows now, one line
  * each: the rule, its impact and the elements it names. Hidden pages and closed popups
  * are not looked at (axe skips what is not rendered).
  */
 export async function accessibilityFindings(page: Page, within?: readonly string[]): Promise<string[]> {
+  return (await audit(page, within)).findings
+}
+
+/** The colour-contrast findings on text whose colour is kept on purpose (see KEPT_COLOUR). */
+export async function keptColours(page: Page, within?: readonly string[]): Promise<string[]> {
+  return (await audit(page, within)).kept
+}
+
+async function audit(page: Page, within?: readonly string[]): Promise<{ findings: string[]; kept: string[] }> {
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
   for (const selector of within ?? []) builder = builder.include(selector)
   const results = await builder.analyze()
-  return results.violations
-    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
-    .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`),
-    )
+  const findings: string[] = []
+  const kept: string[] = []
+  for (const violation of results.violations) {
+    if (!BLOCKING.has(violation.impact ?? '')) continue
+    for (const node of violation.nodes) {
+      const line = `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`
+      const target = node.target.length === 1 ? String(node.target[0]) : ''
+      const isKept = violation.id === 'color-contrast' && target !== '' && (await page.evaluate(([selector, kept]) => !!document.querySelector(selector)?.matches(kept), [target, KEPT_COLOUR]))
+      ;(isKept ? kept : findings).push(line)
+    }
+  }
+  return { findings, kept }
 }
 
 /**

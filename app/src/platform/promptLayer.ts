@@ -18,9 +18,9 @@ export interface PromptLayer {
 }
 
 /** What a toast must leave visible: the fields, their labels and the rows that hold them. */
-const FIELD = 'input:not([type=hidden]), textarea, select, [contenteditable="true"], label, [data-field], [data-picker]'
+const FIELD = 'input:not([type=hidden]), textarea, select, [contenteditable="true"], label, [role=checkbox], [role=radio], [role=switch], [data-field], [data-picker]'
 const STEP = 8
-const SPACING = 4
+const SPACING = 8
 /** The least space between the toast and the bottom of what is visible. */
 const EDGE = 24
 /** Space kept between the toast and the bottom of what is visible, as a share of its height. */

@@ -39,7 +39,7 @@ export function renderAgreement(page: AgreementPage, company: string): string {
   h2 { font-size: 16px; color: #222; margin: 0 0 6px; padding-left: 10px; border-left: 3px solid #f85147; line-height: 1.3; }
   section p { margin: 0 0 8px; color: #555; text-align: justify; }
   .company { color: #f85147; font-weight: 600; }
-  footer { text-align: center; color: #999; font-size: 12px; padding: 0 0 28px; }
+  footer { text-align: center; color: #6b6f76; font-size: 12px; padding: 0 0 28px; }
 </style>
 </head>
 <body>

@@ -48,13 +48,13 @@ export function renderLenderPage(lender: Lender): string {
   .top h1 { margin: 10px 0 2px; font-size: 20px; }
   .top p { margin: 0; opacity: .9; font-size: 13px; }
   .card { margin: -44px 16px 16px; background: #fff; border-radius: 14px; padding: 20px; text-align: center; box-shadow: 0 6px 18px rgba(0,0,0,.06); }
-  .card small { color: #999; }
+  .card small { color: #6b6f76; }
   .amount { font-size: 38px; font-weight: 700; color: ${lender.colour}; margin: 4px 0 14px; }
   label { display: block; text-align: left; font-size: 13px; color: #666; margin-bottom: 6px; }
   input { width: 100%; height: 46px; border: 1px solid #e5e5e5; border-radius: 10px; padding: 0 12px; font-size: 16px; }
   button { margin-top: 16px; width: 100%; height: 48px; border: 0; border-radius: 24px; background: ${lender.colour}; color: #fff; font-size: 17px; font-weight: 600; }
   .done { display: none; margin-top: 14px; color: ${lender.colour}; }
-  .tips { margin: 0 16px 24px; color: #999; font-size: 12px; line-height: 1.8; }
+  .tips { margin: 0 16px 24px; color: #6b6f76; font-size: 12px; line-height: 1.8; }
 </style>
 </head>
 <body>
