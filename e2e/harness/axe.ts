@@ -42,7 +42,10 @@ async function audit(page: Page, within?: readonly string[]): Promise<{ findings
     for (const node of violation.nodes) {
       const line = `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`
       const target = node.target.length === 1 ? String(node.target[0]) : ''
-      const isKept = violation.id === 'color-contrast' && target !== '' && (await page.evaluate(([selector, kept]) => !!document.querySelector(selector)?.matches(kept), [target, KEPT_COLOUR]))
+      const isKept =
+        violation.id === 'color-contrast' &&
+        target !== '' &&
+        (await page.evaluate(({ selector, kept }) => !!document.querySelector(selector)?.matches(kept), { selector: target, kept: KEPT_COLOUR }))
       ;(isKept ? kept : findings).push(line)
     }
   }

@@ -39,7 +39,7 @@ it('each of these pages is free of serious accessibility findings at both phone 
 
 it('the signed-out pages and the marketplace home are free of serious findings too', async () => {
   const { page } = await journey.phone()
-  await page.addInitScript(([firstLaunch]) => localStorage.setItem(firstLaunch, '1'), [FIRST_LAUNCH_KEY])
+  await page.addInitScript((firstLaunch) => localStorage.setItem(firstLaunch, '1'), FIRST_LAUNCH_KEY)
   await check(page, 'pages/login/login')
   await check(page, 'pages/login/login', '', async (_, model) => tap('登录')(_, model).then(() => model.seesToast('请输入正确的手机号码')), 'refused with a toast')
 

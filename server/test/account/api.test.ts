@@ -211,19 +211,22 @@ describe.each(backends)('account operations on $name', ({ postgresUrl }) => {
 
   it('draws a captcha people can read that stays a picture: dark glyphs as paths, one lighter noise line', async () => {
     const luminance = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+      const linear = (at: number) => {
+        const c = parseInt(hex.slice(at, at + 2), 16) / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      }
+      return 0.2126 * linear(1) + 0.7152 * linear(3) + 0.0722 * linear(5)
     }
     const onWhite = (hex: string) => 1.05 / (luminance(hex) + 0.05)
     for (let i = 0; i < 20; i++) {
       const { data } = (await t.get('/api/imgCode')).json()
-      const svg = Buffer.from(data.captcha.split(',')[1], 'base64').toString('utf8')
-      const glyphs = [...svg.matchAll(/<path fill="(#[0-9a-f]{6})" d=/gi)].map((m) => m[1])
-      const noise = [...svg.matchAll(/stroke="(#[0-9a-f]{6})"/gi)].map((m) => m[1])
+      const svg = Buffer.from(data.captcha.split(',')[1] ?? '', 'base64').toString('utf8')
+      const glyphs = [...svg.matchAll(/<path fill="(#[0-9a-f]{6})" d=/gi)].map((m) => m[1] ?? '')
+      const noise = [...svg.matchAll(/stroke="(#[0-9a-f]{6})"/gi)].map((m) => m[1] ?? '')
       expect(glyphs).toHaveLength(4)
       expect(glyphs.every((colour) => onWhite(colour) >= 7)).toBe(true)
       expect(noise).toHaveLength(1)
-      expect(onWhite(noise[0])).toBeLessThan(Math.min(...glyphs.map(onWhite)))
+      expect(onWhite(noise[0] ?? '')).toBeLessThan(Math.min(...glyphs.map(onWhite)))
       expect(svg).not.toMatch(/<text/)
     }
   })
