@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
 import { expectVisible, waitForHash } from '../harness/page.js'
+import { expectAccessible } from '../harness/axe.js'
 
 // The judicial risk layout, chosen by the server's report type setting.
 const journey = useJourney({ env: { REPORT_TYPE: '3', IDENTITY_KEY: crypto.randomBytes(32).toString('base64') } })
@@ -34,5 +35,6 @@ it('shows the judicial risk report when the server is set to type 3', async () =
   await expectVisible(page.getByText('风险问题'))
   await expectVisible(page.getByText(/报告有效期：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}/))
   expect(await page.locator('.risk').count()).toBe(2)
+  await expectAccessible(page, 'judicial risk report')
   if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/07-report-judicial.png` })
 })

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
 import { expectVisible, waitForHash } from '../harness/page.js'
+import { expectAccessible } from '../harness/axe.js'
 import { orderReport, shot } from './reportRoad.steps.js'
 
 const journey = useJourney({ env: { IDENTITY_KEY: crypto.randomBytes(32).toString('base64') } })
@@ -19,6 +20,7 @@ it('tool mode: orders a report from the report tab and sees the professional rep
   await expectVisible(report.getByText('110105********0013'))
   await expect(page.content()).resolves.not.toContain('110105200002290013')
   await shot(page, 'tool-05-report-professional')
+  await expectAccessible(page, 'professional report')
   await report.getByRole('tab', { name: '近6个月' }).click()
   expect(await report.getByRole('tab', { name: '近6个月' }).getAttribute('aria-selected')).toBe('true')
   await report.getByText('报告说明').scrollIntoViewIfNeeded()
