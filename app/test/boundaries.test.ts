@@ -6,7 +6,9 @@ import { expect, it } from 'vitest'
 const repoRoot = path.resolve(__dirname, '../..')
 // Samples at paths that do not exist have no type information: the layer rules are checked
 // without the type-checked rules, and those are checked on the text of an existing file.
-const eslint = new ESLint({ cwd: repoRoot, overrideConfig: tseslint.configs.disableTypeChecked })
+// The Vue plugin's ref-operand rule asks the type checker whenever a program is at hand, and once on a
+// fresh CI run it crashed inside the checker on a sample at a path that does not exist; it checks no layer.
+const eslint = new ESLint({ cwd: repoRoot, overrideConfig: [tseslint.configs.disableTypeChecked, { rules: { 'vue/no-ref-as-operand': 'off' } }] })
 const typedEslint = new ESLint({ cwd: repoRoot })
 
 /** The rule ids lint reports for `code` placed at `file` (relative to the repository). */

@@ -9,7 +9,9 @@ import { modules } from '../src/modules/index.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 // The samples' paths do not exist, so they carry no type information: the type-checked rules stay off.
-const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked })
+// The Vue plugin's ref-operand rule asks the type checker whenever a program is at hand, and once on a
+// fresh CI run it crashed inside the checker on a sample at a path that does not exist; it checks no layer.
+const eslint = new ESLint({ cwd: root, overrideConfig: [tseslint.configs.disableTypeChecked, { rules: { 'vue/no-ref-as-operand': 'off' } }] })
 
 /** The boundary breaches the lint reports for `code` placed at `file`. */
 async function breaches(file: string, code: string): Promise<string[]> {
