@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import { createBus } from '@/platform/bus'
 import { createMemoryStorage } from '@/platform/memoryStorage'
 import { isLaunchableAddress, isWebAddress } from '@/platform/links'
-import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform, type SharedFile } from '@/platform'
+import { installPlatform, type ChartKind, type ChartOption, type HttpRequest, type HttpResponse, type ModalOptions, type Platform, type DueReminder, type SharedFile } from '@/platform'
 
 /** What a scripted route answers: an envelope (HTTP 200), a raw response, or a transport failure. */
 export type ScriptedAnswer = { code: number | string; msg?: string; data?: unknown } | { status: number; body: unknown } | 'fail'
@@ -76,6 +76,8 @@ export interface FakePlatform extends Platform {
   scrollNear(): void
   /** Loses the connection (false) or brings it back (true), telling every listener. */
   setOnline(online: boolean): void
+  /** Each set of due reminders handed to `scheduleDueReminders`, in turn. */
+  scheduledReminders: DueReminder[][]
   /** Files handed to the user through `shareFile`. */
   sharedFiles: SharedFile[]
   /** Every chart mounted, with each option it was given in turn. */
@@ -215,6 +217,10 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     },
     scrollNear: () => [...fake.nearWatches].forEach((watch) => watch()),
     imageSize: async () => ({ width: 750, height: 300 }),
+    scheduledReminders: [],
+    async scheduleDueReminders(reminders) {
+      fake.scheduledReminders.push([...reminders])
+    },
     sharedFiles: [],
     async shareFile(file) {
       fake.sharedFiles.push(file)

@@ -75,6 +75,7 @@ export const routes = {
   // Due reminders.
   reminderSettings: { method: 'get', path: '/api/user/reminderSettings' },
   saveReminderSettings: { method: 'post', path: '/api/user/saveReminderSettings' },
+  dueReminders: { method: 'get', path: '/api/user/dueReminders' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

@@ -1,3 +1,4 @@
+import { rescheduleDueReminders } from '@/utils/dueReminders'
 import { computed, reactive, ref } from 'vue'
 import type { PickerOption } from 'vant'
 import { nav } from '@/framework'
@@ -147,6 +148,7 @@ export function useLoanForm() {
       return
     }
     platform.prompt.toast('添加成功')
+    void rescheduleDueReminders()
     if (then === 'continue') clear()
     else {
       submitting.lock()

@@ -343,6 +343,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       },
     },
     shareFile: (file) => shareFile(file, native !== undefined),
+    scheduleDueReminders: async (reminders) => native?.scheduleDueReminders(reminders),
     charts: lazyCharts(),
     updater: native?.updater ?? lazyUpdater(),
     allowDeviceReads: () => deviceReads.open(),

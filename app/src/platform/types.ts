@@ -126,6 +126,15 @@ export interface PageLook {
   statusBarContent: StatusBarContent
 }
 
+/** A reminder of an instalment, shown by the system at 9:00 on `day` (`YYYY-MM-DD`). */
+export interface DueReminder {
+  /** Stable per instalment, so scheduling again replaces rather than adds. */
+  id: number
+  day: string
+  title: string
+  body: string
+}
+
 export interface SharedFile {
   name: string
   /** Media type with its character set (`text/csv; charset=utf-8`). */
@@ -166,6 +175,11 @@ export interface Platform {
    * files, otherwise a download. Answers 'cancelled' when the user closed the share sheet.
    */
   shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'cancelled'>
+  /**
+   * Replaces the due reminders the system shows as local notifications (the native shell; a browser
+   * shows none, the message center has them).
+   */
+  scheduleDueReminders(reminders: readonly DueReminder[]): Promise<void>
   /** Calls `callback` with the element's new content width each time its size changes; answers a function that stops watching. */
   whenResized(element: Element, callback: (width: number) => void): () => void
   network: Network

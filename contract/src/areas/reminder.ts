@@ -10,6 +10,16 @@ export const ReminderSettings = Type.Object({
   days_before: Type.Integer(),
 })
 
+/** A reminder to show on the phone on `remind_day`, for an instalment due `days_before` days later. */
+export const DueReminder = Type.Object({
+  /** Stable per instalment. */
+  id: Type.Integer(),
+  /** `YYYY-MM-DD`. */
+  remind_day: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+})
+
 export const reminderSchemas = {
   reminderSettings: { params: Type.Object({}), data: ReminderSettings },
   saveReminderSettings: {
@@ -19,4 +29,6 @@ export const reminderSchemas = {
     }),
     data: nothing(),
   },
+  /** The reminders of the coming weeks under the user's setting (none while it is off), for the phone to schedule. */
+  dueReminders: { params: Type.Object({}), data: Type.Array(DueReminder) },
 } as const satisfies AreaSchemas

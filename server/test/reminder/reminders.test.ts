@@ -52,6 +52,21 @@ describe.each(backends)('due reminders on $name', ({ postgresUrl }) => {
     expect(await sendDueReminders(t.db, day, t.clock.now())).toBe(0)
   })
 
+  it('lists the coming reminders for the phone to schedule, none while they are off', async () => {
+    t.clock.time = Date.parse('2024-03-01T02:00:00Z')
+    const { data } = (await t.post('/api/loan/create', loan('房贷', '2024-03-04'), alice)).json()
+    const { data: reminders } = (await t.get('/api/user/dueReminders', {}, alice)).json()
+    // 4 March and 4 April fall within the weeks ahead; each is reminded of three days before.
+    expect(reminders.map((r: { remind_day: string; content: string }) => [r.remind_day, r.content])).toEqual([
+      ['2024-03-01', '还款提醒：房贷 3月4日 应还 ¥100.00'],
+      ['2024-04-01', '还款提醒：房贷 4月4日 应还 ¥100.00'],
+    ])
+    expect(new Set(reminders.map((r: { id: number }) => r.id)).size).toBe(2)
+    expect(reminders[0].id).toBe(data.loan_id * 1000 + 1)
+    await t.post('/api/user/saveReminderSettings', { enabled: '0', days_before: '3' }, alice)
+    expect((await t.get('/api/user/dueReminders', {}, alice)).json().data).toEqual([])
+  })
+
   it('is run by a server itself once it is ready', async () => {
     await t.post('/api/loan/create', loan('房贷', '2024-01-04'), alice)
     t.clock.time = Date.parse('2024-03-01T02:00:00Z')

@@ -1,5 +1,5 @@
 import type { Style } from '@capacitor/status-bar'
-import type { AppShellHost, Location, StatusBarContent, Storage, Updater } from '../types'
+import type { AppShellHost, DueReminder, Location, StatusBarContent, Storage, Updater } from '../types'
 import { createMemoryStorage } from '../memoryStorage'
 import { loadNativePlugins, type NativePlugins } from './plugins'
 import { hydrateStorage, preferencesBacking } from './storage'
@@ -7,6 +7,7 @@ import { createNativeShell } from './shell'
 import { createNativeLocation } from './location'
 import { createReverseGeocoder } from '../location'
 import { createAndroidUpdater, createStoreUpdater } from './updater'
+import { createNativeReminders } from './notifications'
 
 /**
  * The native shell's side of the platform. Loaded only inside the packaged app
@@ -26,6 +27,8 @@ export interface NativeSide {
   openExternal(url: string): Promise<void>
   /** Asks the system to open the app an address names; web addresses fall back to the browser. */
   launchApp(url: string): Promise<void>
+  /** Replaces the due reminders scheduled as local notifications. */
+  scheduleDueReminders(reminders: readonly DueReminder[]): Promise<void>
 }
 
 export interface NativeSettings {
@@ -69,6 +72,7 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
     location: createNativeLocation(device.geolocation, createReverseGeocoder(settings.geocoderUrl), settings.tell),
     updater: device.platformName === 'ios' ? createStoreUpdater() : createAndroidUpdater(device),
     openExternal: (url) => bySystem(url).catch(() => inBrowser(url)),
+    scheduleDueReminders: createNativeReminders(device.localNotifications),
     async launchApp(url) {
       try {
         await bySystem(url)

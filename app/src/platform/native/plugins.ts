@@ -8,6 +8,7 @@ import type { StatusBarPlugin } from '@capacitor/status-bar'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import { loadOnce } from '../loadOnce'
 
 /**
@@ -29,6 +30,7 @@ export interface NativePlugins {
   /** The app's cache directory as the file system names it, with the plugin. */
   filesystem(): Promise<{ Filesystem: FilesystemPlugin; cache: Parameters<FilesystemPlugin['getUri']>[0]['directory'] }>
   fileOpener(): Promise<FileOpenerPlugin>
+  localNotifications(): Promise<LocalNotificationsPlugin>
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
@@ -48,5 +50,6 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
       return { Filesystem, cache: Directory.Cache }
     }),
     fileOpener: loadOnce(async () => (await import('@capacitor-community/file-opener')).FileOpener),
+    localNotifications: loadOnce(async () => (await import('@capacitor/local-notifications')).LocalNotifications),
   }
 }

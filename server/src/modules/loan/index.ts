@@ -142,4 +142,4 @@ function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
 }
 
 // What other modules use: the ledger's loans and instalments.
-export { ledgerOf, loansDueOn } from './queries.js'
+export { ledgerOf, loansDueOn, userInstalmentsBetween } from './queries.js'

@@ -121,6 +121,7 @@ export async function loanPlan(db: Db, userId: number, loanId: number): Promise<
 /** One instalment falling due on a given day, with what a reminder of it says. */
 export interface DueOn {
   loanId: number
+  term: number
   userId: number
   name: string
   dueDate: string
@@ -131,8 +132,21 @@ export interface DueOn {
 export async function loansDueOn(db: Db, dueDate: string): Promise<DueOn[]> {
   const rows = await db.kysely.selectFrom('loans').select(['id', 'user_id', 'name', 'first_repay_day', 'plan_terms', 'plan']).orderBy('id').execute()
   return rows.flatMap((r) =>
-    termsBetween(storedPlanOf(r), dueDate, dueDate).map((i) => ({ loanId: r.id, userId: r.user_id, name: r.name, dueDate: i.dueDate, paymentFen: i.paymentFen })),
+    termsBetween(storedPlanOf(r), dueDate, dueDate).map((i) => ({ loanId: r.id, term: i.term, userId: r.user_id, name: r.name, dueDate: i.dueDate, paymentFen: i.paymentFen })),
   )
+}
+
+/** The instalments of this user's loans due from `from` to `to` (`YYYY-MM-DD`, inclusive), by due day. */
+export async function userInstalmentsBetween(db: Db, userId: number, from: string, to: string): Promise<DueOn[]> {
+  const rows = await db.kysely
+    .selectFrom('loans')
+    .select(['id', 'user_id', 'name', 'first_repay_day', 'plan_terms', 'plan'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
+  return rows
+    .flatMap((r) => termsBetween(storedPlanOf(r), from, to).map((i) => ({ loanId: r.id, userId: r.user_id, name: r.name, term: i.term, dueDate: i.dueDate, paymentFen: i.paymentFen })))
+    .sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : a.loanId - b.loanId))
 }
 
 /** Every loan of the user with its plan, newest first. */

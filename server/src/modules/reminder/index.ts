@@ -4,7 +4,7 @@ import { serve } from '../../route.js'
 import { ledgerToday } from '../../domain/ledger.js'
 import { formatDate } from '../../domain/calendar.js'
 import { remindersMigration } from './migration.js'
-import { reminderSettingsOf, saveReminderSettings, sendDueReminders } from './queries.js'
+import { reminderSettingsOf, saveReminderSettings, sendDueReminders, upcomingReminders } from './queries.js'
 
 /** How often the running server looks whether the day has turned and today's reminders are due. */
 const CHECK_EVERY_MS = 10 * 60_000
@@ -26,6 +26,10 @@ export const reminderModule: Module = {
       await saveReminderSettings(ctx.db, request.userId, { enabled: request.body.enabled === '1', daysBefore: Number(request.body.days_before) })
       return ok(null, '设置成功')
     })
+
+    serve(app, 'dueReminders', auth, async (request) =>
+      ok(await upcomingReminders(ctx.db, request.userId, ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone))),
+    )
 
     // The running server writes the day's reminders itself: once when it is ready, then whenever the
     // day in the server's time zone has turned. Writing them twice writes nothing new.

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js'
 import { addNoticeIn } from '../notice/index.js'
-import { loansDueOn } from '../loan/index.js'
+import { loansDueOn, userInstalmentsBetween } from '../loan/index.js'
 import { formatDate, type CalendarDate } from '../../domain/calendar.js'
 import { formatFen } from '../../domain/money.js'
 import { shortDate } from '../../domain/ledger.js'
@@ -84,6 +84,28 @@ export async function sendDueReminders(db: Db, today: CalendarDate, now: number)
     }
   }
   return written
+}
+
+/** How far ahead the phone schedules reminders; it schedules again at every loan write. */
+const SCHEDULE_DAYS = 60
+
+/** The reminders of the next weeks for one user under their setting, soonest first; none while it is off. */
+export async function upcomingReminders(db: Db, userId: number, today: CalendarDate) {
+  const settings = await reminderSettingsOf(db, userId)
+  if (!settings.enabled) return []
+  const from = formatDate(addDays(today, settings.daysBefore))
+  const to = formatDate(addDays(today, settings.daysBefore + SCHEDULE_DAYS))
+  const due = await userInstalmentsBetween(db, userId, from, to)
+  return due.map((d) => {
+    const [year = 0, month = 1, day = 1] = d.dueDate.split('-').map(Number)
+    return {
+      // Stable per loan and term, and within the 32-bit ids the phones take.
+      id: ((d.loanId % 2_000_000) * 1000 + (d.term % 1000)) % 2_147_483_647,
+      remind_day: formatDate(addDays({ year, month, day }, -settings.daysBefore)),
+      title: '还款提醒',
+      content: reminderText(d.name, d.dueDate, d.paymentFen),
+    }
+  })
 }
 
 function addDays(day: CalendarDate, days: number): CalendarDate {
