@@ -96,9 +96,15 @@ it('the go-back after sending feedback is dropped when the user has already gone
   const { page } = await journey.signedInPhone('13700007777', '/pages/mine/leaveMessage')
   const feedback = await new FeedbackPage(page).isOpen()
   await feedback.write('很好用')
+  // The page's own go-back waits half a second; with the page's clock held, the user's tap comes first
+  // however busy the machine is, and the held go-back then runs with the page already closed.
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
   await feedback.tapSubmit()
   await feedback.seesToast('提交成功, 感谢您的支持')
   await feedback.tapBackArrow()
+  await page.clock.resume()
+  await page.clock.runFor(1000)
   await new HomePage(page).staysOpen()
 })
 
