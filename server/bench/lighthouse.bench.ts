@@ -30,7 +30,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-lighthouse-'))
 async function serverWithContent(name: string, marketplace: boolean) {
   const file = path.join(dir, `${name}.sqlite`)
   const server = await benchServer(file, { marketplace })
-  const imported = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/content.ts', 'import', 'content/dev.json'], {
+  const imported = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/content.ts', 'import', path.join(repoRoot, 'server', 'content', 'dev.json')], {
     cwd: path.join(repoRoot, 'server'),
     env: { ...process.env, NODE_ENV: 'development', SQLITE_PATH: file, DATABASE_URL: '' },
     stdio: 'inherit',
