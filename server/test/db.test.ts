@@ -42,6 +42,19 @@ describe.each(backends)('migrations on $name', ({ postgresUrl }) => {
       await done()
     }
   })
+
+  it('lets several servers migrate a new database at the same moment', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      // Separate connections of the pool race to create the bookkeeping table and apply each step.
+      await Promise.all(Array.from({ length: 6 }, () => migrate(db, migrations)))
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const rows = await (db.kysely as any).selectFrom('schema_migrations').select('name').execute()
+      expect(rows).toHaveLength(migrations.length)
+    } finally {
+      await done()
+    }
+  })
 })
 
 describe('the migration plan', () => {

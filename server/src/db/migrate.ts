@@ -60,12 +60,18 @@ export async function migrate(db: Db, list: readonly Migration[]): Promise<void>
   const tools = migrationTools(db.dialect)
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bookkeeping table is not part of the app's schema
   const kysely = db.kysely as Kysely<any>
-  await kysely.schema
-    .createTable('schema_migrations')
-    .ifNotExists()
-    .addColumn('name', 'varchar(128)', (c) => c.primaryKey())
-    .addColumn('applied_at', 'bigint', (c) => c.notNull())
-    .execute()
+  try {
+    await kysely.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'varchar(128)', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute()
+  } catch (error) {
+    // PostgreSQL's "if not exists" is not safe against a server creating the same table at the same
+    // moment: the loser fails on the catalogue's unique key. The table then exists, which is all this needs.
+    if (!isConcurrentCreate(error)) throw error
+  }
   const applied = (await kysely.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name as string)
   for (const m of migrationPlan(list, applied)) {
     try {
@@ -79,4 +85,10 @@ export async function migrate(db: Db, list: readonly Migration[]): Promise<void>
       throw new Error(`migration ${m.name} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
     }
   }
+}
+
+/** A PostgreSQL refusal to create what another session created at the same moment. */
+function isConcurrentCreate(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code
+  return code === '42P07' || (code === '23505' && (error as { table?: unknown }).table === 'pg_type')
 }
