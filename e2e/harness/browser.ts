@@ -26,7 +26,9 @@ export async function launchBrowser(): Promise<Browser> {
   ]
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath: findChromium(), headless: true, args })
+  // Without a UTF-8 locale Chromium names a download with Chinese letters plain "download".
+  const env = { ...process.env, LANG: process.env.LANG || 'C.UTF-8' }
+  return chromium.launch({ executablePath: findChromium(), headless: true, args, env })
 }
 
 /** A phone-sized browser context: 375×812, touch, zh-CN, Shanghai time, no animations. */
