@@ -80,6 +80,18 @@ describe('House', () => {
     expect(results(wrapper).monthly).toEqual(['每月还款', '9380.42'])
   })
 
+  it('computes when the current method is tapped, with or without a computation before', async () => {
+    const wrapper = mount(House)
+    await wrapper.find('[data-row=commercialAmount] input').setValue('100')
+    await method(wrapper, '等额本息')
+    expect(results(wrapper).monthly).toEqual(['每月还款', '6544.44'])
+
+    await method(wrapper, '等额本金')
+    await wrapper.find('[data-row=commercialAmount] input').setValue('50')
+    await method(wrapper, '等额本金')
+    expect(results(wrapper).monthly).toEqual(['首月还款', '4125.00'])
+  })
+
   it('keeps old results after a rate or term change until the next computation', async () => {
     const wrapper = mount(House)
     await wrapper.find('[data-row=commercialAmount] input').setValue('1')
