@@ -50,13 +50,14 @@ import {
 } from './queries.js'
 import { bookkeepingMigration } from './migration.js'
 import { budgetMigration } from './budgetMigration.js'
+import { entryLinksMigration } from './linksMigration.js'
 import { demoBookkeepingSeed } from './seed.js'
 
 /** Bookkeeping: categories, entries, the totals of a day or a month, the budget, trend, search and export. */
 export const billModule: Module = {
   name: 'bill',
   needs: ['user'],
-  migrations: [bookkeepingMigration, budgetMigration],
+  migrations: [bookkeepingMigration, budgetMigration, entryLinksMigration],
   seeds: [demoBookkeepingSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
@@ -122,7 +123,7 @@ export const billModule: Module = {
     // Another user's entry or category answers as one that does not exist, and nothing changes.
     serve(app, 'editBill', auth, async (request) => {
       const bill = await checkedEntry(request.userId, request.body)
-      if (!(await updateBill(ctx.db, request.userId, Number(request.body.id), bill))) throw new BizError(Codes.notFoundRecord, BILL_MISSING_MSG)
+      if (!(await updateBill(ctx.db, request.userId, Number(request.body.id), bill, ctx.clock.now()))) throw new BizError(Codes.notFoundRecord, BILL_MISSING_MSG)
       return ok(null, '保存成功')
     })
 

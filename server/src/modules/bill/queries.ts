@@ -33,6 +33,16 @@ export interface BillTable {
   user_type_id: number | null
   remark: string
   created_at: number
+  /** The account the money moved in; null when none was chosen. */
+  asset_id: number | null
+  /** The import batch the entry came from; null for entries typed by hand. */
+  import_id: number | null
+  /** The source's order key of an imported entry (`<source>:<order number>`), unique per user. */
+  import_key: string | null
+  /** The recurring rule that wrote the entry; one entry per rule and day. */
+  recurring_id: number | null
+  /** When the user last corrected the entry; null when never. */
+  updated_at: number | null
 }
 
 declare module '../../db/schema.js' {
@@ -187,11 +197,11 @@ export async function ownBill(db: Db, userId: number, id: number) {
   return row && { ...row, id: Number(row.id), money_fen: Number(row.money_fen), sys_type_id: Number(row.sys_type_id ?? 0), user_type_id: Number(row.user_type_id ?? 0) }
 }
 
-/** Rewrites one of the user's own entries; answers false when the user has no entry of that id. */
-export async function updateBill(db: Db, userId: number, id: number, bill: NewBill): Promise<boolean> {
+/** Corrects one of the user's own entries and marks when; answers false when the user has no entry of that id. */
+export async function updateBill(db: Db, userId: number, id: number, bill: NewBill, now: number): Promise<boolean> {
   const result = await db.kysely
     .updateTable('bills')
-    .set(billColumns(bill))
+    .set({ ...billColumns(bill), updated_at: now })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst()
