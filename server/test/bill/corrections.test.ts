@@ -167,6 +167,36 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
     })
   })
 
+  describe('a category deleted while entries are saved or moved into it', () => {
+    // Each round races 20 requests that file entries under a fresh category against its deletion.
+    // Whatever the order, an entry answered as saved stays (moved to "其他" when its category went),
+    // and a request that came too late is told the category is gone.
+    it.each([
+      ['saved', 'saveBill'],
+      ['moved by an edit', 'editBill'],
+    ] as const)('keeps every entry answered as %s and answers "1009" once the category is gone', async (_case, op) => {
+      for (let round = 0; round < 6; round++) {
+        const pet = await ownCategory(alice, '2', `宠物${round}`)
+        const existing = op === 'editBill' ? await Promise.all(Array.from({ length: 20 }, () => save(alice, { money: '1.00' }))) : []
+        // The deletion is sent among the requests, a little later each round.
+        let deletion: ReturnType<typeof post> | undefined
+        const requests = Array.from({ length: 20 }, (_, i) => {
+          if (i === 2 + round * 3) deletion = post('deleteBillType', alice, { id: pet })
+          return post(op, alice, entry({ sys_type_id: '0', user_type_id: pet, money: `${round + 1}.${String(i).padStart(2, '0')}`, ...(op === 'editBill' ? { id: existing[i] as string } : {}) }))
+        })
+        const answers = await Promise.all(requests)
+        expect((await deletion)?.code).toBe(1)
+        const kept = await t.db.kysely.selectFrom('bills').select(['id', 'money_fen', 'user_type_id']).where('user_id', '!=', 0).execute()
+        expect(kept.filter((row) => row.user_type_id === Number(pet))).toEqual([])
+        const acknowledged = answers.flatMap((a, i) => (a.code === 1 ? [(round + 1) * 100 + i] : []))
+        const stored = new Set(kept.map((row) => Number(row.money_fen)))
+        expect(acknowledged.filter((fen) => !stored.has(fen))).toEqual([])
+        if (op === 'editBill') expect(kept.filter((row) => existing.includes(String(row.id)))).toHaveLength(20)
+        expect(answers.map((a) => a.code).filter((code) => code !== 1 && code !== '1009')).toEqual([])
+      }
+    })
+  })
+
   describe('budget', () => {
     it('holds from the month it is set until changed, counts only expense, and goes over', async () => {
       expect((await get('budget', alice)).data).toMatchObject({ set: 0, budget: '0.00', left: '0.00', daily: '0.00', progress: 0 })

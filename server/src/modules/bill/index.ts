@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely'
 import type { Module } from '../../context.js'
+import type { Database } from '../../db/schema.js'
 import { BizError, Codes, ok } from '../../envelope.js'
 import { formatFen } from '../../domain/money.js'
 import { serve } from '../../route.js'
@@ -80,7 +82,7 @@ export const billModule: Module = {
     })
 
     /** The entry the form describes, checked as for a new entry; throws the refusal the user sees. */
-    async function checkedEntry(userId: number, body: OperationRequest<'saveBill'>['body']): Promise<NewBill> {
+    function checkedEntry(body: OperationRequest<'saveBill'>['body']): NewBill {
       const kind = parseKind(body.type)
       if (!kind) throw new BizError(Codes.invalidInput, KIND_MSG)
       const date = normaliseDate(body.year, body.month, body.day)
@@ -91,13 +93,20 @@ export const billModule: Module = {
       if (!choice.ok) throw new BizError(Codes.invalidInput, choice.msg)
       const remark = checkRemark(body.remark)
       if (!remark.ok) throw new BizError(Codes.invalidInput, remark.msg)
-      if (!(await categoryUsable(ctx.db, userId, kind, choice.value))) throw new BizError(Codes.notFoundRecord, CATEGORY_MISSING_MSG)
       return { kind, date, moneyFen: money.value, choice: choice.value, remark: remark.value }
     }
 
+    /** Runs `write` in one write with the check that the entry's category is still there (and holds it). */
+    function fileUnderCategory<T>(userId: number, bill: NewBill, write: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+      return ctx.db.write(async (trx) => {
+        if (!(await categoryUsable(trx, ctx.db.dialect, userId, bill.kind, bill.choice))) throw new BizError(Codes.notFoundRecord, CATEGORY_MISSING_MSG)
+        return write(trx)
+      })
+    }
+
     serve(app, 'saveBill', auth, async (request) => {
-      const bill = await checkedEntry(request.userId, request.body)
-      const id = await insertBill(ctx.db, request.userId, bill, ctx.clock.now())
+      const bill = checkedEntry(request.body)
+      const id = await fileUnderCategory(request.userId, bill, (trx) => insertBill(trx, request.userId, bill, ctx.clock.now()))
       return ok({ id }, '添加成功')
     })
 
@@ -122,8 +131,9 @@ export const billModule: Module = {
 
     // Another user's entry or category answers as one that does not exist, and nothing changes.
     serve(app, 'editBill', auth, async (request) => {
-      const bill = await checkedEntry(request.userId, request.body)
-      if (!(await updateBill(ctx.db, request.userId, Number(request.body.id), bill, ctx.clock.now()))) throw new BizError(Codes.notFoundRecord, BILL_MISSING_MSG)
+      const bill = checkedEntry(request.body)
+      const updated = await fileUnderCategory(request.userId, bill, (trx) => updateBill(trx, request.userId, Number(request.body.id), bill, ctx.clock.now()))
+      if (!updated) throw new BizError(Codes.notFoundRecord, BILL_MISSING_MSG)
       return ok(null, '保存成功')
     })
 

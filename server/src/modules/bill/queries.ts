@@ -1,5 +1,5 @@
-import { sql, type Generated, type Transaction } from 'kysely'
-import type { Db } from '../../db/index.js'
+import { sql, type Generated, type Kysely, type Transaction } from 'kysely'
+import type { Db, DialectName } from '../../db/index.js'
 import { preparedQuery } from '../../db/prepared.js'
 import type { Database } from '../../db/schema.js'
 import { OTHER_CATEGORY, pictureAddresses, type BillKind } from './categories.js'
@@ -83,19 +83,20 @@ export async function addUserCategory(db: Db, userId: number, kind: BillKind, na
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
-/** Whether the user may file an entry of this kind under the category: a system one, or one of their own. */
-export async function categoryUsable(db: Db, userId: number, kind: BillKind, choice: CategoryChoice): Promise<boolean> {
-  const row =
-    choice.table === 'system'
-      ? await db.kysely.selectFrom('bill_sys_types').select('id').where('id', '=', choice.id).where('type', '=', kind).executeTakeFirst()
-      : await db.kysely
-          .selectFrom('bill_user_types')
-          .select('id')
-          .where('id', '=', choice.id)
-          .where('user_id', '=', userId)
-          .where('type', '=', kind)
-          .executeTakeFirst()
-  return row !== undefined
+/**
+ * Within a write, whether the user may file an entry of this kind under the
+ * category: a system one, or one of their own. On PostgreSQL a user category's
+ * row is then held (shared) until the write ends, and its deletion holds it
+ * exclusively: the deletion runs wholly before the write (which then finds the
+ * category gone) or after it (and moves the new entry with the others).
+ * SQLite runs writes one at a time already.
+ */
+export async function categoryUsable(trx: Kysely<Database>, dialect: DialectName, userId: number, kind: BillKind, choice: CategoryChoice): Promise<boolean> {
+  if (choice.table === 'system') {
+    return (await trx.selectFrom('bill_sys_types').select('id').where('id', '=', choice.id).where('type', '=', kind).executeTakeFirst()) !== undefined
+  }
+  const own = trx.selectFrom('bill_user_types').select('id').where('id', '=', choice.id).where('user_id', '=', userId).where('type', '=', kind)
+  return (await (dialect === 'postgres' ? own.forShare() : own).executeTakeFirst()) !== undefined
 }
 
 export interface NewBill {
@@ -118,8 +119,8 @@ function billColumns(bill: NewBill) {
   }
 }
 
-export async function insertBill(db: Db, userId: number, bill: NewBill, now: number): Promise<number> {
-  const row = await db.kysely
+export async function insertBill(db: Kysely<Database>, userId: number, bill: NewBill, now: number): Promise<number> {
+  const row = await db
     .insertInto('bills')
     .values({ user_id: userId, ...billColumns(bill), created_at: now })
     .returning('id')
@@ -198,8 +199,8 @@ export async function ownBill(db: Db, userId: number, id: number) {
 }
 
 /** Corrects one of the user's own entries and marks when; answers false when the user has no entry of that id. */
-export async function updateBill(db: Db, userId: number, id: number, bill: NewBill, now: number): Promise<boolean> {
-  const result = await db.kysely
+export async function updateBill(db: Kysely<Database>, userId: number, id: number, bill: NewBill, now: number): Promise<boolean> {
+  const result = await db
     .updateTable('bills')
     .set({ ...billColumns(bill), updated_at: now })
     .where('id', '=', id)
@@ -261,13 +262,15 @@ async function otherCategoryOf(trx: Transaction<Database>, kind: BillKind): Prom
 
 /**
  * Deletes one of the user's own categories and, in the same transaction, moves
- * its entries to the system category "其他" of their kind (the foreign key
- * would otherwise delete them with it). Answers how many moved, or null when
- * the user has no category of that id.
+ * its entries to the system category "其他" of their kind. The category's row
+ * is held first (see `categoryUsable`), so the move sees every entry filed
+ * under it. Answers how many moved, or null when the user has no category of
+ * that id.
  */
 export async function deleteUserCategory(db: Db, userId: number, id: number): Promise<number | null> {
   return db.write(async (trx) => {
-    const category = await trx.selectFrom('bill_user_types').select(['id', 'type']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    const query = trx.selectFrom('bill_user_types').select(['id', 'type']).where('id', '=', id).where('user_id', '=', userId)
+    const category = await (db.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst()
     if (!category) return null
     const other = await otherCategoryOf(trx, category.type as BillKind)
     const moved = await trx

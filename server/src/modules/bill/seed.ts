@@ -26,7 +26,7 @@ export const demoBookkeepingSeed: Seed = {
       const system = (await systemCategoriesOf(db, entry.kind)).find((c) => c.name === entry.category)
       const own = system ? undefined : (await userCategoriesOf(db, userId, entry.kind)).find((c) => c.name === entry.category)
       const choice = system ? { table: 'system' as const, id: system.id } : { table: 'user' as const, id: own!.id }
-      await insertBill(db, userId, { kind: entry.kind, date: entry.day, moneyFen: entry.fen, choice, remark: entry.remark ?? '' }, now)
+      await insertBill(db.kysely, userId, { kind: entry.kind, date: entry.day, moneyFen: entry.fen, choice, remark: entry.remark ?? '' }, now)
     }
   },
 }
