@@ -128,7 +128,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('userId', 0)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BizError) return reply.code(200).send(fail(error.code, error.msg, error.data))
+    if (error instanceof BizError) {
+      // A refusal caused by something outside (a gateway's failure) keeps that cause in the log.
+      if (error.cause !== undefined) request.log.warn({ err: error.cause }, 'refused')
+      return reply.code(200).send(fail(error.code, error.msg, error.data))
+    }
     if (error.validation) {
       return reply.code(200).send(fail(Codes.invalidInput, validationMessage(error)))
     }

@@ -66,7 +66,14 @@ export const ConfigSchema = Type.Object({
   codeHashKey: text('', 'HMAC key over stored SMS codes and captcha answers, and the keyed hashes of IP addresses', { env: 'CODE_HASH_KEY', shown: '(made once in development; required in production)' }),
   codeHashKeyFile: file('data/code-hash.key', 'where development keeps the key it made when `CODE_HASH_KEY` is empty, so every process and restart agree', { env: 'CODE_HASH_KEY_FILE' }),
 
-  smsSender: text('', '`dev` or `webhook`', { env: 'SMS_SENDER', shown: '`dev` outside production' }),
+  smsSender: text('', '`dev`, `webhook`, `aliyun` or `tencent`', { env: 'SMS_SENDER', shown: '`dev` outside production' }),
+  smsAccessKeyId: text('', 'the SMS provider\'s access key id (`aliyun`: AccessKey ID; `tencent`: SecretId)', { env: 'SMS_ACCESS_KEY_ID' }),
+  smsAccessKeySecret: text('', 'the SMS provider\'s access key secret (`aliyun`: AccessKey Secret; `tencent`: SecretKey)', { env: 'SMS_ACCESS_KEY_SECRET' }),
+  smsSignName: text('', 'the approved signature the provider puts before each message', { env: 'SMS_SIGN_NAME' }),
+  smsTemplateId: text('', 'the approved template with one parameter, the code (`aliyun`: TemplateCode; `tencent`: TemplateId)', { env: 'SMS_TEMPLATE_ID' }),
+  smsAppId: text('', '`tencent` only: the SmsSdkAppId', { env: 'SMS_APP_ID' }),
+  smsRegion: text('ap-guangzhou', '`tencent` only: the region the calls name', { env: 'SMS_REGION' }),
+  smsEndpoint: text('', 'the provider\'s API host, or an `http(s)://host:port` address', { env: 'SMS_ENDPOINT', shown: '`dysmsapi.aliyuncs.com` / `sms.tencentcloudapi.com`' }),
   smsWebhookUrl: text('', 'the gateway: receives `POST {mobile, code, text}` as JSON', { env: 'SMS_WEBHOOK_URL' }),
   smsWebhookToken: text('', 'sent as `Authorization: Bearer …` to the gateway', { env: 'SMS_WEBHOOK_TOKEN' }),
 

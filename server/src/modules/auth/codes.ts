@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context.js'
 import { BizError, Codes } from '../../envelope.js'
+import { SmsRefused } from '../../sms/index.js'
 import { hmacHex, newId, newSmsCode, sameDigest } from '../../security.js'
 import { captchaPicture } from './captchaPicture.js'
 
@@ -111,7 +112,9 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
   } catch (err) {
     // Not delivered: the row must not count against the caps nor be usable.
     await ctx.db.kysely.deleteFrom('sms_codes').where('id', '=', id).execute()
-    throw new BizError(Codes.smsSendFailed, '短信发送失败，请稍后再试', null, { cause: err })
+    // A provider's refusal says what the caller can do (wait, correct the number); anything else is a failed send.
+    const answer = err instanceof SmsRefused ? err.answer : { code: Codes.smsSendFailed, msg: '短信发送失败，请稍后再试' }
+    throw new BizError(answer.code, answer.msg, null, { cause: err })
   }
 }
 
