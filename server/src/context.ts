@@ -49,8 +49,10 @@ export interface DeletedAccount {
  * that also removes the user row. Rows of tables that reference `users.id` with
  * ON DELETE CASCADE go with the user row and need no step here; a module lists
  * what a foreign key cannot reach (rows keyed by mobile number, stored files).
+ * What lies outside the database (stored files) is answered as a step to run
+ * once that transaction has committed, so a deletion that fails keeps it.
  */
-export type AccountDeletion = (account: DeletedAccount, ctx: AppContext) => Promise<void>
+export type AccountDeletion = (account: DeletedAccount, ctx: AppContext) => Promise<void | (() => Promise<void>)>
 
 /** Fields a module adds to the user record (`getUserInfo`). */
 export type UserRecordPart = (ctx: AppContext, userId: number) => Promise<Partial<UserRecordData>>

@@ -198,4 +198,21 @@ describe.each(backends)('versions, uploads and cancellation on $name', ({ postgr
     expect(fs.readdirSync(uploadDir)).toEqual([path.basename(theirs.data.path)])
     expect((await t.app.inject({ method: 'GET', url: mine.data.path })).statusCode).toBe(404)
   })
+
+  it('leaves no picture behind when the account is cancelled while pictures are uploaded', async () => {
+    for (let round = 0; round < 5; round++) {
+      const me = await t.login(`1380013800${round}`)
+      // The cancellation is sent among the uploads, a little later each round.
+      let cancelled: Promise<{ code: unknown }> | undefined
+      const uploads = Array.from({ length: 10 }, (_, i) => {
+        if (i === 1 + round * 2) cancelled = t.post('/api/user/cancel', {}, me).then((r) => r.json())
+        return upload(me, [{ name: 'file', filename: 'a.png', body: PNG }])
+      })
+      const answers = await Promise.all(uploads)
+      expect((await cancelled)?.code).toBe(1)
+      expect(fs.readdirSync(uploadDir)).toEqual([])
+      expect(await t.db.kysely.selectFrom('uploads').select('name').execute()).toEqual([])
+      expect(answers.map((a) => a.code).filter((code) => code !== 1 && code !== '1101')).toEqual([])
+    }
+  })
 })

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import { catalogue } from '@hezhou/contract'
 import type { Module } from '../../context.js'
 import { answerSchema } from '../../route.js'
-import { BizError, Codes, ok } from '../../envelope.js'
+import { BizError, Codes, ok, SESSION_EXPIRED_MSG } from '../../envelope.js'
 import { lockUser, setUserPicture } from '../user/index.js'
 import { recordUpload, uploadNames, uploadUsage, type UploadPurpose } from './queries.js'
 import { MIME_BY_EXT, pictureKind, STORED_NAME, type PictureKind } from './picture.js'
@@ -31,9 +31,12 @@ export const uploadModule: Module = {
   name: 'upload',
   needs: ['user'],
   migrations: [uploadsMigration, uploadPurposeMigration],
-  // The files go with the account; their rows go by the users foreign key.
+  // The files go with the account once it is deleted; their rows go by the users foreign key.
   async deleteAccount({ trx, userId }, ctx) {
-    for (const name of await uploadNames(trx, userId)) await fs.rm(path.join(ctx.config.uploadDir, name), { force: true })
+    const names = await uploadNames(trx, userId)
+    return async () => {
+      for (const name of names) await fs.rm(path.join(ctx.config.uploadDir, name), { force: true })
+    }
   },
   async register(app, ctx) {
     const dir = ctx.config.uploadDir
@@ -80,7 +83,8 @@ export const uploadModule: Module = {
         try {
           replaced = await ctx.db.write(async (trx) => {
             // Uploads of one user are counted one at a time, so parallel ones cannot pass the quota together.
-            await lockUser(trx, ctx.db.dialect, request.userId)
+            // An account cancelled since the session was checked takes no more pictures.
+            if (!(await lockUser(trx, ctx.db.dialect, request.userId))) throw new BizError(Codes.sessionExpired, SESSION_EXPIRED_MSG)
             // A new profile picture replaces the old one, so the old one is not counted.
             const used = await uploadUsage(trx, request.userId, purpose === 'avatar' ? 'avatar' : undefined)
             const { uploadQuotaFiles: maxFiles, uploadQuotaBytes: maxBytes } = ctx.config

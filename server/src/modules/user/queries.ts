@@ -42,15 +42,25 @@ export async function findUser(db: Db, userId: number) {
 /**
  * Deletes an account and its personal data in one transaction: what each
  * module declared it must remove, then the user row (details, feedback and
- * every table that references users with ON DELETE CASCADE go with it).
+ * every table that references users with ON DELETE CASCADE go with it). The
+ * user's row is held first, so writes that hold it too (uploads) finish before
+ * or find the account gone; the modules' steps outside the database run after
+ * the commit.
  */
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
-  await ctx.db.kysely.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
-    if (!user) return
-    for (const part of ctx.accountDeletions) await part({ trx, userId, mobile: user.mobile }, ctx)
+  const afterCommit = await ctx.db.kysely.transaction().execute(async (trx) => {
+    const query = trx.selectFrom('users').select('mobile').where('id', '=', userId)
+    const user = await (ctx.db.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst()
+    if (!user) return []
+    const steps: Array<() => Promise<void>> = []
+    for (const part of ctx.accountDeletions) {
+      const step = await part({ trx, userId, mobile: user.mobile }, ctx)
+      if (step) steps.push(step)
+    }
     await trx.deleteFrom('users').where('id', '=', userId).execute()
+    return steps
   })
+  for (const step of afterCommit) await step()
 }
 
 export async function saveFeedback(db: Db, userId: number, content: string, now: number): Promise<void> {
@@ -73,11 +83,13 @@ export async function setUserArea(db: Db, userId: number, area: string): Promise
 
 /**
  * Within a write, holds the user's row until the write ends, so that writes
- * which count what the user has (pictures against a quota) run one at a time.
- * SQLite runs writes one at a time already.
+ * which count what the user has (pictures against a quota) run one at a time,
+ * and run wholly before or after the account's deletion. Answers false when
+ * the account is gone. SQLite runs writes one at a time already.
  */
-export async function lockUser(trx: Transaction<Database>, dialect: DialectName, userId: number): Promise<void> {
-  if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+export async function lockUser(trx: Transaction<Database>, dialect: DialectName, userId: number): Promise<boolean> {
+  const query = trx.selectFrom('users').select('id').where('id', '=', userId)
+  return (await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst()) !== undefined
 }
 
 /** Sets the profile picture address of the user record. */
