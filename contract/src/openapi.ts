@@ -1,4 +1,6 @@
 import { catalogue } from './catalogue.js'
+import { consoleCatalogue } from './console/catalogue.js'
+import { ConsoleCodes } from './console/routes.js'
 import type { Method } from './routes.js'
 import { Codes } from './texts.js'
 
@@ -38,6 +40,8 @@ export function plainSchema(schema: unknown): unknown {
 
 interface CatalogueEntry {
   name: string
+  /** The console's operations take JSON bodies and are named `console.<name>`. */
+  console?: boolean
   method: Method
   path: string
   params?: { properties?: Json; required?: string[] }
@@ -57,7 +61,7 @@ function answer(data: unknown): Json {
         type: 'object',
         required: ['code', 'msg', 'data'],
         properties: {
-          code: { type: 'string', enum: [...new Set(Object.values(Codes))].sort(), description: 'failure code (see the server README)' },
+          code: { type: 'string', enum: [...new Set([...Object.values(Codes), ...Object.values(ConsoleCodes)])].sort(), description: 'failure code (see the server README)' },
           msg: { type: 'string', description: 'a text fit to show the user' },
           data: {},
         },
@@ -72,7 +76,7 @@ function operation(entries: Entries): Json {
   const [first] = entries
   const names = entries.map((e) => e.name)
   const op: Json = {
-    operationId: first.name,
+    operationId: first.console ? `console.${first.name}` : first.name,
     summary: names.join(', '),
     'x-catalogue-names': names,
     responses: {
@@ -95,7 +99,7 @@ function operation(entries: Entries): Json {
   } else {
     op.requestBody = {
       required: true,
-      content: { 'application/x-www-form-urlencoded': { schema: plainSchema({ type: 'object', ...params }) } },
+      content: { [first.console ? 'application/json' : 'application/x-www-form-urlencoded']: { schema: plainSchema({ type: 'object', ...params }) } },
     }
   }
   return op
@@ -108,7 +112,8 @@ function operation(entries: Entries): Json {
  */
 export function openApiDocument(version = '1.0.0'): Json {
   const byRoute = new Map<string, Entries>()
-  for (const entry of Object.values(catalogue) as CatalogueEntry[]) {
+  const consoleEntries = Object.values(consoleCatalogue).map((entry) => ({ ...entry, console: true }) as CatalogueEntry)
+  for (const entry of [...(Object.values(catalogue) as CatalogueEntry[]), ...consoleEntries]) {
     const key = `${entry.method} ${entry.path}`
     const shared = byRoute.get(key)
     if (shared) shared.push(entry)
@@ -125,9 +130,16 @@ export function openApiDocument(version = '1.0.0'): Json {
       title: '禾舟 API',
       version,
       description:
-        'Signed-in operations read the session token from the `AuthToken` header; without a valid one they answer code "1101".',
+        'Signed-in operations read the session token from the `AuthToken` header; without a valid one they answer code "1101". ' +
+        'The operator console\'s operations (`/console/api/`) read the operator session from the `hz_console` cookie instead ' +
+        '(code "1201" without one) and every POST carries the session\'s CSRF token in `X-CSRF-Token`.',
     },
     paths,
-    components: { securitySchemes: { AuthToken: { type: 'apiKey', in: 'header', name: 'AuthToken' } } },
+    components: {
+      securitySchemes: {
+        AuthToken: { type: 'apiKey', in: 'header', name: 'AuthToken' },
+        ConsoleSession: { type: 'apiKey', in: 'cookie', name: 'hz_console' },
+      },
+    },
   }
 }

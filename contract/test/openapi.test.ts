@@ -1,6 +1,7 @@
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '../src/catalogue.js'
+import { consoleCatalogue } from '../src/console/catalogue.js'
 import { openApiDocument } from '../src/openapi.js'
 
 type Operation = { operationId: string; 'x-catalogue-names': string[]; parameters?: { name: string; required: boolean }[]; requestBody?: unknown }
@@ -17,7 +18,7 @@ describe('the OpenAPI document', () => {
 
   it('lists every catalogue operation once, under its method and path, with its parameters', () => {
     const listed = operations.flatMap(({ path, method, op }) => op['x-catalogue-names'].map((name) => `${name} ${method} ${path}`))
-    const expected = Object.values(catalogue).map((op) => `${op.name} ${op.method} ${op.path}`)
+    const expected = [...Object.values(catalogue), ...Object.values(consoleCatalogue)].map((op) => `${op.name} ${op.method} ${op.path}`)
     expect(listed.sort()).toEqual(expected.sort())
 
     const login = doc.paths['/api/user/login/sms']!.post!

@@ -79,7 +79,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
   const entries = Object.fromEntries(Object.entries(kinds).map(([kind, headers]) => [kind, Object.entries(headers)])) as Record<keyof typeof kinds, [string, string][]>
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url
-    const kind = url.startsWith('/api/') || url.startsWith('/dev/') ? 'api' : url.startsWith('/agreements/') ? 'agreements' : 'app'
+    const kind = url.startsWith('/api/') || url.startsWith('/dev/') || url.startsWith('/console/api/') ? 'api' : url.startsWith('/agreements/') ? 'agreements' : 'app'
     // Set on the raw response, below the reply's own headers: a route may still replace or remove one.
     for (const [name, value] of entries[kind]) reply.raw.setHeader(name, value)
   })

@@ -13,6 +13,7 @@ import { reminderModule } from './reminder/index.js'
 import { appVersionModule } from './appVersion/index.js'
 import { uploadModule } from './upload/index.js'
 import { opsModule } from './ops/index.js'
+import { consoleModule } from './console/index.js'
 
 /** Every feature area, registered by buildApp in this order. Add new modules here. */
 export const modules: Module[] = [
@@ -30,6 +31,7 @@ export const modules: Module[] = [
   marketModule,
   reportModule,
   opsModule,
+  consoleModule,
 ]
 
 /** The schema steps of every module, for the migration runner. */

@@ -1,0 +1,42 @@
+/*
+ * The operator console's operations: by name, method and path, under
+ * `/console/api/`. Plain data, so the console builds its `fetch` from it
+ * without the schema library. GET takes the query string, POST a JSON body.
+ */
+import type { RouteEntry } from '../routes.js'
+
+export const consoleRoutes = {
+  login: { method: 'post', path: '/console/api/login' },
+  logout: { method: 'post', path: '/console/api/logout' },
+  me: { method: 'get', path: '/console/api/me' },
+  operators: { method: 'get', path: '/console/api/operators' },
+  saveOperator: { method: 'post', path: '/console/api/saveOperator' },
+  audit: { method: 'get', path: '/console/api/audit' },
+} as const satisfies Record<string, RouteEntry>
+
+export type ConsoleOperationName = keyof typeof consoleRoutes
+
+/** The console's failure codes, beside the app's (`Codes`). */
+export const ConsoleCodes = {
+  /** No operator session, or it ended (signed out, idle too long, operator disabled). */
+  signedOut: '1201',
+  /** Wrong login, password or one-time code. */
+  loginRefused: '1202',
+  /** Too many wrong sign-ins: the operator is locked for a while. */
+  locked: '1203',
+  /** A write without the session's CSRF token. */
+  csrf: '1204',
+  /** The operator's role does not allow the operation. */
+  forbidden: '1205',
+  /** The record changed since it was read (another operator saved first). */
+  conflict: '1206',
+} as const
+
+export const CONSOLE_SIGNED_OUT_MSG = '登录已失效，请重新登录'
+
+/** The roles, as stored, with the names operators read. */
+export const ROLES = { admin: '管理员', content: '运营', support: '客服', viewer: '只读' } as const
+export type Role = keyof typeof ROLES
+
+/** The header a write carries the session's CSRF token in. */
+export const CSRF_HEADER = 'x-csrf-token'

@@ -1,0 +1,33 @@
+import type { Module } from '../../context.js'
+import { registerAccountRoutes } from './accountRoutes.js'
+import { sweepOperatorAudit } from './audit.js'
+import { consoleMigration } from './migration.js'
+
+export { createOperator, listOperators, loginTaken } from './operators.js'
+export { recordOperatorAction } from './audit.js'
+export { totpCode } from './totp.js'
+
+const DAY_MS = 86_400_000
+
+/**
+ * The operator console's API under /console/api/: operators with password and
+ * one-time code, cookie sessions with CSRF, roles, and the trail of every
+ * operator action (kept as long as the account events).
+ */
+export const consoleModule: Module = {
+  name: 'console',
+  migrations: [consoleMigration],
+  register(app, ctx) {
+    app.decorateRequest('operator', null)
+    app.decorateRequest('csrf', '')
+    registerAccountRoutes(app, ctx)
+    const sweep = () =>
+      sweepOperatorAudit(ctx.db.kysely, ctx.clock.now(), ctx.config.auditRetentionDays).catch((error: unknown) =>
+        app.log.error({ err: error }, 'operator audit sweep failed'),
+      )
+    app.addHook('onReady', async () => void sweep())
+    const timer = setInterval(() => void sweep(), DAY_MS)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  },
+}

@@ -1,0 +1,43 @@
+import type { Migration } from '../../db/migrate.js'
+
+/**
+ * The console's operators, their sessions and the trail of what they did.
+ * Failed sign-ins are counted on the operator's row, so every server process
+ * on the database sees the same count and the same lock.
+ */
+export const consoleMigration: Migration = {
+  name: '202612300050_console_operators',
+  async up(db, { id }) {
+    await id(db.schema.createTable('operators'))
+      .addColumn('login', 'varchar(32)', (c) => c.notNull().unique())
+      .addColumn('name', 'varchar(64)', (c) => c.notNull())
+      .addColumn('role', 'varchar(16)', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('password_hash', 'varchar(255)', (c) => c.notNull())
+      .addColumn('totp_secret', 'varchar(64)', (c) => c.notNull())
+      .addColumn('totp_last_step', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('locked_until', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('last_login_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await id(db.schema.createTable('operator_sessions'))
+      .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute()
+    // No foreign key: the trail outlives a removed operator, and names them by login.
+    await id(db.schema.createTable('operator_audit'))
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addColumn('operator_id', 'integer', (c) => c.notNull())
+      .addColumn('operator_login', 'varchar(32)', (c) => c.notNull())
+      .addColumn('action', 'varchar(64)', (c) => c.notNull())
+      .addColumn('target', 'varchar(128)', (c) => c.notNull())
+      .addColumn('detail', 'varchar(1000)', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('operator_audit_at').on('operator_audit').column('at').execute()
+    await db.schema.createIndex('operator_audit_operator').on('operator_audit').columns(['operator_id', 'at']).execute()
+  },
+}
