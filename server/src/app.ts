@@ -18,7 +18,7 @@ import { modules as defaultModules } from './modules/index.js'
 import { lookupSession } from './modules/auth/index.js'
 import { codeKeyFrom } from './security.js'
 import { secretFromFile } from './keyFile.js'
-import { rateLimitBackend } from './modules/ops/index.js'
+import { idempotencyStoreFor, rateLimitBackend } from './modules/ops/index.js'
 import { createSmsSender, type SmsSender } from './sms/index.js'
 import { registerSites } from './sites/index.js'
 import { registerCors } from './cors.js'
@@ -26,6 +26,7 @@ import { registerSecurityHeaders } from './headers.js'
 import { registerHealth } from './ops/health.js'
 import { errorForLog, registerRequestLog, requestIdOf } from './ops/requestLog.js'
 import { registerLoadShedding } from './ops/loadShedding.js'
+import { registerIdempotency } from './ops/idempotency.js'
 
 export interface AppDeps {
   /** An opened, migrated database; without one, the database of the settings is opened (and closed with the app). */
@@ -172,6 +173,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
   registerHealth(app, { db, migrations: migrationsOf(modules), shuttingDown: () => lifecycle.shuttingDown })
   registerLoadShedding(app, config.loadShedLagMs)
+  registerIdempotency(app, { store: idempotencyStoreFor(config, db), now: () => clock.now() })
 
   await registerSecurityHeaders(app, config)
   await registerCors(app, config.corsOrigins)

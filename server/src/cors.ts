@@ -1,7 +1,7 @@
 import cors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
 
-const ALLOWED_HEADERS = ['AuthToken', 'Content-Type', 'X-Requested-With', 'Accept-Language']
+const ALLOWED_HEADERS = ['AuthToken', 'Content-Type', 'X-Requested-With', 'Accept-Language', 'Idempotency-Key']
 
 /** The paths the packaged app calls across origins. */
 const crossOriginPath = (url: string) => {

@@ -167,6 +167,24 @@ describe.skipIf(!testPostgresUrl)('three server processes on one PostgreSQL data
     expect(((await call('10.7.0.2', '/api/user/detail', {}, again, 2)).data as { id: number }).id).not.toBe(id)
   })
 
+  it('does a write sent with one key to every process at once only once, and answers each the same', async () => {
+    const token = await signIn('10.9.0.1', '13700000601')
+    const types = (await call('10.9.0.1', '/api/bill/billType', { type: '2' }, token, 0)).data as { sysType: { id: number; name: string }[] }
+    const entry = { year: '2026', month: '6', day: '15', type: '2', money: '25.00', remark: '', sys_type_id: String(types.sysType[0]!.id), user_type_id: '0' }
+    const send = (on: number, body: Record<string, string>) =>
+      fetch(`${servers[on]!.base}/api/bill/saveBill`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authtoken: token, 'idempotency-key': 'three-processes', 'x-forwarded-for': '10.9.0.1' },
+        body: new URLSearchParams(body).toString(),
+      }).then((res) => res.text())
+    const answers = await Promise.all([0, 1, 2].map((on) => send(on, entry)))
+    expect(new Set(answers).size).toBe(1)
+    expect((JSON.parse(answers[0]!) as Answer).code).toBe(1)
+    const day = await call('10.9.0.1', '/api/bill/billList', { year: '2026', month: '6', day: '15' }, token, 1)
+    expect((day.data as { data: unknown[] }).data).toHaveLength(1)
+    expect(JSON.parse(await send(2, { ...entry, money: '26.00' }))).toMatchObject({ code: '1001', msg: '请求重复但内容不同' })
+  })
+
   it('counts the per-IP API limit over all processes', async () => {
     const codes = []
     for (let i = 0; i < 21; i++) codes.push((await call('10.8.0.1', '/api/check/open')).code)

@@ -2,19 +2,21 @@ import type { Module } from '../../context.js'
 import { deleteAccountEvents, sweepAuditEvents } from './audit.js'
 import { auditEventsMigration } from './auditMigration.js'
 import { rateLimitMigration } from './migration.js'
+import { idempotencyMigration } from './idempotencyMigration.js'
 
 export { databaseRateLimitStore, rateLimitBackend, type RateLimitBackend } from './rateLimitStore.js'
+export { databaseIdempotencyStore, idempotencyStoreFor, IDEMPOTENCY_TTL_MS, type Claim, type IdempotencyStore } from './idempotencyStore.js'
 export { recordAccountEvent, sweepAuditEvents, type AccountEvent } from './audit.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /**
  * What running the service needs beyond its features: the request counters
- * shared by every process, and the trail of account events with its daily sweep.
+ * and the first answers of repeated writes shared by every process, and the trail of account events with its daily sweep.
  */
 export const opsModule: Module = {
   name: 'ops',
-  migrations: [rateLimitMigration, auditEventsMigration],
+  migrations: [rateLimitMigration, auditEventsMigration, idempotencyMigration],
   deleteAccount: ({ trx, userId }) => deleteAccountEvents(trx, userId),
   register(app, ctx) {
     const sweep = () =>

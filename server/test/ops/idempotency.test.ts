@@ -1,0 +1,143 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Module } from '../../src/context.js'
+import { ok } from '../../src/envelope.js'
+import { modules } from '../../src/modules/index.js'
+import { backends, makeTestApp, type TestApp } from '../helpers.js'
+
+/*
+ * Writes sent with an Idempotency-Key: one piece of work per user and key, the
+ * first answer for every repeat, a refusal for the key with another body.
+ */
+
+let entry: Record<string, string>
+
+/** A write operation that no list names: it counts its calls, and fails the first call when told to. */
+function countingModule(state: { calls: number; failFirst: boolean }): Module {
+  return {
+    name: 'counting',
+    register(app, ctx) {
+      app.post('/api/test/count', { preHandler: ctx.requireSession }, async () => {
+        state.calls += 1
+        if (state.failFirst && state.calls === 1) throw new Error('the first try breaks')
+        return ok({ calls: state.calls })
+      })
+    },
+  }
+}
+
+describe.each(backends)('idempotent writes on $name', ({ postgresUrl }) => {
+  let t: TestApp
+  let alice: string
+  let bob: string
+  const state = { calls: 0, failFirst: false }
+
+  beforeEach(async () => {
+    state.calls = 0
+    state.failFirst = false
+    t = await makeTestApp({ postgresUrl, modules: [...modules, countingModule(state)] })
+    alice = await t.login('13800000001')
+    bob = await t.login('13900000002')
+    const categories = (await t.get('/api/bill/billType', { type: '2' }, alice)).json().data.sysType as { id: number; name: string }[]
+    const food = String(categories.find((c) => c.name === '餐饮')!.id)
+    entry = { year: '2026', month: '6', day: '15', type: '2', money: '38.00', remark: '午饭', sys_type_id: food, user_type_id: '0' }
+  })
+  afterEach(() => t.close())
+
+  const post = (url: string, token: string, body: Record<string, string>, key?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authtoken: token, ...(key ? { 'idempotency-key': key } : {}) },
+      payload: new URLSearchParams(body).toString(),
+    })
+  const bills = async () => Number((await t.db.kysely.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+  it('does a repeated write once and answers the repeat with the first answer, in sequence and in parallel', async () => {
+    const first = await post('/api/bill/saveBill', alice, entry, 'key-one')
+    const again = await post('/api/bill/saveBill', alice, entry, 'key-one')
+    expect(first.json().code).toBe(1)
+    expect(again.body).toBe(first.body)
+    expect(again.headers['idempotent-replayed']).toBe('true')
+    expect(await bills()).toBe(1)
+
+    const together = await Promise.all([1, 2, 3, 4].map(() => post('/api/bill/saveBill', alice, entry, 'key-two')))
+    expect(new Set(together.map((r) => r.body)).size).toBe(1)
+    expect(await bills()).toBe(2)
+
+    // Without a key every request is new work, as before.
+    await post('/api/bill/saveBill', alice, entry)
+    await post('/api/bill/saveBill', alice, entry)
+    expect(await bills()).toBe(4)
+  })
+
+  it('refuses the key with another body, keeps keys per user, and frees a key after a day', async () => {
+    await post('/api/bill/saveBill', alice, entry, 'shared-key')
+    const other = await post('/api/bill/saveBill', alice, { ...entry, money: '39.00' }, 'shared-key')
+    expect(other.json()).toEqual({ code: '1001', msg: '请求重复但内容不同', data: null })
+    expect((await post('/api/bill/saveBill', bob, entry, 'shared-key')).json().code).toBe(1)
+    expect(await bills()).toBe(2)
+
+    t.clock.advance(24 * 60 * 60 * 1000 + 1)
+    expect((await post('/api/bill/saveBill', alice, { ...entry, money: '39.00' }, 'shared-key')).json().code).toBe(1)
+    expect(await bills()).toBe(3)
+  })
+
+  it('covers a write route nobody listed, keeps refusals, and frees the key when the work failed', async () => {
+    const a = await post('/api/test/count', alice, {}, 'count-1')
+    expect((await post('/api/test/count', alice, {}, 'count-1')).body).toBe(a.body)
+    expect(state.calls).toBe(1)
+
+    // A refusal is the first answer too: the repeat gets it without asking the route again.
+    const refused = await post('/api/bill/saveBill', alice, { ...entry, money: 'abc' }, 'bad-entry')
+    expect(refused.json().code).toBe('1001')
+    expect((await post('/api/bill/saveBill', alice, { ...entry, money: 'abc' }, 'bad-entry')).body).toBe(refused.body)
+
+    // An unexpected failure did none of the work: the same key tries again.
+    state.failFirst = true
+    state.calls = 0
+    expect((await post('/api/test/count', alice, {}, 'count-2')).json().code).toBe('1500')
+    expect((await post('/api/test/count', alice, {}, 'count-2')).json()).toMatchObject({ code: 1, data: { calls: 2 } })
+  })
+
+  it('leaves callers without a session and malformed keys to the usual answers', async () => {
+    expect((await post('/api/bill/saveBill', '', entry, 'k-1')).json().code).toBe('1101')
+    expect((await post('/api/bill/saveBill', alice, entry, 'no spaces allowed')).json()).toMatchObject({ code: '1001', msg: '请求标识不正确' })
+    expect(await bills()).toBe(0)
+  })
+})
+
+const hasRedis = spawnSync('redis-server', ['--version']).status === 0
+let redis: ChildProcess | undefined
+afterAll(() => void redis?.kill('SIGKILL'))
+
+describe.skipIf(!hasRedis)('idempotent writes with the keys in Redis', () => {
+  it('does the work once over two apps sharing one Redis', async () => {
+    const server = net.createServer().listen(0, '127.0.0.1')
+    await new Promise((resolve) => server.once('listening', resolve))
+    const { port } = server.address() as net.AddressInfo
+    await new Promise((resolve) => server.close(resolve))
+    redis = spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+
+    const state = { calls: 0, failFirst: false }
+    const t = await makeTestApp({ config: { redisUrl: `redis://127.0.0.1:${port}` }, modules: [...modules, countingModule(state)] })
+    try {
+      const token = await t.login('13800000001')
+      const send = (body: Record<string, string>) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/test/count',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authtoken: token, 'idempotency-key': 'redis-key' },
+          payload: new URLSearchParams(body).toString(),
+        })
+      const answers = await Promise.all([send({}), send({}), send({})])
+      expect(new Set(answers.map((r) => r.body)).size).toBe(1)
+      expect(state.calls).toBe(1)
+      expect((await send({ x: '1' })).json().msg).toBe('请求重复但内容不同')
+    } finally {
+      await t.close()
+    }
+  })
+})
