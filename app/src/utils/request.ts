@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { baseUrl } from '@/config'
 import { isSessionExpiredCode } from '@hezhou/contract/texts'
 import type { Envelope } from '@hezhou/contract'
+import { newWriteKey } from './writeKey'
 
 export { baseUrl }
 
@@ -62,23 +63,38 @@ function encode(params: Params): string {
  * does not run. A 200 whose body is not an envelope shows the fallback text and
  * rejects like a transport failure: there is no answer to hand over. An answer
  * that arrives after the session which sent it was ended (`forgetSessionAnswers`)
- * never settles either.
+ * never settles either. A POST also carries an `Idempotency-Key`.
  */
-export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown): Promise<Envelope<T>> {
+export interface WriteOptions {
+  /** The write's `Idempotency-Key`; a new one when not given (a queued entry keeps its own across sendings). */
+  writeKey?: string
+}
+
+/** A transport failure that was the request's own time-out: the server may still be at work, so it is not sent again at once. */
+const timedOut = (cause: unknown) => cause instanceof Error && cause.name === 'AbortError'
+
+export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown, options: WriteOptions = {}): Promise<Envelope<T>> {
   const verb = method.toUpperCase()
   const query = encode(params ?? {})
   const url = verb === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
   const token = text(platform.storage.get('token'))
   const sentIn = session
-  const headers = {
+  const headers: Record<string, string> = {
     'X-Requested-With': 'XMLHttpRequest',
     'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',
     'Content-type': verb === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json',
     AuthToken: token,
   }
+  // Every write carries a key for the one user action it belongs to, the same on each sending.
+  if (verb === 'POST') headers['Idempotency-Key'] = options.writeKey ?? newWriteKey()
   const body = verb === 'GET' ? undefined : query
+  const send = () => platform.http.request({ url, method: verb, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
+  // A signed-in write whose connection broke before its answer came is sent once more with the same
+  // key: the server did its work at most once and answers the repeat with the first answer. Writes
+  // without a session (a code, a sign-in) are not keyed by the server and are not sent again.
+  const sent = verb === 'POST' && token ? send().catch((cause: unknown) => (timedOut(cause) ? Promise.reject(cause) : send())) : send()
 
-  return platform.http.request({ url, method: verb, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+  return sent.then(
     ({ status, data }) => {
       if (status !== 200) {
         platform.prompt.hideLoading()

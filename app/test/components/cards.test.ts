@@ -158,7 +158,10 @@ describe('push authorization popup', () => {
     await click('.buttons .primary')
     expect(wrapper.find('[aria-label="信息推送授权"]').exists()).toBe(false)
     expect(wrapper.find('[aria-label="提示"]').text()).toContain('您的信息以推送至专业顾问，注意接听！请保管自身财物！')
-    expect(device.server.sent('/api/user/agreePush')).toHaveLength(1)
+    // The broken write is sent once more with its key, then given up.
+    const sent = device.server.sent('/api/user/agreePush')
+    expect(sent).toHaveLength(2)
+    expect(sent[1]!.headers['Idempotency-Key']).toBe(sent[0]!.headers['Idempotency-Key'])
     await click('[aria-label="提示"] .primary')
     expect(wrapper.find('[aria-label="提示"]').exists()).toBe(false)
     expect(tabBarState.visible).toBe(true)

@@ -101,6 +101,32 @@ describe('httpRequest', () => {
     expect(device.loading).toBeNull()
   })
 
+  it('sends every write with a new key per call, and a signed-in write whose connection broke once more with the same key', async () => {
+    let tries = 0
+    device.server.on('POST', '/api/bill/saveBill', () => (++tries === 1 ? 'fail' : { code: 1, data: { id: 7 } }))
+    await expect(fetch.saveBill({ money: '1' } as never)).resolves.toMatchObject({ code: 1 })
+    const [first, second] = device.server.sent('/api/bill/saveBill') as [SentRequest, SentRequest]
+    expect(first.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key'])
+    expect(device.toasts).toEqual([])
+
+    await fetch.saveBill({ money: '2' } as never)
+    expect(device.server.sent('/api/bill/saveBill')[2]!.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key'])
+    await httpRequest('/api/bill/saveBill', 'post', {}, undefined, { writeKey: 'kept-key' })
+    expect(device.server.sent('/api/bill/saveBill')[3]!.headers['Idempotency-Key']).toBe('kept-key')
+  })
+
+  it.each([
+    ['a write without a session', '', new TypeError('Failed to fetch')],
+    ['a write that timed out', 'tok-1', Object.assign(new Error('aborted'), { name: 'AbortError' })],
+  ])('%s is sent once and fails as before', async (_case, token, error) => {
+    device.storage.set('token', token)
+    device.server.on('POST', '/api/user/login/sms', () => Promise.reject(error))
+    await expect(httpRequest('/api/user/login/sms', 'post', {})).rejects.toBeInstanceOf(RequestFailure)
+    expect(device.server.sent('/api/user/login/sms')).toHaveLength(1)
+    expect(device.toasts.map((toast) => toast.text)).toEqual(['网络请求异常'])
+  })
+
   it.each([
     ['a proxy page', 502, '<html>Bad Gateway</html>'],
     ['an empty body', 503, ''],
