@@ -41,7 +41,29 @@ export class LoanEditorPage extends AppPage {
     await this.choose('purpose', loan.purpose)
   }
 
+  /** What a picker row shows: the chosen label, or its grey empty text. */
+  shown(row: 'method' | 'date' | 'purpose'): Promise<string> {
+    return this.root.locator(`[data-picker=${row}] .form-row__value`).innerText()
+  }
+
+  field(name: 'name' | 'loan_name' | 'money' | 'rate' | 'repay_terms' | 'own_purpose') {
+    return this.root.locator(`input[name=${name}]`)
+  }
+
   async tapDone(): Promise<void> {
     await this.root.getByRole('button', { name: '完成' }).click()
+  }
+
+  async tapContinue(): Promise<void> {
+    await this.root.getByRole('button', { name: '继续添加' }).click()
+  }
+
+  /** Taps 完成 or 继续添加 and answers the fields the save sent. */
+  async saveSending(button: '完成' | '继续添加', operation: 'create' | 'edit'): Promise<Record<string, string>> {
+    const [request] = await Promise.all([
+      this.page.waitForRequest((r) => r.url().includes(`/api/loan/${operation}`)),
+      this.root.getByRole('button', { name: button }).click(),
+    ])
+    return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
   }
 }
