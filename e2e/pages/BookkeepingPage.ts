@@ -50,6 +50,26 @@ export class BookkeepingPage extends AppPage {
     await settled(this.root.locator('.van-picker'))
   }
 
+  /** The strip's days as `[day number, date text, highlighted]`. */
+  strip(): Promise<Array<[string, string, boolean]>> {
+    return this.root.locator('.week-day').evaluateAll((days) =>
+      days.map((d) => [d.textContent!.trim(), d.getAttribute('data-ymd')!, d.classList.contains('week-day--on')] as [string, string, boolean]),
+    )
+  }
+
+  async tapStripDay(ymd: string): Promise<void> {
+    await this.root.locator(`.week-day[data-ymd="${ymd}"]`).click()
+  }
+
+  /** The names in the loan picker, opened from the title bar and closed again. */
+  async loanPickerNames(): Promise<string[]> {
+    await this.openLoanPicker()
+    const names = (await this.root.locator('.van-picker-column__item').allInnerTexts()).map((t) => t.trim())
+    await this.root.locator('.van-picker').getByRole('button', { name: '取消' }).click()
+    await this.root.locator('.van-picker').waitFor({ state: 'hidden' })
+    return names
+  }
+
   async recordEntry(): Promise<void> {
     await this.root.getByRole('button', { name: '记一笔' }).click()
   }

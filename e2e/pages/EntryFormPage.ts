@@ -20,6 +20,42 @@ export class EntryFormPage extends AppPage {
     await this.root.getByRole('tab', { name: label }).click()
   }
 
+  currentKind(): Promise<string> {
+    return this.root.getByRole('tab', { selected: true }).innerText()
+  }
+
+  readonly remark = this.root.locator('textarea[name=remark]')
+
+  /** The date shown beside the amount, `YYYY-MM-DD` or today's `YYYY-MM-D`. */
+  async date(): Promise<string> {
+    return (await this.root.locator('[data-field=date]').innerText()).trim()
+  }
+
+  /** The names of the category tiles, in order, 新增分类 last. */
+  async tileNames(): Promise<string[]> {
+    return (await this.grid.locator('.tile').allInnerTexts()).map((t) => t.trim())
+  }
+
+  /** The names of the tiles drawn as chosen. */
+  async chosenTiles(): Promise<string[]> {
+    return (await this.grid.locator('.tile--on').allInnerTexts()).map((t) => t.trim())
+  }
+
+  /** Opens the calendar from the date box and taps `day` of the month titled `month` ("2026年11月"). */
+  async pickDate(month: string, day: number): Promise<void> {
+    await this.root.locator('[data-field=date]').click()
+    await pickCalendarDay(this.page, month, day)
+  }
+
+  /** Taps 确定 and answers the fields the save sent. */
+  async saveSending(): Promise<Record<string, string>> {
+    const [request] = await Promise.all([
+      this.page.waitForRequest((r) => r.url().includes('/api/bill/saveBill')),
+      this.root.getByRole('button', { name: '确定' }).click(),
+    ])
+    return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+  }
+
   readonly newCategoryDialog = this.root.getByRole('dialog').filter({ has: this.page.getByPlaceholder('请输入内容') })
 
   /** Taps 新增分类 and waits for the dialog that asks for the name. */
@@ -46,6 +82,15 @@ export class EntryFormPage extends AppPage {
     await this.root.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => this.money.inputValue()).toBe('')
   }
+}
+
+/** Taps `day` of the month titled `month` in the calendar on screen and waits until it has closed. */
+export async function pickCalendarDay(page: Page, month: string, day: number): Promise<void> {
+  const calendar = page.locator('.van-calendar')
+  await settled(calendar)
+  const shown = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: month }) })
+  await shown.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${day}`) }).first().click()
+  await calendar.waitFor({ state: 'hidden' })
 }
 
 /** The entry form opened on a saved entry: 编辑账单 with 保存 and 删除. */
