@@ -27,6 +27,7 @@ import { registerHealth } from './ops/health.js'
 import { errorForLog, registerRequestLog, requestIdOf } from './ops/requestLog.js'
 import { registerLoadShedding } from './ops/loadShedding.js'
 import { registerIdempotency } from './ops/idempotency.js'
+import { createMetrics, registerMetrics } from './ops/metrics.js'
 
 export interface AppDeps {
   /** An opened, migrated database; without one, the database of the settings is opened (and closed with the app). */
@@ -105,11 +106,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (ownsDb) app.addHook('onClose', async () => db.close())
   const clock = deps.clock ?? systemClock
   const lookup = (token: string) => lookupSession(db, token, clock.now(), config.sessionTtlDays)
+  const metrics = createMetrics(db)
   const ctx: AppContext = {
     config,
     db,
     clock,
     sms: deps.sms ?? createSmsSender(config),
+    metrics,
     // Production has refused to start without the setting; development keeps one key in a file for all its processes.
     codeKey: codeKeyFrom(config.codeHashKey || secretFromFile(config.codeHashKeyFile)),
     requireSession: sessionGuard(lookup),
@@ -172,6 +175,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     lifecycle.shuttingDown = true
   })
   registerHealth(app, { db, migrations: migrationsOf(modules), shuttingDown: () => lifecycle.shuttingDown })
+  registerMetrics(app, metrics, { port: config.metricsPort, host: config.metricsHost, token: config.metricsToken })
   registerLoadShedding(app, config.loadShedLagMs)
   registerIdempotency(app, { store: idempotencyStoreFor(config, db), now: () => clock.now() })
 

@@ -34,6 +34,9 @@ const list = (fallback: string[], description: string, options: SettingOptions) 
 export const ConfigSchema = Type.Object({
   nodeEnv: text('development', '`production` disables the dev SMS sender, `/dev/sms-outbox` and `/dev/captcha-outbox`', { env: 'NODE_ENV' }),
   host: text('0.0.0.0', 'listen address', { env: 'HOST' }),
+  metricsPort: integer(0, 'a port of its own for `/metrics` (Prometheus text format); 0: not on a port of its own', { env: 'METRICS_PORT' }),
+  metricsHost: text('127.0.0.1', 'the address that port listens on', { env: 'METRICS_HOST' }),
+  metricsToken: text('', 'with a token, `/metrics` is also served on the public port to `Authorization: Bearer <token>`', { env: 'METRICS_TOKEN' }),
   port: integer(8080, 'listen port (`0` picks a free one)', { env: 'PORT' }),
   logLevel: text('info', 'structured request log level (`warn`, `error`, …)', { env: 'LOG_LEVEL' }),
   corsOrigins: list(['capacitor://localhost', 'https://localhost'], 'origins of the packaged app that may call `/api/` across origins (empty: none)', { env: 'CORS_ORIGINS' }),

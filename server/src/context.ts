@@ -8,6 +8,7 @@ import type { Migration } from './db/migrate.js'
 import type { Database } from './db/schema.js'
 import type { Seed } from './db/seed.js'
 import type { SmsSender } from './sms/sender.js'
+import type { Metrics } from './ops/metrics.js'
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -25,6 +26,8 @@ export interface AppContext {
   db: Db
   clock: Clock
   sms: SmsSender
+  /** The counters and timings `/metrics` serves. */
+  metrics: Metrics
   /** Key of the HMAC over stored SMS codes and captcha answers. */
   codeKey: Buffer
   /** Session check: sets `request.userId` or answers "1101". */

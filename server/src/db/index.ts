@@ -25,6 +25,8 @@ export interface Db {
    * is copied back and emptied. Call it after erasing personal data.
    */
   purgeDeleted(): Promise<void>
+  /** Connections of the pool in use and requests waiting for one (SQLite has one connection and no queue). */
+  poolStats(): { inUse: number; waiting: number }
 }
 
 // Count and bigint columns arrive from pg as texts; every such value we keep
@@ -53,7 +55,14 @@ export function openDb(options: OpenOptions): Db {
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
     })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { kysely, dialect: 'postgres', write: (fn) => kysely.transaction().execute(fn), close: () => kysely.destroy(), purgeDeleted: async () => {} }
+    return {
+      kysely,
+      dialect: 'postgres',
+      write: (fn) => kysely.transaction().execute(fn),
+      close: () => kysely.destroy(),
+      purgeDeleted: async () => {},
+      poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+    }
   }
 
   const file = options.sqlitePath ?? ':memory:'
@@ -75,6 +84,7 @@ export function openDb(options: OpenOptions): Db {
     purgeDeleted: async () => {
       await sql`pragma wal_checkpoint(TRUNCATE)`.execute(kysely)
     },
+    poolStats: () => ({ inUse: 0, waiting: 0 }),
   }
 }
 

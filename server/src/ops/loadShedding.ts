@@ -40,6 +40,7 @@ export function registerLoadShedding(app: FastifyInstance, maxLagMs: number): vo
     const lag = monitor.lagMs()
     if (lag <= maxLagMs) return
     request.log.warn({ lagMs: Math.round(lag) }, 'request shed: event loop lagging')
+    app.ctx.metrics.shed.inc()
     return reply.code(200).header('retry-after', '1').send(fail(Codes.serverBusy, '服务器繁忙，请稍后再试'))
   })
 }

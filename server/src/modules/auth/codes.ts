@@ -109,7 +109,9 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
   })
   try {
     await ctx.sms.send(mobile, code)
+    ctx.metrics.smsSent(ctx.sms.kind)
   } catch (err) {
+    ctx.metrics.smsSent(ctx.sms.kind, err)
     // Not delivered: the row must not count against the caps nor be usable.
     await ctx.db.kysely.deleteFrom('sms_codes').where('id', '=', id).execute()
     // A provider's refusal says what the caller can do (wait, correct the number); anything else is a failed send.

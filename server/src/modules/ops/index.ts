@@ -20,7 +20,7 @@ export const opsModule: Module = {
   deleteAccount: ({ trx, userId }) => deleteAccountEvents(trx, userId),
   register(app, ctx) {
     const sweep = () =>
-      sweepAuditEvents(ctx.db.kysely, ctx.clock.now(), ctx.config.auditRetentionDays).catch((error: unknown) =>
+      ctx.metrics.job('audit_sweep', () => sweepAuditEvents(ctx.db.kysely, ctx.clock.now(), ctx.config.auditRetentionDays)).catch((error: unknown) =>
         app.log.error({ err: error }, 'audit sweep failed'),
       )
     // Once at start (after the server is up), then daily; every process sweeps, the deletes do not clash.

@@ -39,7 +39,7 @@ export const reminderModule: Module = {
       const today = ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
       if (formatDate(today) === lastDay) return
       try {
-        const written = await sendDueReminders(ctx.db, today, ctx.clock.now())
+        const written = await ctx.metrics.job('reminders', () => sendDueReminders(ctx.db, today, ctx.clock.now()))
         lastDay = formatDate(today)
         app.log.info({ written, day: lastDay }, 'due reminders written')
       } catch (error) {
