@@ -1,4 +1,5 @@
 export * from './texts.js'
+export * from './failures.js'
 export * from './routes.js'
 export * from './rules.js'
 export * from './fields.js'

@@ -3,8 +3,14 @@ import tables from './ownTables.js'
 /*
  * The server's layers: db/ runs what modules declare and domain/ is pure logic,
  * so neither knows any module; a module queries only its own tables; handlers
- * throw their failures (BizError) instead of returning them.
+ * throw the catalogue's named failures (failures.ts) instead of returning them
+ * or composing codes and texts of their own.
  */
+const noOwnFailures = {
+  regex: '(^|/)envelope\\.js$',
+  importNames: ['fail', 'BizError', 'Codes'],
+  message: "A handler throws a named failure of the catalogue, `throw failure('billMissing')`, or a field's `throw invalid(msg)` (failures.ts).",
+}
 const noModules = { regex: '(^|/)modules(/|$)', message: 'db/ and domain/ never import modules/: a module hands them what they need.' }
 
 export default [
@@ -51,11 +57,25 @@ export default [
               regex: '^\\.\\./(?!\\.)[^/]+/(?!index\\.js$)',
               message: 'A module reaches another only through its face: import ../<name>/index.js and list <name> in `needs`.',
             },
+            noOwnFailures,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Files in a module's folders (bill/routes/, market/content/) are two steps below modules/.
+    files: ['server/src/modules/*/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
             {
-              regex: '(^|/)envelope\\.js$',
-              importNames: ['fail'],
-              message: 'A handler answers a failure with `throw new BizError(code, msg)`.',
+              regex: '^\\.\\./\\.\\./(?!\\.)[^/]+/(?!index\\.js$)',
+              message: 'A module reaches another only through its face: import ../../<name>/index.js and list <name> in `needs`.',
             },
+            noOwnFailures,
           ],
         },
       ],

@@ -8,7 +8,7 @@ import type { Migration } from './db/migrate.js'
 import type { Database } from './db/schema.js'
 import type { Seed } from './db/seed.js'
 import type { SmsSender } from './sms/sender.js'
-import type { Metrics } from './ops/metrics.js'
+import type { Metrics } from './plugins/metrics.js'
 
 export interface Clock {
   /** Milliseconds since the epoch. */

@@ -40,8 +40,9 @@ export function answerSchema(data: TSchema): object {
 
 /**
  * Serves a catalogue operation. The handler answers `ok(data)`; a failure is
- * thrown as `BizError(code, msg)` (from the handler or anything it calls), which
- * the error handler answers as an HTTP 200 envelope.
+ * thrown as a named `failure(name)` or a field's `invalid(msg)` (failures.ts),
+ * from the handler or anything it calls, which the error handler answers as an
+ * HTTP 200 envelope.
  *
  * The operation's method, path, parameter schema (checked,
  * with defaults filled in) and answer schema (fast serialisation) all come from

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import tseslint from 'typescript-eslint'
 import { describe, expect, it } from 'vitest'
-import { checkNeeds } from '../src/app.js'
+import { checkNeeds } from '../src/plugins/api.js'
 import { modules } from '../src/modules/index.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -51,8 +51,17 @@ describe('module needs', () => {
   const modulesDir = path.join(root, 'server/src/modules')
 
   it('every module lists exactly the modules whose face it imports', () => {
-    const imported = (dir: string) =>
-      [...new Set(fs.readdirSync(path.join(modulesDir, dir)).flatMap((file) => [...fs.readFileSync(path.join(modulesDir, dir, file), 'utf8').matchAll(/from '\.\.\/(\w+)\/index\.js'/g)].map((m) => m[1])))].sort()
+    // The other modules whose index.ts a module's files (in any of its folders) import.
+    const imported = (dir: string) => {
+      const files = fs.readdirSync(path.join(modulesDir, dir), { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.ts'))
+      const faces = files.flatMap((file) =>
+        [...fs.readFileSync(path.join(modulesDir, dir, file), 'utf8').matchAll(/from '(\.\.?\/[^']+)'/g)].flatMap((m) => {
+          const target = path.relative(modulesDir, path.resolve(modulesDir, dir, path.dirname(file), m[1] ?? '')).split(path.sep)
+          return target.length === 2 && target[1] === 'index.js' && target[0] !== dir ? [target[0]] : []
+        }),
+      )
+      return [...new Set(faces)].sort()
+    }
     expect(Object.fromEntries(modules.map((m) => [m.name, imported(m.name)]))).toEqual(Object.fromEntries(modules.map((m) => [m.name, [...(m.needs ?? [])].sort()])))
   })
 

@@ -1,14 +1,12 @@
-import { Codes } from '@hezhou/contract'
+import { Failures, type NamedFailure } from '@hezhou/contract'
 
 /** The answer a caller gets when a provider did not deliver a code. */
 export type SmsRefusalKind = 'busy' | 'invalidNumber' | 'failed'
 
-type SmsAnswer = { code: typeof Codes.smsSendFailed | typeof Codes.invalidInput; msg: string }
-
-const ANSWERS: Record<SmsRefusalKind, SmsAnswer> = {
-  busy: { code: Codes.smsSendFailed, msg: '短信发送过于频繁，请稍后再试' },
-  invalidNumber: { code: Codes.invalidInput, msg: '请输入正确的手机号' },
-  failed: { code: Codes.smsSendFailed, msg: '短信发送失败，请稍后再试' },
+const ANSWERS: Record<SmsRefusalKind, NamedFailure> = {
+  busy: Failures.smsProviderBusy,
+  invalidNumber: Failures.smsNumberRefused,
+  failed: Failures.smsSendFailed,
 }
 
 /**
@@ -17,7 +15,7 @@ const ANSWERS: Record<SmsRefusalKind, SmsAnswer> = {
  * number or the code that was to be sent.
  */
 export class SmsRefused extends Error {
-  readonly answer: SmsAnswer
+  readonly answer: NamedFailure
 
   constructor(
     readonly provider: string,

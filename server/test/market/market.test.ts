@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ContentError, exportContent, importContent, validateContent, type ContentFile } from '../../src/modules/market/content.js'
+import { ContentError, exportContent, importContent, validateContent, type ContentFile } from '../../src/modules/market/index.js'
 import { devContentSeed } from '../../src/modules/market/seed.js'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
 

@@ -6,7 +6,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '@hezhou/contract'
 import { openDb, type Db } from '../../src/db/index.js'
-import { importContent, validateContent } from '../../src/modules/market/content.js'
+import { importContent, validateContent } from '../../src/modules/market/index.js'
 import { testPostgresUrl } from '../helpers.js'
 import { startServer, stopServer, type ServerProcess } from '../serverProcess.js'
 

@@ -3,7 +3,7 @@ import { backends, makeTestApp, type TestApp } from '../helpers.js'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { ContentError, exportContent, importContent, readContentFile, validateContent } from '../../src/modules/market/content.js'
+import { ContentError, exportContent, importContent, readContentFile, validateContent } from '../../src/modules/market/index.js'
 
 const FILE = {
   notices: [

@@ -1,5 +1,6 @@
 import type { Module } from '../../context.js'
-import { BizError, Codes, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { invalid } from '../../failures.js'
 import { serve } from '../../route.js'
 import { setUserArea } from '../user/index.js'
 import { findCity, provinces } from './list.js'
@@ -20,7 +21,7 @@ export const areaModule: Module = {
 
     serve(app, 'changeArea', { preHandler: ctx.requireSession }, async (request) => {
       const city = findCity(request.body.code)
-      if (!city) throw new BizError(Codes.invalidInput, '请选择正确的地区')
+      if (!city) throw invalid('请选择正确的地区')
       await setUserArea(ctx.db, request.userId, city.name)
       return ok({ area: city.name }, '操作成功')
     })

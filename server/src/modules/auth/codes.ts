@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context.js'
-import { BizError, Codes } from '../../envelope.js'
+import { Failures } from '@hezhou/contract'
+import { failure, failureOf } from '../../failures.js'
 import { SmsRefused } from '../../sms/index.js'
 import { hmacHex, newId, newSmsCode, sameDigest } from '../../security.js'
 import { captchaPicture } from './captchaPicture.js'
@@ -74,13 +75,13 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
     const latest = recent[0]?.created_at
     if (latest !== undefined && now - latest < config.smsCooldownSeconds * 1000) {
       const wait = Math.ceil((config.smsCooldownSeconds * 1000 - (now - latest)) / 1000)
-      throw new BizError(Codes.smsCooldown, `验证码发送过于频繁，请${wait}秒后再试`)
+      throw failure('smsCooldown', wait)
     }
     if (recent.filter((r) => r.created_at > now - HOUR_MS).length >= config.smsMaxPerHour) {
-      throw new BizError(Codes.smsLimit, '该手机号获取验证码过于频繁，请一小时后再试')
+      throw failure('smsHourLimit')
     }
     if (recent.length >= config.smsMaxPerDay) {
-      throw new BizError(Codes.smsLimit, '该手机号今日获取验证码次数已达上限，请明天再试')
+      throw failure('smsDayLimit')
     }
     const fromIp = await trx
       .selectFrom('sms_codes')
@@ -89,7 +90,7 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
       .where('created_at', '>', now - HOUR_MS)
       .executeTakeFirstOrThrow()
     if (Number(fromIp.n) >= config.smsIpMaxPerHour) {
-      throw new BizError(Codes.tooManyRequests, '请求过于频繁，请稍后再试')
+      throw failure('tooManyRequests')
     }
     const row = await trx
       .insertInto('sms_codes')
@@ -115,8 +116,7 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
     // Not delivered: the row must not count against the caps nor be usable.
     await ctx.db.kysely.deleteFrom('sms_codes').where('id', '=', id).execute()
     // A provider's refusal says what the caller can do (wait, correct the number); anything else is a failed send.
-    const answer = err instanceof SmsRefused ? err.answer : { code: Codes.smsSendFailed, msg: '短信发送失败，请稍后再试' }
-    throw new BizError(answer.code, answer.msg, null, { cause: err })
+    throw failureOf(err instanceof SmsRefused ? err.answer : Failures.smsSendFailed, err)
   }
 }
 
@@ -194,7 +194,7 @@ async function tryCode(ctx: AppContext, mobile: string, code: string, options: {
   if (options.requireCaptcha && latest.captcha_checked !== 1) {
     // Whether the code was requested through a captcha never changes, so this check needs no lock.
     const dead = latest.used_at !== null || latest.expires_at <= now || latest.attempts >= max
-    throw dead ? codeExpired() : new BizError(Codes.smsCodeExpired, '请先输入图形验证码后重新获取短信验证码')
+    throw dead ? codeExpired() : failure('smsCaptchaFirst')
   }
   const hash = codeHash(ctx, mobile, code)
   const tried = await db
@@ -212,7 +212,7 @@ async function tryCode(ctx: AppContext, mobile: string, code: string, options: {
   if (!tried) throw codeExpired()
   if (sameDigest(tried.code_hash, hash)) return { id: latest.id }
   const left = max - Number(tried.attempts)
-  throw new BizError(Codes.smsCodeWrong, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+  throw failure('smsCodeWrong', left)
 }
 
-const codeExpired = () => new BizError(Codes.smsCodeExpired, '验证码已失效，请重新获取')
+const codeExpired = () => failure('smsCodeExpired')

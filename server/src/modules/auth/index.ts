@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Module } from '../../context.js'
 import { isProduction } from '../../config.js'
-import { BizError, Codes, ok, readToken } from '../../envelope.js'
+import { ok, readToken } from '../../envelope.js'
+import { failure } from '../../failures.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { serve } from '../../route.js'
 import { Type } from 'typebox'
@@ -56,7 +57,7 @@ export const authModule: Module = {
       const { mobile, imgCode, client } = request.body
       // Without a captcha id the request carries no captcha to check.
       if (client !== '' && !(await consumeCaptcha(ctx, client, imgCode))) {
-        throw new BizError(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取')
+        throw failure('captchaWrong')
       }
       await sendSmsCode(ctx, mobile, request.ip, { captchaChecked: client !== '' })
       return ok(null, '验证码已发送')
@@ -107,7 +108,7 @@ export const authModule: Module = {
           // (with or without headers of its own). Elsewhere the route does not exist.
           if (!isDirectLocalCall(request)) return reply.callNotFound()
           const entry = sender.latest(request.query.mobile)
-          if (!entry) throw new BizError(Codes.notFoundRecord, '该号码没有已发送的验证码')
+          if (!entry) throw failure('noSmsSent')
           return ok(entry)
         },
       )
@@ -117,7 +118,7 @@ export const authModule: Module = {
         async (request, reply) => {
           if (!isDirectLocalCall(request)) return reply.callNotFound()
           const answer = captchaAnswers.get(request.query.client)
-          if (answer === undefined) throw new BizError(Codes.notFoundRecord, '没有这个图形验证码')
+          if (answer === undefined) throw failure('noCaptcha')
           return ok({ answer })
         },
       )

@@ -17,7 +17,6 @@ const refuse = <T>(msg: string): Checked<T> => ({ ok: false, msg })
 export const KIND_MSG = '请选择收入或支出'
 export const DATE_MSG = '日期不正确'
 export const CATEGORY_MSG = '分类不正确'
-export const CATEGORY_MISSING_MSG = '分类不存在'
 export const DUPLICATE_CATEGORY_MSG = '该分类已存在'
 
 export function parseKind(text: unknown): BillKind | null {
@@ -89,7 +88,6 @@ export function checkCategoryName(text: unknown, kind: BillKind): Checked<string
   return msg === null ? ok(name) : refuse(msg)
 }
 
-export const BILL_MISSING_MSG = '账单不存在'
 export const FROM_MSG = '开始日期不正确'
 export const TO_MSG = '结束日期不正确'
 export const RANGE_MSG = '开始日期不能晚于结束日期'

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { ConsoleCodes } from '@hezhou/contract'
 import type { AppContext } from '../../context.js'
-import { BizError, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure, invalid } from '../../failures.js'
 import { listAudit, recordOperatorAction } from './audit.js'
 import { asOperator, countFailure, createOperator, loginTaken, listOperators, OPERATOR_COLUMNS, takeTotpStep } from './operators.js'
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js'
 import { audit, clearedCookie, consoleServe, COOKIE, csrfOf, endSession, readCookie, sessionCookie, startSession } from './session.js'
 import { newTotpSecret, otpauthUrl, totpStep } from './totp.js'
-
-const REFUSED_MSG = '登录名、密码或动态验证码不正确'
 
 /** Sign-in, sign-out, the operator's own record, the operators and the audit trail. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -23,20 +21,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (row && Number(row.locked_until) > now) {
       await trail('login_locked')
       const minutes = Math.ceil((Number(row.locked_until) - now) / 60_000)
-      throw new BizError(ConsoleCodes.locked, `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`)
+      throw failure('consoleLocked', minutes)
     }
     // An unknown login costs the same hashing as a known one, so timing does not tell them apart.
     const passwordGood = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH)
     if (!row || !passwordGood || Number(row.status) !== 1) {
       if (row && Number(row.status) === 1) await countFailure(db, row.id, now)
       await trail('login_failed', row ? 'password' : 'unknown login')
-      throw new BizError(ConsoleCodes.loginRefused, REFUSED_MSG)
+      throw failure('consoleLoginRefused')
     }
     const step = totpStep(row.totp_secret, row.login, totp, now)
     if (step === null || !(await takeTotpStep(db, row.id, step, now))) {
       await countFailure(db, row.id, now)
       await trail('login_failed', step === null ? 'totp' : 'totp replayed')
-      throw new BizError(ConsoleCodes.loginRefused, REFUSED_MSG)
+      throw failure('consoleLoginRefused')
     }
     const token = await startSession(ctx, row.id)
     await trail('login')
@@ -58,15 +56,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   consoleServe(app, ctx, 'saveOperator', ['admin'], async (request) => {
     const input = request.body
     const now = ctx.clock.now()
-    if (await loginTaken(db, input.login, input.id)) throw new BizError(ConsoleCodes.conflict, '该登录名已被使用')
+    if (await loginTaken(db, input.login, input.id)) throw failure('loginTaken')
     if (input.id === 0) {
-      if (!input.password) throw new BizError('1001', '请为新操作员设置密码')
+      if (!input.password) throw invalid('请为新操作员设置密码')
       const created = await createOperator(db, input, now)
       await audit(ctx, request, 'operator_create', input.login, `role=${input.role}`)
       return ok(created, '操作员已添加')
     }
     if (input.id === request.operator.id && (input.status !== 1 || input.role !== 'admin')) {
-      throw new BizError('1001', '不能停用自己或取消自己的管理员角色')
+      throw invalid('不能停用自己或取消自己的管理员角色')
     }
     const secret = input.reset_totp ? newTotpSecret() : ''
     const updated = await db.kysely
@@ -84,7 +82,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       .where('id', '=', input.id)
       .returning(OPERATOR_COLUMNS)
       .executeTakeFirst()
-    if (!updated) throw new BizError('1009', '操作员不存在')
+    if (!updated) throw failure('operatorMissing')
     // A disabled operator, a changed password or second factor ends the operator's sessions.
     if (input.status !== 1 || input.password || secret) {
       await db.kysely.deleteFrom('operator_sessions').where('operator_id', '=', input.id).execute()

@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
-  CONSOLE_SIGNED_OUT_MSG,
   consoleCatalogue,
-  ConsoleCodes,
   CSRF_HEADER,
-  ROLES,
   type ConsoleDataOf,
   type ConsoleOperationName,
   type ConsoleReceivedOf,
@@ -14,7 +11,8 @@ import {
 import type { TSchema } from 'typebox'
 import { isProduction } from '../../config.js'
 import type { AppContext } from '../../context.js'
-import { BizError, type Success } from '../../envelope.js'
+import type { Success } from '../../envelope.js'
+import { failure } from '../../failures.js'
 import { answerSchema } from '../../route.js'
 import { hmacHex, newSessionToken, sameDigest, sha256Hex } from '../../security.js'
 import { recordOperatorAction } from './audit.js'
@@ -117,7 +115,7 @@ export function consoleServe<K extends ConsoleOperationName>(app: FastifyInstanc
     // Before the body is read: a write from anywhere but the console's own page is refused unread.
     onRequest: async (request) => {
       if (write && !String(request.headers['content-type'] ?? '').startsWith('application/json')) {
-        throw new BizError(ConsoleCodes.csrf, '请求来源不正确，请刷新页面后重试')
+        throw failure('consoleWrongOrigin')
       }
     },
     preHandler: async (request) => {
@@ -125,15 +123,15 @@ export function consoleServe<K extends ConsoleOperationName>(app: FastifyInstanc
       if (access === 'public') return
       const token = readCookie(request, COOKIE)
       const operator = await operatorOf(ctx, token)
-      if (!operator) throw new BizError(ConsoleCodes.signedOut, CONSOLE_SIGNED_OUT_MSG)
+      if (!operator) throw failure('consoleSignedOut')
       const csrf = csrfOf(ctx, token)
       if (write) {
         const sent = request.headers[CSRF_HEADER]
-        if (typeof sent !== 'string' || !sameDigest(sent, csrf)) throw new BizError(ConsoleCodes.csrf, '页面已过期，请刷新页面后重试')
+        if (typeof sent !== 'string' || !sameDigest(sent, csrf)) throw failure('consolePageStale')
       }
       if (access !== 'any' && !access.includes(operator.role)) {
         await recordOperatorAction(ctx.db.kysely, { operator_id: operator.id, operator_login: operator.login, action: 'refused', target: `console.${name}` }, ctx.clock.now())
-        throw new BizError(ConsoleCodes.forbidden, `你的角色（${ROLES[operator.role]}）不能进行此操作，请联系管理员`)
+        throw failure('consoleForbidden', operator.role)
       }
       request.operator = operator
       request.csrf = csrf

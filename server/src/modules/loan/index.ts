@@ -1,5 +1,6 @@
 import type { Module } from '../../context.js'
-import { BizError, Codes, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure, invalid } from '../../failures.js'
 import { formatDate } from '../../domain/calendar.js'
 import { buildLedger, ledgerToday, remainingFen } from '../../domain/ledger.js'
 import { serve } from '../../route.js'
@@ -23,7 +24,6 @@ import { loansCsv } from './export.js'
 import type { Prepayment } from '../../domain/prepayment.js'
 import type { ReceivedOf } from '@hezhou/contract'
 
-const NOT_FOUND = '账单不存在'
 
 /** The user's loan records, their repayment plans and the monthly ledger. */
 export const loanModule: Module = {
@@ -47,7 +47,7 @@ export const loanModule: Module = {
 
     serve(app, 'loanCreate', auth, async (request) => {
       const form = checkLoanForm(request.body)
-      if (!form.ok) throw new BizError(Codes.invalidInput, form.msg)
+      if (!form.ok) throw invalid(form.msg)
       const id = await createLoan(ctx.db, request.userId, form.fields, planOf(form.fields), ctx.clock.now())
       return ok({ loan_id: id }, '添加成功')
     })
@@ -55,17 +55,17 @@ export const loanModule: Module = {
     serve(app, 'loanEdit', auth, async (request) => {
       const loanId = Number(request.body.loan_id)
       const form = checkLoanForm(request.body)
-      if (!form.ok) throw new BizError(Codes.invalidInput, form.msg)
+      if (!form.ok) throw invalid(form.msg)
       const changed = await updateLoan(ctx.db, request.userId, loanId, form.fields, planOf(form.fields), ctx.clock.now())
-      if (!changed) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
-      if (changed !== true) throw new BizError(Codes.invalidInput, changed.msg)
+      if (!changed) throw failure('billMissing')
+      if (changed !== true) throw invalid(changed.msg)
       return ok({ loan_id: loanId }, '修改成功')
     })
 
     serve(app, 'loanDetail', auth, async (request) => {
       const loanId = Number(request.query.loan_id)
       const loan = await findLoan(ctx.db, request.userId, loanId)
-      if (!loan) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
+      if (!loan) throw failure('billMissing')
       const plan = await loanPlan(ctx.db, request.userId, loanId)
       const prepayments = await prepaymentsOf(ctx.db.kysely, loanId)
       return ok(loanDetailAnswer(loan, plan, prepayments, remainingFen(plan, today())))
@@ -73,21 +73,21 @@ export const loanModule: Module = {
 
     serve(app, 'prepayTrial', auth, async (request) => {
       const result = await trialPrepayment(ctx.db, request.userId, Number(request.body.loan_id), prepaymentOf(request.body))
-      if (!result) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
-      if (!result.ok) throw new BizError(Codes.invalidInput, result.msg)
+      if (!result) throw failure('billMissing')
+      if (!result.ok) throw invalid(result.msg)
       return ok(prepayOutcome(result))
     })
 
     serve(app, 'prepay', auth, async (request) => {
       const result = await recordPrepayment(ctx.db, request.userId, Number(request.body.loan_id), prepaymentOf(request.body), ctx.clock.now())
-      if (!result) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
-      if (!result.ok) throw new BizError(Codes.invalidInput, result.msg)
+      if (!result) throw failure('billMissing')
+      if (!result.ok) throw invalid(result.msg)
       return ok(prepayOutcome(result), '提前还款已记录')
     })
 
     serve(app, 'payoffPlan', auth, async (request) => {
       const msg = payoffFields.extra.check(request.query.extra)
-      if (msg !== null) throw new BizError(Codes.invalidInput, msg)
+      if (msg !== null) throw invalid(msg)
       const extraFen = parseYuan(request.query.extra.trim())!
       const loans = (await loansWithPlans(ctx.db, request.userId)).map(({ loan, plan }) => ({ ...loan, loanId: loan.id, plan }))
       const day = formatDate(today())
@@ -108,14 +108,14 @@ export const loanModule: Module = {
 
     serve(app, 'prepayUndo', auth, async (request) => {
       const result = await undoPrepayment(ctx.db, request.userId, Number(request.body.loan_id), ctx.clock.now())
-      if (!result) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
-      if (result !== true) throw new BizError(Codes.invalidInput, result.msg)
+      if (!result) throw failure('billMissing')
+      if (result !== true) throw invalid(result.msg)
       return ok(null, '已撤销提前还款')
     })
 
     serve(app, 'loanDelete', auth, async (request) => {
       const loanId = Number(request.body.loan_id)
-      if (!(await deleteLoan(ctx.db, request.userId, loanId))) throw new BizError(Codes.notFoundRecord, NOT_FOUND)
+      if (!(await deleteLoan(ctx.db, request.userId, loanId))) throw failure('billMissing')
       return ok(null, '操作成功')
     })
 
@@ -137,7 +137,7 @@ export const loanModule: Module = {
 /** The prepayment a trial or record asks for; the contract has checked the texts' form. */
 function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
   const msg = prepayFields.money.check(body.money)
-  if (msg !== null) throw new BizError(Codes.invalidInput, msg)
+  if (msg !== null) throw invalid(msg)
   return { moneyFen: parseYuan(body.money.trim())!, afterTerm: Number(body.after_term), mode: body.mode === '1' ? 1 : 2 }
 }
 

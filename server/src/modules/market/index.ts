@@ -1,17 +1,17 @@
 import type { FastifyRequest } from 'fastify'
 import type { Module } from '../../context.js'
-import { BizError, Codes, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure } from '../../failures.js'
 import { serve } from '../../route.js'
 import { othersAfter, pageOf } from '../../domain/catalogue.js'
-import { contentCacheOf } from './cache.js'
-import { absoluteAddress } from './content.js'
+import { contentCacheOf } from './content/cache.js'
+import { absoluteAddress } from './content/addresses.js'
 import { enabledAds, enabledApplyProducts, enabledMarketProducts, recordApplication, recordClick, recordPushConsent, setting } from './queries.js'
 import { marketMigration } from './migration.js'
 import { devContentSeed } from './seed.js'
 
 /** The company text when no consultant company is named: the app then links the generic agreement. */
 export const GENERIC_COMPANY = '信息授权推送协议下公司'
-const GONE = '该产品已下架'
 
 /** Where content paths on this server are answered: the public address when set, else the request's own. */
 function originOf(request: FastifyRequest, publicUrl: string): string {
@@ -64,14 +64,14 @@ export const marketModule: Module = {
 
     serve(app, 'sendClickView', auth, async (request) => {
       const { id } = request.body
-      if (!(await marketProducts()).some((p) => p.id === id)) throw new BizError(Codes.notFoundRecord, GONE)
+      if (!(await marketProducts()).some((p) => p.id === id)) throw failure('productGone')
       await recordClick(ctx.db, request.userId, id, ctx.clock.now())
       return ok(null)
     })
 
     serve(app, 'apply', auth, async (request) => {
       const id = request.body.product_id
-      if (!(await applyProducts()).some((p) => p.id === id)) throw new BizError(Codes.notFoundRecord, GONE)
+      if (!(await applyProducts()).some((p) => p.id === id)) throw failure('productGone')
       await recordApplication(ctx.db, request.userId, id, ctx.clock.now())
       return ok(null, '申请成功')
     })
@@ -92,4 +92,7 @@ export const marketModule: Module = {
 }
 
 // What the content command uses: reading, checking, importing and exporting the content file.
-export { ContentError, exportContent, importContent, readContentFile, validateContent } from './content.js'
+export { readContentFile } from './content/load.js'
+export type { ContentFile } from './content/schema.js'
+export { exportContent, importContent } from './content/store.js'
+export { ContentError, validateContent } from './content/validate.js'

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { repoRoot } from '../../config.js'
 import type { Seed } from '../../db/seed.js'
-import { importContent, validateContent } from './content.js'
+import { importContent } from './content/store.js'
+import { validateContent } from './content/validate.js'
 
 /** The development content: the same file format operators import. */
 export const devContentFile = path.join(repoRoot, 'server', 'content', 'dev.json')

@@ -1,12 +1,12 @@
 import type { Module } from '../../context.js'
 import { recordAccountEvent } from '../ops/index.js'
-import { BizError, Codes, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure, invalid } from '../../failures.js'
 import { serve } from '../../route.js'
 import { verifySmsCode } from '../auth/index.js'
 import { findUser, findUserIdByMobile, setUserMobile } from '../user/index.js'
 import { smsCaptchaMarkMigration } from './migration.js'
 
-export const NUMBER_TAKEN_MSG = '该手机号已绑定其他账号'
 
 /** Moving an account to a new mobile number. */
 export const phoneModule: Module = {
@@ -17,12 +17,12 @@ export const phoneModule: Module = {
     serve(app, 'bindPhone', { preHandler: ctx.requireSession }, async (request) => {
       const { mobile, code } = request.body
       const user = await findUser(ctx.db, request.userId)
-      if (user?.mobile === mobile) throw new BizError(Codes.invalidInput, '新手机号与当前绑定的手机号相同')
+      if (user?.mobile === mobile) throw invalid('新手机号与当前绑定的手机号相同')
       // The code proves the caller holds the new number before anything is said about it.
       await verifySmsCode(ctx, mobile, code, { requireCaptcha: true })
       const holder = await findUserIdByMobile(ctx.db, mobile)
       if (holder !== undefined || !(await setUserMobile(ctx.db, request.userId, mobile))) {
-        throw new BizError(Codes.numberTaken, NUMBER_TAKEN_MSG)
+        throw failure('numberTaken')
       }
       await recordAccountEvent(ctx, request, 'phone_bound', request.userId)
       return ok({ mobile }, '操作成功')

@@ -1,5 +1,6 @@
 import type { AppContext, Module, UserRecordPart } from '../../context.js'
-import { BizError, Codes, ok, type FailCode } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure, invalid } from '../../failures.js'
 import { dateInZone, formatDate } from '../../domain/calendar.js'
 import { debtScore } from '../../domain/debtScore.js'
 import { ageOn, checkIdCard, isRealName } from '../../domain/identity.js'
@@ -51,11 +52,11 @@ async function ledgerFacts(ctx: AppContext, userId: number) {
 /** Builds and stores the user's report from the identity, the questionnaire and the ledger. */
 async function buildReport(ctx: AppContext, services: ReportServices, userId: number): Promise<void> {
   const identity = await findIdentity(ctx.db, userId)
-  if (!identity) throw new BizError(Codes.identityNeeded, '请先完成身份验证')
+  if (!identity) throw failure('identityNeeded')
   const user = await findUser(ctx.db, userId)
   const answers = user?.answers ? (JSON.parse(user.answers) as Record<string, unknown>) : {}
   const questionnaire = questionnaireOf(answers)
-  if (!user || !questionnaire) throw new BizError(Codes.questionnaireNeeded, '请先填写债务规划信息')
+  if (!user || !questionnaire) throw failure('questionnaireNeeded')
   const day = today(ctx)
   const checked = checkIdCard(services.vault.decrypt(identity.id_card_enc), { year: 9999, month: 12, day: 31 })
   if (!checked.ok) throw new Error('stored identity fails its own check')
@@ -109,25 +110,25 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
       serve(app, 'bindCard', auth, async (request) => {
           const { mobile, code } = request.body
           const name = request.body.name.trim()
-          if (!isRealName(name)) throw new BizError(Codes.invalidInput, '请输入正确的姓名（2-20个汉字）')
+          if (!isRealName(name)) throw invalid('请输入正确的姓名（2-20个汉字）')
           const checked = checkIdCard(request.body.id_card, today(ctx))
-          if (!checked.ok) throw new BizError(Codes.invalidInput, checked.msg)
+          if (!checked.ok) throw invalid(checked.msg)
           // The name and number are checked above without touching the code. Possession of the number
           // comes next, so that the answers below cannot be used to probe identities; the code stays
           // usable through those refusals, so the user corrects the fields and submits it again, but
           // each refusal counts a try, so one code asks about no more people than it has tries.
           const held = await checkSmsCode(ctx, mobile, code)
-          const refuse = async (code: FailCode, msg: string) => {
+          const refuse = async (refusal: Error) => {
             await countRefusedTry(ctx, held)
-            return new BizError(code, msg)
+            return refusal
           }
           const hash = services.vault.lookupHash(checked.idCard)
           const bound = await findIdentity(ctx.db, request.userId)
-          if (bound && bound.id_card_hash !== hash) throw await refuse(Codes.identityTaken, '该账号已绑定其他身份信息')
+          if (bound && bound.id_card_hash !== hash) throw await refuse(failure('accountHasIdentity'))
           const owner = await identityOwner(ctx.db, hash)
-          if (owner !== undefined && owner !== request.userId) throw await refuse(Codes.identityTaken, '该身份信息已被其他账号绑定')
+          if (owner !== undefined && owner !== request.userId) throw await refuse(failure('identityTaken'))
           const verdict = await services.verifier.verify({ name, idCard: checked.idCard, mobile })
-          if (!verdict.ok) throw await refuse(Codes.identityRefused, verdict.msg)
+          if (!verdict.ok) throw await refuse(failure('identityRefused', verdict.msg))
           await useSmsCode(ctx, held)
           const saved = await saveIdentity(ctx.db, {
             user_id: request.userId,
@@ -138,14 +139,14 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
             mobile,
             verified_at: ctx.clock.now(),
           })
-          if (!saved) throw new BizError(Codes.identityTaken, '该身份信息已被其他账号绑定')
+          if (!saved) throw failure('identityTaken')
           await recordAccountEvent(ctx, request, 'identity_verified', request.userId)
           return ok(null, '验证成功')
       })
 
       serve(app, 'editUserDetail', auth, async (request) => {
           const checked = checkQuestionnaire(request.body ?? {})
-          if (!checked.ok) throw new BizError(Codes.invalidInput, checked.msg)
+          if (!checked.ok) throw invalid(checked.msg)
           await saveUserDetail(ctx.db, request.userId, checked.isAgree, JSON.stringify(checked.answers), ctx.clock.now())
           return ok(null, '保存成功')
       })
@@ -159,9 +160,9 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
 
       serve(app, 'getReport', auth, async (request) => {
         const report = await findReport(ctx.db, request.userId)
-        if (!report) throw new BizError(Codes.noReport, '您当前还未生成过报告，请先生成')
+        if (!report) throw failure('noReport')
         const until = validUntil(ctx, Number(report.created_at))
-        if (until <= ctx.clock.now()) throw new BizError(Codes.reportExpired, '您的报告已过期，请重新生成')
+        if (until <= ctx.clock.now()) throw failure('reportExpired')
         const zone = ctx.config.timeZone
         const payload = JSON.parse(report.payload) as { user: object; songmuScore: { score: number; total: number } }
         return ok({

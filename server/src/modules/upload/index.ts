@@ -5,21 +5,15 @@ import multipart from '@fastify/multipart'
 import { catalogue } from '@hezhou/contract'
 import type { Module } from '../../context.js'
 import { answerSchema } from '../../route.js'
-import { BizError, Codes, ok, SESSION_EXPIRED_MSG } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure, invalid } from '../../failures.js'
 import { lockUser, setUserPicture } from '../user/index.js'
 import { recordUpload, uploadNames, uploadUsage, type UploadPurpose } from './queries.js'
 import { MIME_BY_EXT, pictureKind, STORED_NAME, type PictureKind } from './picture.js'
 import { uploadPurposeMigration, uploadsMigration } from './migration.js'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
-const REFUSED = '请上传不超过2MB的JPG、PNG或WebP图片'
 const PURPOSES: readonly string[] = ['', 'avatar'] satisfies UploadPurpose[]
-
-/** The refusal past a user's quota, naming the quota. */
-export function quotaText(files: number, bytes: number): string {
-  const size = bytes >= 1024 * 1024 ? `${+(bytes / (1024 * 1024)).toFixed(1)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
-  return `图片上传已达上限：每个账号最多保存${files}张、共${size}的图片`
-}
 
 /**
  * One picture per request for the signed-in user, served back under a random
@@ -55,7 +49,7 @@ export const uploadModule: Module = {
         schema: { body: op.params, response: { 200: answerSchema(op.data) } },
       },
       async (request) => {
-        if (!request.isMultipart()) throw new BizError(Codes.fileRejected, REFUSED)
+        if (!request.isMultipart()) throw failure('fileRejected')
         let bytes: Buffer | undefined
         let purpose = ''
         try {
@@ -67,12 +61,12 @@ export const uploadModule: Module = {
         } catch (error) {
           // Too large, more than one file, too many parts, or a broken body: nothing is stored.
           request.log.info({ err: error }, 'upload refused')
-          throw new BizError(Codes.fileRejected, REFUSED)
+          throw failure('fileRejected')
         }
-        if (!PURPOSES.includes(purpose)) throw new BizError(Codes.invalidInput, '上传用途不正确')
-        if (!bytes) throw new BizError(Codes.fileRejected, REFUSED)
+        if (!PURPOSES.includes(purpose)) throw invalid('上传用途不正确')
+        if (!bytes) throw failure('fileRejected')
         const kind: PictureKind | null = pictureKind(bytes)
-        if (!kind) throw new BizError(Codes.fileRejected, REFUSED)
+        if (!kind) throw failure('fileRejected')
         const size = bytes.length
         const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
         const address = `/uploads/${name}`
@@ -84,11 +78,11 @@ export const uploadModule: Module = {
           replaced = await ctx.db.write(async (trx) => {
             // Uploads of one user are counted one at a time, so parallel ones cannot pass the quota together.
             // An account cancelled since the session was checked takes no more pictures.
-            if (!(await lockUser(trx, ctx.db.dialect, request.userId))) throw new BizError(Codes.sessionExpired, SESSION_EXPIRED_MSG)
+            if (!(await lockUser(trx, ctx.db.dialect, request.userId))) throw failure('sessionExpired')
             // A new profile picture replaces the old one, so the old one is not counted.
             const used = await uploadUsage(trx, request.userId, purpose === 'avatar' ? 'avatar' : undefined)
             const { uploadQuotaFiles: maxFiles, uploadQuotaBytes: maxBytes } = ctx.config
-            if (used.files + 1 > maxFiles || used.bytes + size > maxBytes) throw new BizError(Codes.fileRejected, quotaText(maxFiles, maxBytes))
+            if (used.files + 1 > maxFiles || used.bytes + size > maxBytes) throw failure('uploadQuota', maxFiles, maxBytes)
             const names = await recordUpload(trx, { userId: request.userId, name, size, purpose: purpose as UploadPurpose, now: ctx.clock.now() })
             if (purpose === 'avatar') await setUserPicture(trx, request.userId, url)
             return names

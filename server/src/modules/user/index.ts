@@ -1,5 +1,6 @@
 import type { Module } from '../../context.js'
-import { BizError, Codes, ok, SESSION_EXPIRED_MSG } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure } from '../../failures.js'
 import { modeStatus } from '../../domain/mode.js'
 import { serve } from '../../route.js'
 import { saveFeedback } from './queries.js'
@@ -14,7 +15,7 @@ export const userModule: Module = {
     serve(app, 'getUserInfo', { preHandler: ctx.requireSession }, async (request) => {
       const record = await buildUserRecord(ctx, request.userId, request.query.channel)
       // The session outlived its account only in a race with cancellation.
-      if (!record) throw new BizError(Codes.sessionExpired, SESSION_EXPIRED_MSG)
+      if (!record) throw failure('sessionExpired')
       return ok(record)
     })
 

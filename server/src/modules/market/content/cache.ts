@@ -1,5 +1,5 @@
-import type { Db } from '../../db/index.js'
-import './tables.js'
+import type { Db } from '../../../db/index.js'
+import '../tables.js'
 
 /** Bumped by every import so that running servers drop their cached content. */
 export const CONTENT_VERSION_KEY = 'content_version'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Codes, fail } from '../envelope.js'
+import { failureAnswer } from '../failures.js'
 
 /** How often the event loop's lag is sampled. */
 const SAMPLE_MS = 20
@@ -41,6 +41,6 @@ export function registerLoadShedding(app: FastifyInstance, maxLagMs: number): vo
     if (lag <= maxLagMs) return
     request.log.warn({ lagMs: Math.round(lag) }, 'request shed: event loop lagging')
     app.ctx.metrics.shed.inc()
-    return reply.code(200).header('retry-after', '1').send(fail(Codes.serverBusy, '服务器繁忙，请稍后再试'))
+    return reply.code(200).header('retry-after', '1').send(failureAnswer('serverBusy'))
   })
 }
