@@ -41,10 +41,32 @@ function roundFen(value: Decimal): number {
  * interest), the principal share P / n for equal principal; rounded half up.
  */
 export function instalmentShare(principalFen: number, rate: string, loanType: LoanType, terms: number): number {
-  const r = new Dec(rate).div(1200)
-  if (loanType === 2 || r.isZero()) return roundFen(new Dec(principalFen).div(terms))
-  const growth = r.plus(1).pow(terms)
-  return roundFen(new Dec(principalFen).times(r).times(growth).div(growth.minus(1)))
+  if (loanType === 2 || Number(rate) === 0) return roundFen(new Dec(principalFen).div(terms))
+  // In doubles first (growth − 1 without cancellation): off by far less than a thousandth of a fen, so
+  // the rounding is certain unless the value lies that close to a half fen; then in exact decimals.
+  const r = Number(rate) / 1200
+  const grown = Math.expm1(terms * Math.log1p(r))
+  const estimate = (principalFen * r * (grown + 1)) / grown
+  const half = Math.abs((estimate % 1) - 0.5)
+  if (Number.isFinite(estimate) && estimate < 1e9 && half > 1e-3) return Math.round(estimate)
+  const exact = new Dec(rate).div(1200)
+  const growth = exact.plus(1).pow(terms)
+  return roundFen(new Dec(principalFen).times(exact).times(growth).div(growth.minus(1)))
+}
+
+/**
+ * Interest of a month on `remainingFen` at a yearly `rate` in percent,
+ * remaining × rate / 1200 rounded half up, in exact integer arithmetic: the
+ * rate as a fraction N / 10^k, so the quotient is (remaining · N) / (1200 ·
+ * 10^k). Dividing first would not do: r itself is usually a repeating decimal,
+ * and a truncated r would turn an exact half fen (19980.00 at 4.9 %) into
+ * 0.4999…. Integers keep a long plan cheap.
+ */
+export function monthlyInterest(rate: string): (remainingFen: number) => number {
+  const [whole, fraction = ''] = new Dec(rate).toFixed().split('.')
+  const rateNumerator = BigInt(whole + fraction)
+  const twiceDenominator = 2n * 1200n * 10n ** BigInt(fraction.length)
+  return (remainingFen) => Number((2n * rateNumerator * BigInt(remainingFen) + twiceDenominator / 2n) / twiceDenominator)
 }
 
 /**
@@ -70,16 +92,7 @@ export function repaymentPlan(input: PlanInput): Instalment[] {
   if (rate.isNegative()) throw new RangeError('rate must not be negative')
   const share = instalmentShare(principalFen, input.rate, loanType, terms)
 
-  // Each term's interest, remaining × rate / 1200 rounded half up, in exact
-  // integer arithmetic: the rate as a fraction N / 10^k, so the quotient is
-  // (remaining · N) / (1200 · 10^k). Dividing first would not do: r itself is
-  // usually a repeating decimal, and a truncated r would turn an exact half fen
-  // (19980.00 at 4.9 %) into 0.4999…. Integers keep a long plan cheap.
-  const [whole, fraction = ''] = rate.toFixed().split('.')
-  const rateNumerator = BigInt(whole + fraction)
-  const twiceDenominator = 2n * 1200n * 10n ** BigInt(fraction.length)
-  const interestOf = (remainingFen: number) =>
-    Number((2n * rateNumerator * BigInt(remainingFen) + twiceDenominator / 2n) / twiceDenominator)
+  const interestOf = monthlyInterest(input.rate)
 
   const plan: Instalment[] = []
   let remaining = principalFen
