@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js'
-import { applyPrepayment, principalOwedAfter, type PlanBasis } from './prepayment.js'
-import type { Instalment } from './repaymentPlan.js'
+import { freshTermCount, type PlanBasis } from './prepayment.js'
+import { instalmentShare, monthlyInterest, type Instalment } from './repaymentPlan.js'
 
 /**
  * Paying several loans off: what following the plans alone costs, against putting an extra sum every
@@ -8,12 +8,19 @@ import type { Instalment } from './repaymentPlan.js'
  * it into the loan with the highest rate first, 雪球法 into the one with the least principal owed.
  * Once a loan is cleared its monthly payment joins the extra from the next month on. A sum larger
  * than what the chosen loan owes clears it and the rest goes to the next one in the same month.
+ *
+ * Each prepayment turns the rest of a loan into a fresh plan exactly as a recorded one would (same
+ * term count, same rounding), but the plan is never built: a loan is followed by what the next
+ * instalment depends on (principal owed, terms left, the fresh plan's share), so a month costs a
+ * constant amount per loan and the whole run O(months × loans).
  */
 
 export interface PayoffLoan extends PlanBasis {
   loanId: number
   /** The loan's current plan, term by term. */
   plan: Instalment[]
+  /** The payment (equal principal: the principal share) the user keeps; see prepayment.ts. */
+  keptFen: number
 }
 
 export type PayoffStrategy = 'minimum' | 'avalanche' | 'snowball'
@@ -29,9 +36,17 @@ export interface PayoffOutcome {
 
 interface Running {
   loan: PayoffLoan
-  plan: Instalment[]
-  /** Instalments paid so far. */
-  paid: number
+  interestOf: (remainingFen: number) => number
+  /** Position of the loan's rate among all, highest first (the avalanche order). */
+  rateRank: number
+  owedFen: number
+  termsLeft: number
+  /** `YYYY-MM` of the next instalment. */
+  dueMonth: string
+  /** While the loan follows its own plan, the index of the next instalment there; −1 once a prepayment replaced it. */
+  next: number
+  /** The fresh plan's payment (equal principal: principal share) after a prepayment. */
+  shareFen: number
   /** The payment last made on it: what joins the extra once it is cleared. */
   lastPaymentFen: number
   cleared: boolean
@@ -45,14 +60,53 @@ function nextMonth(month: string): string {
   return m === 12 ? `${year + 1}-01` : `${year}-${String(m + 1).padStart(2, '0')}`
 }
 
+/** Pays the loan's next instalment; answers its interest. */
+function payInstalment(r: Running): number {
+  let principal: number
+  let interest: number
+  const own = r.next >= 0 ? r.loan.plan[r.next] : undefined
+  if (own) {
+    principal = own.principalFen
+    interest = own.interestFen
+    r.next++
+  } else {
+    // As repaymentPlan makes each term of the fresh plan.
+    interest = r.interestOf(r.owedFen)
+    principal = r.termsLeft === 1 ? r.owedFen : r.loan.loanType === 2 ? r.shareFen : r.shareFen - interest
+    principal = Math.min(Math.max(principal, 0), r.owedFen)
+  }
+  r.owedFen -= principal
+  r.termsLeft--
+  r.lastPaymentFen = principal + interest
+  r.dueMonth = nextMonth(r.dueMonth)
+  return interest
+}
+
+/** Pays `moneyFen` (at most what is owed) off the loan as a 缩短年限 prepayment after this month's instalments. */
+function prepay(r: Running, moneyFen: number): void {
+  r.owedFen -= moneyFen
+  if (r.owedFen === 0) return
+  const terms = freshTermCount(r.loan, r.owedFen, r.termsLeft, r.loan.keptFen, 1)
+  r.termsLeft = terms
+  r.shareFen = instalmentShare(r.owedFen, r.loan.rate, r.loan.loanType, terms)
+  r.next = -1
+}
+
 /** The loan an extra sum goes to first under a strategy. */
-function pickTarget(open: Running[], strategy: PayoffStrategy): Running | undefined {
-  const owed = (r: Running) => principalOwedAfter(r.plan, r.paid)
-  const byRate = (a: Running, b: Running) => new Decimal(b.loan.rate).comparedTo(a.loan.rate)
-  const sorted = [...open].sort((a, b) =>
-    strategy === 'avalanche' ? byRate(a, b) || owed(a) - owed(b) || a.loan.loanId - b.loan.loanId : owed(a) - owed(b) || byRate(a, b) || a.loan.loanId - b.loan.loanId,
-  )
-  return sorted[0]
+function pickTarget(running: readonly Running[], strategy: PayoffStrategy): Running | undefined {
+  let best: Running | undefined
+  for (const r of running) {
+    if (r.cleared) continue
+    if (!best) {
+      best = r
+      continue
+    }
+    const byRate = r.rateRank - best.rateRank
+    const byOwed = r.owedFen - best.owedFen
+    const order = strategy === 'avalanche' ? byRate || byOwed : byOwed || byRate
+    if (order < 0 || (order === 0 && r.loan.loanId < best.loan.loanId)) best = r
+  }
+  return best
 }
 
 /**
@@ -60,54 +114,59 @@ function pickTarget(open: Running[], strategy: PayoffStrategy): Running | undefi
  * due on it or later are paid month by month. `extraFen` is the sum put in every month besides the plans.
  */
 export function payoff(loans: readonly PayoffLoan[], today: string, extraFen: number, strategy: PayoffStrategy): PayoffOutcome {
-  const running: Running[] = loans
-    .map((loan) => {
-      const paid = loan.plan.filter((i) => i.dueDate < today).length
-      return { loan, plan: loan.plan, paid, lastPaymentFen: loan.plan[paid]?.paymentFen ?? 0, cleared: paid >= loan.plan.length }
+  const rates = [...new Set(loans.map((l) => l.rate))].sort((a, b) => new Decimal(b).comparedTo(a))
+  const running: Running[] = []
+  for (const loan of loans) {
+    const paid = loan.plan.filter((i) => i.dueDate < today).length
+    const owedFen = loan.plan.slice(paid).reduce((s, i) => s + i.principalFen, 0)
+    const due = loan.plan[paid]
+    if (!due || owedFen === 0) continue
+    running.push({
+      loan,
+      interestOf: monthlyInterest(loan.rate),
+      rateRank: rates.indexOf(loan.rate),
+      owedFen,
+      termsLeft: loan.plan.length - paid,
+      dueMonth: monthOf(due.dueDate),
+      next: paid,
+      shareFen: 0,
+      lastPaymentFen: due.paymentFen,
+      cleared: false,
     })
-    .filter((r) => !r.cleared)
+  }
   const order: number[] = []
+  let open = running.length
   let totalInterestFen = 0
   let finishMonth = ''
   let freedFen = 0
   let month = monthOf(today)
+  const clear = (r: Running) => {
+    r.cleared = true
+    open--
+    order.push(r.loan.loanId)
+    return r.lastPaymentFen
+  }
 
-  while (running.some((r) => !r.cleared)) {
+  while (open > 0) {
     let freedThisMonth = 0
     for (const r of running) {
       if (r.cleared) continue
-      for (let due = r.plan[r.paid]; due && monthOf(due.dueDate) <= month; due = r.plan[r.paid]) {
-        totalInterestFen += due.interestFen
-        r.lastPaymentFen = due.paymentFen
-        r.paid++
+      while (r.owedFen > 0 && r.termsLeft > 0 && r.dueMonth <= month) {
+        totalInterestFen += payInstalment(r)
         finishMonth = month
       }
-      if (r.paid >= r.plan.length) {
-        r.cleared = true
-        order.push(r.loan.loanId)
-        freedThisMonth += r.lastPaymentFen
-      }
+      if (r.owedFen === 0 || r.termsLeft === 0) freedThisMonth += clear(r)
     }
 
     let budget = strategy === 'minimum' ? 0 : extraFen + freedFen
     while (budget > 0) {
-      const target = pickTarget(
-        running.filter((r) => !r.cleared),
-        strategy,
-      )
+      const target = pickTarget(running, strategy)
       if (!target) break
-      const owed = principalOwedAfter(target.plan, target.paid)
-      const money = Math.min(budget, owed)
-      const result = applyPrepayment(target.loan, target.plan, { afterTerm: target.paid, moneyFen: money, mode: 1 })
-      if (!result.ok) throw new Error(`a payoff prepayment did not fit loan ${target.loan.loanId}: ${result.msg}`)
-      target.plan = result.plan
+      const money = Math.min(budget, target.owedFen)
+      prepay(target, money)
       budget -= money
       finishMonth = month
-      if (target.paid >= target.plan.length) {
-        target.cleared = true
-        order.push(target.loan.loanId)
-        freedThisMonth += target.lastPaymentFen
-      }
+      if (target.owedFen === 0) freedThisMonth += clear(target)
     }
     freedFen += freedThisMonth
     month = nextMonth(month)

@@ -4,6 +4,8 @@ import { migrate } from '../../src/db/migrate.js'
 import { migrations } from '../../src/modules/index.js'
 import { ledgerOf, loanPlan } from '../../src/modules/loan/queries.js'
 import { repaymentPlan } from '../../src/domain/repaymentPlan.js'
+import { planWithPrepayments } from '../../src/domain/prepayment.js'
+import { encodePlan } from '../../src/domain/storedPlan.js'
 import { backends, freshDb } from '../helpers.js'
 
 describe.each(backends)('moving stored plans into their loan rows on $name', ({ postgresUrl }) => {
@@ -45,6 +47,36 @@ describe.each(backends)('moving stored plans into their loan rows on $name', ({ 
         { loanId: ids[1], term: 2, dueDate: '2024-03-29', paymentFen: 12_000 },
         { loanId: ids[0], term: 3, dueDate: '2024-03-31', paymentFen: plans[0]!.plan[2]!.paymentFen },
       ])
+    } finally {
+      await done()
+    }
+  })
+})
+
+describe.each(backends)('making prepaid plans again under the kept payment on $name', ({ postgresUrl }) => {
+  it('stores the replayed plan, and keeps a plan whose prepayments no longer fit', async () => {
+    const { db, done } = await freshDb(postgresUrl)
+    try {
+      await migrate(db, migrations.filter((m) => m.name < '202612300105'))
+      const k = db.kysely as unknown as Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+      const { id: userId } = await k.insertInto('users').values({ mobile: '13800000001', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+      const fields = { moneyFen: 5_000_000, rate: '12', loanType: 1 as const, repayTerms: 24, firstRepayDay: '2027-01-10' }
+      const own = repaymentPlan({ principalFen: fields.moneyFen, rate: fields.rate, loanType: 1, terms: 24, firstRepayDay: fields.firstRepayDay })
+      const ids: number[] = []
+      for (const afterTerms of [[0, 1, 2, 3, 4], [30]]) {
+        const row = { user_id: userId, name: '车贷', loan_name: '银行', money_fen: fields.moneyFen, rate: fields.rate, loan_type: 1, repay_terms: 24, first_repay_day: fields.firstRepayDay, loan_purpose: '日常消费', created_at: 1, updated_at: 1, plan: encodePlan(own), plan_terms: 24 }
+        const { id } = await k.insertInto('loans').values(row).returning('id').executeTakeFirstOrThrow()
+        ids.push(id)
+        for (const after of afterTerms) await k.insertInto('loan_prepayments').values({ loan_id: id, user_id: userId, after_term: after, money_fen: 50_000, mode: 1, created_at: 1 }).execute()
+      }
+
+      await migrate(db, migrations)
+
+      const replayed = planWithPrepayments(fields, own, [0, 1, 2, 3, 4].map((afterTerm) => ({ afterTerm, moneyFen: 50_000, mode: 1 as const })))
+      if (!replayed.ok) throw new Error(replayed.msg)
+      expect(await loanPlan(db, userId, ids[0]!)).toEqual(replayed.plan)
+      expect(replayed.plan).toHaveLength(23)
+      expect(await loanPlan(db, userId, ids[1]!)).toEqual(own)
     } finally {
       await done()
     }

@@ -52,6 +52,26 @@ describe.each(backends)('prepayments on $name', ({ postgresUrl }) => {
     expect(await detail()).toEqual(before)
   })
 
+  it('keeps the payment through repeated shortening prepayments, so each one shortens the loan', async () => {
+    // 50000 at 12 % over 24 from 2027-01-10 repays 2353.67 a month; ¥500 after each of the first five terms.
+    const short = { ...loan, money: '50000', rate: '12', repay_terms: '24', first_repay_day: '2027-01-10' }
+    const id = String((await post('/api/loan/create', alice, short)).data.loan_id)
+    const days: string[] = []
+    for (const after of [0, 1, 2, 3, 4]) {
+      const answer = await post('/api/loan/prepay', alice, { loan_id: id, money: '500', after_term: String(after), mode: '1' })
+      expect(answer.code).toBe(1)
+      expect(fen(answer.data.month_money)).toBeLessThanOrEqual(235_367)
+      days.push(answer.data.last_repay_day)
+    }
+    expect(days.at(-1)).toBe('2028-11-10')
+    const plan = (await t.get('/api/loan/detail', { loan_id: id }, alice)).json().data.repayPlan as Line[]
+    expect([plan.length, plan.at(-1)!.repay_time.slice(0, 10)]).toEqual([23, '2028-11-10'])
+    // Trying a sixth gives what recording it stores.
+    const trial = await post('/api/loan/prepayTrial', alice, { loan_id: id, money: '500', after_term: '5', mode: '1' })
+    const sixth = await post('/api/loan/prepay', alice, { loan_id: id, money: '500', after_term: '5', mode: '1' })
+    expect(sixth.data).toEqual(trial.data)
+  })
+
   it('records a prepayment the ledger and the detail follow, and undoes it', async () => {
     const before = await detail()
     expect(before.data.prepayments).toEqual([])

@@ -13,7 +13,8 @@ import { LedgerCache } from './ledgerCache.js'
 import { loanDetailAnswer, repayListAnswer } from './answers.js'
 import { demoLedgerSeed } from './seed.js'
 import { prepaymentMigration } from './prepaymentMigration.js'
-import { prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
+import { keptPaymentMigration } from './keptPaymentMigration.js'
+import { currentState, prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
 import { prepayOutcome } from './answers.js'
 import { parseYuan } from '../../domain/money.js'
 import { payoffFields, prepayFields } from '@hezhou/contract/fields'
@@ -29,7 +30,7 @@ import type { ReceivedOf } from '@hezhou/contract'
 export const loanModule: Module = {
   name: 'loan',
   needs: ['user'],
-  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration],
+  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration, keptPaymentMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
@@ -89,7 +90,7 @@ export const loanModule: Module = {
       const msg = payoffFields.extra.check(request.query.extra)
       if (msg !== null) throw invalid(msg)
       const extraFen = parseYuan(request.query.extra.trim())!
-      const loans = (await loansWithPlans(ctx.db, request.userId)).map(({ loan, plan }) => ({ ...loan, loanId: loan.id, plan }))
+      const loans = (await loansWithPlans(ctx.db, request.userId)).map(({ loan, plan, prepayments }) => ({ ...loan, loanId: loan.id, ...currentState({ loan, plan }, prepayments) }))
       const day = formatDate(today())
       const strategy = (name: PayoffStrategy) => {
         const outcome = payoff(loans, day, extraFen, name)

@@ -1,7 +1,7 @@
 import type { Generated, Kysely } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
-import { applyPrepayment, planWithPrepayments, type Prepayment, type PrepaymentResult, type PrepayMode } from '../../domain/prepayment.js'
+import { applyPrepayment, ownState, planWithPrepayments, type PlanState, type Prepayment, type PrepaymentResult, type PrepayMode } from '../../domain/prepayment.js'
 import { planOf } from '../../domain/loanForm.js'
 import { decodePlan, encodePlan } from '../../domain/storedPlan.js'
 import type { Instalment } from '../../domain/repaymentPlan.js'
@@ -64,13 +64,25 @@ function checkOrder(recorded: readonly Prepayment[], prepayment: Prepayment): st
   return latest && prepayment.afterTerm < latest.afterTerm ? EARLIER_TERM_MSG : undefined
 }
 
+/**
+ * The loan's plan and the payment the user keeps, as its recorded prepayments leave them. A plan stored
+ * under an earlier rule whose prepayments no longer replay is kept as stored, with the loan's own payment.
+ */
+export function currentState(found: LoanWithPlan, recorded: readonly Prepayment[]): PlanState {
+  if (recorded.length === 0) return ownState(found.loan, found.plan)
+  const own = planOf(found.loan)
+  const replayed = planWithPrepayments(found.loan, own, recorded)
+  return replayed.ok ? replayed : { plan: found.plan, keptFen: ownState(found.loan, own).keptFen }
+}
+
 /** What a prepayment would do to this user's loan; undefined when the user has no such loan. */
 export async function trialPrepayment(db: Db, userId: number, loanId: number, prepayment: Prepayment): Promise<PrepaymentResult | undefined> {
   const found = await lockedLoan(db.kysely, 'sqlite', userId, loanId)
   if (!found) return undefined
-  const out = checkOrder(await prepaymentsOf(db.kysely, loanId), prepayment)
+  const recorded = await prepaymentsOf(db.kysely, loanId)
+  const out = checkOrder(recorded, prepayment)
   if (out) return { ok: false, msg: out }
-  return applyPrepayment(found.loan, found.plan, prepayment)
+  return applyPrepayment(found.loan, currentState(found, recorded), prepayment)
 }
 
 /** Records a prepayment and stores the plan it leaves, in one write; undefined when the user has no such loan. */
@@ -78,9 +90,10 @@ export async function recordPrepayment(db: Db, userId: number, loanId: number, p
   return db.write(async (trx) => {
     const found = await lockedLoan(trx, db.dialect, userId, loanId)
     if (!found) return undefined
-    const out = checkOrder(await prepaymentsOf(trx, loanId), prepayment)
+    const recorded = await prepaymentsOf(trx, loanId)
+    const out = checkOrder(recorded, prepayment)
     if (out) return { ok: false, msg: out }
-    const result = applyPrepayment(found.loan, found.plan, prepayment)
+    const result = applyPrepayment(found.loan, currentState(found, recorded), prepayment)
     if (!result.ok) return result
     await trx
       .insertInto('loan_prepayments')
