@@ -3,6 +3,7 @@ import { accountSchemas } from './areas/account.js'
 import { attributionSchemas } from './areas/attribution.js'
 import { authSchemas } from './areas/auth.js'
 import { billSchemas } from './areas/bill.js'
+import { importSchemas } from './areas/import.js'
 import { loanSchemas } from './areas/loan.js'
 import { marketSchemas } from './areas/market.js'
 import { reportSchemas } from './areas/report.js'
@@ -19,6 +20,7 @@ const schemas = {
   ...loanSchemas,
   ...accountSchemas,
   ...billSchemas,
+  ...importSchemas,
   ...marketSchemas,
   ...reportSchemas,
   ...reminderSchemas,

@@ -59,6 +59,16 @@ export const Failures = {
   /** Past a user's quota, naming it. */
   uploadQuota: (files: number, bytes: number) => failure(Codes.fileRejected, `图片上传已达上限：每个账号最多保存${files}张、共${sizeText(bytes)}的图片`),
 
+  // Bill files.
+  importMissing: failure(Codes.notFoundRecord, '导入记录不存在'),
+  importExpired: failure(Codes.notFoundRecord, '预览已过期，请重新选择文件'),
+  importCategoryGone: failure(Codes.notFoundRecord, '所选分类不存在，请重新选择'),
+  importUndone: failure(Codes.invalidInput, '这次导入已撤销'),
+  importFileMissing: failure(Codes.fileRejected, '请选择要导入的账单文件'),
+  importFileTooLarge: failure(Codes.fileRejected, '文件不能超过5MB，请分段导出后再导入'),
+  /** A file that cannot be read as a statement, in the reader's words (empty, not a table, broken, too many rows …). */
+  importFileRefused: (msg: string) => failure(Codes.fileRejected, msg),
+
   // The operator console.
   consoleSignedOut: failure(ConsoleCodes.signedOut, CONSOLE_SIGNED_OUT_MSG),
   consoleLoginRefused: failure(ConsoleCodes.loginRefused, '登录名、密码或动态验证码不正确'),

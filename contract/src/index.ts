@@ -11,3 +11,4 @@ export { LoanDetail, LoanRow, MonthRow, PlanLine, PrepaymentLine, PrepayOutcome,
 export { Notice, Province, VERSION_PATTERN, NOTICE_PAGE_MAX } from './areas/account.js'
 export { openApiDocument, plainSchema } from './openapi.js'
 export * from './console/index.js'
+export { IMPORT_SOURCES, ImportEntry, ImportLayout } from './areas/import.js'

@@ -76,6 +76,11 @@ export const routes = {
   reminderSettings: { method: 'get', path: '/api/user/reminderSettings' },
   saveReminderSettings: { method: 'post', path: '/api/user/saveReminderSettings' },
   dueReminders: { method: 'get', path: '/api/user/dueReminders' },
+  // Bill files from payment apps and banks.
+  importPreview: { method: 'post', path: '/api/bill/importPreview' },
+  importCommit: { method: 'post', path: '/api/bill/importCommit' },
+  imports: { method: 'get', path: '/api/bill/imports' },
+  importUndo: { method: 'post', path: '/api/bill/importUndo' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

@@ -16,7 +16,7 @@ export type OperationHandler<K extends DeclaredOperation> = (
 ) => Promise<Success<DataOf<K>>>
 
 /** Route options a module may add (the session check, rate-limit settings). */
-export type ServeOptions = Pick<RouteShorthandOptions, 'preHandler' | 'config'>
+export type ServeOptions = Pick<RouteShorthandOptions, 'preHandler' | 'config' | 'bodyLimit'>
 
 const envelopes = new WeakMap<TSchema, object>()
 

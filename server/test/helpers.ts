@@ -257,3 +257,17 @@ export async function freshDb(postgresUrl: string | undefined): Promise<{ db: Db
     },
   }
 }
+
+/** A multipart/form-data body of these parts (a part with `filename` is a file). */
+export function multipartBody(parts: Array<{ name: string; filename?: string; type?: string; body: Buffer | string }>) {
+  const boundary = '----hezhou' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`))
+    chunks.push(Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}

@@ -14,6 +14,7 @@ import { appVersionModule } from './appVersion/index.js'
 import { uploadModule } from './upload/index.js'
 import { opsModule } from './ops/index.js'
 import { consoleModule } from './console/index.js'
+import { importModule } from './import/index.js'
 
 /** Every feature area, registered by buildApp in this order. Add new modules here. */
 export const modules: Module[] = [
@@ -32,6 +33,7 @@ export const modules: Module[] = [
   reportModule,
   opsModule,
   consoleModule,
+  importModule,
 ]
 
 /** The schema steps of every module, for the migration runner. */

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { backends, makeTestApp, multipartBody, type TestApp } from '../helpers.js'
 import { addAppVersion } from '../../src/modules/appVersion/queries.js'
 import { compareVersions } from '../../src/modules/appVersion/versionText.js'
 import { addNotice } from '../../src/modules/notice/queries.js'
@@ -88,21 +88,8 @@ describe.each(backends)('versions, uploads and cancellation on $name', ({ postgr
     }
   })
 
-  function multipart(parts: Array<{ name: string; filename?: string; type?: string; body: Buffer | string }>) {
-    const boundary = '----hezhou' + Math.random().toString(16).slice(2)
-    const chunks: Buffer[] = []
-    for (const part of parts) {
-      const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`))
-      chunks.push(Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body))
-      chunks.push(Buffer.from('\r\n'))
-    }
-    chunks.push(Buffer.from(`--${boundary}--\r\n`))
-    return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-  }
-
-  const upload = (token: string, parts: Parameters<typeof multipart>[0]) => {
-    const { payload, contentType } = multipart(parts)
+  const upload = (token: string, parts: Parameters<typeof multipartBody>[0]) => {
+    const { payload, contentType } = multipartBody(parts)
     return t.app.inject({ method: 'POST', url: '/api/file/upload', headers: { 'content-type': contentType, authtoken: token }, payload }).then((r) => r.json())
   }
 

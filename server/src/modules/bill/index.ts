@@ -9,6 +9,13 @@ import { searchRoutes } from './routes/search.js'
 import { statisticsRoutes } from './routes/statistics.js'
 import { demoBookkeepingSeed } from './seed.js'
 
+// What the import module uses of the entries and categories.
+export { categoryUsable, systemCategoriesOf, userCategoriesOf } from './queries.js'
+export { importedKeysAmong, insertImportedBills, removeImportedBills, type ImportedBill, type KeptEntry } from './imported.js'
+export { EXPORT_HEADER } from './answers.js'
+export { OTHER_CATEGORY, type BillKind } from './categories.js'
+export type { CategoryChoice } from './form.js'
+
 /** Bookkeeping: categories, entries, the totals of a day or a month, the budget, trend, search and export. */
 export const billModule: Module = {
   name: 'bill',

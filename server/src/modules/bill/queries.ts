@@ -108,7 +108,7 @@ export interface NewBill {
 }
 
 /** The columns an entry's fields are stored in. */
-function billColumns(bill: NewBill) {
+export function billColumns(bill: NewBill) {
   return {
     type: bill.kind,
     bill_date: bill.date,

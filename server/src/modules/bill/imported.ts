@@ -1,0 +1,81 @@
+import type { Transaction } from 'kysely'
+import type { Db } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
+import { billColumns, type NewBill } from './queries.js'
+
+/*
+ * Entries that come from an imported file: written in bulk under their batch and
+ * the source's order key, whose unique index (per user) makes a row that was
+ * imported before, or is being imported by a parallel commit, add nothing.
+ */
+
+export interface ImportedBill extends NewBill {
+  /** The source's order key. */
+  key: string
+}
+
+/** Rows per statement: well below the bound parameters either database takes in one statement. */
+const CHUNK = 500
+
+/** Which of these order keys the user's entries already carry. */
+export async function importedKeysAmong(db: Db, userId: number, keys: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>()
+  for (let i = 0; i < keys.length; i += CHUNK) {
+    const rows = await db.kysely
+      .selectFrom('bills')
+      .select('import_key')
+      .where('user_id', '=', userId)
+      .where('import_key', 'in', keys.slice(i, i + CHUNK))
+      .execute()
+    for (const row of rows) if (row.import_key) found.add(row.import_key)
+  }
+  return found
+}
+
+/** Writes the entries of one import; answers how many went in (rows whose key the user has already are left out). */
+export async function insertImportedBills(trx: Transaction<Database>, userId: number, importId: number, bills: readonly ImportedBill[], now: number): Promise<number> {
+  let added = 0
+  for (let i = 0; i < bills.length; i += CHUNK) {
+    const result = await trx
+      .insertInto('bills')
+      .values(
+        bills.slice(i, i + CHUNK).map((b) => ({ user_id: userId, ...billColumns(b), created_at: now, import_id: importId, import_key: b.key })),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'import_key']).doNothing())
+      .executeTakeFirst()
+    added += Number(result.numInsertedOrUpdatedRows ?? 0)
+  }
+  return added
+}
+
+export interface KeptEntry {
+  id: number
+  date: string
+  moneyFen: number
+  remark: string
+}
+
+/**
+ * Removes the entries of one import, except those the user corrected since,
+ * which are kept and answered.
+ */
+export async function removeImportedBills(trx: Transaction<Database>, userId: number, importId: number): Promise<{ removed: number; kept: KeptEntry[] }> {
+  const result = await trx
+    .deleteFrom('bills')
+    .where('user_id', '=', userId)
+    .where('import_id', '=', importId)
+    .where('updated_at', 'is', null)
+    .executeTakeFirst()
+  const kept = await trx
+    .selectFrom('bills')
+    .select(['id', 'bill_date', 'money_fen', 'remark'])
+    .where('user_id', '=', userId)
+    .where('import_id', '=', importId)
+    .orderBy('bill_date')
+    .orderBy('id')
+    .execute()
+  return {
+    removed: Number(result.numDeletedRows),
+    kept: kept.map((k) => ({ id: Number(k.id), date: k.bill_date, moneyFen: Number(k.money_fen), remark: k.remark })),
+  }
+}
