@@ -67,6 +67,7 @@ export const ConfigSchema = Type.Object({
   smsIpMaxPerHour: integer(30, 'codes requested from one IP within an hour', { env: 'SMS_IP_MAX_PER_HOUR' }),
   captchaTtlSeconds: integer(300, 'life of a captcha picture', { env: 'CAPTCHA_TTL_SECONDS' }),
   codeHashKey: text('', 'HMAC key over stored SMS codes and captcha answers, and the keyed hashes of IP addresses', { env: 'CODE_HASH_KEY', shown: '(made once in development; required in production)' }),
+  codeHashOldKeys: list([], 'earlier values of `CODE_HASH_KEY` still accepted when checking, while a new one is rolled out: codes sent and console pages opened before the change stay valid; new hashes use `CODE_HASH_KEY`', { env: 'CODE_HASH_OLD_KEYS' }),
   codeHashKeyFile: file('data/code-hash.key', 'where development keeps the key it made when `CODE_HASH_KEY` is empty, so every process and restart agree', { env: 'CODE_HASH_KEY_FILE' }),
 
   smsSender: text('', '`dev`, `webhook`, `aliyun` or `tencent`', { env: 'SMS_SENDER', shown: '`dev` outside production' }),
@@ -99,6 +100,7 @@ export const ConfigSchema = Type.Object({
   marketplaceChannels: list([], 'comma-separated channel tags that get `status` 0', { env: 'MARKETPLACE_CHANNELS' }),
 
   identityKey: text('', 'secret (32+ characters) that encrypts identity-card numbers (AES-256-GCM) and keys their look-up hash; required in production', { env: 'IDENTITY_KEY', shown: '(made once in development)' }),
+  identityOldKeys: list([], 'earlier values of `IDENTITY_KEY` still accepted for reading, until `npm run rotate-key -w server -- identity` has re-encrypted every number under the current one', { env: 'IDENTITY_OLD_KEYS' }),
   identityKeyFile: file('data/identity.key', 'where development keeps the key it made when `IDENTITY_KEY` is empty', { env: 'IDENTITY_KEY_FILE' }),
   identityVerifier: text('', '`format` (the number\'s structure and check character only) or `webhook`', { env: 'IDENTITY_VERIFIER', shown: '`format`' }),
   identityWebhookUrl: text('', 'the verification service: receives `POST {name, id_card, mobile}` as JSON, answers `{match, msg}`', { env: 'IDENTITY_WEBHOOK_URL' }),

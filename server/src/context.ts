@@ -30,6 +30,8 @@ export interface AppContext {
   metrics: Metrics
   /** Key of the HMAC over stored SMS codes and captcha answers. */
   codeKey: Buffer
+  /** Earlier keys still accepted when checking a keyed hash, while a new key is rolled out. */
+  oldCodeKeys: readonly Buffer[]
   /** Session check: sets `request.userId` or answers "1101". */
   requireSession: preHandlerAsyncHookHandler
   /** Sets `request.userId` when a valid session is given, 0 otherwise; never refuses. */

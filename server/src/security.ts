@@ -8,6 +8,11 @@ export function hmacHex(key: Buffer, text: string): string {
   return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex')
 }
 
+/** The keyed hashes of a text under the current key and every earlier key still accepted. */
+export function keyedHashes(keys: { codeKey: Buffer; oldCodeKeys: readonly Buffer[] }, text: string): string[] {
+  return [keys.codeKey, ...keys.oldCodeKeys].map((key) => hmacHex(key, text))
+}
+
 /** Compares two hex digests in constant time. */
 export function sameDigest(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex')

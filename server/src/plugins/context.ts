@@ -46,6 +46,7 @@ export function registerContext(app: FastifyInstance, config: Config, deps: AppD
     metrics,
     // Production has refused to start without the setting; development keeps one key in a file for all its processes.
     codeKey: codeKeyFrom(config.codeHashKey || secretFromFile(config.codeHashKeyFile)),
+    oldCodeKeys: config.codeHashOldKeys.map(codeKeyFrom),
     requireSession: sessionGuard(lookup),
     optionalSession: optionalSession(lookup),
     userRecordParts: modules.flatMap((m) => (m.userRecord ? [m.userRecord] : [])),

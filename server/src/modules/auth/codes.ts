@@ -2,19 +2,14 @@ import type { AppContext } from '../../context.js'
 import { Failures } from '@hezhou/contract'
 import { failure, failureOf } from '../../failures.js'
 import { SmsRefused } from '../../sms/index.js'
-import { hmacHex, newId, newSmsCode, sameDigest } from '../../security.js'
+import { hmacHex, keyedHashes, newId, newSmsCode, sameDigest } from '../../security.js'
 import { captchaPicture } from './captchaPicture.js'
 
 const HOUR_MS = 3_600_000
 const DAY_MS = 86_400_000
 
-function codeHash(ctx: AppContext, mobile: string, code: string): string {
-  return hmacHex(ctx.codeKey, `sms:${mobile}:${code}`)
-}
-
-function captchaHash(ctx: AppContext, client: string, answer: string): string {
-  return hmacHex(ctx.codeKey, `captcha:${client}:${answer.trim().toLowerCase()}`)
-}
+const codeText = (mobile: string, code: string) => `sms:${mobile}:${code}`
+const captchaText = (client: string, answer: string) => `captcha:${client}:${answer.trim().toLowerCase()}`
 
 /**
  * Makes a captcha picture; its answer is kept hashed until one check uses it up.
@@ -30,7 +25,7 @@ export async function createCaptcha(ctx: AppContext, shown?: (client: string, an
     .insertInto('captchas')
     .values({
       client,
-      answer_hash: captchaHash(ctx, client, picture.text),
+      answer_hash: hmacHex(ctx.codeKey, captchaText(client, picture.text)),
       expires_at: now + ctx.config.captchaTtlSeconds * 1000,
     })
     .execute()
@@ -47,7 +42,7 @@ export async function consumeCaptcha(ctx: AppContext, client: string, answer: st
     .returning(['answer_hash', 'expires_at'])
     .executeTakeFirst()
   if (!row || row.expires_at <= ctx.clock.now()) return false
-  return sameDigest(row.answer_hash, captchaHash(ctx, client, answer))
+  return keyedHashes(ctx, captchaText(client, answer)).some((hash) => sameDigest(row.answer_hash, hash))
 }
 
 /**
@@ -96,7 +91,7 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
       .insertInto('sms_codes')
       .values({
         mobile,
-        code_hash: codeHash(ctx, mobile, code),
+        code_hash: hmacHex(ctx.codeKey, codeText(mobile, code)),
         ip,
         created_at: now,
         expires_at: now + config.smsCodeTtlSeconds * 1000,
@@ -196,12 +191,13 @@ async function tryCode(ctx: AppContext, mobile: string, code: string, options: {
     const dead = latest.used_at !== null || latest.expires_at <= now || latest.attempts >= max
     throw dead ? codeExpired() : failure('smsCaptchaFirst')
   }
-  const hash = codeHash(ctx, mobile, code)
+  // A code sent before the key changed is checked with the key it was hashed with.
+  const hashes = keyedHashes(ctx, codeText(mobile, code))
   const tried = await db
     .updateTable('sms_codes')
     .set((eb) => ({
-      attempts: eb('attempts', '+', eb.case().when('code_hash', '=', hash).then(0).else(1).end()),
-      ...(options.useUp ? { used_at: eb.case().when('code_hash', '=', hash).then(now).else(null).end() } : {}),
+      attempts: eb('attempts', '+', eb.case().when('code_hash', 'in', hashes).then(0).else(1).end()),
+      ...(options.useUp ? { used_at: eb.case().when('code_hash', 'in', hashes).then(now).else(null).end() } : {}),
     }))
     .where('id', '=', latest.id)
     .where('used_at', 'is', null)
@@ -210,7 +206,7 @@ async function tryCode(ctx: AppContext, mobile: string, code: string, options: {
     .returning(['attempts', 'code_hash'])
     .executeTakeFirst()
   if (!tried) throw codeExpired()
-  if (sameDigest(tried.code_hash, hash)) return { id: latest.id }
+  if (hashes.some((hash) => sameDigest(tried.code_hash, hash))) return { id: latest.id }
   const left = max - Number(tried.attempts)
   throw failure('smsCodeWrong', left)
 }

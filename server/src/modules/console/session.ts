@@ -14,7 +14,7 @@ import type { AppContext } from '../../context.js'
 import type { Success } from '../../envelope.js'
 import { failure } from '../../failures.js'
 import { answerSchema } from '../../route.js'
-import { hmacHex, newSessionToken, sameDigest, sha256Hex } from '../../security.js'
+import { hmacHex, keyedHashes, newSessionToken, sameDigest, sha256Hex } from '../../security.js'
 import { recordOperatorAction } from './audit.js'
 import { asOperator, OPERATOR_COLUMNS, type OperatorRow } from './operators.js'
 
@@ -44,8 +44,10 @@ export function readCookie(request: FastifyRequest, name: string): string {
 
 /** The CSRF token of a session: derived from its token, so it needs no storing and dies with it. */
 export function csrfOf(ctx: AppContext, token: string): string {
-  return hmacHex(ctx.codeKey, `console-csrf ${token}`)
+  return hmacHex(ctx.codeKey, csrfText(token))
 }
+
+const csrfText = (token: string) => `console-csrf ${token}`
 
 export function sessionCookie(ctx: AppContext, token: string): string {
   const secure = isProduction(ctx.config) ? '; Secure' : ''
@@ -127,7 +129,9 @@ export function consoleServe<K extends ConsoleOperationName>(app: FastifyInstanc
       const csrf = csrfOf(ctx, token)
       if (write) {
         const sent = request.headers[CSRF_HEADER]
-        if (typeof sent !== 'string' || !sameDigest(sent, csrf)) throw failure('consolePageStale')
+        // A page opened before the key changed keeps its token until the old key is retired.
+        const accepted = keyedHashes(ctx, csrfText(token))
+        if (typeof sent !== 'string' || !accepted.some((token) => sameDigest(sent, token))) throw failure('consolePageStale')
       }
       if (access !== 'any' && !access.includes(operator.role)) {
         await recordOperatorAction(ctx.db.kysely, { operator_id: operator.id, operator_login: operator.login, action: 'refused', target: `console.${name}` }, ctx.clock.now())

@@ -122,15 +122,17 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
             await countRefusedTry(ctx, held)
             return refusal
           }
+          // A number bound before the key was rotated may still carry its hash under an earlier key.
+          const hashes = services.vault.lookupHashes(checked.idCard)
           const hash = services.vault.lookupHash(checked.idCard)
           const bound = await findIdentity(ctx.db, request.userId)
-          if (bound && bound.id_card_hash !== hash) throw await refuse(failure('accountHasIdentity'))
-          const owner = await identityOwner(ctx.db, hash)
+          if (bound && !hashes.includes(bound.id_card_hash)) throw await refuse(failure('accountHasIdentity'))
+          const owner = await identityOwner(ctx.db, hashes)
           if (owner !== undefined && owner !== request.userId) throw await refuse(failure('identityTaken'))
           const verdict = await services.verifier.verify({ name, idCard: checked.idCard, mobile })
           if (!verdict.ok) throw await refuse(failure('identityRefused', verdict.msg))
           await useSmsCode(ctx, held)
-          const saved = await saveIdentity(ctx.db, {
+          const saved = await saveIdentity(ctx.db, hashes, {
             user_id: request.userId,
             name,
             id_card_enc: services.vault.encrypt(checked.idCard),
@@ -178,3 +180,7 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
 
 export const reportModule = createReportModule()
 
+
+// What the key-rotation command uses.
+export { rotateIdentityKey } from './rotation.js'
+export { vaultFromConfig } from './vault.js'

@@ -33,23 +33,29 @@ export async function findIdentity(db: Db, userId: number) {
   return db.kysely.selectFrom('identities').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
-export async function identityOwner(db: Db, hash: string): Promise<number | undefined> {
-  const row = await db.kysely.selectFrom('identities').select('user_id').where('id_card_hash', '=', hash).executeTakeFirst()
+/** Who has bound the number whose hashes (under the current and earlier keys) these are. */
+export async function identityOwner(db: Db, hashes: readonly string[]): Promise<number | undefined> {
+  const row = await db.kysely.selectFrom('identities').select('user_id').where('id_card_hash', 'in', hashes).executeTakeFirst()
   return row?.user_id
 }
 
 /**
- * Binds the identity to the account (or refreshes the bound one). Answers
- * false when the unique hash is already taken by another account, which a
- * concurrent bind of the same person can reach after the checks.
+ * Binds the identity to the account (or refreshes the bound one, sealing it
+ * again under the current key when it was bound under an earlier one: `hashes`
+ * are the number's hashes under every accepted key). Answers false when the
+ * unique hash is already taken by another account, which a concurrent bind of
+ * the same person can reach after the checks.
  */
-export async function saveIdentity(db: Db, row: IdentityTable): Promise<boolean> {
+export async function saveIdentity(db: Db, hashes: readonly string[], row: IdentityTable): Promise<boolean> {
   try {
     await db.kysely
       .insertInto('identities')
       .values(row)
       .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({ name: row.name, mobile: row.mobile, verified_at: row.verified_at }).where('identities.id_card_hash', '=', row.id_card_hash),
+        oc
+          .column('user_id')
+          .doUpdateSet({ name: row.name, mobile: row.mobile, verified_at: row.verified_at, id_card_enc: row.id_card_enc, id_card_hash: row.id_card_hash })
+          .where('identities.id_card_hash', 'in', hashes),
       )
       .execute()
   } catch (error) {
