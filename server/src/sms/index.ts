@@ -46,5 +46,5 @@ export function createSmsSender(config: Config): SmsSender {
     default:
       throw new Error(`unknown SMS_SENDER "${kind}" (dev, webhook, aliyun or tencent)`)
   }
-  throw new Error('production mode needs a real SMS sender: set SMS_SENDER to webhook, aliyun or tencent')
+  throw new Error('production mode needs a real SMS sender: set SMS_SENDER=webhook and SMS_WEBHOOK_URL, or SMS_SENDER=aliyun or tencent with its keys')
 }
