@@ -1,5 +1,5 @@
 import { Type, type TObject, type TSchema } from 'typebox'
-import { integer, MACHINE, nothing, optionalText, text, withDefault } from '../rules.js'
+import { integer, MACHINE, matching, mobile, nothing, optionalText, text, withDefault } from '../rules.js'
 import type { ConsoleOperationName } from './routes.js'
 
 /** What the console area declares for each of its operations. */
@@ -42,6 +42,118 @@ export const PASSWORD_MSG = `密码至少${PASSWORD_MIN}位`
 const login = () => Type.String({ pattern: LOGIN_PATTERN.source, errorMessage: LOGIN_MSG })
 const password = () => Type.String({ minLength: PASSWORD_MIN, maxLength: 200, errorMessage: PASSWORD_MSG })
 
+export const ProductRow = Type.Object({
+  key: Type.String(),
+  product_name: Type.String(),
+  image: Type.String(),
+  link: Type.String(),
+  /** 1 in the app's web view, 2 outside the app. */
+  type: Type.Integer(),
+  is_alipay: Type.Integer(),
+  /** Ten thousand yuan. */
+  max_borrowable: Type.Number(),
+  interest_rate: Type.String(),
+  loan_term: Type.String(),
+  sort: Type.Integer(),
+  enabled: Type.Boolean(),
+})
+
+export const BannerRow = Type.Object({
+  key: Type.String(),
+  /** 1 home carousel, 2 the questionnaire's skip popup, 4 held by the home page. */
+  type: Type.Integer(),
+  image: Type.String(),
+  link: Type.String(),
+  sort: Type.Integer(),
+  enabled: Type.Boolean(),
+})
+
+export const NoticeRow = Type.Object({ key: Type.String(), title: Type.String(), content: Type.String(), published_at: Type.String() })
+
+export const VersionRow = Type.Object({
+  key: Type.String(),
+  /** ANDROID, IOS or WEB: the `device` the app's update check names. */
+  platform: Type.String(),
+  version: Type.String(),
+  url: Type.String(),
+  update_force: Type.Integer(),
+  remark: Type.String(),
+})
+
+/**
+ * Items as the content file holds them: the server checks them with the
+ * content import's own rules, and answers every problem in `msg`.
+ */
+const items = () =>
+  Type.Object({
+    items: Type.Array(Type.Object({}, { additionalProperties: true }), { minItems: 1, maxItems: 500, errorMessage: '请提交1到500项内容' }),
+  })
+
+const saved = () => Type.Object({ written: Type.Integer() })
+
+export const Segment = {
+  /** all, segment or mobiles. */
+  audience: Type.Union([Type.Literal('all'), Type.Literal('segment'), Type.Literal('mobiles')], { errorMessage: '请选择发送对象' }),
+  /** -1 either mode, 1 tool, 0 marketplace. */
+  mode: withDefault(integer(-1, 1, '模式不正确'), -1),
+  channel: optionalText(64, '渠道', MACHINE),
+  /** A province or city code, matched as the start of the user's area. */
+  area: withDefault(matching(/^\d{0,12}$/, '地区不正确'), ''),
+  registered_after: moment('注册时间不正确'),
+  registered_before: moment('注册时间不正确'),
+  /** Numbers separated by commas, spaces or line breaks. */
+  mobiles: optionalText(20_000, '手机号列表', { multiline: true }),
+}
+
+export const BroadcastRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  audience: Type.String(),
+  /** queued, sending, done or cancelled. */
+  status: Type.String(),
+  total: Type.Integer(),
+  sent: Type.Integer(),
+  created_at: Type.Integer(),
+  operator_login: Type.String(),
+})
+
+const userId = () => ({ user_id: integer(1, 2_147_483_647, '用户不正确') })
+const reason = () => text(200, '原因', { empty: '请填写原因' })
+
+export const SupportUser = Type.Object({
+  id: Type.Integer(),
+  /** 138****0000 */
+  mobile: Type.String(),
+  channel: Type.String(),
+  area: Type.String(),
+  created_at: Type.Integer(),
+  last_login_at: Type.Integer(),
+  /** 1 tool, 0 marketplace, and why. */
+  mode: Type.Integer(),
+  mode_reason: Type.String(),
+  sessions: Type.Integer(),
+  loans: Type.Integer(),
+  entries: Type.Integer(),
+  reports: Type.Integer(),
+  /** The codes sent in the last 24 hours, never the codes themselves. */
+  sms: Type.Array(Type.Object({ at: Type.Integer(), result: Type.String() })),
+  sms_locked: Type.Boolean(),
+})
+
+export const DashboardDay = Type.Object({
+  day: Type.String(),
+  sign_ins: Type.Integer(),
+  new_users: Type.Integer(),
+  loans: Type.Integer(),
+  entries: Type.Integer(),
+  reports: Type.Integer(),
+  sms_sent: Type.Integer(),
+  sms_failed: Type.Integer(),
+})
+
+const day = (msg: string) => matching(/^\d{4}-\d{2}-\d{2}$/, msg)
+
 export const consoleSchemas = {
   login: {
     params: Type.Object({
@@ -79,5 +191,49 @@ export const consoleSchemas = {
       to: moment('结束时间不正确'),
     }),
     data: Type.Object({ data: Type.Array(AuditEvent), total: Type.Integer() }),
+  },
+  products: { params: Type.Object({}), data: Type.Array(ProductRow) },
+  saveProduct: { params: items(), data: saved() },
+  banners: { params: Type.Object({}), data: Type.Array(BannerRow) },
+  saveBanner: { params: items(), data: saved() },
+  notices: { params: Type.Object({}), data: Type.Array(NoticeRow) },
+  saveNotice: { params: items(), data: saved() },
+  versions: { params: Type.Object({}), data: Type.Array(VersionRow) },
+  saveVersion: { params: items(), data: saved() },
+  /** The whole content in the content file's format (the import command reads it back). */
+  exportContent: { params: Type.Object({}), data: Type.Object({}, { additionalProperties: true }) },
+  broadcast: {
+    params: Type.Object({
+      title: text(100, '标题', { empty: '请输入标题' }),
+      content: text(2000, '内容', { empty: '请输入内容', multiline: true }),
+      ...Segment,
+      /** 1 only counts the recipients. */
+      preview: withDefault(integer(0, 1, '参数不正确'), 0),
+      /** A key the console makes per message: the same key twice sends once. */
+      request_key: matching(/^[A-Za-z0-9_-]{8,64}$/, '请刷新页面后重试'),
+    }),
+    data: Type.Object({ id: Type.Integer(), count: Type.Integer() }),
+  },
+  broadcasts: { params: Type.Object({}), data: Type.Array(BroadcastRow) },
+  cancelBroadcast: { params: Type.Object({ id: integer(1, 2_147_483_647, '消息不正确') }), data: BroadcastRow },
+  userLookup: { params: Type.Object({ mobile: mobile() }), data: Type.Array(SupportUser) },
+  revealUser: {
+    params: Type.Object({ ...userId(), reason: reason() }),
+    data: Type.Object({ mobile: Type.String(), name: Type.String() }),
+  },
+  endSessions: { params: Type.Object(userId()), data: Type.Object({ ended: Type.Integer() }) },
+  liftSmsLock: { params: Type.Object(userId()), data: nothing() },
+  cancelUser: { params: Type.Object({ ...userId(), reason: reason() }), data: nothing() },
+  dashboard: {
+    params: Type.Object({ from: day('开始日期不正确'), to: day('结束日期不正确') }),
+    data: Type.Object({
+      days: Type.Array(DashboardDay),
+      active_7: Type.Integer(),
+      active_30: Type.Integer(),
+      users: Type.Integer(),
+      mode_tool: Type.Integer(),
+      mode_market: Type.Integer(),
+      computed_at: Type.Integer(),
+    }),
   },
 } as const satisfies ConsoleSchemas

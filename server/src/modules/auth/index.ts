@@ -129,3 +129,4 @@ export const authModule: Module = {
 // What other modules and the app use: SMS code checks and session look-up.
 export { checkSmsCode, countRefusedTry, useSmsCode, verifySmsCode } from './codes.js'
 export { lookupSession } from './sessions.js'
+export { codesByDay, codesSentSince, endUserSessions, forgetSpentCodes, liveSessionCount, unusedCodesByDay } from './support.js'

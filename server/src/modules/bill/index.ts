@@ -30,3 +30,4 @@ export const billModule: Module = {
     searchRoutes(app, ctx)
   },
 }
+export { billCount, billsByDay } from './queries.js'

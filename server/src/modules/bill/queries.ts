@@ -1,6 +1,7 @@
 import { sql, type Generated, type Kysely, type Transaction } from 'kysely'
 import type { Db, DialectName } from '../../db/index.js'
 import { preparedQuery } from '../../db/prepared.js'
+import { countByDay, type DayRange } from '../../db/perDay.js'
 import type { Database } from '../../db/schema.js'
 import { OTHER_CATEGORY, pictureAddresses, type BillKind } from './categories.js'
 import type { CategoryChoice } from './form.js'
@@ -444,3 +445,11 @@ export async function entriesBetween(db: Db, userId: number, first: string, last
     .execute()
   return rows.map(toEntry)
 }
+
+/** How many bookkeeping entries a user has (support sees the count, never the entries). */
+export async function billCount(db: Db, userId: number): Promise<number> {
+  const row = await db.kysely.selectFrom('bills').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export const billsByDay = (db: Db, range: DayRange) => countByDay(db.kysely as never, 'bills', 'created_at', range)

@@ -1,7 +1,11 @@
 import type { Module } from '../../context.js'
 import { registerAccountRoutes } from './accountRoutes.js'
 import { sweepOperatorAudit } from './audit.js'
-import { consoleMigration } from './migration.js'
+import { broadcastMigration, consoleMigration } from './migration.js'
+import { registerBroadcastRoutes } from './broadcastRoutes.js'
+import { registerContentRoutes } from './contentRoutes.js'
+import { registerDashboardRoutes } from './dashboardRoutes.js'
+import { registerSupportRoutes } from './supportRoutes.js'
 
 export { createOperator, listOperators, loginTaken } from './operators.js'
 export { recordOperatorAction } from './audit.js'
@@ -16,11 +20,20 @@ const DAY_MS = 86_400_000
  */
 export const consoleModule: Module = {
   name: 'console',
-  migrations: [consoleMigration],
+  needs: ['auth', 'bill', 'loan', 'market', 'notice', 'user', 'ops'],
+  migrations: [consoleMigration, broadcastMigration],
   register(app, ctx) {
     app.decorateRequest('operator', null)
     app.decorateRequest('csrf', '')
     registerAccountRoutes(app, ctx)
+    registerContentRoutes(app, ctx)
+    const broadcasts = registerBroadcastRoutes(app, ctx)
+    registerSupportRoutes(app, ctx)
+    registerDashboardRoutes(app, ctx)
+    // Broadcasts left unfinished (a restart, another process that stopped) are taken up again.
+    const resume = setInterval(() => broadcasts.kick(), 10_000)
+    resume.unref()
+    app.addHook('onClose', async () => clearInterval(resume))
     const sweep = () =>
       sweepOperatorAudit(ctx.db.kysely, ctx.clock.now(), ctx.config.auditRetentionDays).catch((error: unknown) =>
         app.log.error({ err: error }, 'operator audit sweep failed'),

@@ -41,3 +41,36 @@ export const consoleMigration: Migration = {
     await db.schema.createIndex('operator_audit_operator').on('operator_audit').columns(['operator_id', 'at']).execute()
   },
 }
+
+/**
+ * Broadcast messages and who got each: a recipient row is written in the same
+ * transaction as the user's notice, under a primary key, so no user gets one
+ * message twice however often a batch is retried.
+ */
+export const broadcastMigration: Migration = {
+  name: '202612300110_console_broadcasts',
+  async up(db, { id }) {
+    await id(db.schema.createTable('broadcasts'))
+      .addColumn('request_key', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('title', 'varchar(100)', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('audience', 'text', (c) => c.notNull())
+      .addColumn('status', 'varchar(16)', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addColumn('sent', 'integer', (c) => c.notNull())
+      .addColumn('cursor_user_id', 'integer', (c) => c.notNull())
+      .addColumn('operator_login', 'varchar(32)', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createTable('broadcast_recipients')
+      .addColumn('broadcast_id', 'integer', (c) => c.notNull().references('broadcasts.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('broadcast_recipients_pk', ['broadcast_id', 'user_id'])
+      .execute()
+    // The dashboard counts rows by the day they were made.
+    for (const table of ['users', 'loans', 'bills', 'sms_codes']) {
+      await db.schema.createIndex(`${table}_created`).ifNotExists().on(table).column('created_at').execute()
+    }
+  },
+}

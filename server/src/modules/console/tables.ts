@@ -45,3 +45,32 @@ declare module '../../db/schema.js' {
     operator_audit: OperatorAuditTable
   }
 }
+
+export interface BroadcastTable {
+  id: Generated<number>
+  request_key: string
+  title: string
+  content: string
+  /** The audience as JSON: `{audience, mode, channel, area, registered_after, registered_before, mobiles}`. */
+  audience: string
+  /** queued, sending, done or cancelled. */
+  status: string
+  total: number
+  sent: number
+  /** The highest user id handled so far: batches go up the ids. */
+  cursor_user_id: number
+  operator_login: string
+  created_at: number
+}
+
+export interface BroadcastRecipientTable {
+  broadcast_id: number
+  user_id: number
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    broadcasts: BroadcastTable
+    broadcast_recipients: BroadcastRecipientTable
+  }
+}

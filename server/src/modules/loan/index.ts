@@ -143,4 +143,4 @@ function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
 }
 
 // What other modules use: the ledger's loans and instalments.
-export { ledgerOf, loansDueOn, userInstalmentsBetween } from './queries.js'
+export { ledgerOf, loanCount, loansByDay, loansDueOn, userInstalmentsBetween } from './queries.js'

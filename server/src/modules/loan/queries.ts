@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { countByDay, type DayRange } from '../../db/perDay.js'
 import { monthSpan, type DueInstalment, type LedgerLoan } from '../../domain/ledger.js'
 import type { Instalment } from '../../domain/repaymentPlan.js'
 import type { LoanFields } from '../../domain/loanForm.js'
@@ -180,3 +181,11 @@ export async function ledgerOf(db: Db, userId: number, today: CalendarDate): Pro
     ),
   }
 }
+
+/** How many loans a user has (support sees the count, never the loans). */
+export async function loanCount(db: Db, userId: number): Promise<number> {
+  const row = await db.kysely.selectFrom('loans').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export const loansByDay = (db: Db, range: DayRange) => countByDay(db.kysely as never, 'loans', 'created_at', range)

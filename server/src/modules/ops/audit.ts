@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { Generated, Kysely } from 'kysely'
+import { sql, type Generated, type Kysely } from 'kysely'
+import { countByDay, type DayRange } from '../../db/perDay.js'
 import type { AppContext } from '../../context.js'
 import type { Database } from '../../db/schema.js'
 import { hmacHex } from '../../security.js'
@@ -57,3 +58,28 @@ export async function sweepAuditEvents(db: Kysely<Database>, now: number, retent
 export async function deleteAccountEvents(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('audit_events').where('user_id', '=', userId).where('event', 'not in', ACCESS_EVENTS).execute()
 }
+
+/** The time of a user's latest event of a kind, or 0. */
+export async function lastEventAt(db: Kysely<Database>, userId: number, event: AccountEvent): Promise<number> {
+  const row = await db.selectFrom('audit_events').select((eb) => eb.fn.max('at').as('at')).where('user_id', '=', userId).where('event', '=', event).executeTakeFirst()
+  return Number(row?.at ?? 0)
+}
+
+export async function eventCount(db: Kysely<Database>, userId: number, event: AccountEvent): Promise<number> {
+  const row = await db.selectFrom('audit_events').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('event', '=', event).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Users with a sign-in since `since`. */
+export async function usersSignedInSince(db: Kysely<Database>, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('audit_events')
+    .select(sql<number>`count(distinct user_id)`.as('n'))
+    .where('event', '=', 'login')
+    .where('at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export const eventsByDay = (db: Kysely<Database>, event: AccountEvent, range: DayRange) =>
+  countByDay(db as never, 'audit_events', 'at', range, sql`and event = ${event}`)

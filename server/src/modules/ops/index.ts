@@ -6,7 +6,7 @@ import { idempotencyMigration } from './idempotencyMigration.js'
 
 export { databaseRateLimitStore, rateLimitBackend, type RateLimitBackend } from './rateLimitStore.js'
 export { databaseIdempotencyStore, idempotencyStoreFor, IDEMPOTENCY_TTL_MS, type Claim, type IdempotencyStore } from './idempotencyStore.js'
-export { recordAccountEvent, sweepAuditEvents, type AccountEvent } from './audit.js'
+export { eventCount, eventsByDay, lastEventAt, recordAccountEvent, sweepAuditEvents, usersSignedInSince, type AccountEvent } from './audit.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -32,3 +32,4 @@ export const userModule: Module = {
 
 // What other modules use: the user rows.
 export { deleteAccount, findOrCreateUser, findUser, findUserIdByMobile, lockUser, saveUserDetail, setUserArea, setUserMobile, setUserPicture } from './queries.js'
+export { countSegment, modeCounts, newUsersByDay, parseMobiles, segmentIdsAfter, userById, usersByMobile, type UserSegment } from './segment.js'

@@ -1,0 +1,43 @@
+import { sql } from 'kysely'
+import type { Db } from '../../db/index.js'
+import { countByDay, DAY_MS, type DayRange } from '../../db/perDay.js'
+
+/** The codes sent to a number since `since` (never the codes): when, and what became of them. */
+export async function codesSentSince(db: Db, mobile: string, since: number) {
+  return db.kysely
+    .selectFrom('sms_codes')
+    .select(['created_at', 'used_at', 'attempts', 'expires_at'])
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .execute()
+}
+
+/**
+ * Lifts the caps on a number: the spent codes of the last day (used, expired
+ * or tried too often) stop counting; a code still usable stays.
+ */
+export async function forgetSpentCodes(db: Db, mobile: string, now: number, maxAttempts: number): Promise<void> {
+  await db.kysely
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', now - DAY_MS)
+    .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now), eb('attempts', '>=', maxAttempts)]))
+    .execute()
+}
+
+export async function liveSessionCount(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db.kysely.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('expires_at', '>', now).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Ends every session of a user (signed out on every device); answers how many. */
+export async function endUserSessions(db: Db, userId: number): Promise<number> {
+  const result = await db.kysely.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+export const codesByDay = (db: Db, range: DayRange) => countByDay(db.kysely as never, 'sms_codes', 'created_at', range)
+/** Codes never used and now dead: not delivered, or never entered. */
+export const unusedCodesByDay = (db: Db, range: DayRange, now: number) =>
+  countByDay(db.kysely as never, 'sms_codes', 'created_at', range, sql`and used_at is null and expires_at <= ${now}`)
