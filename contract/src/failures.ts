@@ -78,6 +78,11 @@ export const Failures = {
   consolePageStale: failure(ConsoleCodes.csrf, '页面已过期，请刷新页面后重试'),
   consoleForbidden: (role: Role) => failure(ConsoleCodes.forbidden, `你的角色（${ROLES[role]}）不能进行此操作，请联系管理员`),
   loginTaken: failure(ConsoleCodes.conflict, '该登录名已被使用'),
+  supportUserMissing: failure(Codes.notFoundRecord, '用户不存在或已注销'),
+  broadcastMissing: failure(Codes.notFoundRecord, '消息不存在'),
+  broadcastRepeated: failure(ConsoleCodes.conflict, '这条消息已经提交过，不会重复发送'),
+  broadcastCancelled: failure(ConsoleCodes.conflict, '消息已取消'),
+  broadcastFinished: failure(ConsoleCodes.conflict, '消息已发送完毕，无法取消'),
 
   // The transport: limits, malformed requests, unknown routes, overload.
   tooManyRequests: failure(Codes.tooManyRequests, '请求过于频繁，请稍后再试'),

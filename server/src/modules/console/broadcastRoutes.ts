@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { Codes, ConsoleCodes } from '@hezhou/contract'
 import type { AppContext } from '../../context.js'
-import { BizError, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure, invalid } from '../../failures.js'
 import { countSegment, parseMobiles } from '../user/index.js'
 import { runBroadcasts, type Audience } from './broadcast.js'
 import { audit, consoleServe } from './session.js'
@@ -29,12 +29,12 @@ export function registerBroadcastRoutes(app: FastifyInstance, ctx: AppContext): 
     const audience: Audience = rest
     if (audience.audience === 'mobiles') {
       const { mobiles, bad } = parseMobiles(audience.mobiles)
-      if (bad.length) throw new BizError(Codes.invalidInput, `手机号格式不正确：${bad.slice(0, 5).join('、')}`)
-      if (!mobiles.length) throw new BizError(Codes.invalidInput, '请填写手机号')
+      if (bad.length) throw invalid(`手机号格式不正确：${bad.slice(0, 5).join('、')}`)
+      if (!mobiles.length) throw invalid('请填写手机号')
     }
     const count = await countSegment(db, config, audience)
     if (preview) return ok({ id: 0, count }, `预计发送给${count}位用户`)
-    if (count === 0) throw new BizError(Codes.invalidInput, '没有符合条件的用户，消息未发送')
+    if (count === 0) throw invalid('没有符合条件的用户，消息未发送')
     const now = ctx.clock.now()
     const inserted = await db.kysely
       .insertInto('broadcasts')
@@ -42,7 +42,7 @@ export function registerBroadcastRoutes(app: FastifyInstance, ctx: AppContext): 
       .onConflict((oc) => oc.column('request_key').doNothing())
       .returning('id')
       .executeTakeFirst()
-    if (!inserted) throw new BizError(ConsoleCodes.conflict, '这条消息已经提交过，不会重复发送')
+    if (!inserted) throw failure('broadcastRepeated')
     await audit(ctx, request, 'broadcast', `broadcast ${inserted.id}`, `${audience.audience} ${count} users: ${title}`)
     kick()
     return ok({ id: inserted.id, count }, `已开始发送给${count}位用户`)
@@ -57,8 +57,8 @@ export function registerBroadcastRoutes(app: FastifyInstance, ctx: AppContext): 
     const id = request.body.id
     const result = await db.kysely.updateTable('broadcasts').set({ status: 'cancelled' }).where('id', '=', id).where('status', 'in', ['queued', 'sending']).executeTakeFirst()
     const row = await db.kysely.selectFrom('broadcasts').select(BROADCAST_COLUMNS).where('id', '=', id).executeTakeFirst()
-    if (!row) throw new BizError(Codes.notFoundRecord, '消息不存在')
-    if (Number(result.numUpdatedRows) !== 1) throw new BizError(ConsoleCodes.conflict, row.status === 'cancelled' ? '消息已取消' : '消息已发送完毕，无法取消')
+    if (!row) throw failure('broadcastMissing')
+    if (Number(result.numUpdatedRows) !== 1) throw failure(row.status === 'cancelled' ? 'broadcastCancelled' : 'broadcastFinished')
     await audit(ctx, request, 'cancelBroadcast', `broadcast ${id}`, `${row.sent} of ${row.total} sent`)
     return ok(asRow(row), `已取消，${row.sent}位用户已收到`)
   })

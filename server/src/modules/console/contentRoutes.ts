@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { Codes, type ConsoleDataOf } from '@hezhou/contract'
+import type { ConsoleDataOf } from '@hezhou/contract'
 import { isProduction } from '../../config.js'
 import type { AppContext } from '../../context.js'
-import { BizError, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { invalid } from '../../failures.js'
 import { ContentError, exportContent, importContent, validateContent } from '../market/index.js'
 import { audit, consoleServe } from './session.js'
 
@@ -21,7 +22,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
     try {
       content = validateContent({ [section]: items }, isProduction(ctx.config))
     } catch (error) {
-      if (error instanceof ContentError) throw new BizError(Codes.invalidInput, `内容未保存：${error.problems.join('；')}`)
+      if (error instanceof ContentError) throw invalid(`内容未保存：${error.problems.join('；')}`)
       throw error
     }
     const counts = await importContent(ctx.db, content, { now })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { Codes } from '@hezhou/contract'
 import type { AppContext } from '../../context.js'
-import { BizError, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { invalid } from '../../failures.js'
 import { dashboardFigures } from './dashboard.js'
 import { consoleServe } from './session.js'
 
@@ -14,8 +14,8 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): 
   consoleServe(app, ctx, 'dashboard', 'any', async (request) => {
     const { from, to } = request.query
     const span = (Date.parse(to) - Date.parse(from)) / 86_400_000
-    if (!(span >= 0)) throw new BizError(Codes.invalidInput, '结束日期不能早于开始日期')
-    if (span >= MAX_DAYS) throw new BizError(Codes.invalidInput, `日期范围最多${MAX_DAYS}天`)
+    if (!(span >= 0)) throw invalid('结束日期不能早于开始日期')
+    if (span >= MAX_DAYS) throw invalid(`日期范围最多${MAX_DAYS}天`)
     const now = ctx.clock.now()
     const key = `${from} ${to}`
     let entry = cache.get(key)

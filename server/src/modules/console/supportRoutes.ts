@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { Codes } from '@hezhou/contract'
 import type { AppContext } from '../../context.js'
 import { maskMobile } from '../../domain/masking.js'
-import { BizError, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure } from '../../failures.js'
 import { codesSentSince, endUserSessions, forgetSpentCodes, liveSessionCount } from '../auth/index.js'
 import { billCount } from '../bill/index.js'
 import { loanCount } from '../loan/index.js'
@@ -23,7 +23,7 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
   const helpers = ['admin', 'support'] as const
   const userOf = async (userId: number) => {
     const user = await userById(db, userId)
-    if (!user) throw new BizError(Codes.notFoundRecord, '用户不存在或已注销')
+    if (!user) throw failure('supportUserMissing')
     return user
   }
 
