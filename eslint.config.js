@@ -28,6 +28,32 @@ const noRegistryOrOtherPage = {
 }
 const noPagesBelow = { group: ['@/pages', '@/pages.ts', '@/pages/**', '../pages', '../pages/**', '../pages.ts'], message: 'Only main.ts knows the pages: shared code lives outside pages/.' }
 const noFramework = { group: ['@/framework', '@/framework/**', '../framework', '../framework/**'], message: 'utils/ knows no framework: use a hook set at start-up.' }
+// Answers are read through utils/answers.ts (succeeded, endedSession, refusedWith), never by comparing codes by hand.
+const codeComparisons = [
+  {
+    selector: "BinaryExpression[operator=/^[!=]==?$/]:has(> MemberExpression[property.name='code']):has(> Literal[value=1])",
+    message: 'Read the answer with `succeeded(res)` from @/utils/answers.',
+  },
+  {
+    selector: "BinaryExpression[operator=/^[!=]==?$/]:has(> MemberExpression[property.name='code']):has(> MemberExpression[object.name='Codes'])",
+    message: 'Read the answer with `refusedWith(res, Codes.x)` or `endedSession(res)` from @/utils/answers.',
+  },
+  {
+    selector: "CallExpression[callee.name='String'] > MemberExpression.arguments[property.name='code']",
+    message: 'Read the answer with `endedSession(res)` or `refusedWith(res, code)` from @/utils/answers.',
+  },
+]
+// A failure nobody handles goes to `reportFault` (@/utils/faults), which drops request failures already shown.
+const swallowedFailures = [
+  {
+    selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='BlockStatement'][body.body.length=0]",
+    message: 'Handle the expected failure, or hand it to `reportFault` (@/utils/faults): an empty catch also hides faults.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0]:matches([body.type='Literal'][body.value=null], [body.type='Identifier'][body.name='undefined'])",
+    message: 'Handle the expected failure, or hand it to `reportFault` (@/utils/faults): a catch that answers nothing also hides faults.',
+  },
+]
 const restrictImports = (...groups) => ['error', { paths: devicePackages.paths, patterns: [...devicePackages.patterns, ...groups] }]
 const browserGlobals = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'screen'].map((name) => ({
   name,
@@ -75,6 +101,7 @@ export default tseslint.config(
     ignores: platformSource,
     rules: { 'no-restricted-globals': ['error', ...browserGlobals], 'no-restricted-imports': restrictImports() },
   },
+  { files: appSource, ignores: ['app/src/utils/answers.ts', 'app/src/utils/request.ts'], rules: { 'no-restricted-syntax': ['error', ...codeComparisons, ...swallowedFailures] } },
   { files: ['app/src/framework/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noPages) } },
   { files: ['app/src/utils/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noFramework, noPagesBelow) } },
   { files: ['app/src/pages/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noRegistryOrOtherPage) } },

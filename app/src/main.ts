@@ -10,6 +10,7 @@ import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
 import { AppShell, configureApp, connectShell, createLoginGuard, hideTabBar, nav, setPageErrorHandler } from './framework'
 import { onSessionExpired, RequestFailure } from './utils/request'
+import { reportFault } from './utils/faults'
 import { appSettings, LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
@@ -19,10 +20,6 @@ import { homeFirstReads } from './utils/homeRequests'
 import { useStore } from './store'
 import { endSession } from './composables/session'
 
-/** Request failures have already been shown to the user; anything else is a fault worth logging. */
-function reportError(error: unknown): void {
-  if (!(error instanceof RequestFailure)) console.error(error)
-}
 
 async function start(): Promise<void> {
   const device = await createBrowserPlatform()
@@ -32,8 +29,9 @@ async function start(): Promise<void> {
   const app = createApp(AppShell)
   app.use(createPinia())
   installGlobals(app)
-  app.config.errorHandler = reportError
-  setPageErrorHandler(reportError)
+  // Request failures have already been shown to the user; anything else is a fault worth logging.
+  app.config.errorHandler = reportFault
+  setPageErrorHandler(reportFault)
   device.onUnhandledRejection((reason) => reason instanceof RequestFailure)
 
   configureApp(appSettings)

@@ -4,6 +4,7 @@ import { useStore } from '@/store'
 import { fetch } from '@/utils/api'
 import { showConfirm } from '@/utils/confirm'
 import { webviewTarget, type MarketProduct } from '@/utils/market'
+import { reportFault } from '@/utils/faults'
 
 export const SCORE_REMINDER = '为了更好的提供服务，请先完成债务评分'
 
@@ -15,7 +16,7 @@ export const SCORE_REMINDER = '为了更好的提供服务，请先完成债务�
  * is logged.
  */
 export function openProduct(product: MarketProduct): void {
-  fetch.sendClickView({ id: product.id }).catch(() => {})
+  fetch.sendClickView({ id: product.id }).catch(reportFault)
   const type = Number(product.type)
   if (type !== 1 && type !== 2) return
   // Only a launch may take an application link; a web view or the system browser takes web addresses alone.

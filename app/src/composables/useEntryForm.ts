@@ -9,6 +9,7 @@ import { showConfirm } from '@/utils/confirm'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { useTypingRule } from '@/composables/useTypingRule'
 import { useGoBackLater } from '@/composables/useGoBackLater'
+import { succeeded } from '@/utils/answers'
 
 /** 1 = income, 2 = expense. */
 export type BillKind = BillKindValue
@@ -65,7 +66,7 @@ export function useEntryForm() {
   /** Files the answer under the kind asked for, even when the user has switched meanwhile. */
   async function loadCategories(type: BillKind): Promise<void> {
     const res = await fetch.billType({ type })
-    if (res.code !== 1) {
+    if (!succeeded(res)) {
       platform.prompt.toast(res.msg)
       return
     }
@@ -84,7 +85,7 @@ export function useEntryForm() {
   async function loadEntry(id: number): Promise<void> {
     editing.value = id
     const res = await fetch.billDetail({ id: String(id) })
-    if (res.code !== 1) {
+    if (!succeeded(res)) {
       platform.prompt.toast(res.msg)
       return
     }
@@ -122,7 +123,7 @@ export function useEntryForm() {
     }
     const type = kind.value
     const res = await fetch.saveBillType({ type, name })
-    if (res.code !== 1) {
+    if (!succeeded(res)) {
       platform.prompt.toast(res.msg)
       return false
     }
@@ -144,7 +145,7 @@ export function useEntryForm() {
     if (editing.value) return saveCorrection(fields)
     await submit.run(async () => {
       const res = await fetch.saveBill(fields)
-      if (res.code !== 1) {
+      if (!succeeded(res)) {
         platform.prompt.toast(res.msg)
         return
       }
@@ -158,7 +159,7 @@ export function useEntryForm() {
   async function saveCorrection(fields: ReturnType<typeof saveBillFields>): Promise<void> {
     await submit.run(async () => {
       const res = await fetch.editBill({ ...fields, id: String(editing.value) })
-      if (res.code !== 1) {
+      if (!succeeded(res)) {
         platform.prompt.toast(res.msg)
         return
       }
@@ -173,7 +174,7 @@ export function useEntryForm() {
     if (!editing.value || !(await showConfirm(DELETE_CONFIRM_TEXT))) return
     await submit.run(async () => {
       const res = await fetch.deleteBill({ id: String(editing.value) })
-      if (res.code !== 1) {
+      if (!succeeded(res)) {
         platform.prompt.toast(res.msg)
         return
       }

@@ -5,7 +5,8 @@ import { platform } from '@/platform'
 import { useStore, type UserRecord } from '@/store'
 import { ipLookupUrl } from '@/config'
 import { fetch } from '@/utils/api'
-import { toastUnlessExpired } from '@/utils/answers'
+import { succeeded, toastUnlessExpired } from '@/utils/answers'
+import { reportFault } from '@/utils/faults'
 import { rememberDeviceId } from '@/utils/deviceId'
 import { incomeExpenseRing } from '@/utils/chartOptions'
 import { bannerHeight, firstIpv4, scoreTick, type MarketProduct } from '@/utils/market'
@@ -26,7 +27,7 @@ function settledOrLate(requests: Promise<unknown>[]): Promise<unknown> {
 
 /** Sends a request and hands a code-1 answer to `done`, any other to `failed`; transport failures were already shown. */
 function send<T>(request: Promise<Envelope<unknown>>, done: (data: T) => void, failed: (answer: Envelope<unknown>) => void = toastUnlessExpired): void {
-  request.then((answer) => (answer.code === 1 ? done(answer.data as T) : failed(answer))).catch(() => {})
+  request.then((answer) => (succeeded(answer) ? done(answer.data as T) : failed(answer))).catch(reportFault)
 }
 
 /**
@@ -107,7 +108,7 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
       void platform.storage.setAsync('userInfo', record)
     })
     // After the record has been applied: in marketplace mode the product cards' code is part of the first content.
-    layoutAnswers.push(user.then(() => (toolMode.value ? undefined : loadMarketCards())).catch(() => {}))
+    layoutAnswers.push(user.then(() => (toolMode.value ? undefined : loadMarketCards())).catch(reportFault))
     const market = fetch.getMarketList(params.getMarketList)
     layoutAnswers.push(market)
     send<DataOf<'getMarketList'>>(market, (data) => (products.value = data.data ?? []))
@@ -182,9 +183,9 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
         if (!ip) return
         platform.storage.set('ip', ip)
         const params = { ip, deviceId: String(platform.storage.get('deviceId') ?? ''), dataType: 1, mobile: store.userInfo?.mobile ?? '' }
-        for (const check of [fetch.noticeCheck, fetch.opponoticeCheck, fetch.vivonoticeCheck]) check(params).catch(() => {})
+        for (const check of [fetch.noticeCheck, fetch.opponoticeCheck, fetch.vivonoticeCheck]) check(params).catch(reportFault)
       })
-      .catch(() => {})
+      .catch(reportFault)
   }
 
   return {

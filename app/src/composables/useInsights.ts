@@ -6,6 +6,7 @@ import { fetch } from '@/utils/api'
 import { trendBars } from '@/utils/chartOptions'
 import { useFileExport } from '@/composables/useFileExport'
 import { routes } from '@hezhou/contract/routes'
+import { succeeded } from '@/utils/answers'
 
 export type Budget = DataOf<'budget'>
 export type CategoryShare = DataOf<'billBreakdown'>['data'][number]
@@ -51,13 +52,13 @@ export function useInsights(date: Ref<string>) {
 
   async function loadBudget(): Promise<void> {
     const res = await fetch.budget({})
-    if (res.code !== 1) return platform.prompt.toast(res.msg)
+    if (!succeeded(res)) return platform.prompt.toast(res.msg)
     budget.value = res.data
   }
 
   async function loadTrend(): Promise<void> {
     const res = await fetch.trend({ months: TREND_MONTHS })
-    if (res.code !== 1) return platform.prompt.toast(res.msg)
+    if (!succeeded(res)) return platform.prompt.toast(res.msg)
     trend.value = trendBars(res.data)
   }
 
@@ -66,7 +67,7 @@ export function useInsights(date: Ref<string>) {
     const asked = ++latestBreakdown
     const res = await fetch.billBreakdown({ year, month, type: String(breakdownKind.value) })
     if (asked !== latestBreakdown) return
-    if (res.code !== 1) return platform.prompt.toast(res.msg)
+    if (!succeeded(res)) return platform.prompt.toast(res.msg)
     breakdown.value = res.data
   }
 
@@ -80,7 +81,7 @@ export function useInsights(date: Ref<string>) {
   async function setBudget(money: string): Promise<boolean> {
     const res = await fetch.setBudget({ money: money.trim() })
     platform.prompt.toast(res.msg)
-    if (res.code !== 1) return false
+    if (!succeeded(res)) return false
     void loadBudget()
     return true
   }

@@ -9,6 +9,7 @@ import { loanFields } from '@hezhou/contract/fields'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { useTypingRule } from '@/composables/useTypingRule'
 import { itemAt } from '@/utils/lists'
+import { succeeded } from '@/utils/answers'
 
 interface LoanFields {
   name: string
@@ -105,7 +106,7 @@ export function useLoanForm() {
   async function prefill(loanId: string): Promise<void> {
     editingId.value = loanId
     const res = await fetch.loanDetail({ loan_id: loanId })
-    if (res.code !== 1) {
+    if (!succeeded(res)) {
       platform.prompt.toast(res.msg)
       return
     }
@@ -143,7 +144,7 @@ export function useLoanForm() {
     }
     const editing = editingId.value
     const res = editing !== null ? await fetch.loanEdit({ ...request, loan_id: editing }) : await fetch.loanCreate(request)
-    if (res.code !== 1) {
+    if (!succeeded(res)) {
       platform.prompt.toast(res.msg)
       return
     }

@@ -5,6 +5,7 @@ import { platform, type ChartOption } from '@/platform'
 import { fetch } from '@/utils/api'
 import { incomeExpenseRing } from '@/utils/chartOptions'
 import { getYMD, weekFirstDay } from '@/utils/date'
+import { succeeded } from '@/utils/answers'
 
 export type BillEntry = DataOf<'billList'>['data'][number]
 
@@ -38,7 +39,7 @@ export function useOverview() {
     const asked = ++latest
     const res = await fetch.billList({ year, month, day })
     if (asked !== latest) return
-    if (res.code !== 1) {
+    if (!succeeded(res)) {
       platform.prompt.toast(res.msg)
       return
     }
@@ -50,7 +51,7 @@ export function useOverview() {
 
   async function loadLoans(): Promise<void> {
     const res = await fetch.repayList()
-    if (res.code !== 1) {
+    if (!succeeded(res)) {
       platform.prompt.toast(res.msg)
       return
     }

@@ -18,6 +18,7 @@ import {
 } from '@/utils/questionnaire'
 import { questionnaireFields } from '@hezhou/contract/fields'
 import { useTypingRule } from '@/composables/useTypingRule'
+import { succeeded } from '@/utils/answers'
 
 interface Area {
   id: number | string
@@ -122,7 +123,7 @@ export function useQuestionnaire() {
 
   function loadAreas(): void {
     void fetch.area().then((res) => {
-      if (res.code === 1) {
+      if (succeeded(res)) {
         provinces.value = Array.isArray(res.data) ? res.data : []
         pickerProvince.value = 0
         pickerValue.value = [0, 0]
@@ -148,7 +149,7 @@ export function useQuestionnaire() {
     const watchdog = setTimeout(() => (generating.value = false), REQUEST_TIMEOUT_MS)
     try {
       const saved = await fetch.editUserDetail(request)
-      if (saved.code !== 1) {
+      if (!succeeded(saved)) {
         generating.value = false
         platform.prompt.toast(saved.msg)
         return
@@ -156,7 +157,7 @@ export function useQuestionnaire() {
       const record = storage.get('userInfo')
       const built = await fetch.report(record && typeof record === 'object' ? (record as Record<string, unknown>) : {})
       generating.value = false
-      if (built.code === 1) void nav.switchTab('/pages/report/index')
+      if (succeeded(built)) void nav.switchTab('/pages/report/index')
       else platform.prompt.toast(built.msg)
     } catch (error) {
       generating.value = false

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
 import { pickOne, type MarketProduct } from '@/utils/market'
+import { succeeded, endedSession } from '@/utils/answers'
 
 /**
  * One product drawn at random from the first page of the marketplace, shown as a one-card list.
@@ -13,8 +14,8 @@ export function useRecommendedProduct() {
 
   function loadProduct(): void {
     void fetch.getMarketList({ limit: 8 }).then((res) => {
-      if (res.code === 1) product.value = pickOne((res.data as { data?: MarketProduct[] } | null)?.data)
-      else if (String(res.code) !== '1101') platform.prompt.toast(res.msg)
+      if (succeeded(res)) product.value = pickOne((res.data as { data?: MarketProduct[] } | null)?.data)
+      else if (!endedSession(res)) platform.prompt.toast(res.msg)
     })
   }
 

@@ -8,6 +8,7 @@ import { showConfirm } from '@/utils/confirm'
 import { hideIdCard, hidePhone } from '@/utils/format'
 import { applyBarOptions, gaugeOptions, radarOptions, type ScorePair, type UserScore } from '@/utils/reportCharts'
 import { businessRows, companyText, genderText, loanRows, numbered, orgRows, specialRows, type PeriodKey, type PeriodRow } from '@/utils/reportView'
+import { succeeded, endedSession, refusedWith } from '@/utils/answers'
 
 type Counts = Record<string, number | string | undefined>
 /** The person a report is about, as the report answer names them. */
@@ -134,15 +135,15 @@ export function useReport() {
 
   function loadReport(): void {
     void fetch.getReport().then((res) => {
-      if (res.code === 1) takeReport(res.data as ReportPayload)
-      else if (res.code === Codes.questionnaireNeeded) void nav.push('/pages/debt/debt')
-      else if (res.code === Codes.noReport) {
+      if (succeeded(res)) takeReport(res.data as ReportPayload)
+      else if (refusedWith(res, Codes.questionnaireNeeded)) void nav.push('/pages/debt/debt')
+      else if (refusedWith(res, Codes.noReport)) {
         shown.value = false
         void askToOrder('您当前还未生成过报告，请先生成')
-      } else if (res.code === Codes.reportExpired) {
+      } else if (refusedWith(res, Codes.reportExpired)) {
         shown.value = true
         void askToOrder('您的报告已过期，请重新生成')
-      } else if (res.code === Codes.sessionExpired) void nav.replace('/pages/login/login')
+      } else if (endedSession(res)) void nav.replace('/pages/login/login')
     })
   }
 
@@ -151,13 +152,13 @@ export function useReport() {
   function load(): void {
     loadReport()
     void fetch.pushConfig().then((res) => {
-      if (res.code === 1) company.value = companyText((res.data as { name?: unknown } | null)?.name)
+      if (succeeded(res)) company.value = companyText((res.data as { name?: unknown } | null)?.name)
     })
     void fetch.getUserInfo().then((res) => {
-      if (res.code === 1) {
+      if (succeeded(res)) {
         isAgree.value = res.data?.detail ? res.data.detail.is_agree : undefined
         platform.storage.set('userInfo', res.data)
-      } else if (String(res.code) !== '1101') platform.prompt.toast(res.msg)
+      } else if (!endedSession(res)) platform.prompt.toast(res.msg)
     })
   }
 

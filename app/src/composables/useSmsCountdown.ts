@@ -1,6 +1,7 @@
 import { onUnmounted, ref } from 'vue'
 import { platform } from '@/platform'
 import { REQUEST_TIMEOUT_MS, type Envelope } from '@/utils/request'
+import { succeeded } from '@/utils/answers'
 
 const IDLE_TEXT = '获取验证码'
 const SECONDS = 60
@@ -57,7 +58,7 @@ export function useSmsCountdown() {
     if (!begin()) return
     try {
       const res = await send()
-      if (res.code === 1) startCounting()
+      if (succeeded(res)) startCounting()
       else {
         reset()
         platform.prompt.toast(res.msg)

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { appConfig, type PageEntry } from './config'
-import { PageInstance, type Query } from './pageInstance'
+import { PageInstance, reportPageError, type Query } from './pageInstance'
 
 export type PushInterceptor = (target: string) => boolean
 
@@ -176,7 +176,7 @@ export class Navigator {
       this.onChange(this.top)
       throw error
     }
-    this.afterShown(() => void fetchBeneath().catch(() => {}))
+    this.afterShown(() => void fetchBeneath().catch(reportPageError))
   }
 
   /** Whether `launch(target)` starts on the entry page alone. */

@@ -38,6 +38,11 @@ export function setPageErrorHandler(handler: (error: unknown) => void): void {
   reportError = handler
 }
 
+/** Hands an error nobody waits for (a page's code that could not be fetched in the background) to that handler. */
+export function reportPageError(error: unknown): void {
+  reportError(error)
+}
+
 /**
  * One live page. Lifecycle events raised before the page component has mounted
  * (and so registered its hooks) are queued and delivered, in order, on attach.

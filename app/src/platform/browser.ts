@@ -68,7 +68,7 @@ function createStatistics(collector: string | undefined): Statistics {
     event(name, label) {
       if (!collector) return
       const body = JSON.stringify({ name, label, at: Date.now() })
-      if (!navigator.sendBeacon?.(collector, body)) void window.fetch(collector, { method: 'POST', body, keepalive: true }).catch(() => {})
+      if (!navigator.sendBeacon?.(collector, body)) void window.fetch(collector, { method: 'POST', body, keepalive: true }).catch((error) => log.warn('usage event not sent', error))
     },
   }
 }

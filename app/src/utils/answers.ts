@@ -1,11 +1,30 @@
 import { platform } from '@/platform'
-import type { Envelope } from '@hezhou/contract'
+import { isSessionExpiredCode } from '@hezhou/contract/texts'
+import type { Envelope, Success } from '@hezhou/contract'
 
-/**
- * A failed answer's message as a toast, except for 1101 (compared loosely, so
- * the text "1101" counts too): the request function already leads to login.
+/*
+ * The one way to read an answer. An envelope is a success (code 1), a refusal
+ * (any other code, with a text fit to show) or the end of the session (the
+ * codes the contract names: the request function already leads to login).
+ * Pages and composables ask these functions instead of comparing codes.
  */
+
+/** Whether the answer succeeded; its `data` is then the operation's payload. */
+export function succeeded<T>(answer: Envelope<T>): answer is Success<T> {
+  return answer.code === 1
+}
+
+/** Whether the answer ended the session (signed out, expired, signed in elsewhere). */
+export function endedSession(answer: Envelope): boolean {
+  return answer.code !== 1 && isSessionExpiredCode(answer.code)
+}
+
+/** Whether the answer is a refusal with the given code (`Codes.noReport` …). */
+export function refusedWith(answer: Envelope, code: string): boolean {
+  return answer.code !== 1 && answer.code === code
+}
+
+/** A refusal's text as a toast; nothing for an ended session, which the app answers by leading to login. */
 export function toastUnlessExpired(answer: Envelope): void {
-  // The code arrives as the text "1101"; compared as text, the number 1101 counts too.
-  if (String(answer.code) !== '1101') platform.prompt.toast(String(answer.msg ?? ''))
+  if (!endedSession(answer)) platform.prompt.toast(String(answer.msg ?? ''))
 }

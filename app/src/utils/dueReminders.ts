@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { fetch } from './api'
+import { succeeded } from '@/utils/answers'
 
 /**
  * Schedules the coming due reminders as the phone's own notifications, replacing those scheduled
@@ -10,7 +11,7 @@ export async function rescheduleDueReminders(): Promise<void> {
   if (!['android', 'ios'].includes(platform.system.info().platform)) return
   try {
     const res = await fetch.dueReminders()
-    if (res.code !== 1) return
+    if (!succeeded(res)) return
     await platform.scheduleDueReminders(res.data.map((r) => ({ id: r.id, day: r.remind_day, title: r.title, body: r.content })))
   } catch {
     // Offline or refused: the reminders in the message center still come.

@@ -1,4 +1,5 @@
 import type { Envelope } from '@hezhou/contract'
+import { reportFault } from './faults'
 
 /**
  * Answers asked for at start-up, before the code of the page that reads them has arrived, so the
@@ -12,8 +13,8 @@ const early = new Map<string, { answer: Promise<Envelope<unknown>>; at: number }
 const keyOf = (name: string, params: unknown, token: unknown) => `${name} ${JSON.stringify(params ?? {})} ${String(token)}`
 
 export function keepEarly(name: string, params: unknown, token: unknown, answer: Promise<Envelope<unknown>>): void {
-  // Nobody may take it: its failure has already been shown by the request function.
-  answer.catch(() => {})
+  // Nobody may take it: a request failure has already been shown; anything else is reported.
+  answer.catch(reportFault)
   early.set(keyOf(name, params, token), { answer, at: Date.now() })
 }
 

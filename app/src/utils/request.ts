@@ -126,10 +126,12 @@ export function httpRequest<T = unknown>(path: string, method: string, params?: 
 
 /**
  * A GET whose success is a file rather than an envelope (an export): answers its text, or the
- * refusal envelope as `httpRequest` does (the session-expiry handling included).
+ * refusal envelope as `httpRequest` does (the session-expiry handling included, and an answer
+ * arriving after its session ended never settles).
  */
 export async function httpFile(path: string, params: Params): Promise<{ text: string } | Envelope<null>> {
   const url = `${baseUrl}${path}?${encode(params)}`
+  const sentIn = session
   const headers = { 'X-Requested-With': 'XMLHttpRequest', 'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8', AuthToken: text(platform.storage.get('token')) }
   let answer: { status: number; data: unknown }
   try {
@@ -138,6 +140,8 @@ export async function httpFile(path: string, params: Params): Promise<{ text: st
     platform.prompt.toast('网络请求异常')
     throw new RequestFailure(cause)
   }
+  // Like any answer, a file asked for in a session that has ended since reaches no one.
+  if (session !== sentIn) return new Promise<never>(() => {})
   const envelope = envelopeOf<null>(answer.data)
   if (answer.status === 200 && typeof answer.data === 'string') return { text: answer.data }
   if (answer.status !== 200 || !envelope) {

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { fetch } from './api'
+import { succeeded } from '@/utils/answers'
 
 export const RESTART_COLOR = '#EE8F57'
 
@@ -75,7 +76,7 @@ export async function checkForUpdate(): Promise<void> {
   let offer: Offer
   try {
     const res = await fetch.version({ version: info.appVersion, device: String(info.platform).toUpperCase() })
-    if (res.code !== 1) return
+    if (!succeeded(res)) return
     offer = (res.data ?? {}) as Offer
   } catch {
     return

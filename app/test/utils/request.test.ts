@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetch } from '@/utils/api'
 import { routes } from '@hezhou/contract/routes'
-import { forgetSessionAnswers, httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
+import { forgetSessionAnswers, httpFile, httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
 import { http } from '@/platform/http'
 import { createReverseGeocoder } from '@/platform/location'
 import { useFakePlatform, type FakePlatform, type ScriptedAnswer, type SentRequest } from '../fakePlatform'
@@ -65,16 +65,19 @@ describe('httpRequest', () => {
   })
 
   it.each([
-    ['the session is ended', true, false],
-    ['nothing', false, true],
-  ])('an answer arriving after %s reaches the caller: %s', async (_case, ended, reaches) => {
+    ['the session is ended', 'an answer', true, false],
+    ['nothing', 'an answer', false, true],
+    ['the session is ended', 'a file', true, false],
+    ['nothing', 'a file', false, true],
+  ])('after %s, %s reaches the caller: %s', async (_case, kind, ended, reaches) => {
     let answer: (value: ScriptedAnswer) => void = () => {}
     device.server.on('GET', '/api/user/detail', () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)))
     const settled = vi.fn()
-    fetch.getUserInfo({ channel: 'c' }).then(settled, settled)
+    const asked = kind === 'a file' ? httpFile('/api/user/detail', { from: '2026-01-01' }) : fetch.getUserInfo({ channel: 'c' })
+    asked.then(settled, settled)
     await vi.waitFor(() => expect(device.server.sent('/api/user/detail')).toHaveLength(1))
     if (ended) forgetSessionAnswers()
-    answer({ code: 1, data: { mobile: '13900001111' } })
+    answer(kind === 'a file' ? { status: 200, body: 'date,money\n' } : { code: 1, data: { mobile: '13900001111' } })
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(settled).toHaveBeenCalledTimes(reaches ? 1 : 0)
     // A request of the next session is answered.

@@ -54,7 +54,7 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
   const setStatusBar = (content: StatusBarContent) => {
     // The plugin names a style by the background it suits: "LIGHT" draws dark content.
     const style = (content === 'dark' ? 'LIGHT' : 'DARK') as Style
-    void device.statusBar().then((bar) => bar.setStyle({ style })).catch(() => {})
+    void device.statusBar().then((bar) => bar.setStyle({ style })).catch((error) => console.warn('[hezhou] status bar style not set', error))
   }
   const [values, info, shell] = await Promise.all([hydrateStorage(preferences), app.getInfo(), createNativeShell(app, serverOrigin, setStatusBar)])
   const inBrowser = async (url: string) => void (await (await device.browser()).open({ url }))
