@@ -163,7 +163,7 @@ describe.skipIf(!testPostgresUrl || !nginx)('two processes started by the unitâ€
     // nginx's master takes its workers with it on SIGTERM; SIGKILL would leave them running.
     const [proxy] = processes.slice(-1)
     for (const p of processes) p.kill(p === proxy ? 'SIGTERM' : 'SIGKILL')
-    await Promise.all(processes.map((p) => (p.exitCode === null && p.signalCode === null ? new Promise((resolve) => p.once('exit', resolve)) : null)))
+    await Promise.all(processes.map((p) => (p.exitCode === null && p.signalCode === null ? new Promise((resolve) => p.once('exit', resolve)) : Promise.resolve())))
     gateway?.close()
     const admin = new pg.Client({ connectionString: testPostgresUrl })
     await admin.connect()
