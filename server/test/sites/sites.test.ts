@@ -3,11 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadConfig } from '../src/config.js'
-import { escapeHtml } from '../src/sites/agreements.js'
-import { createSmsSender, WebhookSmsSender } from '../src/sms/index.js'
-import type { Module } from '../src/context.js'
-import { makeTestApp, type TestApp } from './helpers.js'
+import { loadConfig } from '../../src/config.js'
+import { escapeHtml } from '../../src/sites/agreements.js'
+import { createSmsSender, WebhookSmsSender } from '../../src/sms/index.js'
+import type { Module } from '../../src/context.js'
+import { makeTestApp, type TestApp } from '../helpers.js'
 
 let t: TestApp
 afterEach(() => t?.close())

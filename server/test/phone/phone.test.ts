@@ -5,7 +5,7 @@ import { backends, makeTestApp, type TestApp } from '../helpers.js'
 const OLD = '13800138000'
 const NEW = '13900139000'
 
-describe.each(backends)('area and phone binding on $name', ({ postgresUrl }) => {
+describe.each(backends)('phone binding on $name', ({ postgresUrl }) => {
   let t: TestApp
   let token: string
   beforeEach(async () => {
@@ -19,39 +19,6 @@ describe.each(backends)('area and phone binding on $name', ({ postgresUrl }) => 
   })
 
   const record = async (tok = token) => (await t.get('/api/user/detail', {}, tok)).json().data
-
-  it('serves every province with its cities from memory under a long cache header', async () => {
-    const answer = await t.get('/api/area')
-    expect(answer.headers['cache-control']).toMatch(/max-age=\d{6,}/)
-    const body = answer.json()
-    expect(body.code).toBe(1)
-    expect(body.data).toHaveLength(34)
-    expect(body.data[0]).toMatchObject({ id: '110000', name: '北京市', child: [{ id: '110100', name: '北京市' }] })
-    const guangdong = body.data.find((p: { id: string }) => p.id === '440000')
-    expect(guangdong.child).toEqual(expect.arrayContaining([{ id: '440300', name: '深圳市' }]))
-    for (const province of body.data) for (const city of province.child) expect(city.id.slice(0, 2)).toBe(province.id.slice(0, 2))
-  })
-
-  it.each([
-    ['a city', { code: '440300' }, 1, '深圳市'],
-    ['a province code', { code: '440000' }, '1001', ''],
-    ['a county code', { code: '440305' }, '1001', ''],
-    ['an unknown code', { code: '999999' }, '1001', ''],
-    ['SQL in the code', { code: "1' OR '1'='1" }, '1001', ''],
-    ['no code', {}, '1001', ''],
-  ])('changeArea with %s', async (_name, body, code, area) => {
-    const answer = (await t.post('/api/user/changeArea', body, token)).json()
-    expect(answer.code).toBe(code)
-    if (code !== 1) expect(answer.msg).toMatch(/地区/)
-    expect((await record()).area).toBe(area)
-  })
-
-  it('changes only the caller’s area and refuses callers without a session', async () => {
-    const other = await t.login('13700137000')
-    await t.post('/api/user/changeArea', { code: '110100' }, other)
-    expect((await record()).area).toBe('')
-    expect((await t.post('/api/user/changeArea', { code: '110100' })).json().code).toBe('1101')
-  })
 
   /** A captcha-checked code request for a number; answers the envelope. */
   async function smsWithCaptcha(mobile: string, imgCode = 'abcd', client?: string) {

@@ -1,8 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, expect, it } from 'vitest'
-import { WebhookSmsSender } from '../src/sms/index.js'
-import { makeTestApp, type TestApp } from './helpers.js'
+import { WebhookSmsSender } from '../../src/sms/index.js'
+import { makeTestApp, type TestApp } from '../helpers.js'
 
 let t: TestApp | undefined
 afterEach(async () => {
