@@ -33,6 +33,8 @@ export interface TestAppOptions {
   /** A SQLite file to run on instead of an in-memory database. */
   sqlitePath?: string
   modules?: Module[]
+  /** Hears the SQL of every statement the app runs. */
+  onQuery?: (sql: string) => void
 }
 
 type Params = Record<string, string | number>
@@ -128,7 +130,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     await admin.connect()
     await admin.query(`CREATE SCHEMA ${schema}`)
     await admin.end()
-    db = openDb({ databaseUrl: options.postgresUrl, pgSchema: schema })
+    db = openDb({ databaseUrl: options.postgresUrl, pgSchema: schema, onQuery: options.onQuery })
     dropSchema = async () => {
       const client = new pg.Client({ connectionString: options.postgresUrl })
       await client.connect()
@@ -136,7 +138,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       await client.end()
     }
   } else {
-    db = openDb({ sqlitePath: options.sqlitePath ?? ':memory:' })
+    db = openDb({ sqlitePath: options.sqlitePath ?? ':memory:', onQuery: options.onQuery })
   }
   await migrate(db, migrations)
 

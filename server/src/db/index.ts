@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely'
 import type { Database } from './schema.js'
 import { withStatementCache } from './statementCache.js'
 import { groupCommit, type WriteFn } from './groupCommit.js'
@@ -45,6 +45,8 @@ export interface OpenOptions {
   sqlitePath?: string
   /** PostgreSQL schema to work in (tests use a throw-away one). */
   pgSchema?: string
+  /** Hears the SQL of every statement run (tests that check what the queries touch). */
+  onQuery?: (sql: string) => void
 }
 
 export function openDb(options: OpenOptions): Db {
@@ -54,7 +56,7 @@ export function openDb(options: OpenOptions): Db {
       max: 10,
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
     })
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) })
     return {
       kysely,
       dialect: 'postgres',
@@ -75,7 +77,7 @@ export function openDb(options: OpenOptions): Db {
   database.pragma('busy_timeout = 5000')
   // Deleted rows are overwritten with zeros, so a cancelled account cannot be read back from the file.
   database.pragma('secure_delete = ON')
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }), log: queryLog(options) })
   return {
     kysely,
     dialect: 'sqlite',
@@ -86,6 +88,10 @@ export function openDb(options: OpenOptions): Db {
     },
     poolStats: () => ({ inUse: 0, waiting: 0 }),
   }
+}
+
+function queryLog({ onQuery }: OpenOptions): ((event: LogEvent) => void) | undefined {
+  return onQuery && ((event) => onQuery(event.query.sql))
 }
 
 function quoteIdent(name: string): string {

@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { catalogue, type OperationName } from '@hezhou/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { backends, dumpDatabase, makeTestApp, type TestApp } from '../helpers.js'
+import { plausible } from './plausible.js'
 
 /*
  * Sends hostile values to every operation of the contract (operations added
@@ -41,20 +42,6 @@ const hostileValue: fc.Arbitrary<Wire> = fc.oneof(
   { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }).map((text) => ({ text })) },
   { weight: 1, arbitrary: fc.oneof(fc.integer(), fc.double(), fc.bigInt()).map((n) => ({ text: String(n) })) },
 )
-
-/** Values that pass the usual checks, so that hostile values in later fields are reached too. */
-function plausible(field: string, schema: { type?: string; minimum?: number; enum?: unknown[]; const?: unknown }, loanId: string): string {
-  const known: Record<string, string> = {
-    mobile: '13800138001', phone: '13800138001', code: '123456', loan_id: loanId, id: loanId, money: '1000', rate: '3.5', loan_type: '1',
-    repay_terms: '12', first_repay_day: '2026-07-01', date: '2026-06-15', page: '1', limit: '10', name: '房贷', loan_name: '建设银行',
-    content: '很好用', channel: 'hezhou-yingyongbao', type: '1', dataType: '2', ip: '203.0.113.9',
-  }
-  if (known[field] !== undefined) return known[field]
-  if (schema.const !== undefined) return String(schema.const)
-  if (schema.enum?.length) return String(schema.enum[0])
-  if (schema.type === 'integer' || schema.type === 'number') return String(schema.minimum ?? 1)
-  return 'abc'
-}
 
 function encodeWire(value: Wire): string {
   if ('encoded' in value) return value.encoded

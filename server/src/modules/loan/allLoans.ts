@@ -20,6 +20,6 @@ export async function loansWithPlans(db: Db, userId: number): Promise<LoanWithHi
     .orderBy('id')
     .execute()
   const out: LoanWithHistory[] = []
-  for (const row of rows) out.push({ loan: toStored(row), plan: decodePlan(storedPlanOf(row)), prepayments: await prepaymentsOf(db.kysely, row.id) })
+  for (const row of rows) out.push({ loan: toStored(row), plan: decodePlan(storedPlanOf(row)), prepayments: await prepaymentsOf(db.kysely, userId, row.id) })
   return out
 }

@@ -68,7 +68,7 @@ export const loanModule: Module = {
       const loan = await findLoan(ctx.db, request.userId, loanId)
       if (!loan) throw failure('billMissing')
       const plan = await loanPlan(ctx.db, request.userId, loanId)
-      const prepayments = await prepaymentsOf(ctx.db.kysely, loanId)
+      const prepayments = await prepaymentsOf(ctx.db.kysely, request.userId, loanId)
       return ok(loanDetailAnswer(loan, plan, prepayments, remainingFen(plan, today())))
     })
 

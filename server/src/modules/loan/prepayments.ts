@@ -45,11 +45,12 @@ export async function lockedLoan(db: Kysely<Database>, dialect: Db['dialect'], u
   return row && { loan: toStored(row), plan: decodePlan(storedPlanOf(row)) }
 }
 
-/** The prepayments recorded on a loan, oldest first. */
-export async function prepaymentsOf(db: Kysely<Database>, loanId: number): Promise<Prepayment[]> {
+/** The prepayments recorded on a loan of this user, oldest first. */
+export async function prepaymentsOf(db: Kysely<Database>, userId: number, loanId: number): Promise<Prepayment[]> {
   const rows = await db
     .selectFrom('loan_prepayments')
     .select(['after_term', 'money_fen', 'mode'])
+    .where('user_id', '=', userId)
     .where('loan_id', '=', loanId)
     .orderBy('id')
     .execute()
@@ -79,7 +80,7 @@ export function currentState(found: LoanWithPlan, recorded: readonly Prepayment[
 export async function trialPrepayment(db: Db, userId: number, loanId: number, prepayment: Prepayment): Promise<PrepaymentResult | undefined> {
   const found = await lockedLoan(db.kysely, 'sqlite', userId, loanId)
   if (!found) return undefined
-  const recorded = await prepaymentsOf(db.kysely, loanId)
+  const recorded = await prepaymentsOf(db.kysely, userId, loanId)
   const out = checkOrder(recorded, prepayment)
   if (out) return { ok: false, msg: out }
   return applyPrepayment(found.loan, currentState(found, recorded), prepayment)
@@ -90,7 +91,7 @@ export async function recordPrepayment(db: Db, userId: number, loanId: number, p
   return db.write(async (trx) => {
     const found = await lockedLoan(trx, db.dialect, userId, loanId)
     if (!found) return undefined
-    const recorded = await prepaymentsOf(trx, loanId)
+    const recorded = await prepaymentsOf(trx, userId, loanId)
     const out = checkOrder(recorded, prepayment)
     if (out) return { ok: false, msg: out }
     const result = applyPrepayment(found.loan, currentState(found, recorded), prepayment)
@@ -118,15 +119,16 @@ export async function undoPrepayment(db: Db, userId: number, loanId: number, now
     const latest = await trx
       .selectFrom('loan_prepayments')
       .select('id')
+      .where('user_id', '=', userId)
       .where('loan_id', '=', loanId)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst()
     if (!latest) return { msg: NOTHING_TO_UNDO_MSG }
-    await trx.deleteFrom('loan_prepayments').where('id', '=', latest.id).execute()
+    await trx.deleteFrom('loan_prepayments').where('id', '=', latest.id).where('user_id', '=', userId).execute()
     // The earlier prepayments fitted the loan when they were made and still do: each was checked against
     // the plan the ones before it left, and an edit of the loan is refused when one stops fitting.
-    const replayed = planWithPrepayments(found.loan, planOf(found.loan), await prepaymentsOf(trx, loanId))
+    const replayed = planWithPrepayments(found.loan, planOf(found.loan), await prepaymentsOf(trx, userId, loanId))
     if (!replayed.ok) throw new Error(`the prepayments of loan ${loanId} no longer fit it: ${replayed.msg}`)
     await storePlan(trx, loanId, replayed.plan, now)
     await bumpLedgerVersion(trx, userId)

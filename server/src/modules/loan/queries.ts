@@ -74,7 +74,7 @@ export async function updateLoan(db: Db, userId: number, loanId: number, fields:
   return db.write(async (trx) => {
     const owned = await lockedLoan(trx, db.dialect, userId, loanId)
     if (!owned) return false
-    const replayed = planWithPrepayments(fields, plan, await prepaymentsOf(trx, loanId))
+    const replayed = planWithPrepayments(fields, plan, await prepaymentsOf(trx, userId, loanId))
     if (!replayed.ok) return { msg: `${replayed.msg}（请先撤销已记录的提前还款）` }
     await trx
       .updateTable('loans')
