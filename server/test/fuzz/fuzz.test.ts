@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { catalogue, type OperationName } from '@hezhou/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { backends, dumpDatabase, makeTestApp, type TestApp } from '../helpers.js'
-import { plausible } from './plausible.js'
+import { plausible } from '../plausible.js'
 
 /*
  * Sends hostile values to every operation of the contract (operations added

@@ -1,7 +1,7 @@
 import { catalogue, routes, type OperationName } from '@hezhou/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../helpers.js'
-import { plausible } from './plausible.js'
+import { plausible } from '../plausible.js'
 
 /*
  * Every table that holds a user's own rows carries `user_id`, and every query a
