@@ -8,6 +8,7 @@ import type { Migration } from './db/migrate.js'
 import type { Database } from './db/schema.js'
 import type { Seed } from './db/seed.js'
 import type { SmsSender } from './sms/sender.js'
+import type { PerUserQueue } from './perUserQueue.js'
 import type { Metrics } from './plugins/metrics.js'
 
 export interface Clock {
@@ -40,6 +41,8 @@ export interface AppContext {
   userRecordParts: readonly UserRecordPart[]
   /** What account deletion removes, declared by the modules, in module order. */
   accountDeletions: readonly AccountDeletion[]
+  /** Runs a user's heavy answers (the payoff comparison, the exports) one at a time. */
+  oneAtATime: PerUserQueue
 }
 
 /** The account being deleted, and the transaction that deletes it. */

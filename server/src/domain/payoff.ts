@@ -41,8 +41,8 @@ interface Running {
   rateRank: number
   owedFen: number
   termsLeft: number
-  /** `YYYY-MM` of the next instalment. */
-  dueMonth: string
+  /** Month of the next instalment (see monthOf). */
+  dueMonth: number
   /** While the loan follows its own plan, the index of the next instalment there; −1 once a prepayment replaced it. */
   next: number
   /** The fresh plan's payment (equal principal: principal share) after a prepayment. */
@@ -52,12 +52,20 @@ interface Running {
   cleared: boolean
 }
 
-const monthOf = (date: string) => date.slice(0, 7)
+/** Months as whole numbers (year × 12 + month − 1), so that the next one is + 1 and they compare as numbers. */
+const monthOf = (date: string) => Number(date.slice(0, 4)) * 12 + Number(date.slice(5, 7)) - 1
+const monthText = (month: number) => `${Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, '0')}`
 
-function nextMonth(month: string): string {
-  const year = Number(month.slice(0, 4))
-  const m = Number(month.slice(5, 7))
-  return m === 12 ? `${year + 1}-01` : `${year}-${String(m + 1).padStart(2, '0')}`
+/** How many instalments of a plan (in due order) fall due before `day`. */
+function instalmentsBefore(plan: readonly Instalment[], day: string): number {
+  let low = 0
+  let high = plan.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (plan[mid]!.dueDate < day) low = mid + 1
+    else high = mid
+  }
+  return low
 }
 
 /** Pays the loan's next instalment; answers its interest. */
@@ -78,7 +86,7 @@ function payInstalment(r: Running): number {
   r.owedFen -= principal
   r.termsLeft--
   r.lastPaymentFen = principal + interest
-  r.dueMonth = nextMonth(r.dueMonth)
+  r.dueMonth++
   return interest
 }
 
@@ -117,8 +125,9 @@ export function payoff(loans: readonly PayoffLoan[], today: string, extraFen: nu
   const rates = [...new Set(loans.map((l) => l.rate))].sort((a, b) => new Decimal(b).comparedTo(a))
   const running: Running[] = []
   for (const loan of loans) {
-    const paid = loan.plan.filter((i) => i.dueDate < today).length
-    const owedFen = loan.plan.slice(paid).reduce((s, i) => s + i.principalFen, 0)
+    const paid = instalmentsBefore(loan.plan, today)
+    let owedFen = 0
+    for (let k = paid; k < loan.plan.length; k++) owedFen += loan.plan[k]!.principalFen
     const due = loan.plan[paid]
     if (!due || owedFen === 0) continue
     running.push({
@@ -137,7 +146,7 @@ export function payoff(loans: readonly PayoffLoan[], today: string, extraFen: nu
   const order: number[] = []
   let open = running.length
   let totalInterestFen = 0
-  let finishMonth = ''
+  let finishMonth = -1
   let freedFen = 0
   let month = monthOf(today)
   const clear = (r: Running) => {
@@ -169,7 +178,7 @@ export function payoff(loans: readonly PayoffLoan[], today: string, extraFen: nu
       if (target.owedFen === 0) freedThisMonth += clear(target)
     }
     freedFen += freedThisMonth
-    month = nextMonth(month)
+    month++
   }
-  return { finishMonth, totalInterestFen, order }
+  return { finishMonth: finishMonth < 0 ? '' : monthText(finishMonth), totalInterestFen, order }
 }

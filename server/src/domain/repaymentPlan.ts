@@ -66,7 +66,16 @@ export function monthlyInterest(rate: string): (remainingFen: number) => number 
   const [whole, fraction = ''] = new Dec(rate).toFixed().split('.')
   const rateNumerator = BigInt(whole + fraction)
   const twiceDenominator = 2n * 1200n * 10n ** BigInt(fraction.length)
-  return (remainingFen) => Number((2n * rateNumerator * BigInt(remainingFen) + twiceDenominator / 2n) / twiceDenominator)
+  // While every value stays below 2^53 the same quotient is exact in doubles (a correctly rounded
+  // quotient of two such integers never reaches the next integer), and much cheaper than BigInt.
+  const n = Number(rateNumerator)
+  const d = Number(twiceDenominator)
+  const exact = twiceDenominator <= BigInt(Number.MAX_SAFE_INTEGER) && rateNumerator <= BigInt(Number.MAX_SAFE_INTEGER)
+  const safeBelow = exact ? (Number.MAX_SAFE_INTEGER - d) / (2 * n) : 0
+  return (remainingFen) =>
+    remainingFen < safeBelow
+      ? Math.floor((2 * n * remainingFen + d / 2) / d)
+      : Number((2n * rateNumerator * BigInt(remainingFen) + twiceDenominator / 2n) / twiceDenominator)
 }
 
 /**

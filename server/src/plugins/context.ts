@@ -8,6 +8,7 @@ import { secretFromFile } from '../keyFile.js'
 import { lookupSession } from '../modules/auth/index.js'
 import { codeKeyFrom } from '../security.js'
 import { createMetrics } from './metrics.js'
+import { perUserQueue } from '../perUserQueue.js'
 import { createSmsSender, type SmsSender } from '../sms/index.js'
 
 export interface AppDeps {
@@ -51,6 +52,7 @@ export function registerContext(app: FastifyInstance, config: Config, deps: AppD
     optionalSession: optionalSession(lookup),
     userRecordParts: modules.flatMap((m) => (m.userRecord ? [m.userRecord] : [])),
     accountDeletions: modules.flatMap((m) => (m.deleteAccount ? [m.deleteAccount] : [])),
+    oneAtATime: perUserQueue(),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)

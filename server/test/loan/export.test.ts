@@ -97,4 +97,23 @@ describe.each(backends)('loan export and payoff strategies on $name', ({ postgre
   ])('refuses an extra of %j with a clear message', async (extra, msg) => {
     expect((await t.get('/api/loan/payoffPlan', { extra }, alice)).json()).toEqual({ code: '1001', msg, data: null })
   })
+
+  it('compares 60 loans of 600 terms, one call of a user at a time', async () => {
+    for (let i = 0; i < 60; i++) {
+      await create(alice, { money: (100_000 + i * 12_345.67).toFixed(2), rate: (3 + (i % 10) * 0.35).toFixed(2), loan_type: String(1 + (i % 2)), repay_terms: '600', first_repay_day: `2022-0${1 + (i % 9)}-${10 + (i % 18)}` })
+    }
+    const answers = await Promise.all(Array.from({ length: 5 }, (_, i) => t.get('/api/loan/payoffPlan', { extra: String(1000 * (i + 1)) }, alice)))
+    for (const answer of answers) expect(answer.json().code).toBe(1)
+    const finish = answers.map((a) => a.json().data.avalanche.finish_date)
+    expect([...finish].sort().reverse()).toEqual(finish)
+  })
+
+  it('keeps at most 200 loans per user, also when several are added at once', async () => {
+    for (let i = 0; i < 197; i++) expect(await create(alice, { name: `贷款${i}` })).toBeGreaterThan(0)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => t.post('/api/loan/create', loan, alice).then((r) => r.json())))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
+    expect(answers.filter((a) => a.code !== 1)).toEqual(Array(3).fill({ code: '1001', msg: '每个账号最多记录200笔借款，请先删除已结清的借款', data: null }))
+    expect((await t.get('/api/loan/repayList', {}, alice)).json().data.total).toHaveLength(200)
+    expect(await create(bob, {})).toBeGreaterThan(0)
+  })
 })

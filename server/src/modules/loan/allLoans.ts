@@ -1,8 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { decodePlan } from '../../domain/storedPlan.js'
-import type { Prepayment } from '../../domain/prepayment.js'
+import type { Prepayment, PrepayMode } from '../../domain/prepayment.js'
 import type { Instalment } from '../../domain/repaymentPlan.js'
-import { prepaymentsOf } from './prepayments.js'
 import { storedPlanOf, toStored, type StoredLoan } from './rows.js'
 
 export interface LoanWithHistory {
@@ -19,7 +18,21 @@ export async function loansWithPlans(db: Db, userId: number): Promise<LoanWithHi
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute()
-  const out: LoanWithHistory[] = []
-  for (const row of rows) out.push({ loan: toStored(row), plan: decodePlan(storedPlanOf(row)), prepayments: await prepaymentsOf(db.kysely, userId, row.id) })
-  return out
+  // The prepayments of all these loans in one read (by the loan index), oldest first, rather than one read per loan.
+  const recorded = rows.length
+    ? await db.kysely
+        .selectFrom('loan_prepayments')
+        .select(['loan_id', 'after_term', 'money_fen', 'mode'])
+        .where('user_id', '=', userId)
+        .where('loan_id', 'in', rows.map((row) => row.id))
+        .orderBy('id')
+        .execute()
+    : []
+  const byLoan = new Map<number, Prepayment[]>()
+  for (const r of recorded) {
+    const list = byLoan.get(Number(r.loan_id)) ?? []
+    list.push({ afterTerm: r.after_term, moneyFen: Number(r.money_fen), mode: r.mode as PrepayMode })
+    byLoan.set(Number(r.loan_id), list)
+  }
+  return rows.map((row) => ({ loan: toStored(row), plan: decodePlan(storedPlanOf(row)), prepayments: byLoan.get(Number(row.id)) ?? [] }))
 }

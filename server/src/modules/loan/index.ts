@@ -5,7 +5,7 @@ import { formatDate } from '../../domain/calendar.js'
 import { buildLedger, ledgerToday, remainingFen } from '../../domain/ledger.js'
 import { serve } from '../../route.js'
 import { checkLoanForm, planOf } from '../../domain/loanForm.js'
-import { createLoan, deleteLoan, findLoan, ledgerOf, loanPlan, updateLoan } from './queries.js'
+import { TOO_MANY_LOANS_MSG, createLoan, deleteLoan, findLoan, ledgerOf, loanPlan, updateLoan } from './queries.js'
 import { loansMigration } from './migration.js'
 import { ledgerUpkeepMigration } from './ledgerMigration.js'
 import { planInRowMigration } from './planMigration.js'
@@ -50,6 +50,7 @@ export const loanModule: Module = {
       const form = checkLoanForm(request.body)
       if (!form.ok) throw invalid(form.msg)
       const id = await createLoan(ctx.db, request.userId, form.fields, planOf(form.fields), ctx.clock.now())
+      if (id === undefined) throw invalid(TOO_MANY_LOANS_MSG)
       return ok({ loan_id: id }, '添加成功')
     })
 
@@ -90,17 +91,19 @@ export const loanModule: Module = {
       const msg = payoffFields.extra.check(request.query.extra)
       if (msg !== null) throw invalid(msg)
       const extraFen = parseYuan(request.query.extra.trim())!
-      const loans = (await loansWithPlans(ctx.db, request.userId)).map(({ loan, plan, prepayments }) => ({ ...loan, loanId: loan.id, ...currentState({ loan, plan }, prepayments) }))
-      const day = formatDate(today())
-      const strategy = (name: PayoffStrategy) => {
-        const outcome = payoff(loans, day, extraFen, name)
-        return { finish_date: outcome.finishMonth, total_interest: formatFen(outcome.totalInterestFen), order: outcome.order }
-      }
-      return ok({ minimum: strategy('minimum'), avalanche: strategy('avalanche'), snowball: strategy('snowball') })
+      return ctx.oneAtATime(request.userId, async () => {
+        const loans = (await loansWithPlans(ctx.db, request.userId)).map(({ loan, plan, prepayments }) => ({ ...loan, loanId: loan.id, ...currentState({ loan, plan }, prepayments) }))
+        const day = formatDate(today())
+        const strategy = (name: PayoffStrategy) => {
+          const outcome = payoff(loans, day, extraFen, name)
+          return { finish_date: outcome.finishMonth, total_interest: formatFen(outcome.totalInterestFen), order: outcome.order }
+        }
+        return ok({ minimum: strategy('minimum'), avalanche: strategy('avalanche'), snowball: strategy('snowball') })
+      })
     })
 
     serve(app, 'loanExport', auth, async (request, reply) => {
-      const file = loansCsv(await loansWithPlans(ctx.db, request.userId))
+      const file = await ctx.oneAtATime(request.userId, async () => loansCsv(await loansWithPlans(ctx.db, request.userId)))
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="loans-${formatDate(today())}.csv"`)

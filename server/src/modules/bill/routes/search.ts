@@ -37,8 +37,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     const year = today().year
     const range = checkDateRange(request.query.from, request.query.to, { first: `${year}-01-01`, last: `${year}-12-31` })
     if (!range.ok) throw invalid(range.msg)
-    const entries = await entriesBetween(ctx.db, request.userId, range.value.first, range.value.last)
-    const file = billsCsv(entries)
+    const file = await ctx.oneAtATime(request.userId, async () => billsCsv(await entriesBetween(ctx.db, request.userId, range.value.first, range.value.last)))
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="bills-${range.value.first}-${range.value.last}.csv"`)
