@@ -8,6 +8,7 @@ import { registerAppFiles } from './plugins/appFiles.js'
 import { registerBodies } from './plugins/bodies.js'
 import { registerContext, type AppDeps } from './plugins/context.js'
 import { registerCors } from './plugins/cors.js'
+import { registerDailyTurn } from './plugins/daily.js'
 import { registerErrors } from './plugins/errors.js'
 import { registerHealth } from './plugins/health.js'
 import { registerIdempotency } from './plugins/idempotency.js'
@@ -45,6 +46,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await registerBodies(app)
   await registerRateLimit(app, ctx)
   await registerApi(app, ctx, modules)
+  registerDailyTurn(app, ctx, modules)
   registerStaticSites(app, config)
   await registerAppFiles(app, config.appDist)
   return app

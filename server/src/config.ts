@@ -46,7 +46,7 @@ export const ConfigSchema = Type.Object({
   databaseUrl: text('', 'a `postgres://` address selects PostgreSQL', { env: 'DATABASE_URL' }),
   sqlitePath: file('data/hezhou.sqlite', 'SQLite file, relative to the repository root', { env: 'SQLITE_PATH' }),
   seed: boolean(true, 'insert the demo data at start when missing: the account `13800000000` with three loans, a dozen notices and a few bookkeeping entries of this month', { env: 'SEED', shown: '`true` outside production' }),
-  reminderJob: boolean(true, "the running server writes the day's due reminders into the message center itself, when it is ready and again whenever the day turns in `TIME_ZONE`", { env: 'REMINDER_JOB', shown: '`true` outside tests' }),
+  reminderJob: boolean(true, "the running server runs the daily jobs itself (due reminders, recurring entries, automatic repayment entries), when it is ready and again whenever the day turns in `TIME_ZONE`", { env: 'REMINDER_JOB', shown: '`true` outside tests' }),
   appDist: file('app/dist', 'built app served at `/`', { env: 'APP_DIST' }),
   contentHosts: list([], 'comma-separated origins besides this one whose pictures the app may show (its Content-Security-Policy)', { env: 'CONTENT_HOSTS' }),
   publicUrl: text('', 'the address the app reaches this server at; content paths (`/content/x.svg`, `/lenders/…`) are answered on it. Empty: each request\'s own address (set it behind a TLS proxy unless `TRUST_PROXY` is on)', { env: 'PUBLIC_URL' }),

@@ -4,6 +4,7 @@ import type { Static } from 'typebox'
 import type { UserRecord } from '@hezhou/contract'
 import type { Config } from './config.js'
 import type { Db } from './db/index.js'
+import type { CalendarDate } from './domain/calendar.js'
 import type { Migration } from './db/migrate.js'
 import type { Database } from './db/schema.js'
 import type { Seed } from './db/seed.js'
@@ -89,7 +90,26 @@ export interface Module {
   userRecord?: UserRecordPart
   /** What account deletion must remove beyond the user row's cascade. */
   deleteAccount?: AccountDeletion
+  /** Its work of each day, run by the daily job runner in module order. */
+  daily?: readonly DailyJob[]
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>
+}
+
+/**
+ * One kind of work done once a day (reminders, recurring entries …). It may run again on the same
+ * day, after a pause of days, or on several processes at once: each thing it writes carries a mark,
+ * written in the same transaction under a unique key, so nothing is written twice, and days it
+ * missed are caught up on the next run.
+ */
+export interface DailyJob {
+  name: string
+  /** Does the work due up to `today`; answers how many things it wrote. */
+  run(db: Db, today: CalendarDate, now: number): Promise<number>
+}
+
+/** Every daily job of these modules, in module order. */
+export function dailyJobsOf(modules: readonly Module[]): DailyJob[] {
+  return modules.flatMap((m) => m.daily ?? [])
 }
 
 /** Every migration of these modules (the runner orders them by name). */

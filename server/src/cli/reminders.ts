@@ -1,5 +1,6 @@
 /**
- * Writes today's due reminders into the message center and exits: `npm run reminders -w server`.
+ * Writes today's due reminders (loan instalments and credit cards) into the message center and exits:
+ * `npm run reminders -w server`; `npm run daily -w server` runs them with the other daily jobs.
  * Safe to run as often as wanted (each instalment is reminded of once); see server/README.md for a
  * cron line. The running server does the same by itself once a day.
  */
@@ -9,7 +10,8 @@ import { migrate } from '../db/migrate.js'
 import { ledgerToday } from '../domain/ledger.js'
 import { formatDate } from '../domain/calendar.js'
 import { migrations } from '../modules/index.js'
-import { sendDueReminders } from '../modules/reminder/index.js'
+import { reminderModule } from '../modules/reminder/index.js'
+import { printOutcome, runDailyJobs } from '../daily.js'
 
 const config = loadConfig()
 const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
@@ -17,8 +19,8 @@ try {
   await migrate(db, migrations)
   const now = Date.now()
   const today = ledgerToday(new Date(now), config.timeZone)
-  const written = await sendDueReminders(db, today, now)
-  console.log(`${formatDate(today)}: ${written} due reminders written`)
+  const outcome = await runDailyJobs(db, reminderModule.daily ?? [], today, now)
+  if (!printOutcome(formatDate(today), outcome)) process.exitCode = 1
 } finally {
   await db.close()
 }
