@@ -1,5 +1,6 @@
 import type { Static, TObject, TSchema } from 'typebox'
 import { accountSchemas } from './areas/account.js'
+import { assetSchemas } from './areas/asset.js'
 import { attributionSchemas } from './areas/attribution.js'
 import { authSchemas } from './areas/auth.js'
 import { billSchemas } from './areas/bill.js'
@@ -8,6 +9,8 @@ import { loanSchemas } from './areas/loan.js'
 import { marketSchemas } from './areas/market.js'
 import { reportSchemas } from './areas/report.js'
 import { reminderSchemas } from './areas/reminder.js'
+import { recurringSchemas } from './areas/recurring.js'
+import { repaySchemas } from './areas/repay.js'
 import { userSchemas } from './areas/user.js'
 import type { OperationSchemas } from './operation.js'
 import { routes, type Method, type OperationName } from './routes.js'
@@ -24,6 +27,9 @@ const schemas = {
   ...marketSchemas,
   ...reportSchemas,
   ...reminderSchemas,
+  ...assetSchemas,
+  ...repaySchemas,
+  ...recurringSchemas,
 }
 type Schemas = typeof schemas
 

@@ -1,4 +1,4 @@
-import { BILL_CATEGORY_NAME_MAX, BILL_REMARK_MAX, billTexts, MONEY_INPUT_PATTERN, type BillKindValue } from './texts.js'
+import { ASSET_NAME_MAX, BILL_CATEGORY_NAME_MAX, BILL_REMARK_MAX, billTexts, MONEY_INPUT_PATTERN, type BillKindValue } from './texts.js'
 
 /*
  * The rules of the fields a person types, each with the message shown when it fails. The app
@@ -148,4 +148,30 @@ export const questionnaireFields = {
     check: (text: string) => (/^\d{0,3}$/.test(text.trim()) ? null : '请输入正确的商业保单年限'),
     typing: (text: string) => /^\d{0,3}$/.test(text.trim()),
   } satisfies FieldRule,
+}
+
+/** A signed amount: a minus sign may lead (an opening balance may be below zero). */
+function signedMoney(messages: { empty: string; format: string; tooHigh: string }, maxFen: number): FieldRule {
+  const unsigned = money({ ...messages, zero: '' }, maxFen)
+  const strip = (text: string) => text.trim().replace(/^-/, '')
+  return {
+    check: (text) => (text.trim() === '' ? messages.empty : unsigned.check(strip(text)) || null),
+    typing: (text) => unsigned.typing(text.replace(/^-/, '')),
+  }
+}
+
+/** An amount from 0 up to an entry's bound. */
+function amountOrZero(messages: { empty: string; format: string; tooHigh: string }): FieldRule {
+  const amount = money({ ...messages, zero: '' }, BILL_MONEY_MAX_FEN)
+  return { check: (text) => (text.trim() === '' ? messages.empty || null : amount.check(text) || null), typing: amount.typing }
+}
+
+/** The typed fields of a money account and of a transfer between two of them. */
+export const assetFields = {
+  name: requiredText(ASSET_NAME_MAX, '请输入账户名称', `账户名称不能超过${ASSET_NAME_MAX}个字`),
+  opening_balance: signedMoney({ empty: '请输入初始余额', format: '请输入正确的金额，最多两位小数', tooHigh: '金额不能超过99999999.99元' }, BILL_MONEY_MAX_FEN),
+  credit_limit: amountOrZero({ empty: '请输入信用额度', format: '请输入正确的信用额度，最多两位小数', tooHigh: '信用额度不能超过99999999.99元' }),
+  transfer: money({ empty: '请输入转账金额', format: '请输入正确的金额，最多两位小数', zero: '转账金额必须大于0', tooHigh: '单笔金额不能超过99999999.99元' }, BILL_MONEY_MAX_FEN),
+  /** Empty or 0 means no fee. */
+  fee: amountOrZero({ empty: '', format: '请输入正确的手续费，最多两位小数', tooHigh: '手续费不能超过99999999.99元' }),
 }

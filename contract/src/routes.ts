@@ -81,6 +81,25 @@ export const routes = {
   importCommit: { method: 'post', path: '/api/bill/importCommit' },
   imports: { method: 'get', path: '/api/bill/imports' },
   importUndo: { method: 'post', path: '/api/bill/importUndo' },
+  // Money accounts, transfers and net worth.
+  assetList: { method: 'get', path: '/api/asset/list' },
+  assetSave: { method: 'post', path: '/api/asset/save' },
+  assetArchive: { method: 'post', path: '/api/asset/archive' },
+  assetDelete: { method: 'post', path: '/api/asset/delete' },
+  assetReorder: { method: 'post', path: '/api/asset/reorder' },
+  assetTransfer: { method: 'post', path: '/api/asset/transfer' },
+  transferDelete: { method: 'post', path: '/api/asset/deleteTransfer' },
+  assetDetail: { method: 'get', path: '/api/asset/detail' },
+  netWorth: { method: 'get', path: '/api/asset/netWorth' },
+  // Loan instalments written into the books.
+  confirmRepay: { method: 'post', path: '/api/loan/confirmRepay' },
+  undoRepay: { method: 'post', path: '/api/loan/undoRepay' },
+  repayAuto: { method: 'post', path: '/api/loan/repayAuto' },
+  // Recurring entries.
+  saveRecurring: { method: 'post', path: '/api/bill/saveRecurring' },
+  recurringList: { method: 'get', path: '/api/bill/recurringList' },
+  pauseRecurring: { method: 'post', path: '/api/bill/pauseRecurring' },
+  deleteRecurring: { method: 'post', path: '/api/bill/deleteRecurring' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

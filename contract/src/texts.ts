@@ -181,3 +181,20 @@ export const billTexts = {
   moneyEmpty: (kind: BillKindValue) => `请输入${BILL_KINDS[kind]}金额`,
   categoryMissing: (kind: BillKindValue) => `请选择${BILL_KINDS[kind]}分类`,
 }
+
+/** Kinds of money account by `kind`, in the order the accounts page groups them; 5 is the credit card. */
+export const ASSET_KINDS = [
+  { value: 1, label: '现金' },
+  { value: 2, label: '储蓄卡' },
+  { value: 3, label: '支付宝' },
+  { value: 4, label: '微信' },
+  { value: 5, label: '信用卡' },
+  { value: 6, label: '其他' },
+] as const
+export const CREDIT_CARD_KIND = 5
+/** An account's name: at most this many characters. */
+export const ASSET_NAME_MAX = 20
+/** The day of month 0 stands for the month's last day (bill and due days, monthly recurring entries). */
+export const MONTH_END_DAY = 0
+/** Highest day of month that can be chosen as such; later days are chosen as 月末. */
+export const MONTH_DAY_MAX = 28

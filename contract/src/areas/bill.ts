@@ -36,6 +36,8 @@ const entryFields = {
   remark: optionalText(BILL_REMARK_MAX, '备注'),
   sys_type_id: field('分类'),
   user_type_id: field('分类'),
+  /** The account the money went out of or came into; nothing or "0" for none. */
+  asset_id: withDefault(matching(/^\d{0,9}$/, '账户不正确'), ''),
 }
 
 /** A `YYYY-MM-DD` date or nothing (the operation then takes its default). */
@@ -104,6 +106,8 @@ export const billSchemas = {
       /** Exactly one of the two ids is not 0. */
       sys_type_id: Type.Integer(),
       user_type_id: Type.Integer(),
+      /** 0 for none. */
+      asset_id: Type.Integer(),
     }),
   },
   /** Renames one of the user's own categories (the rules of `saveBillType`). */

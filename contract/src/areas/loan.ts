@@ -46,6 +46,9 @@ export const PlanLine = Type.Object({
   remaining: moneyText(),
 })
 
+/** A plan line of the loan detail: with the entry written for it in the books, 0 when none. */
+export const DetailPlanLine = Type.Object({ ...PlanLine.properties, bill_id: Type.Integer() })
+
 /** One prepayment recorded on a loan, oldest first. */
 export const PrepaymentLine = Type.Object({
   /** Instalments already paid when the money was paid. */
@@ -127,7 +130,13 @@ export const loanSchemas = {
   repayList: { params: Type.Object({}), data: RepayList },
   loanDetail: {
     params: Type.Object({ loan_id: loanId() }),
-    data: Type.Object({ detail: LoanDetail, repayPlan: Type.Array(PlanLine), prepayments: Type.Array(PrepaymentLine) }),
+    data: Type.Object({
+      detail: LoanDetail,
+      repayPlan: Type.Array(DetailPlanLine),
+      prepayments: Type.Array(PrepaymentLine),
+      /** The account 还款自动记账 writes this loan's instalments from; 0 while it is off. */
+      repay_asset_id: Type.Integer(),
+    }),
   },
   loanDelete: { params: Type.Object({ loan_id: loanId() }), data: nothing() },
   prepayTrial: { params: Prepay, data: PrepayOutcome },

@@ -2,6 +2,8 @@ import { migrationsOf, seedsOf, type Module } from '../context.js'
 import { attributionModule } from './attribution/index.js'
 import { authModule } from './auth/index.js'
 import { billModule } from './bill/index.js'
+import { assetModule } from './asset/index.js'
+import { recurringModule } from './recurring/index.js'
 import { loanModule } from './loan/index.js'
 import { marketModule } from './market/index.js'
 import { reportModule } from './report/index.js'
@@ -23,6 +25,8 @@ export const modules: Module[] = [
   attributionModule,
   loanModule,
   billModule,
+  assetModule,
+  recurringModule,
   areaModule,
   phoneModule,
   noticeModule,

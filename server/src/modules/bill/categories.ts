@@ -38,3 +38,6 @@ export const systemCategories: SystemCategory[] = [
 export function pictureAddresses(picture: string): { icon: string; icon_check: string } {
   return { icon: `/static/bill/${picture}.svg`, icon_check: `/static/bill/${picture}_on.svg` }
 }
+
+/** The system expense category that loan instalments written into the books are filed under. */
+export const REPAY_CATEGORY = '还款'

@@ -2,6 +2,7 @@ import type { Module } from '../../context.js'
 import { bookkeepingMigration } from './migration.js'
 import { budgetMigration } from './budgetMigration.js'
 import { entryLinksMigration } from './linksMigration.js'
+import { repayCategoryMigration } from './repayCategoryMigration.js'
 import { budgetRoutes } from './routes/budget.js'
 import { categoryRoutes } from './routes/categories.js'
 import { entryRoutes } from './routes/entries.js'
@@ -19,8 +20,8 @@ export type { CategoryChoice } from './form.js'
 /** Bookkeeping: categories, entries, the totals of a day or a month, the budget, trend, search and export. */
 export const billModule: Module = {
   name: 'bill',
-  needs: ['user'],
-  migrations: [bookkeepingMigration, budgetMigration, entryLinksMigration],
+  needs: ['asset', 'user'],
+  migrations: [bookkeepingMigration, budgetMigration, entryLinksMigration, repayCategoryMigration],
   seeds: [demoBookkeepingSeed],
   register(app, ctx) {
     categoryRoutes(app, ctx)
@@ -31,3 +32,9 @@ export const billModule: Module = {
   },
 }
 export { billCount, billsByDay } from './queries.js'
+
+// What other modules use: entries written inside their transactions, one account's entries and sums.
+export { accountEntriesBetween, accountEntryCount, accountMonthSums, accountTotalsBetween, categoryLabels, deleteEntryIn, insertEntryIn, systemCategoryId } from './accounts.js'
+export { checkedEntry, checkEntryCategory, type EntryForm } from './entry.js'
+export { REPAY_CATEGORY } from './categories.js'
+export { totalsBetween, type NewBill } from './queries.js'

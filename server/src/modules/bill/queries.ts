@@ -106,6 +106,8 @@ export interface NewBill {
   moneyFen: number
   choice: CategoryChoice
   remark: string
+  /** The account the money moved in; none when left out or null. */
+  assetId?: number | null
 }
 
 /** The columns an entry's fields are stored in. */
@@ -117,6 +119,7 @@ export function billColumns(bill: NewBill) {
     sys_type_id: bill.choice.table === 'system' ? bill.choice.id : null,
     user_type_id: bill.choice.table === 'user' ? bill.choice.id : null,
     remark: bill.remark,
+    asset_id: bill.assetId ?? null,
   }
 }
 
@@ -192,11 +195,20 @@ declare module '../../db/schema.js' {
 export async function ownBill(db: Db, userId: number, id: number) {
   const row = await db.kysely
     .selectFrom('bills')
-    .select(['id', 'type', 'bill_date', 'money_fen', 'remark', 'sys_type_id', 'user_type_id'])
+    .select(['id', 'type', 'bill_date', 'money_fen', 'remark', 'sys_type_id', 'user_type_id', 'asset_id'])
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  return row && { ...row, id: Number(row.id), money_fen: Number(row.money_fen), sys_type_id: Number(row.sys_type_id ?? 0), user_type_id: Number(row.user_type_id ?? 0) }
+  return (
+    row && {
+      ...row,
+      id: Number(row.id),
+      money_fen: Number(row.money_fen),
+      sys_type_id: Number(row.sys_type_id ?? 0),
+      user_type_id: Number(row.user_type_id ?? 0),
+      asset_id: Number(row.asset_id ?? 0),
+    }
+  )
 }
 
 /** Corrects one of the user's own entries and marks when; answers false when the user has no entry of that id. */
@@ -400,7 +412,7 @@ function filtered(db: Db, userId: number, filter: BillFilter) {
 
 const entryColumns = ['bills.id', 'bills.type', 'bills.bill_date', 'bills.money_fen', 'bills.remark', 's.name as sys_name', 's.icon_check', 'u.name as user_name'] as const
 
-function toEntry(row: { id: number; type: number; bill_date: string; money_fen: number; remark: string; sys_name: string | null; icon_check: string | null; user_name: string | null }): DayEntry {
+export function toEntry(row: { id: number; type: number; bill_date: string; money_fen: number; remark: string; sys_name: string | null; icon_check: string | null; user_name: string | null }): DayEntry {
   return {
     id: Number(row.id),
     type: row.type,

@@ -32,8 +32,17 @@ export function repayListAnswer(ledger: Ledger): DataOf<'repayList'> {
   }
 }
 
-/** A loan with its plan and prepayments; `remainingFen` is what is still owed on the day asked. */
-export function loanDetailAnswer(loan: StoredLoan, plan: readonly Instalment[], prepayments: readonly Prepayment[], remainingFen: number): DataOf<'loanDetail'> {
+/**
+ * A loan with its plan and prepayments; `remainingFen` is what is still owed on the day asked, `recorded`
+ * the entries written for its instalments (by term) and the account 还款自动记账 uses (0: off).
+ */
+export function loanDetailAnswer(
+  loan: StoredLoan,
+  plan: readonly Instalment[],
+  prepayments: readonly Prepayment[],
+  remainingFen: number,
+  recorded: { bills: ReadonlyMap<number, number>; autoAssetId: number },
+): DataOf<'loanDetail'> {
   return {
     detail: {
       loan_id: loan.id,
@@ -47,8 +56,9 @@ export function loanDetailAnswer(loan: StoredLoan, plan: readonly Instalment[], 
       loan_purpose: loan.loanPurpose,
       total: formatFen(remainingFen),
     },
-    repayPlan: planLines(plan, { moneyFen: loan.moneyFen, prepayments }),
+    repayPlan: planLines(plan, { moneyFen: loan.moneyFen, prepayments }).map((line) => ({ ...line, bill_id: recorded.bills.get(line.current_term) ?? 0 })),
     prepayments: prepaymentLines(loan.firstRepayDay, prepayments),
+    repay_asset_id: recorded.autoAssetId,
   }
 }
 

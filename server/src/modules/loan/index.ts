@@ -24,12 +24,13 @@ import { loansWithPlans } from './allLoans.js'
 import { loansCsv } from './export.js'
 import type { Prepayment } from '../../domain/prepayment.js'
 import type { ReceivedOf } from '@hezhou/contract'
+import { repaymentsOf } from '../asset/index.js'
 
 
 /** The user's loan records, their repayment plans and the monthly ledger. */
 export const loanModule: Module = {
   name: 'loan',
-  needs: ['user'],
+  needs: ['asset', 'user'],
   migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration, keptPaymentMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
@@ -69,8 +70,8 @@ export const loanModule: Module = {
       const loan = await findLoan(ctx.db, request.userId, loanId)
       if (!loan) throw failure('billMissing')
       const plan = await loanPlan(ctx.db, request.userId, loanId)
-      const prepayments = await prepaymentsOf(ctx.db.kysely, request.userId, loanId)
-      return ok(loanDetailAnswer(loan, plan, prepayments, remainingFen(plan, today())))
+      const [prepayments, recorded] = await Promise.all([prepaymentsOf(ctx.db.kysely, request.userId, loanId), repaymentsOf(ctx.db, request.userId, loanId)])
+      return ok(loanDetailAnswer(loan, plan, prepayments, remainingFen(plan, today()), recorded))
     })
 
     serve(app, 'prepayTrial', auth, async (request) => {
@@ -147,3 +148,4 @@ function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
 
 // What other modules use: the ledger's loans and instalments.
 export { ledgerOf, loanCount, loansByDay, loansDueOn, userInstalmentsBetween } from './queries.js'
+export { loanInstalment, principalOwedOn } from './principal.js'

@@ -5,29 +5,15 @@ import type { Database } from '../../../db/schema.js'
 import { ok } from '../../../envelope.js'
 import { failure, invalid } from '../../../failures.js'
 import { formatFen } from '../../../domain/money.js'
-import { serve, type OperationRequest } from '../../../route.js'
+import { serve } from '../../../route.js'
 import { entryAnswer } from '../answers.js'
-import { checkCategoryChoice, checkMoney, checkRemark, monthRange, normaliseDate, parseKind, DATE_MSG, KIND_MSG } from '../form.js'
+import { checkedEntry } from '../entry.js'
+import { monthRange, normaliseDate, DATE_MSG } from '../form.js'
 import { categoryUsable, deleteBill, entriesOn, insertBill, ownBill, totalsBetween, updateBill, type NewBill } from '../queries.js'
 
 /** Entries: add, list a day (or a month's totals), read, change, delete. */
 export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: ctx.requireSession }
-
-  /** The entry the form describes, checked as for a new entry; throws the refusal the user sees. */
-  function checkedEntry(body: OperationRequest<'saveBill'>['body']): NewBill {
-    const kind = parseKind(body.type)
-    if (!kind) throw invalid(KIND_MSG)
-    const date = normaliseDate(body.year, body.month, body.day)
-    if (!date) throw invalid(DATE_MSG)
-    const money = checkMoney(body.money, kind)
-    if (!money.ok) throw invalid(money.msg)
-    const choice = checkCategoryChoice(body.sys_type_id, body.user_type_id, kind)
-    if (!choice.ok) throw invalid(choice.msg)
-    const remark = checkRemark(body.remark)
-    if (!remark.ok) throw invalid(remark.msg)
-    return { kind, date, moneyFen: money.value, choice: choice.value, remark: remark.value }
-  }
 
   /** Runs `write` in one write with the check that the entry's category is still there (and holds it). */
   function fileUnderCategory<T>(userId: number, bill: NewBill, write: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
@@ -38,7 +24,8 @@ export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   serve(app, 'saveBill', auth, async (request) => {
-    const bill = checkedEntry(request.body)
+    const { year, month, day } = request.body
+    const bill = await checkedEntry(ctx.db, request.userId, request.body, () => normaliseDate(year, month, day))
     const id = await fileUnderCategory(request.userId, bill, (trx) => insertBill(trx, request.userId, bill, ctx.clock.now()))
     return ok({ id }, '添加成功')
   })
@@ -64,7 +51,10 @@ export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Another user's entry or category answers as one that does not exist, and nothing changes.
   serve(app, 'editBill', auth, async (request) => {
-    const bill = checkedEntry(request.body)
+    const current = await ownBill(ctx.db, request.userId, Number(request.body.id))
+    if (!current) throw failure('billMissing')
+    const { year, month, day } = request.body
+    const bill = await checkedEntry(ctx.db, request.userId, request.body, () => normaliseDate(year, month, day), current.asset_id)
     const updated = await fileUnderCategory(request.userId, bill, (trx) => updateBill(trx, request.userId, Number(request.body.id), bill, ctx.clock.now()))
     if (!updated) throw failure('billMissing')
     return ok(null, '保存成功')
@@ -73,8 +63,8 @@ export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'billDetail', auth, async (request) => {
     const bill = await ownBill(ctx.db, request.userId, Number(request.query.id))
     if (!bill) throw failure('billMissing')
-    const { id, type, bill_date: date, money_fen: fen, remark, sys_type_id, user_type_id } = bill
-    return ok({ id, type, money: formatFen(fen), date, remark, sys_type_id, user_type_id })
+    const { id, type, bill_date: date, money_fen: fen, remark, sys_type_id, user_type_id, asset_id } = bill
+    return ok({ id, type, money: formatFen(fen), date, remark, sys_type_id, user_type_id, asset_id })
   })
 
   serve(app, 'deleteBill', auth, async (request) => {

@@ -1,0 +1,99 @@
+import type { DataOf, ReceivedOf } from '@hezhou/contract'
+import type { Module } from '../../context.js'
+import { BizError, Codes, ok } from '../../envelope.js'
+import { serve } from '../../route.js'
+import { ledgerToday } from '../../domain/ledger.js'
+import { formatFen } from '../../domain/money.js'
+import { recurrenceProblem, recurrenceText, type Every, type Recurrence } from '../../domain/recurrence.js'
+import { accountNames } from '../asset/index.js'
+import { categoryLabels, checkedEntry, checkEntryCategory } from '../bill/index.js'
+import { recurringMigration } from './migration.js'
+import { addRule, deleteRule, earliestStart, ownRule, rulesOf, setPaused, updateRule, writeDueRecurring, type Rule } from './queries.js'
+
+const RULE_MISSING_MSG = '周期账单不存在'
+
+/** Entries that write themselves: every month, week or year, until a date or without end. */
+export const recurringModule: Module = {
+  name: 'recurring',
+  needs: ['asset', 'bill'],
+  migrations: [recurringMigration],
+  daily: [{ name: 'recurring', run: writeDueRecurring }],
+  register(app, ctx) {
+    const auth = { preHandler: ctx.requireSession }
+    const today = () => ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
+
+    /** The rule the form describes; throws the refusal the user sees. */
+    function checkedRecurrence(body: ReceivedOf<'saveRecurring'>): Recurrence {
+      const r = { every: body.every as Every, on: body.on, start: body.start, until: body.until }
+      const msg = recurrenceProblem(r) ?? (r.start < earliestStart(today()) ? '开始日期不能早于一年前' : null)
+      if (msg) throw new BizError(Codes.invalidInput, msg)
+      return r
+    }
+
+    serve(app, 'saveRecurring', auth, async (request) => {
+      const body = request.body
+      const id = Number(body.id || 0)
+      const old = id > 0 ? await ownRule(ctx.db, request.userId, id) : undefined
+      if (id > 0 && !old) throw new BizError(Codes.notFoundRecord, RULE_MISSING_MSG)
+      const r = checkedRecurrence(body)
+      const { kind, moneyFen, choice, remark, assetId } = await checkedEntry(ctx.db, request.userId, body, () => r.start, old?.entry.assetId ?? 0)
+      const entry = { kind, moneyFen, choice, remark, assetId }
+      await checkEntryCategory(ctx.db, request.userId, entry)
+      if (!old) return ok({ id: await addRule(ctx.db, request.userId, r, entry, today(), ctx.clock.now()) }, '周期账单已保存')
+      await updateRule(ctx.db, old, r, entry, today(), ctx.clock.now())
+      return ok({ id }, '周期账单已保存')
+    })
+
+    serve(app, 'recurringList', auth, async (request) => {
+      const rules = await rulesOf(ctx.db, request.userId)
+      const choices = rules.map((r) => ({
+        sysTypeId: r.entry.choice.table === 'system' ? r.entry.choice.id : 0,
+        userTypeId: r.entry.choice.table === 'user' ? r.entry.choice.id : 0,
+      }))
+      const [labels, names] = await Promise.all([categoryLabels(ctx.db, request.userId, choices), accountNames(ctx.db, request.userId)])
+      return ok(rules.map((r, i) => ruleAnswer(r, choices[i]!, labels, names)))
+    })
+
+    serve(app, 'pauseRecurring', auth, async (request) => {
+      const rule = await ownRule(ctx.db, request.userId, Number(request.body.id))
+      if (!rule) throw new BizError(Codes.notFoundRecord, RULE_MISSING_MSG)
+      const paused = request.body.paused === '1'
+      await setPaused(ctx.db, rule, paused, today(), ctx.clock.now())
+      return ok(null, paused ? '已暂停' : '已恢复')
+    })
+
+    serve(app, 'deleteRecurring', auth, async (request) => {
+      if (!(await deleteRule(ctx.db, request.userId, Number(request.body.id)))) throw new BizError(Codes.notFoundRecord, RULE_MISSING_MSG)
+      return ok(null, '删除成功')
+    })
+
+  },
+}
+
+function ruleAnswer(
+  r: Rule,
+  choice: { sysTypeId: number; userTypeId: number },
+  labels: Map<string, { name: string; icon: string }>,
+  names: Map<number, string>,
+): DataOf<'recurringList'>[number] {
+  const label = labels.get(choice.sysTypeId ? `s${choice.sysTypeId}` : `u${choice.userTypeId}`)
+  return {
+    id: r.id,
+    type: r.entry.kind,
+    type_name: label?.name ?? '',
+    icon: label?.icon ?? '',
+    money: formatFen(r.entry.moneyFen),
+    remark: r.entry.remark,
+    sys_type_id: choice.sysTypeId,
+    user_type_id: choice.userTypeId,
+    asset_id: r.entry.assetId ?? 0,
+    asset_name: r.entry.assetId ? (names.get(r.entry.assetId) ?? '') : '',
+    every: r.every,
+    on: r.on,
+    start: r.start,
+    until: r.until,
+    paused: r.paused ? 1 : 0,
+    next_date: r.paused ? '' : r.nextDate,
+    rule_text: recurrenceText(r),
+  }
+}

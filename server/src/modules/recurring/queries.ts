@@ -1,0 +1,183 @@
+import type { Generated } from 'kysely'
+import type { Db } from '../../db/index.js'
+import { addMonths, formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
+import { nextOn, occurrencesBetween, type Every, type Recurrence } from '../../domain/recurrence.js'
+import { entryAccountProblem } from '../asset/index.js'
+import { insertEntryIn, type NewBill } from '../bill/index.js'
+
+export interface RecurringRuleTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  money_fen: number
+  sys_type_id: number | null
+  user_type_id: number | null
+  remark: string
+  asset_id: number | null
+  every: string
+  on_day: string
+  start_date: string
+  until_date: string
+  paused: number
+  next_date: string
+  created_at: number
+  updated_at: number
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    recurring_rules: RecurringRuleTable
+  }
+}
+
+export interface Rule extends Recurrence {
+  id: number
+  userId: number
+  entry: Omit<NewBill, 'date'>
+  paused: boolean
+  nextDate: string
+}
+
+type RuleRow = Omit<RecurringRuleTable, 'id'> & { id: number }
+
+function toRule(r: RuleRow): Rule {
+  return {
+    id: Number(r.id),
+    userId: r.user_id,
+    every: r.every as Every,
+    on: r.on_day,
+    start: r.start_date,
+    until: r.until_date,
+    paused: r.paused === 1,
+    nextDate: r.next_date,
+    entry: {
+      kind: r.type as 1 | 2,
+      moneyFen: Number(r.money_fen),
+      choice: r.sys_type_id ? { table: 'system', id: r.sys_type_id } : { table: 'user', id: Number(r.user_type_id) },
+      remark: r.remark,
+      assetId: r.asset_id,
+    },
+  }
+}
+
+const day = (d: CalendarDate) => formatDate(d)
+const dayAfter = (text: string) => {
+  const d = parseDate(text)!
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + 1))
+  return formatDate({ year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() })
+}
+
+function columns(r: Recurrence, entry: Omit<NewBill, 'date'>) {
+  return {
+    type: entry.kind,
+    money_fen: entry.moneyFen,
+    sys_type_id: entry.choice.table === 'system' ? entry.choice.id : null,
+    user_type_id: entry.choice.table === 'user' ? entry.choice.id : null,
+    remark: entry.remark,
+    asset_id: entry.assetId,
+    every: r.every,
+    on_day: r.on,
+    start_date: r.start,
+    until_date: r.until,
+  }
+}
+
+export async function rulesOf(db: Db, userId: number): Promise<Rule[]> {
+  const rows = await db.kysely.selectFrom('recurring_rules').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+  return rows.map(toRule)
+}
+
+export async function ownRule(db: Db, userId: number, id: number): Promise<Rule | undefined> {
+  const row = await db.kysely.selectFrom('recurring_rules').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return row && toRule(row)
+}
+
+/** Adds a rule; the entries already due (its start may be past) are written at once. */
+export async function addRule(db: Db, userId: number, r: Recurrence, entry: Omit<NewBill, 'date'>, today: CalendarDate, now: number): Promise<number> {
+  const id = await db.write(async (trx) => {
+    const row = await trx
+      .insertInto('recurring_rules')
+      .values({ user_id: userId, ...columns(r, entry), paused: 0, next_date: nextOn(r, r.start) ?? '', created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return Number(row.id)
+  })
+  await writeDueOf(db, id, today, now)
+  return id
+}
+
+/**
+ * Rewrites a rule for the entries still to come: those written stay, and the next one is the first day
+ * the new rule falls on from the day it would have written next (today once that has passed).
+ */
+export async function updateRule(db: Db, old: Rule, r: Recurrence, entry: Omit<NewBill, 'date'>, today: CalendarDate, now: number): Promise<void> {
+  const from = [r.start, old.nextDate || day(today)].sort().at(-1)!
+  await db.write((trx) =>
+    trx
+      .updateTable('recurring_rules')
+      .set({ ...columns(r, entry), next_date: nextOn(r, from) ?? '', updated_at: now })
+      .where('id', '=', old.id)
+      .where('user_id', '=', old.userId)
+      .execute(),
+  )
+  await writeDueOf(db, old.id, today, now)
+}
+
+/** Pauses a rule, or lets it run again from today (a paused rule writes nothing for the days it was paused). */
+export async function setPaused(db: Db, rule: Rule, paused: boolean, today: CalendarDate, now: number): Promise<void> {
+  const next = paused ? rule.nextDate : (nextOn(rule, [day(today), rule.nextDate].sort().at(-1)!) ?? '')
+  await db.write((trx) =>
+    trx
+      .updateTable('recurring_rules')
+      .set({ paused: paused ? 1 : 0, next_date: next, updated_at: now })
+      .where('id', '=', rule.id)
+      .where('user_id', '=', rule.userId)
+      .execute(),
+  )
+  if (!paused) await writeDueOf(db, rule.id, today, now)
+}
+
+/** Deletes a rule; the entries it wrote stay. */
+export async function deleteRule(db: Db, userId: number, id: number): Promise<boolean> {
+  const result = await db.write((trx) => trx.deleteFrom('recurring_rules').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst())
+  return Number(result.numDeletedRows) > 0
+}
+
+/**
+ * Writes the entries one rule owes up to `today`, each once: the entry and the rule's next day are
+ * written in one transaction, and the entries' unique (rule, day) key makes a run on another process
+ * at the same moment add nothing. Answers how many entries were written.
+ */
+async function writeDue(db: Db, rule: Rule, today: CalendarDate, now: number): Promise<number> {
+  if (rule.paused || !rule.nextDate || rule.nextDate > day(today)) return 0
+  const days = occurrencesBetween(rule, rule.nextDate, day(today))
+  // An account archived or deleted since the rule was made: the entries are written without one.
+  const assetId = rule.entry.assetId && !(await entryAccountProblem(db, rule.userId, rule.entry.assetId)) ? rule.entry.assetId : null
+  return db.write(async (trx) => {
+    let written = 0
+    for (const date of days) if ((await insertEntryIn(trx, rule.userId, { ...rule.entry, assetId, date }, now, rule.id)) !== null) written++
+    await trx
+      .updateTable('recurring_rules')
+      .set({ next_date: nextOn(rule, dayAfter(day(today))) ?? '' })
+      .where('id', '=', rule.id)
+      .where('next_date', '=', rule.nextDate)
+      .execute()
+    return written
+  })
+}
+
+async function writeDueOf(db: Db, id: number, today: CalendarDate, now: number): Promise<number> {
+  const row = await db.kysely.selectFrom('recurring_rules').selectAll().where('id', '=', id).executeTakeFirst()
+  return row ? writeDue(db, toRule(row), today, now) : 0
+}
+
+/** The daily job: every running rule whose next day has come writes what it owes (days missed included). */
+export async function writeDueRecurring(db: Db, today: CalendarDate, now: number): Promise<number> {
+  const due = await db.kysely.selectFrom('recurring_rules').selectAll().where('paused', '=', 0).where('next_date', '>', '').where('next_date', '<=', day(today)).orderBy('next_date').execute()
+  let written = 0
+  for (const row of due) written += await writeDue(db, toRule(row), today, now)
+  return written
+}
+
+/** A rule that cannot start before this: entries older than a year are not written by themselves. */
+export const earliestStart = (today: CalendarDate) => day(addMonths(today, -12))

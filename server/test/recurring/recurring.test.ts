@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dailyJobsOf } from '../../src/context.js'
+import { runDailyJobs } from '../../src/daily.js'
+import { parseDate } from '../../src/domain/calendar.js'
+import { modules } from '../../src/modules/index.js'
+import { backends, makeTestApp, type TestApp } from '../helpers.js'
+
+type Fields = Record<string, string>
+
+describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
+  let t: TestApp
+  let alice: string
+  let rent: Fields
+
+  beforeEach(async () => {
+    t = await makeTestApp({ postgresUrl })
+    alice = await t.login('13800000001')
+    t.clock.time = Date.parse('2026-06-15T02:00:00Z')
+    const housing = (await t.get('/api/bill/billType', { type: '2' }, alice)).json().data.sysType.find((c: { name: string }) => c.name === '住房').id
+    rent = { type: '2', money: '3500', remark: '房租', sys_type_id: String(housing), user_type_id: '0', every: 'month', on: '0', start: '2026-06-20' }
+  })
+
+  afterEach(() => t.close())
+
+  const post = async (path: string, fields: Fields, token = alice) => (await t.post(path, fields, token)).json()
+  const list = async () => (await t.get('/api/bill/recurringList', {}, alice)).json().data
+  const run = (day: string) => runDailyJobs(t.db, dailyJobsOf(modules), parseDate(day)!, t.clock.now())
+  const entries = async () =>
+    (await t.db.kysely.selectFrom('bills').select(['bill_date', 'money_fen', 'remark']).orderBy('bill_date').execute()).map((b) => `${b.bill_date} ${Number(b.money_fen) / 100} ${b.remark}`)
+
+  it('writes each month-end entry once, across a month turn and however often the job runs', async () => {
+    const { data } = await post('/api/bill/saveRecurring', rent)
+    expect((await list())[0]).toMatchObject({ id: data.id, type_name: '住房', money: '3500.00', rule_text: '每月月末', next_date: '2026-06-30', paused: 0 })
+    for (const day of ['2026-06-29', '2026-06-30', '2026-06-30', '2026-07-01', '2026-07-01']) await run(day)
+    expect(await entries()).toEqual(['2026-06-30 3500 房租'])
+    // Days missed while nothing ran are written when it runs again, each once.
+    await run('2026-09-02')
+    await run('2026-09-02')
+    expect(await entries()).toEqual(['2026-06-30 3500 房租', '2026-07-31 3500 房租', '2026-08-31 3500 房租'])
+    expect((await list())[0].next_date).toBe('2026-09-30')
+  })
+
+  it('writes what is already due when saved, pauses, changes only the entries to come and keeps them when deleted', async () => {
+    const { data } = await post('/api/bill/saveRecurring', { ...rent, on: '1', start: '2026-05-01' })
+    const id = String(data.id)
+    expect(await entries()).toEqual(['2026-05-01 3500 房租', '2026-06-01 3500 房租'])
+    expect(await post('/api/bill/pauseRecurring', { id })).toMatchObject({ code: 1, msg: '已暂停' })
+    await run('2026-08-05')
+    expect(await entries()).toHaveLength(2)
+    // Resumed, it writes nothing for the months it was paused.
+    t.clock.time = Date.parse('2026-08-20T02:00:00Z')
+    alice = await t.login('13800000001')
+    await post('/api/bill/pauseRecurring', { id, paused: '0' })
+    expect((await list())[0].next_date).toBe('2026-09-01')
+    await post('/api/bill/saveRecurring', { ...rent, id, money: '3600', on: '1', start: '2026-05-01', until: '2026-10-31' })
+    await run('2026-12-01')
+    expect((await entries()).slice(2)).toEqual(['2026-09-01 3600 房租', '2026-10-01 3600 房租'])
+    expect((await list())[0].next_date).toBe('')
+    expect(await post('/api/bill/deleteRecurring', { id })).toMatchObject({ code: 1 })
+    expect(await entries()).toHaveLength(4)
+  })
+
+  it.each([
+    [{ on: '29' }, '每月的日期须为1到28日或月末'],
+    [{ every: 'week', on: '0' }, '请选择星期几'],
+    [{ until: '2026-06-01' }, '结束日期不能早于开始日期'],
+    [{ start: '2025-01-01' }, '开始日期不能早于一年前'],
+    [{ money: '0' }, '金额必须大于0'],
+    [{ asset_id: '12345' }, '账户不存在'],
+  ])('refuses %j and stores nothing', async (change, msg) => {
+    expect(await post('/api/bill/saveRecurring', { ...rent, ...change })).toEqual({ code: '1001', msg, data: null })
+    expect(await list()).toEqual([])
+  })
+
+  it("refuses another user's rule and changes nothing", async () => {
+    const bob = await t.login('13900000002')
+    const id = String((await post('/api/bill/saveRecurring', rent)).data.id)
+    const missing = { code: '1009', msg: '周期账单不存在', data: null }
+    expect(await post('/api/bill/saveRecurring', { ...rent, id, money: '1' }, bob)).toEqual(missing)
+    expect(await post('/api/bill/pauseRecurring', { id }, bob)).toEqual(missing)
+    expect(await post('/api/bill/deleteRecurring', { id }, bob)).toEqual(missing)
+    expect((await t.get('/api/bill/recurringList', {}, bob)).json().data).toEqual([])
+    expect((await list())[0]).toMatchObject({ money: '3500.00', paused: 0 })
+  })
+})
