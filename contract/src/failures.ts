@@ -27,6 +27,13 @@ export const Failures = {
   noSmsSent: failure(Codes.notFoundRecord, '该号码没有已发送的验证码'),
   noCaptcha: failure(Codes.notFoundRecord, '没有这个图形验证码'),
   operatorMissing: failure(Codes.notFoundRecord, '操作员不存在'),
+  accountMissing: failure(Codes.notFoundRecord, '账户不存在'),
+  transferMissing: failure(Codes.notFoundRecord, '转账记录不存在'),
+  recurringMissing: failure(Codes.notFoundRecord, '周期账单不存在'),
+  repayNotRecorded: failure(Codes.notFoundRecord, '该期还没有记账'),
+
+  // Money accounts.
+  accountHasRecords: (records: number) => failure(Codes.invalidInput, `该账户有${records}笔记录，不能删除，可以归档`),
 
   // Sign-in and codes.
   captchaWrong: failure(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取'),

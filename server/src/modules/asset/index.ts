@@ -1,6 +1,7 @@
 import type { DataOf } from '@hezhou/contract'
 import type { Module } from '../../context.js'
-import { BizError, Codes, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure, invalid } from '../../failures.js'
 import { serve } from '../../route.js'
 import { daysInMonth, formatDate, parseDate } from '../../domain/calendar.js'
 import { isCard, lastCardPeriod, shownBalance } from '../../domain/assets.js'
@@ -11,9 +12,9 @@ import { accountEntriesBetween, accountEntryCount, accountTotalsBetween } from '
 import { accountsWithValues, netWorthOfUser } from './balances.js'
 import { checkAccountForm, checkTransferForm } from './form.js'
 import { assetsMigration } from './migration.js'
-import { ACCOUNT_MISSING_MSG, addAccount, ownAccount, reorderAccounts, setArchived, updateAccount, type Account } from './queries.js'
-import { confirmRepay, setRepayAuto, undoRepay, writeDueRepayments, NOT_RECORDED_MSG } from './repay.js'
-import { accountTransferCount, accountTransfersBetween, addTransfer, deleteTransfer, TRANSFER_MISSING_MSG } from './transfers.js'
+import { addAccount, ownAccount, reorderAccounts, setArchived, updateAccount, type Account } from './queries.js'
+import { confirmRepay, setRepayAuto, undoRepay, writeDueRepayments } from './repay.js'
+import { accountTransferCount, accountTransfersBetween, addTransfer, deleteTransfer } from './transfers.js'
 
 type AccountAnswer = DataOf<'assetList'>['data'][number]
 
@@ -41,7 +42,7 @@ export const assetModule: Module = {
     const today = () => ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
     const accountOf = async (userId: number, id: number) => {
       const account = await ownAccount(ctx.db.kysely, userId, id)
-      if (!account) throw new BizError(Codes.notFoundRecord, ACCOUNT_MISSING_MSG)
+      if (!account) throw failure('accountMissing')
       return account
     }
 
@@ -55,16 +56,16 @@ export const assetModule: Module = {
 
     serve(app, 'assetSave', auth, async (request) => {
       const form = checkAccountForm(request.body, formatDate(today()))
-      if (!form.ok) throw new BizError(Codes.invalidInput, form.msg)
+      if (!form.ok) throw invalid(form.msg)
       const id = Number(request.body.id || 0)
       if (id === 0) return ok({ id: await addAccount(ctx.db, request.userId, form.value, ctx.clock.now()) }, '添加成功')
-      if (!(await updateAccount(ctx.db, request.userId, id, form.value, ctx.clock.now()))) throw new BizError(Codes.notFoundRecord, ACCOUNT_MISSING_MSG)
+      if (!(await updateAccount(ctx.db, request.userId, id, form.value, ctx.clock.now()))) throw failure('accountMissing')
       return ok({ id }, '保存成功')
     })
 
     serve(app, 'assetArchive', auth, async (request) => {
       const archived = request.body.archived === '1'
-      if (!(await setArchived(ctx.db, request.userId, Number(request.body.id), archived, ctx.clock.now()))) throw new BizError(Codes.notFoundRecord, ACCOUNT_MISSING_MSG)
+      if (!(await setArchived(ctx.db, request.userId, Number(request.body.id), archived, ctx.clock.now()))) throw failure('accountMissing')
       return ok(null, archived ? '已归档' : '已取消归档')
     })
 
@@ -80,27 +81,27 @@ export const assetModule: Module = {
         await trx.deleteFrom('assets').where('id', '=', id).where('user_id', '=', request.userId).execute()
         return 0
       })
-      if (outcome === null) throw new BizError(Codes.notFoundRecord, ACCOUNT_MISSING_MSG)
-      if (outcome > 0) throw new BizError(Codes.invalidInput, `该账户有${outcome}笔记录，不能删除，可以归档`)
+      if (outcome === null) throw failure('accountMissing')
+      if (outcome > 0) throw failure('accountHasRecords', outcome)
       return ok(null, '删除成功')
     })
 
     serve(app, 'assetReorder', auth, async (request) => {
       const ids = request.body.ids.split(',').map(Number)
-      if (!(await reorderAccounts(ctx.db, request.userId, ids, ctx.clock.now()))) throw new BizError(Codes.notFoundRecord, ACCOUNT_MISSING_MSG)
+      if (!(await reorderAccounts(ctx.db, request.userId, ids, ctx.clock.now()))) throw failure('accountMissing')
       return ok(null, '排序已保存')
     })
 
     serve(app, 'assetTransfer', auth, async (request) => {
       const form = checkTransferForm(request.body, formatDate(today()))
-      if (!form.ok) throw new BizError(Codes.invalidInput, form.msg)
+      if (!form.ok) throw invalid(form.msg)
       const result = await addTransfer(ctx.db, request.userId, form.value, ctx.clock.now())
-      if ('msg' in result) throw new BizError(Codes.invalidInput, result.msg)
+      if ('msg' in result) throw invalid(result.msg)
       return ok(result, '转账成功')
     })
 
     serve(app, 'transferDelete', auth, async (request) => {
-      if (!(await deleteTransfer(ctx.db, request.userId, Number(request.body.id)))) throw new BizError(Codes.notFoundRecord, TRANSFER_MISSING_MSG)
+      if (!(await deleteTransfer(ctx.db, request.userId, Number(request.body.id)))) throw failure('transferMissing')
       return ok(null, '删除成功')
     })
 
@@ -110,7 +111,7 @@ export const assetModule: Module = {
       const day = today()
       const month = request.query.month || formatMonth(day)
       const [y, m] = month.split('-').map(Number) as [number, number]
-      if (m < 1 || m > 12) throw new BizError(Codes.invalidInput, '月份不正确')
+      if (m < 1 || m > 12) throw invalid('月份不正确')
       const first = `${month}-01`
       const last = `${month}-${String(daysInMonth(y, m)).padStart(2, '0')}`
       const account = (await accountsWithValues(ctx.db, request.userId)).find((a) => a.id === id)!
@@ -167,26 +168,26 @@ export const assetModule: Module = {
 
     serve(app, 'confirmRepay', auth, async (request) => {
       const { loan_id, term, asset_id, date } = request.body
-      if (date && !parseDate(date)) throw new BizError(Codes.invalidInput, '日期不正确')
+      if (date && !parseDate(date)) throw invalid('日期不正确')
       const result = await confirmRepay(ctx.db, request.userId, Number(loan_id), Number(term), {
         assetId: Number(asset_id || 0),
         date,
         today: today(),
         now: ctx.clock.now(),
       })
-      if ('msg' in result) throw new BizError(Codes.invalidInput, result.msg)
+      if ('msg' in result) throw invalid(result.msg)
       return ok({ id: result.id }, '已记账')
     })
 
     serve(app, 'undoRepay', auth, async (request) => {
-      if (!(await undoRepay(ctx.db, request.userId, Number(request.body.loan_id), Number(request.body.term)))) throw new BizError(Codes.notFoundRecord, NOT_RECORDED_MSG)
+      if (!(await undoRepay(ctx.db, request.userId, Number(request.body.loan_id), Number(request.body.term)))) throw failure('repayNotRecorded')
       return ok(null, '已撤销')
     })
 
     serve(app, 'repayAuto', auth, async (request) => {
       const assetId = Number(request.body.asset_id)
       const msg = await setRepayAuto(ctx.db, request.userId, Number(request.body.loan_id), assetId, today())
-      if (msg) throw new BizError(Codes.invalidInput, msg)
+      if (msg) throw invalid(msg)
       return ok(null, assetId > 0 ? '已开启还款自动记账' : '已关闭还款自动记账')
     })
   },

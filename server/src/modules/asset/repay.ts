@@ -6,7 +6,6 @@ import { entryAccountProblem } from './queries.js'
 
 export const INSTALMENT_MISSING_MSG = '该期还款不存在'
 export const NOT_DUE_MSG = '该期还未到还款日'
-export const NOT_RECORDED_MSG = '该期还没有记账'
 const DATE_MSG = '日期不正确'
 
 /** "房贷 第3期": the remark of an instalment's entry. */

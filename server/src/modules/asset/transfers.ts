@@ -3,12 +3,11 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { AccountMonthFlow } from '../../domain/assets.js'
 import { deleteEntryIn, insertEntryIn, OTHER_CATEGORY, systemCategoryId } from '../bill/index.js'
-import { ownAccount, type Account } from './queries.js'
+import { ACCOUNT_MISSING_MSG, ownAccount, type Account } from './queries.js'
 
 export const SAME_ACCOUNT_MSG = '转出和转入账户不能相同'
 export const ARCHIVED_TRANSFER_MSG = '已归档的账户不能转账'
 export const BEFORE_OPENING_MSG = '转账日期不能早于账户的初始日期'
-export const TRANSFER_MISSING_MSG = '转账记录不存在'
 export const FEE_REMARK = '转账手续费'
 
 export interface NewTransfer {
@@ -33,7 +32,7 @@ export async function addTransfer(db: Db, userId: number, t: NewTransfer, now: n
     const first = await lockedAccount(trx, db.dialect, userId, low)
     const second = await lockedAccount(trx, db.dialect, userId, high)
     const [from, to] = t.fromId < t.toId ? [first, second] : [second, first]
-    if (!from || !to) return { msg: '账户不存在' }
+    if (!from || !to) return { msg: ACCOUNT_MISSING_MSG }
     if (from.archived || to.archived) return { msg: ARCHIVED_TRANSFER_MSG }
     if (t.date < from.openingDate || t.date < to.openingDate) return { msg: BEFORE_OPENING_MSG }
     let feeBillId: number | null = null

@@ -1,6 +1,7 @@
 import type { DataOf, ReceivedOf } from '@hezhou/contract'
 import type { Module } from '../../context.js'
-import { BizError, Codes, ok } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { failure, invalid } from '../../failures.js'
 import { serve } from '../../route.js'
 import { ledgerToday } from '../../domain/ledger.js'
 import { formatFen } from '../../domain/money.js'
@@ -9,8 +10,6 @@ import { accountNames } from '../asset/index.js'
 import { categoryLabels, checkedEntry, checkEntryCategory } from '../bill/index.js'
 import { recurringMigration } from './migration.js'
 import { addRule, deleteRule, earliestStart, ownRule, rulesOf, setPaused, updateRule, writeDueRecurring, type Rule } from './queries.js'
-
-const RULE_MISSING_MSG = '周期账单不存在'
 
 /** Entries that write themselves: every month, week or year, until a date or without end. */
 export const recurringModule: Module = {
@@ -26,7 +25,7 @@ export const recurringModule: Module = {
     function checkedRecurrence(body: ReceivedOf<'saveRecurring'>): Recurrence {
       const r = { every: body.every as Every, on: body.on, start: body.start, until: body.until }
       const msg = recurrenceProblem(r) ?? (r.start < earliestStart(today()) ? '开始日期不能早于一年前' : null)
-      if (msg) throw new BizError(Codes.invalidInput, msg)
+      if (msg) throw invalid(msg)
       return r
     }
 
@@ -34,7 +33,7 @@ export const recurringModule: Module = {
       const body = request.body
       const id = Number(body.id || 0)
       const old = id > 0 ? await ownRule(ctx.db, request.userId, id) : undefined
-      if (id > 0 && !old) throw new BizError(Codes.notFoundRecord, RULE_MISSING_MSG)
+      if (id > 0 && !old) throw failure('recurringMissing')
       const r = checkedRecurrence(body)
       const { kind, moneyFen, choice, remark, assetId } = await checkedEntry(ctx.db, request.userId, body, () => r.start, old?.entry.assetId ?? 0)
       const entry = { kind, moneyFen, choice, remark, assetId }
@@ -56,14 +55,14 @@ export const recurringModule: Module = {
 
     serve(app, 'pauseRecurring', auth, async (request) => {
       const rule = await ownRule(ctx.db, request.userId, Number(request.body.id))
-      if (!rule) throw new BizError(Codes.notFoundRecord, RULE_MISSING_MSG)
+      if (!rule) throw failure('recurringMissing')
       const paused = request.body.paused === '1'
       await setPaused(ctx.db, rule, paused, today(), ctx.clock.now())
       return ok(null, paused ? '已暂停' : '已恢复')
     })
 
     serve(app, 'deleteRecurring', auth, async (request) => {
-      if (!(await deleteRule(ctx.db, request.userId, Number(request.body.id)))) throw new BizError(Codes.notFoundRecord, RULE_MISSING_MSG)
+      if (!(await deleteRule(ctx.db, request.userId, Number(request.body.id)))) throw failure('recurringMissing')
       return ok(null, '删除成功')
     })
 
