@@ -39,7 +39,13 @@ export async function confirmRepay(
     db.kysely.selectFrom('repay_entries').select('bill_id').where('loan_id', '=', loanId).where('term', '=', term).where('user_id', '=', userId).executeTakeFirst()
   try {
     return await db.write(async (trx) => {
-      const existing = await trx.selectFrom('repay_entries').select('bill_id').where('loan_id', '=', loanId).where('term', '=', term).executeTakeFirst()
+      const existing = await trx
+        .selectFrom('repay_entries')
+        .select('bill_id')
+        .where('loan_id', '=', loanId)
+        .where('term', '=', term)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       if (existing) return { id: Number(existing.bill_id), fresh: false }
       const category = await systemCategoryId(trx, 2, REPAY_CATEGORY)
       if (category === null) throw new Error('the expense category 还款 is missing')
@@ -80,7 +86,7 @@ export async function undoRepay(db: Db, userId: number, loanId: number, term: nu
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (!mark) return false
-    await trx.deleteFrom('repay_entries').where('loan_id', '=', loanId).where('term', '=', term).execute()
+    await trx.deleteFrom('repay_entries').where('loan_id', '=', loanId).where('term', '=', term).where('user_id', '=', userId).execute()
     await deleteEntryIn(trx, userId, Number(mark.bill_id))
     return true
   })
@@ -131,7 +137,7 @@ export async function writeDueRepayments(db: Db, today: CalendarDate, now: numbe
     const due = (await userInstalmentsBetween(db, auto.user_id, auto.since, day)).filter((i) => i.loanId === auto.loan_id)
     if (due.length === 0) continue
     const marked = new Set(
-      (await db.kysely.selectFrom('repay_entries').select('term').where('loan_id', '=', auto.loan_id).execute()).map((m) => m.term),
+      (await db.kysely.selectFrom('repay_entries').select('term').where('loan_id', '=', auto.loan_id).where('user_id', '=', auto.user_id).execute()).map((m) => m.term),
     )
     for (const instalment of due) {
       if (marked.has(instalment.term)) continue

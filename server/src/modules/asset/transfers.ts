@@ -62,7 +62,7 @@ export async function deleteTransfer(db: Db, userId: number, id: number): Promis
   return db.write(async (trx) => {
     const row = await trx.selectFrom('asset_transfers').select(['id', 'fee_bill_id']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
     if (!row) return false
-    await trx.deleteFrom('asset_transfers').where('id', '=', id).execute()
+    await trx.deleteFrom('asset_transfers').where('id', '=', id).where('user_id', '=', userId).execute()
     if (row.fee_bill_id) await deleteEntryIn(trx, userId, Number(row.fee_bill_id))
     return true
   })
