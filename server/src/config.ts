@@ -82,7 +82,7 @@ export const ConfigSchema = Type.Object({
   smsWebhookToken: text('', 'sent as `Authorization: Bearer …` to the gateway', { env: 'SMS_WEBHOOK_TOKEN' }),
 
   rateLimitMax: integer(600, 'API requests per minute from one IP', { env: 'RATE_LIMIT_MAX' }),
-  rateLimitStore: text('', 'where those requests are counted: `memory` (this process only), `database` (an unlogged PostgreSQL table, one statement per request, shared by every process) or `redis`; a shared store that fails lets requests through', { env: 'RATE_LIMIT_STORE', shown: '`redis` when `REDIS_URL` is set, else `database` on PostgreSQL, else `memory`' }),
+  rateLimitStore: text('', 'where those requests are counted: `memory` (this process only), `database` (an unlogged PostgreSQL table shared by every process, each settling its counts in batches) or `redis`; a shared store that fails lets requests through', { env: 'RATE_LIMIT_STORE', shown: '`redis` when `REDIS_URL` is set, else `database` on PostgreSQL, else `memory`' }),
   redisUrl: text('', 'a `redis://` address for the shared request counters and the kept answers of repeated writes', { env: 'REDIS_URL' }),
   auditRetentionDays: integer(180, 'account events older than this are removed by the daily sweep', { env: 'AUDIT_RETENTION_DAYS' }),
 

@@ -20,7 +20,7 @@ export function registerQueryLimit(app: FastifyInstance): void {
 
 /** The per-IP limit of API requests a minute, counted where the settings say (memory, database or Redis). */
 export async function registerRateLimit(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const limiter = rateLimitBackend(ctx.config, ctx.db, ctx.codeKey)
+  const limiter = rateLimitBackend(ctx.config, ctx.db, ctx.codeKey, (line) => app.log.warn(line))
   app.addHook('onClose', () => limiter.close())
   await app.register(rateLimit, {
     ...limiter.options,

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '@hezhou/contract'
 import { openDb, type Db } from '../../src/db/index.js'
 import { importContent, validateContent } from '../../src/modules/market/index.js'
+import { SETTLE_EVERY_MS } from '../../src/modules/ops/index.js'
 import { testPostgresUrl } from '../helpers.js'
 import { startServer, stopServer, type ServerProcess } from '../serverProcess.js'
 
@@ -187,7 +188,14 @@ describe.skipIf(!testPostgresUrl)('three server processes on one PostgreSQL data
 
   it('counts the per-IP API limit over all processes', async () => {
     const codes = []
-    for (let i = 0; i < 21; i++) codes.push((await call('10.8.0.1', '/api/check/open')).code)
-    expect(codes).toEqual([...Array(20).fill(1), '1007'])
+    for (let i = 0; i < 26; i++) {
+      codes.push((await call('10.8.0.1', '/api/check/open')).code)
+      // Each process settles its counts with the shared table in batches, at most SETTLE_EVERY_MS apart.
+      await pause(SETTLE_EVERY_MS * 3)
+    }
+    // A process knows the others' hits from its own last settle: each may let one more through, never fewer.
+    expect(codes.slice(0, 20)).toEqual(Array(20).fill(1))
+    expect(codes.filter((code) => code === 1).length).toBeLessThanOrEqual(20 + servers.length - 1)
+    expect(codes.slice(-3)).toEqual(['1007', '1007', '1007'])
   })
 })

@@ -4,7 +4,7 @@ import { auditEventsMigration } from './auditMigration.js'
 import { rateLimitMigration } from './migration.js'
 import { idempotencyMigration } from './idempotencyMigration.js'
 
-export { databaseRateLimitStore, rateLimitBackend, type RateLimitBackend } from './rateLimitStore.js'
+export { databaseRateLimitStore, rateLimitBackend, SETTLE_AFTER_HITS, SETTLE_EVERY_MS, type RateLimitBackend } from './rateLimitStore.js'
 export { databaseIdempotencyStore, idempotencyStoreFor, IDEMPOTENCY_TTL_MS, type Claim, type IdempotencyStore } from './idempotencyStore.js'
 export { eventCount, eventsByDay, lastEventAt, recordAccountEvent, sweepAuditEvents, usersSignedInSince, type AccountEvent } from './audit.js'
 

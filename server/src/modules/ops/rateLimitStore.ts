@@ -19,15 +19,41 @@ declare module '../../db/schema.js' {
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void
 
+/** How often a process settles its counts with the shared table, and after how many hits of one key at the latest. */
+export const SETTLE_EVERY_MS = 100
+export const SETTLE_AFTER_HITS = 50
+
+/** A key as this process sees it: the shared count when last settled, and the hits since. */
+interface Tally {
+  stored: string
+  windowMs: number
+  windowStart: number
+  settled: number
+  /** Hits on their way to the table, counted until the answer brings them back. */
+  inFlight: number
+  pending: number
+  settling: boolean
+}
+
 /**
- * A store for @fastify/rate-limit that keeps each caller's count in the
- * database, so every server process on it counts against one limit. One
- * statement per request: start a window or count one more hit in it. Keys are
- * stored as a keyed hash, so the table holds no IP address. Rows of windows
- * long over are removed from time to time.
+ * A store for @fastify/rate-limit that counts in this process and settles with
+ * a table in the database, so every server process on it counts against one
+ * limit without a database write on every request: each key's hits are added
+ * to its row at most every SETTLE_EVERY_MS, or at once after SETTLE_AFTER_HITS,
+ * and the answer brings back what all processes have counted. A process lets
+ * through at most one batch of hits it has not settled yet, so N processes
+ * together let through at most the limit plus N × SETTLE_AFTER_HITS in the
+ * first SETTLE_EVERY_MS of a window. Keys are stored as a keyed hash, so the
+ * table holds no IP address; rows of windows long over are removed from time
+ * to time. When the database fails, requests are let through and the failures
+ * are logged once a minute with their count.
  */
-export function databaseRateLimitStore(db: Db, hashKey: Buffer, now: () => number = Date.now) {
+export function databaseRateLimitStore(db: Db, hashKey: Buffer, { now = Date.now, warn = (_line: string) => {} }: { now?: () => number; warn?: (line: string) => void } = {}) {
+  const tallies = new Map<string, Tally>()
   let lastSweep = 0
+  let failures = 0
+  let lastWarning = 0
+
   const sweep = (windowMs: number, at: number) => {
     if (at - lastSweep < windowMs) return
     lastSweep = at
@@ -38,31 +64,80 @@ export function databaseRateLimitStore(db: Db, hashKey: Buffer, now: () => numbe
       .catch(() => {})
   }
 
+  const failed = (error: unknown) => {
+    failures++
+    const at = now()
+    if (at - lastWarning < 60_000) return
+    lastWarning = at
+    warn(`per-IP counters could not be settled with the database (${failures} failures in the last minute, requests let through): ${error instanceof Error ? error.message : String(error)}`)
+    failures = 0
+  }
+
+  const settle = async (tally: Tally) => {
+    if (tally.settling || tally.pending === 0) return
+    tally.settling = true
+    const hits = tally.pending
+    tally.inFlight = hits
+    tally.pending = 0
+    const at = now()
+    try {
+      const { rows } = await sql<{ hits: number; window_start: number }>`
+        insert into rate_limit_hits as r (key, hits, window_start) values (${tally.stored}, ${hits}, ${at})
+        on conflict (key) do update set
+          hits = case when r.window_start <= ${at - tally.windowMs} then ${hits} else r.hits + ${hits} end,
+          window_start = case when r.window_start <= ${at - tally.windowMs} then ${at} else r.window_start end
+        returning hits, window_start`.execute(db.kysely)
+      const row = rows[0]
+      tally.settled = row ? Number(row.hits) : tally.settled + hits
+      if (row) tally.windowStart = Number(row.window_start)
+      sweep(tally.windowMs, at)
+    } catch (error) {
+      // Not counted anywhere: this process keeps its own count for the window and lets requests through.
+      tally.settled += hits
+      failed(error)
+    } finally {
+      tally.inFlight = 0
+      tally.settling = false
+    }
+  }
+
+  const timer = setInterval(() => {
+    const at = now()
+    for (const [key, tally] of tallies) {
+      if (tally.pending > 0) void settle(tally)
+      else if (!tally.settling && at >= tally.windowStart + 2 * tally.windowMs) tallies.delete(key)
+    }
+  }, SETTLE_EVERY_MS)
+  timer.unref()
+
   class DatabaseStore {
     constructor(private readonly prefix = '') {}
 
     incr(key: string, callback: Callback, timeWindow: number): void {
       const at = now()
       const stored = hmacHex(hashKey, this.prefix + key)
-      sql<{ hits: number; window_start: number }>`
-        insert into rate_limit_hits as r (key, hits, window_start) values (${stored}, 1, ${at})
-        on conflict (key) do update set
-          hits = case when r.window_start <= ${at - timeWindow} then 1 else r.hits + 1 end,
-          window_start = case when r.window_start <= ${at - timeWindow} then ${at} else r.window_start end
-        returning hits, window_start`
-        .execute(db.kysely)
-        .then(({ rows: [row] }) => {
-          if (!row) return callback(new Error('the hit counter answered no row'))
-          callback(null, { current: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + timeWindow - at) })
-          sweep(timeWindow, at)
-        }, callback)
+      let tally = tallies.get(stored)
+      if (!tally || at >= tally.windowStart + timeWindow) {
+        // A window this process has not seen counted yet: the next settle tells what the others counted.
+        tally = { stored, windowMs: timeWindow, windowStart: at, settled: 0, inFlight: 0, pending: 0, settling: false }
+        tallies.set(stored, tally)
+      }
+      tally.pending++
+      if (tally.pending >= SETTLE_AFTER_HITS) void settle(tally)
+      callback(null, { current: tally.settled + tally.inFlight + tally.pending, ttl: Math.max(0, tally.windowStart + timeWindow - at) })
     }
 
     child(routeOptions: { routeInfo?: { method?: string; url?: string } }): DatabaseStore {
       return new DatabaseStore(`${routeOptions.routeInfo?.method ?? ''} ${routeOptions.routeInfo?.url ?? ''} `)
     }
   }
-  return DatabaseStore
+  return Object.assign(DatabaseStore, {
+    /** Settles every count still pending and stops the timer (at close). */
+    async flush(): Promise<void> {
+      clearInterval(timer)
+      await Promise.all([...tallies.values()].map(settle))
+    },
+  })
 }
 
 export interface RateLimitBackend {
@@ -78,12 +153,13 @@ export interface RateLimitBackend {
  * it), in this process's memory on SQLite, which has one process. A shared
  * store that fails lets requests through rather than failing them.
  */
-export function rateLimitBackend(config: Config, db: Db, hashKey: Buffer): RateLimitBackend {
+export function rateLimitBackend(config: Config, db: Db, hashKey: Buffer, warn: (line: string) => void = () => {}): RateLimitBackend {
   const kind = config.rateLimitStore || (config.redisUrl ? 'redis' : db.dialect === 'postgres' ? 'database' : 'memory')
   if (kind === 'memory') return { kind, options: {}, close: async () => {} }
   if (kind === 'database') {
     if (db.dialect !== 'postgres') throw new Error('RATE_LIMIT_STORE=database needs PostgreSQL (DATABASE_URL)')
-    return { kind, options: { store: databaseRateLimitStore(db, hashKey) as never, skipOnError: true }, close: async () => {} }
+    const store = databaseRateLimitStore(db, hashKey, { warn })
+    return { kind, options: { store: store as never, skipOnError: true }, close: () => store.flush() }
   }
   if (kind === 'redis') {
     if (!config.redisUrl) throw new Error('RATE_LIMIT_STORE=redis needs REDIS_URL')
