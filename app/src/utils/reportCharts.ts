@@ -116,7 +116,15 @@ export function applyBarOptions(counts: Record<string, number | string | undefin
     legend: { left: 0, top: 0, itemWidth: 12, itemHeight: 8, textStyle: { color: '#666' } },
     grid: { left: 8, right: 8, top: 36, bottom: 4, containLabel: true },
     tooltip: { trigger: 'axis' },
-    xAxis: { type: 'category', data: PERIODS.map((p) => p.category), splitLine: { show: false }, axisTick: { show: false }, axisLine: { lineStyle: { color: '#ddd' } }, axisLabel: { color: '#666' } },
+    xAxis: {
+      type: 'category',
+      data: PERIODS.map((p) => p.category),
+      splitLine: { show: false },
+      axisTick: { show: false },
+      axisLine: { lineStyle: { color: '#ddd' } },
+      // Every period is named, on a narrow phone too: the chart would otherwise drop every other label.
+      axisLabel: { color: '#666', fontSize: 11, interval: 0 },
+    },
     yAxis: { type: 'value', min: 0, minInterval: 1, splitLine: { lineStyle: { color: '#f2f2f2' } }, axisLabel: { color: '#999' } },
     series: [bar('银行', RED, column('bank')), bar('非银行', ORANGE, column('nbank'))],
   }
