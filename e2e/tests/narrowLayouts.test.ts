@@ -1,10 +1,11 @@
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
-import { paintsText, sentenceGaps } from '../harness/measure.js'
+import { clippedTexts, paintsText, sentenceGaps } from '../harness/measure.js'
 import { openShot, sizes } from '../harness/shots.js'
 import { apiAt, seedWorstCase } from '../harness/worstCase.js'
 import { UserInfoPage } from '../pages/AccountPages.js'
 import { BookkeepingPage } from '../pages/BookkeepingPage.js'
+import { EntryEditPage } from '../pages/EntryFormPage.js'
 import { ReportOrderingPage, ReportViewPage } from '../pages/ReportPages.js'
 
 // Layouts that went wrong on narrow phones, checked at both phone sizes with the worst-case data.
@@ -60,5 +61,61 @@ it('the area picker opens again on the chosen province, drawn at once', async ()
   const [province, city] = await info.reopenArea()
   expect([await province.innerText(), await city.innerText()]).toEqual(['广东省', '深圳市'])
   expect(await paintsText(page, province)).toBe(true)
+  await context.close()
+})
+
+it.each(sizes)('the loan detail shows the loan name whole and sums the loan up above its plan, at $width×$height', async (size) => {
+  const { context, page } = await open(size, '/pages/billDetail/billDetail?id=1')
+  const root = '[data-page="pages/billDetail/billDetail"]'
+  const plan = page.locator(`${root} .plan`)
+  await plan.waitFor()
+  expect(await clippedTexts(page, `${root} .top`)).toEqual([])
+  const top = async (selector: string) => (await page.locator(`${root} ${selector}`).boundingBox())!.y
+  const planTop = await top('.plan')
+  for (const part of ['[data-total=principal]', '[data-total=interest]', '[data-action=prepay]', '[data-section=prepayments]']) expect(await top(part)).toBeLessThan(planTop)
+  await context.close()
+})
+
+it.each(sizes)('the entry form keeps its kind switch on the red bar when scrolled and 保存 on screen, at $width×$height', async (size) => {
+  const { context, page } = await open(size, '/pages/accounts/accounts')
+  await new BookkeepingPage(page).isOpen()
+  await page.locator('[data-page="pages/accounts/accounts"] [data-row=entry]').first().click()
+  const form = await new EntryEditPage(page).isOpenWithAnyQuery()
+  await form.title.waitFor()
+  const save = form.root.getByRole('button', { name: '保存' })
+  expect((await save.boundingBox())!.y + (await save.boundingBox())!.height).toBeLessThanOrEqual(size.height)
+  await form.root.locator('.page-body').evaluate((body) => body.scrollBy(0, 90))
+  // Beside the pill, at its height, the red bar is what shows, not the amount card scrolled under it.
+  const pill = (await form.root.getByRole('tab', { name: '收入' }).boundingBox())!
+  const drawn = await page.evaluate(([x, y]) => {
+    const painted = document.elementsFromPoint(x!, y!).find((element) => getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)')
+    return painted ? { inHeader: !!painted.closest('.header'), colour: getComputedStyle(painted).backgroundColor } : null
+  }, [8, pill.y + pill.height / 2])
+  expect(drawn).toEqual({ inHeader: true, colour: 'rgb(248, 81, 71)' })
+  await context.close()
+})
+
+it.each(sizes)('the report chart labels all five periods, at $width×$height', async (size) => {
+  const { context, page } = await open(size, '/pages/report/index')
+  const chart = page.locator('[data-page="pages/report/index"] [data-chart=bar] svg')
+  await chart.waitFor()
+  await expect.poll(() => chart.locator('text').allTextContents()).toEqual(expect.arrayContaining(['15天', '1个月', '3个月', '6个月', '12个月']))
+  await context.close()
+})
+
+it.each(sizes)('the month\'s categories keep their amounts in one column and show a share under one percent, at $width×$height', async (size) => {
+  const own = await journey.loginByApi(`1360000${size.width}2`)
+  const [year, month, day] = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).split('-').map(Number) as [number, number, number]
+  const { data: categories } = await journey.api('/api/bill/billType', { params: { type: '2' }, token: own })
+  for (const [index, money] of [[0, '99999999.99'], [1, '1.00'], [2, '123.45']] as const) {
+    const params = { year: String(year), month: String(month), day: String(day), type: '2', money, remark: '', sys_type_id: String(categories.sysType[index].id), user_type_id: '' }
+    expect((await journey.api('/api/bill/saveBill', { method: 'POST', token: own, params })).code).toBe(1)
+  }
+  const { context, page } = await openShot(journey.browser, journey.server.url, size, own, '/pages/accounts/accounts')
+  const shares = page.locator('[data-page="pages/accounts/accounts"] [data-row=share]')
+  await expect.poll(() => shares.count()).toBe(3)
+  expect(await shares.locator('.share-percent').allInnerTexts()).toEqual(['100%', '<1%', '<1%'])
+  const rights = await shares.locator('.share-money').evaluateAll((all) => all.map((money) => Math.round(money.getBoundingClientRect().right)))
+  expect(new Set(rights).size).toBe(1)
   await context.close()
 })

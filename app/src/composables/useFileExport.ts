@@ -5,9 +5,13 @@ import { httpFile, type Params } from '@/utils/request'
 /** The server's file starts with a byte order mark; a text read back without it gets one, so spreadsheets read it as UTF-8. */
 export const withByteOrderMark = (text: string) => (text.startsWith('\uFEFF') ? text : `\uFEFF${text}`)
 
+/** A file of the header line alone holds nothing worth saving. */
+const holdsRows = (text: string) => text.split(/\r?\n/).filter((line) => line.replace('\uFEFF', '').trim()).length > 1
+
 /**
  * A CSV file the server makes, handed to the user: downloaded in the browser, given to the share sheet
- * in the shell. Taps while an export is under way are ignored; a refusal shows its message.
+ * in the shell. Taps while an export is under way are ignored; a refusal shows its message, and a
+ * file with no rows is not handed over at all.
  */
 export function useFileExport() {
   const exporting = ref(false)
@@ -18,6 +22,7 @@ export function useFileExport() {
     try {
       const answer = await httpFile(path, params)
       if ('code' in answer) return platform.prompt.toast(answer.msg)
+      if (!holdsRows(answer.text)) return platform.prompt.toast('没有可导出的账单')
       const outcome = await platform.shareFile({ name, type: 'text/csv; charset=utf-8', text: withByteOrderMark(answer.text) })
       if (outcome === 'downloaded') platform.prompt.toast('已导出')
     } catch {

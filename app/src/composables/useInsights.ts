@@ -3,7 +3,7 @@ import type { DataOf } from '@hezhou/contract'
 import { nav } from '@/framework'
 import { platform, type ChartOption } from '@/platform'
 import { fetch } from '@/utils/api'
-import { trendBars } from '@/utils/chartOptions'
+import { amountValue, trendBars } from '@/utils/chartOptions'
 import { useFileExport } from '@/composables/useFileExport'
 import { routes } from '@hezhou/contract/routes'
 import { succeeded } from '@/utils/answers'
@@ -40,6 +40,8 @@ export function searchAddress(filter: { keyword?: string; month?: string; share?
 export function useInsights(date: Ref<string>) {
   const budget = ref<Budget | null>(null)
   const trend = shallowRef<ChartOption | null>(null)
+  /** Whether the trend's months hold no income and no expense at all: nothing to draw. */
+  const trendEmpty = ref(false)
   const breakdownKind = ref<1 | 2>(2)
   const breakdown = ref<DataOf<'billBreakdown'> | null>(null)
   const { exporting, exportFile } = useFileExport()
@@ -60,6 +62,7 @@ export function useInsights(date: Ref<string>) {
     const res = await fetch.trend({ months: TREND_MONTHS })
     if (!succeeded(res)) return platform.prompt.toast(res.msg)
     trend.value = trendBars(res.data)
+    trendEmpty.value = res.data.every((m) => amountValue(m.income) === 0 && amountValue(m.out) === 0)
   }
 
   async function loadBreakdown(): Promise<void> {
@@ -106,5 +109,5 @@ export function useInsights(date: Ref<string>) {
     return exportFile(routes.billExport.path, {}, `账单-${new Date().getFullYear()}.csv`)
   }
 
-  return { budget, trend, breakdownKind, breakdown, exporting, refresh, loadBreakdown, setBudget, showKind, openShare, search, exportYear }
+  return { budget, trend, trendEmpty, breakdownKind, breakdown, exporting, refresh, loadBreakdown, setBudget, showKind, openShare, search, exportYear }
 }

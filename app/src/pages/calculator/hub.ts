@@ -21,12 +21,25 @@ export function hubTarget(type: string): string {
   return type === '14' ? 'apr' : 'detail'
 }
 
-/** Reads the `item` query back; undefined when it is missing or not a JSON object. */
-export function parseHubEntry(text: string | undefined): Partial<HubEntry> | undefined {
-  if (text === undefined) return undefined
+function parsedObject(text: string): Partial<HubEntry> | undefined {
   try {
     const value: unknown = JSON.parse(text)
     return value !== null && typeof value === 'object' ? (value as Partial<HubEntry>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Reads the `item` query back; undefined when it is missing or not a JSON object. The hub writes the
+ * JSON as it is; a link made elsewhere may carry it percent-encoded, and reads back the same.
+ */
+export function parseHubEntry(text: string | undefined): Partial<HubEntry> | undefined {
+  if (text === undefined) return undefined
+  const entry = parsedObject(text)
+  if (entry || !text.includes('%')) return entry
+  try {
+    return parsedObject(decodeURIComponent(text))
   } catch {
     return undefined
   }

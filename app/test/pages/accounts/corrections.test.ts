@@ -96,6 +96,19 @@ describe('overview sections below the buttons', () => {
     await wrapper.find('[data-row=share]').trigger('click')
     expect(nav.push).toHaveBeenLastCalledWith('/pages/accounts/search?month=2026-06&type=1&name=%E5%B7%A5%E8%B5%84&sys_type_id=9')
   })
+
+  it('writes a share of real money under one percent as <1%, and says when the months hold nothing', async () => {
+    const device = overview({})
+    const shares = [
+      { type: 2, type_name: '住房', icon: '', sys_type_id: 4, user_type_id: 0, money: '99999.00', count: 1, percent: 100 },
+      { type: 2, type_name: '交通', icon: '', sys_type_id: 2, user_type_id: 0, money: '1.00', count: 1, percent: 0 },
+    ]
+    device.server.on('GET', '/api/bill/breakdown', { code: 1, data: { income: '0.00', out: '100000.00', data: shares } })
+    device.server.on('GET', '/api/bill/trend', { code: 1, data: ['2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06'].map((month) => ({ month, income: '0.00', out: '0.00' })) })
+    const { wrapper } = await mountPage(Accounts, { path: 'pages/accounts/accounts', platform: device })
+    expect(wrapper.findAll('.share-percent').map((p) => p.text())).toEqual(['100%', '<1%'])
+    expect(wrapper.find('[data-card=trend]').text()).toContain('近6个月还没有记账')
+  })
 })
 
 describe('search addresses', () => {

@@ -35,6 +35,7 @@ describe('calculator hub', () => {
 describe('mortgage calculator page', () => {
   it.each([
     ['the entry label', { item: mortgage }, '房贷计算器'],
+    ['the entry label of a percent-encoded link', { item: encodeURIComponent(mortgage) }, '房贷计算器'],
     ['the registry title without item', {}, '计算器工具'],
     ['the registry title when item is not JSON', { item: '{label:房贷计算器' }, '计算器工具'],
     ['the registry title when item is JSON but not an entry', { item: '"房贷计算器"' }, '计算器工具'],
@@ -70,8 +71,11 @@ describe('rate table page', () => {
     expect(headings).toEqual([true, false, true, false, false, true, false, false])
   })
 
-  it('shows only the deposit table with its 20 rows', async () => {
-    const { wrapper, page } = await mountPage(InterestTabel, { path: 'pages/calculator/interestTabel', query: { item: depositTable } })
+  it.each([
+    ['as the hub writes it', depositTable],
+    ['percent-encoded', encodeURIComponent(depositTable)],
+  ])('shows only the deposit table with its 20 rows, its link %s', async (_how, item) => {
+    const { wrapper, page } = await mountPage(InterestTabel, { path: 'pages/calculator/interestTabel', query: { item } })
     expect(page.window.title).toBe('最新存款利率表')
     const shown = visibleRows(wrapper)
     expect(shown.map(([name]) => name)).toEqual(['deposit'])

@@ -44,7 +44,28 @@ describe('payoff strategy page', () => {
   })
 })
 
+describe('payoff strategy page without loans', () => {
+  it('says there is nothing to plan and offers no computation', async () => {
+    const device = useFakePlatform({ storage: { token: 't' } })
+    device.server.on('GET', '/api/loan/repayList', { code: 1, data: { ...ledger, total: [], totalMoney: '0.00' } })
+    const { wrapper } = await mountPage(Payoff, { path: 'pages/payoff/payoff', platform: device })
+    expect(wrapper.find('[data-section=empty]').text()).toContain('还没有借款')
+    expect(wrapper.find('[data-action=compute]').exists()).toBe(false)
+  })
+})
+
 describe('ledger export', () => {
+  it('says there is nothing to export when the file holds only its header line', async () => {
+    const device = useFakePlatform({ storage: { token: 't' } })
+    device.server.on('GET', '/api/loan/repayList', { code: 1, data: ledger })
+    device.server.on('GET', '/api/loan/export', { status: 200, body: '\uFEFF账户名称,出借方\r\n' })
+    const { wrapper } = await mountPage(MyBill, { path: 'pages/myBill/myBill', platform: device })
+    await wrapper.find('[data-action=export]').trigger('click')
+    await flushPromises()
+    expect(device.sharedFiles).toEqual([])
+    expect(device.toasts.at(-1)?.text).toBe('没有可导出的账单')
+  })
+
   it('hands the CSV file to the user, and shows a refusal instead', async () => {
     const device = useFakePlatform({ storage: { token: 't' } })
     device.server.on('GET', '/api/loan/repayList', { code: 1, data: ledger })

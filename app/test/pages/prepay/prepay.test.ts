@@ -41,11 +41,13 @@ describe('loan detail breakdown', () => {
     expect(breakdown.findAll('.breakdown__row')).toHaveLength(0)
     await breakdown.find('button').trigger('click')
     expect(breakdown.findAll('.breakdown__row').map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
-      ['第1期2024.01.10', '9950.67', '150.00', '20049.33'],
-      ['第2期2024.02.10', '10000.42', '100.25', '10048.91'],
-      ['第3期2024.03.10', '10048.91', '50.24', '0.00'],
+      ['第1期2024年1月10日', '9950.67', '150.00', '20049.33'],
+      ['第2期2024年2月10日', '10000.42', '100.25', '10048.91'],
+      ['第3期2024年3月10日', '10048.91', '50.24', '0.00'],
     ])
-    // The specified timeline is still there above it.
+    // The totals and the trial entry sum the loan up above the plan, which follows them.
+    const order = wrapper.findAll('[data-section=breakdown], [data-action=prepay], .timeline').map((e) => e.attributes('data-section') ?? e.attributes('data-action') ?? 'plan')
+    expect(order).toEqual(['breakdown', 'prepay', 'plan'])
     expect(wrapper.findAll('.timeline .line')).toHaveLength(3)
   })
 })
@@ -63,7 +65,15 @@ describe('prepayment trial', () => {
     fake.bus.on(PREPAID_MESSAGE, (id) => prepaid.push(id))
     const { wrapper, nav } = await mountPage(Prepay, { path: 'pages/prepay/prepay', query: { id: '9' }, platform: fake })
 
-    expect(wrapper.find('[data-picker=moment]').text()).toContain('第2期还款后 2024.02.10')
+    expect(wrapper.find('[data-picker=moment]').text()).toContain('第2期还款后 2024年2月10日')
+    // The instalments already behind are offered marked as paid; the next one due stays the default.
+    await wrapper.find('[data-picker=moment]').trigger('click')
+    await flushPromises()
+    const picker = wrapper.findComponent({ name: 'van-picker' })
+    expect((picker.props('columns') as Array<{ text: string }>).map((c) => c.text)).toEqual(['首期还款前', '第1期还款后 2024年1月10日（已还）', '第2期还款后 2024年2月10日'])
+    expect(picker.props('modelValue')).toEqual([2])
+    picker.vm.$emit('cancel')
+    await flushPromises()
     expect(wrapper.find('[data-field=owed]').text()).toBe('10048.91')
     await wrapper.find('[data-action=try]').trigger('click')
     expect(fake.toasts.at(-1)?.text).toBe('请输入提前还款金额')
