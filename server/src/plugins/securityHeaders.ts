@@ -4,8 +4,8 @@ import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config.js'
 
 /** Browser features the app itself uses; every other one is switched off. */
-const APP_PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=(), serial=(), bluetooth=(), hid=(), midi=(), display-capture=(), browsing-topics=()'
-const NO_PERMISSIONS = 'geolocation=(), camera=(), microphone=(), payment=(), usb=(), serial=(), bluetooth=(), hid=(), midi=(), display-capture=(), browsing-topics=()'
+const APP_PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=(), serial=(), hid=(), midi=(), display-capture=(), browsing-topics=()'
+const NO_PERMISSIONS = 'geolocation=(), camera=(), microphone=(), payment=(), usb=(), serial=(), hid=(), midi=(), display-capture=(), browsing-topics=()'
 
 /** API answers are data, never documents: nothing may run, load or frame them. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'"
