@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { expect, it } from 'vitest'
+import type { BrowserContext } from 'playwright-core'
 import { useJourney, type Journey } from '../harness/fixtures.js'
 import { layoutShifts, recordLayoutShifts } from '../harness/layoutShift.js'
 
@@ -62,6 +63,23 @@ async function giveData(j: Journey, mobile: string, idCard: string): Promise<voi
   await post('/api/report/index', {})
 }
 
+/**
+ * Each answer of the API is held back on purpose, every one longer than the one asked before it, up
+ * to well past the first frames: a page that leaves no room for a late answer moves on any machine,
+ * however quick its server.
+ */
+const ANSWER_DELAYS_MS = [150, 400, 650, 900, 1150, 1400]
+/** The pages whose answers are held back. */
+const HELD_BACK = ['/pages/accounts/accounts']
+async function holdAnswersBack(phone: BrowserContext): Promise<void> {
+  let asked = 0
+  await phone.route('**/api/**', async (route) => {
+    const delay = ANSWER_DELAYS_MS[Math.min(asked++, ANSWER_DELAYS_MS.length - 1)]!
+    await new Promise((resolve) => setTimeout(resolve, delay))
+    await route.continue()
+  })
+}
+
 const PAGES = ['/pages/index/index', '/pages/myBill/myBill', '/pages/accounts/accounts', '/pages/report/index']
 
 it.each([
@@ -78,8 +96,14 @@ it.each([
   }
   const moved: Record<string, { total: number; shifts: unknown[] }> = {}
   for (const target of PAGES) {
-    const { page, context } = await journey.signedInPhone(mobile, target, { beforeOpen: recordLayoutShifts })
-    await page.waitForTimeout(3000)
+    const held = HELD_BACK.includes(target)
+    const { page, context } = await journey.signedInPhone(mobile, target, {
+      beforeOpen: async (phone) => {
+        await recordLayoutShifts(phone)
+        if (held) await holdAnswersBack(phone)
+      },
+    })
+    await page.waitForTimeout(3000 + (held ? ANSWER_DELAYS_MS.at(-1)! : 0))
     const { total, shifts } = await layoutShifts(page)
     moved[target] = { total: Number(total.toFixed(4)), shifts }
     await context.close()

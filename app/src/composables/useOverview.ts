@@ -31,22 +31,28 @@ export function useOverview() {
   // Replaced as a whole on every answer: the chart redraws when the object changes.
   const chart = shallowRef<ChartOption>(incomeExpenseRing(0, 0))
   const loans = ref<LoanChoice[]>([ADD_LOAN])
+  /** Whether the first day's answer has come (or failed): until then the page cannot know how long its list is. */
+  const daySettled = ref(false)
   let latest = 0
 
   async function loadEntries(): Promise<void> {
     const [year, month, day] = date.value.split('-')
     // Only the answer for the date now chosen may fill the page; an earlier, slower one is dropped.
     const asked = ++latest
-    const res = await fetch.billList({ year, month, day })
-    if (asked !== latest) return
-    if (!succeeded(res)) {
-      platform.prompt.toast(res.msg)
-      return
+    try {
+      const res = await fetch.billList({ year, month, day })
+      if (asked !== latest) return
+      if (!succeeded(res)) {
+        platform.prompt.toast(res.msg)
+        return
+      }
+      entries.value = res.data.data ?? []
+      income.value = res.data.income ?? 0
+      out.value = res.data.out ?? 0
+      chart.value = incomeExpenseRing(income.value, out.value)
+    } finally {
+      if (asked === latest) daySettled.value = true
     }
-    entries.value = res.data.data ?? []
-    income.value = res.data.income ?? 0
-    out.value = res.data.out ?? 0
-    chart.value = incomeExpenseRing(income.value, out.value)
   }
 
   async function loadLoans(): Promise<void> {
@@ -81,5 +87,5 @@ export function useOverview() {
     else void nav.push('/pages/addBill/addBill')
   }
 
-  return { date, week, highlighted, entries, income, out, chart, loans, refresh, tapDay, pickDate, openLoan }
+  return { date, week, highlighted, entries, income, out, chart, loans, daySettled, refresh, tapDay, pickDate, openLoan }
 }
