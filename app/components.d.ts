@@ -39,6 +39,7 @@ declare module 'vue' {
     SegmentedSwitch: typeof import('./src/components/ui/SegmentedSwitch.vue')['default']
     SmsCodeButton: typeof import('./src/components/SmsCodeButton.vue')['default']
     SmsCodeRow: typeof import('./src/components/SmsCodeRow.vue')['default']
+    ValueDialog: typeof import('./src/components/ui/ValueDialog.vue')['default']
     VanCalendar: typeof import('vant/es')['Calendar']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanDialog: typeof import('vant/es')['Dialog']

@@ -101,7 +101,7 @@ export class InsightsSections {
     const dialog = this.overview.page.locator('.van-dialog').filter({ has: this.overview.page.locator('input[name=budget]') })
     await settled(dialog)
     await dialog.locator('input[name=budget]').fill(money)
-    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
     await dialog.waitFor({ state: 'hidden' })
   }
 

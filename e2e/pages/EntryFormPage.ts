@@ -69,7 +69,7 @@ export class EntryFormPage extends AppPage {
   async addCategory(name: string): Promise<void> {
     const dialog = await this.openNewCategory()
     await dialog.getByPlaceholder('请输入内容').fill(name)
-    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
     await dialog.waitFor({ state: 'hidden' })
     await this.category(name).waitFor({ state: 'visible' })
   }
@@ -131,7 +131,7 @@ export class CategoryManagerPage extends AppPage {
     const dialog = this.page.locator('.van-dialog').filter({ hasText: '重命名分类' })
     await settled(dialog)
     await dialog.locator('input[name=categoryName]').fill(to)
-    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
     await dialog.waitFor({ state: 'hidden' })
   }
 

@@ -25,7 +25,7 @@ export const item = (label: string, type: string) => JSON.stringify({ label, ico
 /** Entries to walk: the page, its query, a step that brings it to a state, and that state's name. */
 export type Entry = [path: string, query?: string, step?: Step, state?: string]
 
-/** A loan, today's bookkeeping with a long amount, and the development content (ads, products). */
+/** A loan, a category of the user's own, today's bookkeeping with a long amount, and the development content (ads, products). */
 export async function prepare(journey: Journey): Promise<void> {
   loadContent(journey.server, 'content/dev.json')
   const token = await journey.loginByApi(MOBILE)
@@ -35,6 +35,7 @@ export async function prepare(journey: Journey): Promise<void> {
     params: { name: '房贷', loan_name: '招商银行', money: '100000', rate: '4.9', loan_type: '1', repay_terms: '12', first_repay_day: '2030-01-10', loan_purpose: '装修' },
   })
   const now = new Date()
+  await journey.api('/api/bill/saveBillType', { method: 'POST', token, params: { type: '2', name: '宠物' } })
   const { data: categories } = await journey.api('/api/bill/billType', { params: { type: '2' }, token })
   await journey.api('/api/bill/saveBill', {
     method: 'POST',

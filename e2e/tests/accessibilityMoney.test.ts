@@ -34,6 +34,8 @@ const pages: Entry[] = [
   ['pages/accounts/add'],
   ['pages/accounts/add', '', (page) => new EntryFormPage(page).chooseKind('收入'), 'income'],
   ['pages/accounts/add', '', (page) => new EntryFormPage(page).openNewCategory(), 'new category dialog'],
+  ['pages/accounts/accounts', '', open((_, model) => model.root.locator('[data-action=budget]').click(), '.van-dialog'), 'budget dialog'],
+  ['pages/accounts/types', '', open((_, model) => model.root.getByRole('button', { name: '重命名' }).first().click(), '.van-dialog'), 'rename dialog'],
 ]
 
 beforeAll(() => prepare(journey))
