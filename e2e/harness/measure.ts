@@ -6,7 +6,7 @@ export const clippedAmounts = (page: Page, root: string): Promise<string[]> => c
 /** Everything under `root` a finger must hit that is smaller than 44×44 px, with its size. */
 export function smallTargets(page: Page, root: string): Promise<string[]> {
   return page.evaluate((selector) => {
-    const targets = document.querySelectorAll(`${selector} :is(button, a, input, textarea, [role=button], [role=checkbox], [role=tab], [role=radio])`)
+    const targets = document.querySelectorAll(`${selector} :is(button, a, input, textarea, [role=button], [role=checkbox], [role=tab], [role=radio], [role=switch])`)
     return [...targets].flatMap((element) => {
       const box = element.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) return []

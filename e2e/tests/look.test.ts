@@ -24,6 +24,7 @@ const pages: Array<[path: string, query: string, then?: (page: Page) => Promise<
   ['pages/accounts/add', ''],
   ['pages/accounts/add', '', (page) => new EntryFormPage(page).openNewCategory()],
   ['pages/report/createReport', ''],
+  ['pages/set/index', ''],
 ]
 
 it.each([
