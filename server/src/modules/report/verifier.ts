@@ -1,18 +1,8 @@
 import { isProduction, type Config } from '../../config.js'
+import { AliyunIdentityVerifier } from './aliyunVerifier.js'
+import type { IdentityClaim, IdentityVerifier, Verdict } from './verdict.js'
 
-export interface IdentityClaim {
-  name: string
-  /** Already passed the structural check. */
-  idCard: string
-  mobile: string
-}
-
-export type Verdict = { ok: true } | { ok: false; msg: string }
-
-/** Decides whether a name and identity-card number belong to a real person. */
-export interface IdentityVerifier {
-  verify(claim: IdentityClaim): Promise<Verdict>
-}
+export type { IdentityClaim, IdentityVerifier, Verdict } from './verdict.js'
 
 /** Accepts every claim that passed the structural checks; for development. */
 export class FormatVerifier implements IdentityVerifier {
@@ -60,6 +50,9 @@ export class WebhookVerifier implements IdentityVerifier {
  */
 export function verifierFromConfig(config: Config): IdentityVerifier {
   const kind = config.identityVerifier || 'format'
+  if (kind === 'aliyun') {
+    return new AliyunIdentityVerifier({ accessKeyId: config.identityAccessKeyId, accessKeySecret: config.identityAccessKeySecret, endpoint: config.identityEndpoint })
+  }
   if (kind === 'webhook') {
     if (!config.identityWebhookUrl) throw new Error('IDENTITY_VERIFIER=webhook needs IDENTITY_WEBHOOK_URL')
     return new WebhookVerifier(config.identityWebhookUrl, config.identityWebhookToken)
@@ -67,9 +60,9 @@ export function verifierFromConfig(config: Config): IdentityVerifier {
   if (kind === 'format' && (!isProduction(config) || config.identityAllowFormatInProduction)) return new FormatVerifier()
   if (kind === 'format') {
     throw new Error(
-      'production mode needs a real identity verifier: set IDENTITY_VERIFIER=webhook and IDENTITY_WEBHOOK_URL ' +
+      'production mode needs a real identity verifier: set IDENTITY_VERIFIER=aliyun with its keys, or webhook and IDENTITY_WEBHOOK_URL ' +
         '(or IDENTITY_ALLOW_FORMAT_IN_PRODUCTION=true to accept structurally valid numbers)',
     )
   }
-  throw new Error(`unknown IDENTITY_VERIFIER "${kind}" (format or webhook)`)
+  throw new Error(`unknown IDENTITY_VERIFIER "${kind}" (format, webhook or aliyun)`)
 }
