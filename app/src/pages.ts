@@ -53,6 +53,7 @@ export const pages: PageEntry[] = [
   },
   { path: 'pages/accounts/types', titleBar: 'standard', title: '管理分类', component: () => import('./pages/accounts/types.vue') },
   { path: 'pages/accounts/search', titleBar: 'standard', title: '搜索账单', reachBottomDistance: 100, component: () => import('./pages/accounts/search.vue') },
+  { path: 'pages/accounts/import', titleBar: 'standard', title: '导入账单', reachBottomDistance: 200, component: () => import('./pages/accounts/import.vue') },
 ]
 
 // Only the tab bar's own icons, as file addresses: inlined into the start-up script they would

@@ -16,6 +16,17 @@ export interface SentRequest {
   headers: Record<string, string>
   url: string
   body?: string
+  /** The file of a multipart upload, its name and text. */
+  file?: { name: string; text: string }
+}
+
+/** The text fields of a multipart form. */
+function formFields(form: FormData): URLSearchParams {
+  const fields = new URLSearchParams()
+  form.forEach((value, name) => {
+    if (typeof value === 'string') fields.append(name, value)
+  })
+  return fields
 }
 
 /** A scripted API server: routes answer what the test says and every request is recorded. */
@@ -35,14 +46,17 @@ export class FakeServer {
 
   async handle(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url, 'http://app.test')
-    const fields = request.method === 'GET' ? url.searchParams : new URLSearchParams(request.body ?? '')
+    const form = request.body instanceof FormData ? request.body : undefined
+    const fields = request.method === 'GET' ? url.searchParams : form ? formFields(form) : new URLSearchParams(typeof request.body === 'string' ? request.body : '')
+    const file = form?.get('file')
     const sent: SentRequest = {
       method: request.method,
       path: url.pathname,
       params: Object.fromEntries(fields),
       headers: request.headers,
       url: request.url,
-      body: request.body,
+      body: typeof request.body === 'string' ? request.body : undefined,
+      ...(file instanceof Blob ? { file: { name: (file as File).name, text: await file.text() } } : {}),
     }
     this.requests.push(sent)
     const handler = this.routes.get(`${request.method} ${url.pathname}`)

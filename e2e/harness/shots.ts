@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { FIRST_LAUNCH_KEY, storageKey } from './fixtures.js'
 import { settled } from './page.js'
+import { worstStatement } from './statements.js'
 
 export const sizes = [
   { width: 375, height: 812 },
@@ -15,6 +16,13 @@ export type Step = (page: Page) => Promise<void>
 const tap = (name: string): Step => async (page) => {
   await page.getByRole('button', { name, exact: true }).last().click()
   await page.waitForTimeout(200)
+}
+/** The import page with a long file of the widest names and amounts picked and previewed. */
+async function previewLongFile(page: Page): Promise<void> {
+  const input = page.locator('[data-page="pages/accounts/import"] input[type=file]')
+  await input.setInputFiles({ name: '支付宝交易明细(20260101-20260131)_很长的文件名.csv', mimeType: 'text/csv', buffer: worstStatement() })
+  await page.locator('[data-page="pages/accounts/import"] [data-card=entries]').waitFor()
+  await page.waitForTimeout(300)
 }
 export const shots: Array<[name: string, target: string, signedIn: boolean, step?: Step]> = [
   ['login', '/pages/login/login', false],
@@ -80,6 +88,13 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
   }],
   ['accountsTypes', '/pages/accounts/types', true],
   ['accountsSearch', '/pages/accounts/search?keyword=%E8%A3%85%E4%BF%AE', true],
+  ['accountsImport', '/pages/accounts/import', true],
+  ['accountsImport-preview', '/pages/accounts/import', true, previewLongFile],
+  ['accountsImport-rows', '/pages/accounts/import', true, async (page) => {
+    await previewLongFile(page)
+    await page.locator('[data-page="pages/accounts/import"] [data-card=entries]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+  }],
   ['accountsAdd', '/pages/accounts/add', true],
   ['accountsAdd-income', '/pages/accounts/add', true, async (page) => {
     await page.getByRole('tab', { name: '收入' }).click()
@@ -108,7 +123,7 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
 /** The shots that show amounts: each must show every amount whole at both sizes. */
 export const MONEY_SHOTS = [
   'index', 'myBill', 'billDetail', 'addBill-edit', 'calculatorDetail-result', 'interestTabel12', 'interestTabel13',
-  'accounts', 'accounts-loans', 'accounts-insights', 'accountsSearch', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'payoff-result',
+  'accounts', 'accounts-loans', 'accounts-insights', 'accountsSearch', 'accountsImport-preview', 'accountsImport-rows', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'payoff-result',
 ]
 
 /**

@@ -116,6 +116,12 @@ export class InsightsSections {
     await field.getByRole('button', { name: '搜索', exact: true }).click()
   }
 
+  async openImport(): Promise<void> {
+    const button = this.root.locator('[data-action=import]')
+    await button.scrollIntoViewIfNeeded()
+    await button.click()
+  }
+
   async exportButton() {
     return this.root.locator('[data-action=export]')
   }

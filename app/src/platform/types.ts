@@ -24,7 +24,8 @@ export interface HttpRequest {
   url: string
   method: string
   headers: Record<string, string>
-  body?: string
+  /** A form-encoded text, or a multipart form (a file upload: the client sets its own content type). */
+  body?: string | FormData
   timeoutMs: number
 }
 

@@ -1,7 +1,7 @@
 import { routes, type OperationName } from '@hezhou/contract/routes'
 import type { DataOf, Envelope, ParamsOf } from '@hezhou/contract'
 import { platform } from '@/platform'
-import { httpRequest } from './request'
+import { httpRequest, httpUpload } from './request'
 import { keepEarly, takeEarly } from './earlyAnswers'
 
 /** Parameters as the app may hand them over: the form encoding sends every value as text, so numbers do too. */
@@ -36,4 +36,9 @@ export function askEarly(requests: ReadonlyArray<readonly [OperationName, Record
     const { method, path } = routes[name]
     if (method === 'get') keepEarly(name, params, platform.storage.get('token'), httpRequest(path, method, params, EXTRA[name]))
   }
+}
+
+/** Sends a file to an operation that takes one (a multipart form), with its typed fields. */
+export function sendFile<K extends OperationName>(name: K, params: ParamsIn<K>, file: Blob, fileName: string): Promise<Envelope<DataOf<K>>> {
+  return httpUpload<DataOf<K>>(routes[name].path, params as Record<string, unknown>, file, fileName)
 }

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { baseUrl } from '@/config'
 import { isSessionExpiredCode } from '@hezhou/contract/texts'
 import type { Envelope } from '@hezhou/contract'
+import type { HttpResponse } from '@/platform'
 import { newWriteKey } from './writeKey'
 
 export { baseUrl }
@@ -94,6 +95,24 @@ export function httpRequest<T = unknown>(path: string, method: string, params?: 
   // without a session (a code, a sign-in) are not keyed by the server and are not sent again.
   const sent = verb === 'POST' && token ? send().catch((cause: unknown) => (timedOut(cause) ? Promise.reject(cause) : send())) : send()
 
+  return answered<T>(sent, path, sentIn)
+}
+
+/**
+ * Sends a file with its fields as a multipart form (the `file` part last) and answers as
+ * `httpRequest` does. The client sets the form's content type with its boundary. An upload is
+ * not keyed and not sent again: it stores nothing in the user's books, and the user picks it anew.
+ */
+export function httpUpload<T = unknown>(path: string, fields: Params, file: Blob, fileName: string): Promise<Envelope<T>> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, text(value))
+  form.append('file', file, fileName)
+  const headers = { 'X-Requested-With': 'XMLHttpRequest', 'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8', AuthToken: text(platform.storage.get('token')) }
+  return answered<T>(platform.http.request({ url: `${baseUrl}${path}`, method: 'POST', headers, body: form, timeoutMs: REQUEST_TIMEOUT_MS }), path, session)
+}
+
+/** The envelope of a sent request, with the handling `httpRequest` describes. */
+function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number): Promise<Envelope<T>> {
   return sent.then(
     ({ status, data }) => {
       if (status !== 200) {

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import Import from '@/pages/accounts/import.vue'
+import { categoryGroups, mappingsToSend, pendingSums, type PreviewEntry } from '@/utils/importPreview'
+import { mountPage } from '../../mountPage'
+import { useFakePlatform } from '../../fakePlatform'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const entry = (line: number, fields: Partial<PreviewEntry>): PreviewEntry => ({
+  line,
+  date: '2026-06-15',
+  time: '12:00:00',
+  type: 2,
+  money: '1.00',
+  remark: '',
+  source_category: '餐饮美食',
+  sys_type_id: 8,
+  user_type_id: 0,
+  duplicate: false,
+  ...fields,
+})
+
+const ENTRIES = [
+  entry(6, { money: '28.00', remark: '面馆 牛肉面' }),
+  entry(7, { money: '15.80', remark: '超市 牛奶', source_category: '日用百货', sys_type_id: 10 }),
+  entry(8, { money: '6.50', remark: '早餐铺 包子', duplicate: true }),
+  entry(9, { type: 1, money: '100.00', remark: '公司 报销款', source_category: '收入', sys_type_id: 7 }),
+]
+
+describe('the preview as the user adjusts it', () => {
+  it('sums only the ticked rows not imported before, to the fen', () => {
+    expect(pendingSums(ENTRIES, new Set())).toEqual({ count: 3, income: '100.00', expense: '43.80' })
+    expect(pendingSums(ENTRIES, new Set([6, 9]))).toEqual({ count: 1, income: '0.00', expense: '15.80' })
+  })
+
+  it('groups rows by kind and the file\'s own category, and sends only the changes that differ from the proposal', () => {
+    const groups = categoryGroups(ENTRIES)
+    expect(groups.map((g) => [g.type, g.sourceCategory, g.count])).toEqual([
+      [2, '餐饮美食', 2],
+      [2, '日用百货', 1],
+      [1, '收入', 1],
+    ])
+    const changes = new Map([
+      [groups[0]!.key, { sys_type_id: 8, user_type_id: 0 }],
+      [groups[1]!.key, { sys_type_id: 0, user_type_id: 31 }],
+    ])
+    expect(JSON.parse(mappingsToSend(groups, changes))).toEqual([{ source_category: '日用百货', type: 2, sys_type_id: 0, user_type_id: 31 }])
+    expect(mappingsToSend(groups, new Map())).toBe('')
+  })
+})
+
+function importing() {
+  const device = useFakePlatform({ storage: { token: 't' } })
+  device.server.on('GET', '/api/bill/imports', { code: 1, data: [] })
+  device.server.on('GET', '/api/bill/billType', (params) =>
+    params.type === '1'
+      ? { code: 1, data: { sysType: [{ id: 7, name: '其他', icon: '', icon_check: '' }], userType: [] } }
+      : { code: 1, data: { sysType: [{ id: 8, name: '餐饮', icon: '', icon_check: '' }, { id: 10, name: '购物', icon: '', icon_check: '' }], userType: [{ id: 31, name: '宠物' }] } },
+  )
+  device.server.on('POST', '/api/bill/importPreview', {
+    code: 1,
+    data: { import_id: 12, source: 'alipay', source_name: '支付宝', file_name: 'a.csv', rows: 5, entries: ENTRIES, skipped: [{ line: 10, reason: '不计收支（转账、充值、提现、理财或还款）' }], income: '100.00', expense: '43.80', columns: [], layout: null, needs_layout: 0 },
+  })
+  device.server.on('POST', '/api/bill/importCommit', { code: 1, msg: '已导入2笔账单', data: { added: 2, duplicates: 0 } })
+  return device
+}
+
+async function pick(wrapper: VueWrapper, file: File): Promise<void> {
+  const input = wrapper.find('input[type=file]')
+  Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
+  await input.trigger('change')
+  await flushPromises()
+}
+
+describe('import page', () => {
+  it('sends the picked file with the chosen format, then commits the rows left ticked with the changed mapping', async () => {
+    const device = importing()
+    const { wrapper } = await mountPage(Import, { path: 'pages/accounts/import', platform: device })
+    expect(wrapper.text()).toContain('还没有导入过账单')
+    await wrapper.findAll('[role=radio]').find((b) => b.text() === '支付宝')!.trigger('click')
+    await pick(wrapper, new File(['交易时间,…'], '支付宝交易明细.csv', { type: 'text/csv' }))
+
+    const [sent] = device.server.sent('/api/bill/importPreview')
+    expect(sent).toMatchObject({ params: { source: 'alipay' }, file: { name: '支付宝交易明细.csv', text: '交易时间,…' } })
+    expect(sent!.headers['Content-type']).toBeUndefined()
+    expect(wrapper.find('[data-total=counts]').text()).toBe('读取5行 · 可导入3笔 · 已导入过1笔 · 跳过1行')
+    expect(wrapper.findAll('[data-row=mapping]').map((r) => r.text().replace(/\s+/g, ''))).toEqual(['餐饮美食支出·2笔餐饮›', '日用百货支出·1笔购物›', '收入收入·1笔其他›'])
+
+    // The first row is left out, and 日用百货 goes to the user's own 宠物.
+    await wrapper.findAll('[data-row=preview] input').at(0)!.trigger('change')
+    expect(wrapper.find('[data-total=expense]').text()).toBe('15.80')
+    await wrapper.findAll('[data-row=mapping]').at(1)!.trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.van-picker-column__item').find((o) => o.text() === '宠物')!.trigger('click')
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-row=mapping]').at(1)!.text()).toContain('宠物')
+
+    await wrapper.find('[data-action=commit]').trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/bill/importCommit')[0]!.params).toEqual({
+      import_id: '12',
+      mappings: JSON.stringify([{ source_category: '日用百货', type: 2, sys_type_id: 0, user_type_id: 31 }]),
+      unticked: '6',
+    })
+    expect(wrapper.find('[data-card=done]').text()).toContain('已导入2笔账单')
+  })
+
+  it('keeps the file and says why when the server refuses it, and refuses a file over 5 MB without sending it', async () => {
+    const device = importing()
+    device.server.on('POST', '/api/bill/importPreview', { code: '1011', msg: '无法读取该文件，请选择CSV或Excel格式的账单文件' })
+    const { wrapper } = await mountPage(Import, { path: 'pages/accounts/import', platform: device })
+    await pick(wrapper, new File(['\u0089PNG'], 'photo.csv'))
+    expect(device.toasts.at(-1)?.text).toBe('无法读取该文件，请选择CSV或Excel格式的账单文件')
+    expect(wrapper.find('[data-card=pick]').exists()).toBe(true)
+
+    await pick(wrapper, new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.csv'))
+    expect(device.toasts.at(-1)?.text).toBe('文件不能超过5MB，请分段导出后再导入')
+    expect(device.server.sent('/api/bill/importPreview')).toHaveLength(1)
+  })
+})
