@@ -7,8 +7,31 @@ import { precompress } from './build/precompress.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { startupCompileHints } from './build/compileHints.ts'
 import { buildStamp } from './build/buildStamp.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
+
+/**
+ * The browser build's service worker: it keeps the app's own files (the page, its scripts,
+ * styles, pictures and font), so the app opens without a network. Server answers, the
+ * agreements and the development routes are never kept by it. The app registers it itself
+ * once the first screen is drawn (platform/browser.ts); the shells read their files from the
+ * device and have none.
+ */
+function appShellWorker() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,woff,ttf}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/agreements\//, /^\/dev\//, /^\/cityjson/, /^\/open\//, /^\/content\//, /^\/lenders\//, /^\/\.well-known\//],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
 
 // `--mode shell` builds for the native shells (npm run native:sync): their files are read from the
 // device, so the compressed copies the server hands to browsers would only make the package larger.
@@ -18,7 +41,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     iconFontFile(),
     startupCompileHints(),
-    ...(mode === 'shell' ? [] : [precompress()]),
+    ...(mode === 'shell' ? [] : [precompress(), appShellWorker()]),
     buildStamp(),
   ],
   // Every component is written with <script setup>; without the Options API the start-up script is smaller.

@@ -19,6 +19,7 @@ import { askEarly } from './utils/api'
 import { homeFirstReads } from './utils/homeRequests'
 import { useStore } from './store'
 import { endSession } from './composables/session'
+import { onKeptAnswer } from './utils/keptAnswers'
 
 
 async function start(): Promise<void> {
@@ -41,6 +42,11 @@ async function start(): Promise<void> {
   if (signedIn && nav.launchesEntry(target)) askEarly(homeFirstReads(useStore().channel, new Date()))
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
   onSessionExpired(endSession)
+  // The page on top says when it shows answers kept from before, and since when.
+  onKeptAnswer((at) => {
+    const top = nav.top
+    if (top) top.window.keptAt = at === null ? null : Math.min(top.window.keptAt ?? at, at)
+  })
   nav.afterShown = (work) => device.afterPaint(work)
   connectShell(nav, device.shell)
 

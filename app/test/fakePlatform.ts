@@ -99,6 +99,7 @@ export interface FakePlatform extends Platform {
   /** Download statuses to answer in turn ('fail' rejects); then 200. */
   updater: Platform['updater'] & { downloads: Array<number | 'fail'>; calls: string[] }
   deviceReadsAllowed: boolean
+  kept: Platform['kept'] & { entries: Map<string, unknown> }
 }
 
 export interface FakeChart {
@@ -218,6 +219,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
       return () => void fake.nearWatches.delete(watch)
     },
     whenResized: () => () => {},
+    kept: createMemoryKept(),
     network: {
       online: () => connected,
       onChange(handler) {
@@ -250,6 +252,17 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     allowDeviceReads: () => void (fake.deviceReadsAllowed = true),
   }
   return fake
+}
+
+/** The kept-answers store in memory; `entries` shows what is kept. */
+function createMemoryKept(): FakePlatform['kept'] {
+  const entries = new Map<string, unknown>()
+  return {
+    entries,
+    get: async (key) => structuredClone(entries.get(key)),
+    set: async (key, value) => void entries.set(key, structuredClone(value)),
+    clear: async () => entries.clear(),
+  }
 }
 
 /** Creates a fake platform and installs it as the app's platform. */

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, ref } from 'vue'
+import { onHide, onShow } from '@/framework'
 import { platform } from '@/platform'
 
 /**
@@ -14,4 +15,17 @@ export function useConnection(onBack: () => void) {
   })
   onBeforeUnmount(stop)
   return { offline }
+}
+
+/**
+ * Calls `reload` when the connection comes back while the page is on top, so figures kept from
+ * before give way to fresh ones; a page covered meanwhile reloads at its next showing as usual.
+ */
+export function useRefreshWhenOnline(reload: () => unknown) {
+  let onTop = false
+  onShow(() => (onTop = true))
+  onHide(() => (onTop = false))
+  return useConnection(() => {
+    if (onTop) void reload()
+  })
 }

@@ -10,6 +10,9 @@ import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { useTypingRule } from '@/composables/useTypingRule'
 import { useGoBackLater } from '@/composables/useGoBackLater'
 import { succeeded } from '@/utils/answers'
+import { queueEntry, watchOutbox } from '@/utils/entryOutbox'
+import { RequestFailure } from '@/utils/request'
+import { newWriteKey } from '@/utils/writeKey'
 
 /** 1 = income, 2 = expense. */
 export type BillKind = BillKindValue
@@ -41,6 +44,8 @@ export function saveBillFields(state: { date: string; kind: BillKind; money: str
 }
 
 export const DELETE_CONFIRM_TEXT = '确定删除这笔账单吗？删除后不可恢复'
+/** Said when an entry is kept on the phone until the network is back. */
+export const QUEUED_TEXT = '当前无网络，已记下，联网后自动同步'
 
 /** State and handlers of the bookkeeping entry form; with an entry id it corrects that entry instead. */
 export function useEntryForm() {
@@ -60,6 +65,7 @@ export function useEntryForm() {
   /** The entry being corrected; 0 while recording new ones. */
   const editing = ref(0)
   const goBackLater = useGoBackLater()
+  watchOutbox()
 
   const shown = computed(() => lists[kind.value])
 
@@ -143,16 +149,35 @@ export function useEntryForm() {
     }
     const fields = saveBillFields({ date: date.value, kind: kind.value, money: money.value, remark: remark.value, choice: choice.value })
     if (editing.value) return saveCorrection(fields)
+    const chosen = choice.value
+    const category = (chosen.kind === 'sys' ? lists[kind.value].sys : lists[kind.value].user).find((c) => c.id === chosen.id)
+    const key = newWriteKey()
+    const startOver = (text: string) => {
+      platform.prompt.toast(text)
+      choice.value = null
+      money.value = ''
+      remark.value = ''
+    }
+    // Without a network the entry waits on the phone, with its key, and goes out once the network is back.
+    const queue = () => {
+      queueEntry({ key, fields, type_name: category?.name ?? '', icon: category && 'icon' in category ? String(category.icon) : '' })
+      startOver(QUEUED_TEXT)
+    }
+    if (!platform.network.online()) return queue()
     await submit.run(async () => {
-      const res = await fetch.saveBill(fields)
+      let res
+      try {
+        res = await fetch.saveBill(fields, { writeKey: key })
+      } catch (failure) {
+        // The server may have filed it before the connection broke: the queued sending carries the same key.
+        if (failure instanceof RequestFailure && !failure.unreadable) return queue()
+        throw failure
+      }
       if (!succeeded(res)) {
         platform.prompt.toast(res.msg)
         return
       }
-      platform.prompt.toast('添加成功')
-      choice.value = null
-      money.value = ''
-      remark.value = ''
+      startOver('添加成功')
     })
   }
 

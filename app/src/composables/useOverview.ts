@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { DataOf } from '@hezhou/contract'
 import { nav } from '@/framework'
 import { platform, type ChartOption } from '@/platform'
@@ -6,6 +6,8 @@ import { fetch } from '@/utils/api'
 import { incomeExpenseRing } from '@/utils/chartOptions'
 import { getYMD, weekFirstDay } from '@/utils/date'
 import { succeeded } from '@/utils/answers'
+import { dropQueued, queuedOn, sendQueued, watchOutbox, type QueuedEntry } from '@/utils/entryOutbox'
+import { showConfirm } from '@/utils/confirm'
 
 export type BillEntry = DataOf<'billList'>['data'][number]
 
@@ -33,7 +35,10 @@ export function useOverview() {
   const loans = ref<LoanChoice[]>([ADD_LOAN])
   /** Whether the first day's answer has come (or failed): until then the page cannot know how long its list is. */
   const daySettled = ref(false)
+  // Entries of the chosen day recorded without a network, shown under the server's until it has them.
+  const queued = computed(() => queuedOn(date.value))
   let latest = 0
+  watchOutbox()
 
   async function loadEntries(): Promise<void> {
     const [year, month, day] = date.value.split('-')
@@ -68,6 +73,13 @@ export function useOverview() {
   function refresh(): void {
     void loadEntries()
     void loadLoans()
+    // Waiting entries go out first when they can; the day is read again once one is filed.
+    void sendQueued().then((filed) => (filed ? loadEntries() : undefined))
+  }
+
+  /** A refused waiting entry leaves the list once the user has read its refusal and agrees. */
+  async function dismissQueued(entry: QueuedEntry): Promise<void> {
+    if (entry.refusal !== undefined && (await showConfirm(`这笔账单未能同步：${entry.refusal}。是否删除？`))) dropQueued(entry.key)
   }
 
   function tapDay(day: { day: number; ymd: string }): void {
@@ -87,5 +99,5 @@ export function useOverview() {
     else void nav.push('/pages/addBill/addBill')
   }
 
-  return { date, week, highlighted, entries, income, out, chart, loans, daySettled, refresh, tapDay, pickDate, openLoan }
+  return { date, week, highlighted, entries, queued, income, out, chart, loans, daySettled, refresh, tapDay, pickDate, openLoan, dismissQueued }
 }

@@ -28,6 +28,8 @@ export interface PageWindow {
   statusBarContent: StatusBarContent
   /** True while the pull-down refresh animation runs. */
   refreshing: boolean
+  /** When the oldest of the answers kept from before that the page shows (no network) was answered; null while it shows fresh ones. */
+  keptAt: number | null
 }
 
 let nextId = 1
@@ -75,6 +77,7 @@ export class PageInstance {
       titleBackground: 'var(--theme-red)',
       statusBarContent: 'dark',
       refreshing: false,
+      keptAt: null,
     })
   }
 

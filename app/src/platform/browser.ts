@@ -1,11 +1,12 @@
 import { createBus } from './bus'
+import { createKeptStore } from './keptStore'
 import { createMemoryStorage } from './memoryStorage'
 import { isLaunchableAddress, isWebAddress, parseLaunchSchemes } from './links'
 import { http } from './http'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
 import { watchKitAccessibility } from './kitAccessibility'
-import type { Charts, Location, Platform, Prompts, Statistics, SharedFile, SystemInfo, AppShellHost, Updater } from './types'
+import type { Charts, Location, Platform, Prompts, Statistics, SharedFile, SystemInfo, AppShellHost, Updater, Log } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 /** The app schemes the shell launches other applications by; unset, every one but those that run code or read files. */
@@ -192,6 +193,12 @@ const FIRST_CONTENT_WAIT_MS = 1500
  * page (fetching other pages' files and styles, the update check) waits for it: started from the frame
  * that draws the page, it would race that frame to the screen, and styles arriving meanwhile hold it up.
  */
+/** Registers the service worker that keeps the app's files (see vite.config.ts); where there is none, nothing happens. */
+function registerAppShellWorker(log: Log): void {
+  if (!('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => log.warn('the offline copy of the app could not be set up', error))
+}
+
 function firstContentShown(): Promise<void> {
   return new Promise((resolve) => {
     const shown = (entries: PerformanceEntryList) => entries.some((entry) => entry.name === 'first-contentful-paint')
@@ -230,6 +237,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const statusBarHeight = measureStatusBar()
   // No sheet or dialog of the UI kit shows before the first content.
   void firstContent.then(() => watchKitAccessibility(document.body))
+  // The browser build keeps its own files for opening without a network, once the first screen is up.
+  if (!native && import.meta.env.PROD) void firstContent.then(() => registerAppShellWorker(log))
   const deviceReads = deviceReadsGate()
   const location = native?.location ?? lazyLocation(geocoderUrl)
   return {
@@ -329,6 +338,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       watch.observe(element)
       return () => watch.disconnect()
     },
+    kept: createKeptStore(log),
     network: {
       online: () => navigator.onLine !== false,
       onChange(handler) {

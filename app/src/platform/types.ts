@@ -184,6 +184,8 @@ export interface Platform {
   /** Calls `callback` with the element's new content width each time its size changes; answers a function that stops watching. */
   whenResized(element: Element, callback: (width: number) => void): () => void
   network: Network
+  /** The answers kept on the device for showing when offline. */
+  kept: KeptStore
   charts: Charts
   updater: Updater
   /**
@@ -219,6 +221,14 @@ export interface Charts {
 export interface Log {
   debug(message: string, detail?: unknown): void
   warn(message: string, detail?: unknown): void
+}
+
+/** A key-value store on the device for server answers shown again when offline; every call may find nothing. */
+export interface KeptStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  /** Removes every kept answer. */
+  clear(): Promise<void>
 }
 
 /** Whether the device has a network connection. */

@@ -1,7 +1,8 @@
 import { routes, type OperationName } from '@hezhou/contract/routes'
 import type { DataOf, Envelope, ParamsOf } from '@hezhou/contract'
 import { platform } from '@/platform'
-import { httpRequest, httpUpload } from './request'
+import { httpRequest, httpUpload, type WriteOptions } from './request'
+import { KEPT_OPERATIONS, withKeptAnswer } from './keptAnswers'
 import { keepEarly, takeEarly } from './earlyAnswers'
 
 /** Parameters as the app may hand them over: the form encoding sends every value as text, so numbers do too. */
@@ -10,7 +11,16 @@ type Loose<T> = { [K in keyof T]: T[K] extends string ? string | number : T[K] e
 /** The parameter record a page hands to `fetch.<name>()`. */
 export type ParamsIn<K extends OperationName> = Loose<ParamsOf<K>>
 
-export type OperationCall<K extends OperationName> = (params?: ParamsIn<K> | null) => Promise<Envelope<DataOf<K>>>
+/**
+ * How a call is made: a read whose last answer is kept is answered from it when the network fails,
+ * unless `kept` is false (a form about to write reads the server's current state); a write may
+ * carry the key of the user action it belongs to.
+ */
+export interface CallOptions extends WriteOptions {
+  kept?: boolean
+}
+
+export type OperationCall<K extends OperationName> = (params?: ParamsIn<K> | null, options?: CallOptions) => Promise<Envelope<DataOf<K>>>
 
 // Only `getAd` passes the request function its fourth argument.
 const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
@@ -19,11 +29,14 @@ const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
 export const fetch = Object.fromEntries(
   (Object.keys(routes) as OperationName[]).map((name) => {
     const { method, path } = routes[name]
-    const send = (params?: Record<string, unknown> | null) => httpRequest(path, method, params, EXTRA[name])
+    const send = (params?: Record<string, unknown> | null, options?: CallOptions) => httpRequest(path, method, params, EXTRA[name], options)
+    const read = (params?: Record<string, unknown> | null) => takeEarly(name, params, platform.storage.get('token')) ?? send(params)
     const call =
-      method === 'get'
-        ? (params?: Record<string, unknown> | null) => takeEarly(name, params, platform.storage.get('token')) ?? send(params)
-        : send
+      method !== 'get'
+        ? send
+        : KEPT_OPERATIONS.has(name)
+          ? (params?: Record<string, unknown> | null, options?: CallOptions) => (options?.kept === false ? read(params) : withKeptAnswer(name, params, read(params)))
+          : read
     return [name, call]
   }),
 ) as { readonly [K in OperationName]: OperationCall<K> }

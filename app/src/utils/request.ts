@@ -57,6 +57,14 @@ function encode(params: Params): string {
     .join('&')
 }
 
+export interface WriteOptions {
+  /** The write's `Idempotency-Key`; a new one when not given (a queued entry keeps its own across sendings). */
+  writeKey?: string
+}
+
+/** A transport failure that was the request's own time-out: the server may still be at work, so it is not sent again at once. */
+const timedOut = (cause: unknown) => cause instanceof Error && cause.name === 'AbortError'
+
 /**
  * Sends one request and answers with the envelope. A transport failure rejects with
  * `RequestFailure`; an HTTP status other than 200 shows the body's `msg` (or the
@@ -66,14 +74,6 @@ function encode(params: Params): string {
  * that arrives after the session which sent it was ended (`forgetSessionAnswers`)
  * never settles either. A POST also carries an `Idempotency-Key`.
  */
-export interface WriteOptions {
-  /** The write's `Idempotency-Key`; a new one when not given (a queued entry keeps its own across sendings). */
-  writeKey?: string
-}
-
-/** A transport failure that was the request's own time-out: the server may still be at work, so it is not sent again at once. */
-const timedOut = (cause: unknown) => cause instanceof Error && cause.name === 'AbortError'
-
 export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown, options: WriteOptions = {}): Promise<Envelope<T>> {
   const verb = method.toUpperCase()
   const query = encode(params ?? {})
@@ -100,14 +100,19 @@ export function httpRequest<T = unknown>(path: string, method: string, params?: 
 
 /**
  * Sends a file with its fields as a multipart form (the `file` part last) and answers as
- * `httpRequest` does. The client sets the form's content type with its boundary. An upload is
- * not keyed and not sent again: it stores nothing in the user's books, and the user picks it anew.
+ * `httpRequest` does. The client sets the form's content type with its boundary. An upload carries
+ * a key of its own like every write, but is not sent again: the user picks the file anew.
  */
 export function httpUpload<T = unknown>(path: string, fields: Params, file: Blob, fileName: string): Promise<Envelope<T>> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, text(value))
   form.append('file', file, fileName)
-  const headers = { 'X-Requested-With': 'XMLHttpRequest', 'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8', AuthToken: text(platform.storage.get('token')) }
+  const headers = {
+    'X-Requested-With': 'XMLHttpRequest',
+    'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',
+    AuthToken: text(platform.storage.get('token')),
+    'Idempotency-Key': newWriteKey(),
+  }
   return answered<T>(platform.http.request({ url: `${baseUrl}${path}`, method: 'POST', headers, body: form, timeoutMs: REQUEST_TIMEOUT_MS }), path, session)
 }
 

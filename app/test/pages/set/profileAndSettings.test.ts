@@ -121,6 +121,7 @@ describe('settings', () => {
   ])('%s asks first, calls the server with the token, ends the session and leaves the login page alone', async (_name, row, question, path) => {
     const device = useFakePlatform({ storage: { token: 'tok', userInfo: RECORD } })
     device.server.on('POST', path, { code: 1 })
+    await device.kept.set('answer kept from before', { at: 1 })
     const { wrapper, nav } = await mountPage(Settings, { path: 'pages/set/index', platform: device })
     expect(wrapper.find('.list-row__sub').text()).toBe('已绑定138****5678')
     const store = useStore()
@@ -148,5 +149,6 @@ describe('settings', () => {
     expect(store.$state).toMatchObject({ userInfo: {}, hasLogin: false, hasReport: false, pushReportMsgStatus: false, clickMarketStatus: false })
     expect(nav.relaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(nav.replace).not.toHaveBeenCalled()
+    expect(device.kept.entries.size).toBe(0)
   })
 })
