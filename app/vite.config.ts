@@ -12,11 +12,11 @@ import { VitePWA } from 'vite-plugin-pwa'
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 /**
- * The browser build's service worker: it keeps the app's own files (the page, its scripts,
- * styles, pictures and font), so the app opens without a network. Server answers, the
- * agreements and the development routes are never kept by it. The app registers it itself
- * once the first screen is drawn (platform/browser.ts); the shells read their files from the
- * device and have none.
+ * The browser build's service worker: it keeps the app's code (the page, its scripts, styles
+ * and font) at once, and each picture once it has been shown, so the app opens without a
+ * network. Server answers, the agreements and the development routes are never kept by it.
+ * The app registers it itself a little after the first screen (platform/browser.ts); the
+ * shells read their files from the device and have none.
  */
 function appShellWorker() {
   return VitePWA({
@@ -24,7 +24,14 @@ function appShellWorker() {
     registerType: 'autoUpdate',
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,woff,ttf}'],
+      globPatterns: ['**/*.{js,css,html,woff2,woff,ttf}'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(assets|static)\/.+\.(png|jpe?g|svg|webp)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'app-pictures', expiration: { maxEntries: 300 } },
+        },
+      ],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/agreements\//, /^\/dev\//, /^\/cityjson/, /^\/open\//, /^\/content\//, /^\/lenders\//, /^\/\.well-known\//],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -193,6 +193,8 @@ const FIRST_CONTENT_WAIT_MS = 1500
  * page (fetching other pages' files and styles, the update check) waits for it: started from the frame
  * that draws the page, it would race that frame to the screen, and styles arriving meanwhile hold it up.
  */
+const OFFLINE_COPY_DELAY_MS = 5000
+
 /** Registers the service worker that keeps the app's files (see vite.config.ts); where there is none, nothing happens. */
 function registerAppShellWorker(log: Log): void {
   if (!('serviceWorker' in navigator)) return
@@ -237,8 +239,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const statusBarHeight = measureStatusBar()
   // No sheet or dialog of the UI kit shows before the first content.
   void firstContent.then(() => watchKitAccessibility(document.body))
-  // The browser build keeps its own files for opening without a network, once the first screen is up.
-  if (!native && import.meta.env.PROD) void firstContent.then(() => registerAppShellWorker(log))
+  // The browser build keeps its own files for opening without a network. Fetching them all competes with
+  // the first screen's answers, so it starts a few seconds after that screen is up.
+  if (!native && import.meta.env.PROD) void firstContent.then(() => setTimeout(() => registerAppShellWorker(log), OFFLINE_COPY_DELAY_MS))
   const deviceReads = deviceReadsGate()
   const location = native?.location ?? lazyLocation(geocoderUrl)
   return {
