@@ -77,6 +77,7 @@ export const ConfigSchema = Type.Object({
   smsTemplateId: text('', 'the approved template with one parameter, the code (`aliyun`: TemplateCode; `tencent`: TemplateId)', { env: 'SMS_TEMPLATE_ID' }),
   smsAppId: text('', '`tencent` only: the SmsSdkAppId', { env: 'SMS_APP_ID' }),
   smsRegion: text('ap-guangzhou', '`tencent` only: the region the calls name', { env: 'SMS_REGION' }),
+  smsReceiptToken: text('', 'the secret in the address the providers send delivery receipts to (`/sms/receipts/aliyun?token=…`, `/sms/receipts/tencent?token=…`); empty: no receipts are taken', { env: 'SMS_RECEIPT_TOKEN' }),
   smsEndpoint: text('', 'the provider\'s API host, or an `http(s)://host:port` address', { env: 'SMS_ENDPOINT', shown: '`dysmsapi.aliyuncs.com` / `sms.tencentcloudapi.com`' }),
   smsWebhookUrl: text('', 'the gateway: receives `POST {mobile, code, text}` as JSON', { env: 'SMS_WEBHOOK_URL' }),
   smsWebhookToken: text('', 'sent as `Authorization: Bearer …` to the gateway', { env: 'SMS_WEBHOOK_TOKEN' }),

@@ -68,6 +68,8 @@ export interface SmsCodeTable {
   used_at: number | null
   /** 1 when the request for the code passed a picture captcha. */
   captcha_checked: Generated<number>
+  /** The provider's id of the message that carried the code, when it gives one; its receipt refers to it. */
+  message_id: string | null
 }
 
 export interface CaptchaTable {

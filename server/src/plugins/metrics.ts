@@ -10,6 +10,8 @@ export interface Metrics {
   registry: Registry
   shed: Counter
   sms: Counter<'provider' | 'result'>
+  /** Delivery receipts the providers called back with, by provider and result. */
+  smsReceipts: Counter<'provider' | 'result'>
   /** Counts one send: `delivered`, or the refusal's kind. */
   smsSent(provider: string, error?: unknown): void
   /** Times one run of a daily job and records how it ended. */
@@ -57,6 +59,7 @@ export function createMetrics(db: Db): Metrics {
     registry,
     shed: new Counter({ name: 'hezhou_requests_shed_total', help: 'API requests turned away while the event loop lagged', registers: [registry] }),
     sms: new Counter({ name: 'hezhou_sms_sends_total', help: 'SMS sends by provider and result', labelNames: ['provider', 'result'], registers: [registry] }),
+    smsReceipts: new Counter({ name: 'hezhou_sms_receipts_total', help: 'Delivery receipts by provider and result', labelNames: ['provider', 'result'], registers: [registry] }),
     smsSent(provider, error) {
       this.sms.inc({ provider, result: error === undefined ? 'delivered' : error instanceof SmsRefused ? error.kind : 'failed' })
     },

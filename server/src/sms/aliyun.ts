@@ -1,6 +1,6 @@
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
-import type { SmsSender } from './sender.js'
+import type { SmsSender, SmsSent } from './sender.js'
 import { refusalKind, SmsRefused, splitEndpoint, type ProviderCodes } from './refusal.js'
 
 export interface AliyunSmsSettings {
@@ -42,7 +42,7 @@ export class AliyunSmsSender implements SmsSender {
     )
   }
 
-  async send(mobile: string, code: string): Promise<void> {
+  async send(mobile: string, code: string): Promise<SmsSent> {
     const request = new SendSmsRequest({
       phoneNumbers: mobile,
       signName: this.settings.signName,
@@ -50,17 +50,18 @@ export class AliyunSmsSender implements SmsSender {
       templateParam: JSON.stringify({ code }),
     })
     const first = await this.attempt(request)
-    if (first === 'delivered') return
+    if (!(first instanceof SmsRefused)) return first
     if (!ALIYUN_CODES.retryable.includes(first.providerCode)) throw first
     const second = await this.attempt(request)
-    if (second !== 'delivered') throw second
+    if (second instanceof SmsRefused) throw second
+    return second
   }
 
-  private async attempt(request: SendSmsRequest): Promise<'delivered' | SmsRefused> {
+  private async attempt(request: SendSmsRequest): Promise<SmsSent | SmsRefused> {
     try {
       const response = await this.client.sendSms(request)
       const body = response.body
-      if (body?.code === 'OK') return 'delivered'
+      if (body?.code === 'OK') return { messageId: body.bizId ?? '' }
       const providerCode = body?.code ?? ''
       return new SmsRefused(this.kind, refusalKind(ALIYUN_CODES, providerCode), providerCode, body?.requestId ?? '')
     } catch (error) {

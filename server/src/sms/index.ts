@@ -3,7 +3,7 @@ import { AliyunSmsSender } from './aliyun.js'
 import { DevSmsSender, WebhookSmsSender, type SmsSender } from './sender.js'
 import { TencentSmsSender } from './tencent.js'
 
-export { DevSmsSender, WebhookSmsSender, type SmsSender, type OutboxEntry } from './sender.js'
+export { DevSmsSender, WebhookSmsSender, type SmsSender, type SmsSent, type OutboxEntry } from './sender.js'
 export { SmsRefused } from './refusal.js'
 
 /**

@@ -1,7 +1,13 @@
+/** What a provider answered for a message it accepted. */
+export interface SmsSent {
+  /** Its id of the message, which its delivery receipt names. */
+  messageId: string
+}
+
 /** Delivers SMS codes. The code is handed over once and never kept by the server in the clear. */
 export interface SmsSender {
   readonly kind: string
-  send(mobile: string, code: string): Promise<void>
+  send(mobile: string, code: string): Promise<SmsSent | void>
 }
 
 export interface OutboxEntry {
@@ -20,7 +26,8 @@ export class DevSmsSender implements SmsSender {
 
   constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
 
-  async send(mobile: string, code: string): Promise<void> {
+  // Typed as any sender's, so that tests may stand a provider's sender in for it.
+  async send(mobile: string, code: string): Promise<SmsSent | void> {
     const entry = { mobile, code, sent_at: new Date().toISOString() }
     this.outbox.set(mobile, entry)
     this.print(`[dev-sms] ${mobile} 的验证码：${code}（5分钟内有效）`)

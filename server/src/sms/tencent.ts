@@ -1,5 +1,5 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms'
-import type { SmsSender } from './sender.js'
+import type { SmsSender, SmsSent } from './sender.js'
 import { refusalKind, SmsRefused, splitEndpoint, type ProviderCodes } from './refusal.js'
 
 export interface TencentSmsSettings {
@@ -47,15 +47,16 @@ export class TencentSmsSender implements SmsSender {
     })
   }
 
-  async send(mobile: string, code: string): Promise<void> {
+  async send(mobile: string, code: string): Promise<SmsSent> {
     const first = await this.attempt(mobile, code)
-    if (first === 'delivered') return
+    if (!(first instanceof SmsRefused)) return first
     if (!TENCENT_CODES.retryable.includes(first.providerCode)) throw first
     const second = await this.attempt(mobile, code)
-    if (second !== 'delivered') throw second
+    if (second instanceof SmsRefused) throw second
+    return second
   }
 
-  private async attempt(mobile: string, code: string): Promise<'delivered' | SmsRefused> {
+  private async attempt(mobile: string, code: string): Promise<SmsSent | SmsRefused> {
     try {
       const answer = await this.client.SendSms({
         PhoneNumberSet: [`+86${mobile}`],
@@ -66,7 +67,7 @@ export class TencentSmsSender implements SmsSender {
       })
       // A whole call can succeed while the one number in it was refused: its status says so.
       const status = answer.SendStatusSet?.[0]
-      if (status?.Code === 'Ok') return 'delivered'
+      if (status?.Code === 'Ok') return { messageId: status.SerialNo ?? '' }
       const providerCode = status?.Code ?? 'no status'
       return new SmsRefused(this.kind, refusalKind(TENCENT_CODES, providerCode), providerCode, answer.RequestId ?? '')
     } catch (error) {

@@ -104,8 +104,10 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
     return row.id
   })
   try {
-    await ctx.sms.send(mobile, code)
+    const sent = await ctx.sms.send(mobile, code)
     ctx.metrics.smsSent(ctx.sms.kind)
+    // The provider's receipt for this message names its id; keep it to match the receipt to the code.
+    if (sent?.messageId) await ctx.db.kysely.updateTable('sms_codes').set({ message_id: sent.messageId.slice(0, 64) }).where('id', '=', id).execute()
   } catch (err) {
     ctx.metrics.smsSent(ctx.sms.kind, err)
     // Not delivered: the row must not count against the caps nor be usable.

@@ -13,6 +13,8 @@ import { recordAccountEvent } from '../ops/index.js'
 import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './codes.js'
 import { createSession, deleteCodesOf, endSession } from './sessions.js'
 import { smsNumberLocksMigration } from './migration.js'
+import { deleteReceiptsOf, registerReceiptRoutes } from './receipts.js'
+import { smsReceiptsMigration } from './receiptsMigration.js'
 
 function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
@@ -50,9 +52,13 @@ export function isDirectLocalCall(request: Pick<FastifyRequest, 'headers'> & { s
 export const authModule: Module = {
   name: 'auth',
   needs: ['ops', 'user'],
-  migrations: [smsNumberLocksMigration],
-  deleteAccount: ({ trx, userId, mobile }) => deleteCodesOf(trx, userId, mobile),
+  migrations: [smsNumberLocksMigration, smsReceiptsMigration],
+  deleteAccount: async ({ trx, userId, mobile }, ctx) => {
+    await deleteCodesOf(trx, userId, mobile)
+    await deleteReceiptsOf(trx, ctx, mobile)
+  },
   register(app, ctx) {
+    registerReceiptRoutes(app, ctx)
     serve(app, 'sms', {}, async (request) => {
       const { mobile, imgCode, client } = request.body
       // Without a captcha id the request carries no captcha to check.

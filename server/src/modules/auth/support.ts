@@ -6,10 +6,11 @@ import { countByDay, DAY_MS, type DayRange } from '../../db/perDay.js'
 export async function codesSentSince(db: Db, mobile: string, since: number) {
   return db.kysely
     .selectFrom('sms_codes')
-    .select(['created_at', 'used_at', 'attempts', 'expires_at'])
+    .leftJoin('sms_receipts', 'sms_receipts.message_id', 'sms_codes.message_id')
+    .select(['sms_codes.created_at', 'used_at', 'attempts', 'expires_at', 'sms_receipts.delivered', 'sms_receipts.reason'])
     .where('mobile', '=', mobile)
-    .where('created_at', '>', since)
-    .orderBy('created_at', 'desc')
+    .where('sms_codes.created_at', '>', since)
+    .orderBy('sms_codes.created_at', 'desc')
     .execute()
 }
 

@@ -41,7 +41,15 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
     const codes = await codesSentSince(db, mobile, now - DAY_MS)
     const sms = codes.map((c) => ({
       at: Number(c.created_at),
-      result: c.used_at ? '已送达并使用' : Number(c.attempts) >= config.smsMaxAttempts ? '错误次数过多作废' : Number(c.expires_at) <= now ? '已过期未使用' : '已发送，未使用',
+      result: c.used_at
+        ? '已送达并使用'
+        : c.delivered === 0
+          ? `未送达：${c.reason || '运营商未说明原因'}`
+          : Number(c.attempts) >= config.smsMaxAttempts
+            ? '错误次数过多作废'
+            : Number(c.expires_at) <= now
+              ? c.delivered === 1 ? '已送达，过期未使用' : '已过期未使用'
+              : c.delivered === 1 ? '已送达，未使用' : '已发送，未使用',
     }))
     const smsLocked = codes.length >= config.smsMaxPerDay || codes.filter((c) => Number(c.created_at) > now - HOUR_MS).length >= config.smsMaxPerHour
     const answers = []
