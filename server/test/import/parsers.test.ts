@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseStatement, SKIP, type ParseOptions } from '../../src/modules/import/formats.js'
-import { readRows, UnreadableFile, BROKEN_XLSX_MSG, EMPTY_FILE_MSG, ENCODING_MSG, NOT_A_STATEMENT_MSG } from '../../src/modules/import/read.js'
+import { readRows, UnreadableFile, BROKEN_XLSX_MSG, EMPTY_FILE_MSG, ENCODING_MSG, NOT_A_STATEMENT_MSG, UNPACKED_TOO_LARGE_MSG } from '../../src/modules/import/read.js'
 import { defaultCategoryName } from '../../src/modules/import/categories.js'
 import { alipayCsv, CMB_HEADER, gbk, JD_HEADER, utf8Bom, WECHAT_HEADER, wechatCsv, xlsx } from './files.js'
 
@@ -32,6 +32,13 @@ describe('reading a file', () => {
     const error = await readRows(bytes).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(UnreadableFile)
     expect((error as Error).message).toBe(msg)
+  })
+
+  it('refuses a workbook that unpacks to more than the bound before unpacking it', async () => {
+    const book = xlsx(Array.from({ length: 200 }, () => ['同一个格子的内容'.repeat(10), '1.00']))
+    expect(book.length).toBeLessThan(4000)
+    await expect(readRows(book, { maxUnpackedBytes: 40_000 })).rejects.toThrow(UNPACKED_TOO_LARGE_MSG)
+    await expect(readRows(book)).resolves.toHaveLength(200)
   })
 
   it.each([

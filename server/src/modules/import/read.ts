@@ -1,3 +1,4 @@
+import { unzipSync } from 'fflate'
 import iconv from 'iconv-lite'
 import readXlsxFile from 'read-excel-file/node'
 
@@ -20,6 +21,10 @@ export const EMPTY_FILE_MSG = '文件是空的，请选择下载好的账单文�
 export const NOT_A_STATEMENT_MSG = '无法读取该文件，请选择CSV或Excel格式的账单文件'
 export const BROKEN_XLSX_MSG = 'Excel文件已损坏或不完整，请重新下载后再导入'
 export const ENCODING_MSG = '文件编码无法识别，请重新下载原始账单文件'
+export const UNPACKED_TOO_LARGE_MSG = 'Excel文件内容过大，请分段导出后再导入'
+
+/** What a workbook may unpack to: a sheet of 20,000 rows is a few tens of MB of XML. */
+export const MAX_UNPACKED_BYTES = 200 * 1024 * 1024
 
 const ZIP = Buffer.from([0x50, 0x4b, 0x03, 0x04])
 const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf])
@@ -34,9 +39,9 @@ export function cleanCell(text: string): string {
 }
 
 /** The rows of a CSV or XLSX file; throws `UnreadableFile` with the text the user sees. */
-export async function readRows(bytes: Buffer): Promise<SheetRow[]> {
+export async function readRows(bytes: Buffer, { maxUnpackedBytes = MAX_UNPACKED_BYTES } = {}): Promise<SheetRow[]> {
   if (bytes.length === 0) throw new UnreadableFile(EMPTY_FILE_MSG)
-  if (bytes.subarray(0, 4).equals(ZIP)) return readWorkbook(bytes)
+  if (bytes.subarray(0, 4).equals(ZIP)) return readWorkbook(bytes, maxUnpackedBytes)
   return csvRows(decodeText(bytes))
 }
 
@@ -121,7 +126,29 @@ function excelDateText(date: Date): string {
   )
 }
 
-async function readWorkbook(bytes: Buffer): Promise<SheetRow[]> {
+/**
+ * The sizes a workbook declares for its parts, read from its directory without unpacking any:
+ * a small file can unpack to gigabytes, which must be refused before the reader allocates them.
+ */
+function unpackedSize(bytes: Buffer): number {
+  let total = 0
+  unzipSync(bytes, {
+    filter: (file) => {
+      total += file.originalSize
+      return false
+    },
+  })
+  return total
+}
+
+async function readWorkbook(bytes: Buffer, maxUnpackedBytes: number): Promise<SheetRow[]> {
+  let size: number
+  try {
+    size = unpackedSize(bytes)
+  } catch {
+    throw new UnreadableFile(BROKEN_XLSX_MSG)
+  }
+  if (size > maxUnpackedBytes) throw new UnreadableFile(UNPACKED_TOO_LARGE_MSG)
   let sheets: Awaited<ReturnType<typeof readXlsxFile<string>>>
   try {
     // Numbers are kept as the texts written in the file, so amounts never pass through binary floats.
