@@ -4,7 +4,7 @@ import { useJourney } from '../harness/fixtures.js'
 import { openShot, sizes } from '../harness/shots.js'
 import { apiAt, seedWorstCase } from '../harness/worstCase.js'
 import { BookkeepingPage } from '../pages/BookkeepingPage.js'
-import { EntryEditPage } from '../pages/EntryFormPage.js'
+import { EntryEditPage, SearchResultsPage } from '../pages/EntryFormPage.js'
 
 // Details a reviewer saw on the built pages: what the browser warns about, its own controls, the
 // titles and buttons drawn alike.
@@ -56,5 +56,16 @@ it('sets the entry form\'s 编辑账单 like every title on the red bar, and the
   const form = await new EntryEditPage(page).isOpenWithAnyQuery()
   await form.title.waitFor()
   expect(await look(page, '[data-page="pages/accounts/add"] h1', titleLook)).toEqual(barTitle)
+  await context.close()
+})
+
+it('offers the entries\' search in the sheet the title bar\'s magnifier opens, below the loans', async () => {
+  const { context, page } = await openShot(journey.browser, journey.server.url, sizes[1], await signedIn(), '/pages/accounts/accounts')
+  const overview = await new BookkeepingPage(page).isOpen()
+  await overview.openLoanPicker()
+  const sheet = overview.root.locator('.van-popup--bottom')
+  await sheet.getByRole('button', { name: '搜索账单' }).click()
+  await new SearchResultsPage(page).isOpen()
+  await expect.poll(() => new SearchResultsPage(page).rows.count()).toBeGreaterThan(0)
   await context.close()
 })
