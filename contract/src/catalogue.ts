@@ -8,6 +8,7 @@ import { importSchemas } from './areas/import.js'
 import { loanSchemas } from './areas/loan.js'
 import { marketSchemas } from './areas/market.js'
 import { reportSchemas } from './areas/report.js'
+import { privacySchemas } from './areas/privacy.js'
 import { reminderSchemas } from './areas/reminder.js'
 import { recurringSchemas } from './areas/recurring.js'
 import { repaySchemas } from './areas/repay.js'
@@ -30,6 +31,7 @@ const schemas = {
   ...assetSchemas,
   ...repaySchemas,
   ...recurringSchemas,
+  ...privacySchemas,
 }
 type Schemas = typeof schemas
 

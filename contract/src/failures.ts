@@ -34,6 +34,11 @@ export const Failures = {
 
   // Money accounts.
   accountHasRecords: (records: number) => failure(Codes.invalidInput, `该账户有${records}笔记录，不能删除，可以归档`),
+  /** A copy of one's data that does not exist, or another account's. */
+  copyMissing: failure(Codes.notFoundRecord, '该副本不存在，请重新申请'),
+  copyTaken: failure(Codes.notFoundRecord, '该副本已下载过，每份副本只能下载一次'),
+  copyExpired: failure(Codes.notFoundRecord, '该副本已超过24小时有效期，请重新申请'),
+  copyLimit: failure(Codes.copyLimit, '个人信息副本每天只能申请一次，请明天再试'),
 
   // Sign-in and codes.
   captchaWrong: failure(Codes.captchaWrong, '图形验证码错误或已失效，请重新获取'),

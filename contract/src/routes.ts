@@ -100,6 +100,13 @@ export const routes = {
   recurringList: { method: 'get', path: '/api/bill/recurringList' },
   pauseRecurring: { method: 'post', path: '/api/bill/pauseRecurring' },
   deleteRecurring: { method: 'post', path: '/api/bill/deleteRecurring' },
+  // Personal information: the two lists, consent withdrawal, the copy of one's data, personalised ranking.
+  personalInfo: { method: 'get', path: '/api/user/personalInfo' },
+  thirdParties: { method: 'get', path: '/api/user/thirdParties' },
+  withdrawConsent: { method: 'post', path: '/api/user/withdrawConsent' },
+  exportData: { method: 'post', path: '/api/user/exportData' },
+  exportDataFile: { method: 'get', path: '/api/user/exportData' },
+  setPersonalized: { method: 'post', path: '/api/user/setPersonalized' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

@@ -33,6 +33,8 @@ export const Codes = {
   reportExpired: '1018',
   /** The session ended elsewhere (signed in on another device). */
   sessionReplaced: '1021',
+  /** A copy of one's data was already asked for within the last day. */
+  copyLimit: '1031',
   /** Missing, unknown or expired `AuthToken`. */
   sessionExpired: '1101',
   badRequest: '1400',

@@ -50,6 +50,7 @@ export const ConfigSchema = Type.Object({
   appDist: file('app/dist', 'built app served at `/`', { env: 'APP_DIST' }),
   contentHosts: list([], 'comma-separated origins besides this one whose pictures the app may show (its Content-Security-Policy)', { env: 'CONTENT_HOSTS' }),
   publicUrl: text('', 'the address the app reaches this server at; content paths (`/content/x.svg`, `/lenders/…`) are answered on it. Empty: each request\'s own address (set it behind a TLS proxy unless `TRUST_PROXY` is on)', { env: 'PUBLIC_URL' }),
+  reverseGeocoderUrl: text('', 'the reverse geocoder the app is built with (`VITE_REVERSE_GEOCODER_URL`): it receives the position, so the third-party list names its host (empty: the app has none)', { env: 'REVERSE_GEOCODER_URL' }),
   connectHosts: list([], 'origins besides this one the app may call from the browser, such as the reverse geocoder it was built with (`VITE_REVERSE_GEOCODER_URL`)', { env: 'CONNECT_HOSTS' }),
   uploadDir: file('data/uploads', 'where uploaded pictures are stored (never inside `APP_DIST`)', { env: 'UPLOAD_DIR' }),
   uploadQuotaFiles: integer(20, 'pictures one user may keep uploaded (a profile picture replaces the previous one)', { env: 'UPLOAD_QUOTA_FILES' }),

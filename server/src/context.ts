@@ -8,9 +8,11 @@ import type { CalendarDate } from './domain/calendar.js'
 import type { Migration } from './db/migrate.js'
 import type { Database } from './db/schema.js'
 import type { Seed } from './db/seed.js'
+import type { PersonalInfoKey } from './domain/personalInfo.js'
 import type { SmsSender } from './sms/sender.js'
 import type { PerUserQueue } from './perUserQueue.js'
 import type { Metrics } from './plugins/metrics.js'
+import type { UserRequests } from './plugins/userRequests.js'
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -34,6 +36,8 @@ export interface AppContext {
   codeKey: Buffer
   /** Earlier keys still accepted when checking a keyed hash, while a new key is rolled out. */
   oldCodeKeys: readonly Buffer[]
+  /** The signed-in requests under way in this process, per user. */
+  userRequests: UserRequests
   /** Session check: sets `request.userId` or answers "1101". */
   requireSession: preHandlerAsyncHookHandler
   /** Sets `request.userId` when a valid session is given, 0 otherwise; never refuses. */
@@ -44,6 +48,8 @@ export interface AppContext {
   accountDeletions: readonly AccountDeletion[]
   /** Runs a user's heavy answers (the payoff comparison, the exports) one at a time. */
   oneAtATime: PerUserQueue
+  /** What each module holds of one user, in module order. */
+  personalDataParts: readonly PersonalDataPart[]
 }
 
 /** The account being deleted, and the transaction that deletes it. */
@@ -65,6 +71,17 @@ export type AccountDeletion = (account: DeletedAccount, ctx: AppContext) => Prom
 
 /** Fields a module adds to the user record (`getUserInfo`). */
 export type UserRecordPart = (ctx: AppContext, userId: number) => Promise<Partial<UserRecordData>>
+
+/**
+ * What a module holds of one user: the user's current value of each kind of personal information
+ * it keeps (a masked text or a count, never a whole number), and its files in the copy of the
+ * user's data.
+ */
+export interface PersonalDataPart {
+  values?(ctx: AppContext, userId: number): Promise<Partial<Record<PersonalInfoKey, string>>>
+  /** File name → content. */
+  files?(ctx: AppContext, userId: number): Promise<Record<string, string>>
+}
 
 /**
  * A feature area: its routes (and the queries they call) live in modules/<name>/,
@@ -92,6 +109,8 @@ export interface Module {
   deleteAccount?: AccountDeletion
   /** Its work of each day, run by the daily job runner in module order. */
   daily?: readonly DailyJob[]
+  /** What it holds of one user (the personal-information list, the copy of the user's data). */
+  personalData?: PersonalDataPart
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>
 }
 

@@ -17,6 +17,7 @@ import { uploadModule } from './upload/index.js'
 import { opsModule } from './ops/index.js'
 import { consoleModule } from './console/index.js'
 import { importModule } from './import/index.js'
+import { privacyModule } from './privacy/index.js'
 
 /** Every feature area, registered by buildApp in this order. Add new modules here. */
 export const modules: Module[] = [
@@ -38,6 +39,7 @@ export const modules: Module[] = [
   opsModule,
   consoleModule,
   importModule,
+  privacyModule,
 ]
 
 /** The schema steps of every module, for the migration runner. */

@@ -9,6 +9,7 @@ import { lookupSession } from '../modules/auth/index.js'
 import { codeKeyFrom } from '../security.js'
 import { createMetrics } from './metrics.js'
 import { perUserQueue } from '../perUserQueue.js'
+import { countedSessions, UserRequests } from './userRequests.js'
 import { createSmsSender, type SmsSender } from '../sms/index.js'
 
 export interface AppDeps {
@@ -39,6 +40,7 @@ export function registerContext(app: FastifyInstance, config: Config, deps: AppD
   const clock = deps.clock ?? systemClock
   const lookup = (token: string) => lookupSession(db, token, clock.now(), config.sessionTtlDays)
   const metrics = createMetrics(db)
+  const userRequests = new UserRequests()
   const ctx: AppContext = {
     config,
     db,
@@ -48,11 +50,13 @@ export function registerContext(app: FastifyInstance, config: Config, deps: AppD
     // Production has refused to start without the setting; development keeps one key in a file for all its processes.
     codeKey: codeKeyFrom(config.codeHashKey || secretFromFile(config.codeHashKeyFile)),
     oldCodeKeys: config.codeHashOldKeys.map(codeKeyFrom),
-    requireSession: sessionGuard(lookup),
+    userRequests,
+    requireSession: countedSessions(app, userRequests, sessionGuard(lookup)),
     optionalSession: optionalSession(lookup),
     userRecordParts: modules.flatMap((m) => (m.userRecord ? [m.userRecord] : [])),
     accountDeletions: modules.flatMap((m) => (m.deleteAccount ? [m.deleteAccount] : [])),
     oneAtATime: perUserQueue(),
+    personalDataParts: modules.flatMap((m) => (m.personalData ? [m.personalData] : [])),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)

@@ -8,7 +8,7 @@ import { serve } from '../../route.js'
 import { Type } from 'typebox'
 import { mobile } from '@hezhou/contract'
 import { DevSmsSender } from '../../sms/index.js'
-import { findOrCreateUser, deleteAccount } from '../user/index.js'
+import { consentGivenAgain, findOrCreateUser, deleteAccount } from '../user/index.js'
 import { recordAccountEvent } from '../ops/index.js'
 import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './codes.js'
 import { createSession, deleteCodesOf, endSession } from './sessions.js'
@@ -83,6 +83,7 @@ export const authModule: Module = {
       await verifySmsCode(ctx, mobile, code)
       const now = ctx.clock.now()
       const userId = await findOrCreateUser(ctx.db, mobile, channel, now)
+      await consentGivenAgain(ctx.db, userId, now)
       const token = await createSession(ctx.db, userId, now, ctx.config.sessionTtlDays)
       await recordAccountEvent(ctx, request, 'login', userId)
       return ok({ token }, '登录成功')

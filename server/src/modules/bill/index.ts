@@ -9,6 +9,7 @@ import { entryRoutes } from './routes/entries.js'
 import { searchRoutes } from './routes/search.js'
 import { statisticsRoutes } from './routes/statistics.js'
 import { demoBookkeepingSeed } from './seed.js'
+import { billPersonalData } from './personalData.js'
 
 // What the import module uses of the entries and categories.
 export { categoryUsable, systemCategoriesOf, userCategoriesOf } from './queries.js'
@@ -20,6 +21,7 @@ export type { CategoryChoice } from './form.js'
 /** Bookkeeping: categories, entries, the totals of a day or a month, the budget, trend, search and export. */
 export const billModule: Module = {
   name: 'bill',
+  personalData: billPersonalData,
   needs: ['asset', 'user'],
   migrations: [bookkeepingMigration, budgetMigration, entryLinksMigration, repayCategoryMigration],
   seeds: [demoBookkeepingSeed],

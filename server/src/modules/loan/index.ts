@@ -25,11 +25,13 @@ import { loansCsv } from './export.js'
 import type { Prepayment } from '../../domain/prepayment.js'
 import type { ReceivedOf } from '@hezhou/contract'
 import { repaymentsOf } from '../asset/index.js'
+import { loanPersonalData } from './personalData.js'
 
 
 /** The user's loan records, their repayment plans and the monthly ledger. */
 export const loanModule: Module = {
   name: 'loan',
+  personalData: loanPersonalData,
   needs: ['asset', 'user'],
   migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration, keptPaymentMigration],
   seeds: [demoLedgerSeed],

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Module } from '../../context.js'
+import type { AppContext, Module } from '../../context.js'
 import { ok } from '../../envelope.js'
 import { failure } from '../../failures.js'
 import { serve } from '../../route.js'
@@ -9,6 +9,8 @@ import { absoluteAddress } from './content/addresses.js'
 import { enabledAds, enabledApplyProducts, enabledMarketProducts, recordApplication, recordClick, recordPushConsent, setting } from './queries.js'
 import { marketMigration } from './migration.js'
 import { devContentSeed } from './seed.js'
+import { marketPersonalData } from './personalData.js'
+import { applyProductsFor, forUser } from './ranking.js'
 
 /** The company text when no consultant company is named: the app then links the generic agreement. */
 export const GENERIC_COMPANY = '信息授权推送协议下公司'
@@ -21,7 +23,8 @@ function originOf(request: FastifyRequest, publicUrl: string): string {
 /** Ads, the two product catalogues, product clicks and applications, and the consultant push consent. */
 export const marketModule: Module = {
   name: 'market',
-  needs: ['notice', 'appVersion'],
+  personalData: marketPersonalData,
+  needs: ['notice', 'appVersion', 'user'],
   migrations: [marketMigration],
   seeds: [devContentSeed],
   register(app, ctx) {
@@ -37,9 +40,13 @@ export const marketModule: Module = {
       return ok(ads.map((ad) => ({ id: ad.id, image: absoluteAddress(ad.image, origin), link: ad.link })))
     })
 
-    serve(app, 'getMarketList', {}, async (request) => {
+    // Signed in with personalised ranking on, the user's questionnaire and clicks order the list;
+    // otherwise it keeps the operators' order.
+    const session = { preHandler: ctx.optionalSession }
+
+    serve(app, 'getMarketList', session, async (request) => {
       const { page, limit, id } = request.body
-      const all = await marketProducts()
+      const all = await forUser(ctx, request.userId, await marketProducts())
       const origin = originOf(request, ctx.config.publicUrl)
       const answer = pageOf(id ? othersAfter(all, id) : all, page, limit)
       return ok({
@@ -53,8 +60,8 @@ export const marketModule: Module = {
       })
     })
 
-    serve(app, 'productList', {}, async (request) => {
-      const answer = pageOf(await applyProducts(), request.query.page, request.query.limit)
+    serve(app, 'productList', session, async (request) => {
+      const answer = pageOf(await applyProductsFor(ctx, request.userId, await applyProducts()), request.query.page, request.query.limit)
       const origin = originOf(request, ctx.config.publicUrl)
       return ok({
         ...answer,
@@ -89,6 +96,13 @@ export const marketModule: Module = {
       return ok(null, '授权成功')
     })
   },
+}
+
+/** The names of the enabled products that open in the app's web view (the lender pages the app shows). */
+export async function webViewLenders(ctx: AppContext): Promise<string[]> {
+  return (await contentCacheOf(ctx.db, () => ctx.clock.now()).get('market', () => enabledMarketProducts(ctx.db)))
+    .filter((p) => p.type === 1)
+    .map((p) => p.product_name)
 }
 
 // What the content command uses: reading, checking, importing and exporting the content file.

@@ -4,6 +4,7 @@ import { serve } from '../../route.js'
 import { listNotices, markAllRead, unreadCount } from './queries.js'
 import { noticeContentKeyMigration, noticesMigration } from './migration.js'
 import { demoNoticesSeed } from './seed.js'
+import { noticePersonalData } from './personalData.js'
 
 /** "2026-06-15 10:00" in the server's time zone. */
 export function noticeTime(ms: number, timeZone: string): string {
@@ -23,6 +24,7 @@ export function noticeTime(ms: number, timeZone: string): string {
 /** The message center: a user's notices, their read state and the unread count. */
 export const noticeModule: Module = {
   name: 'notice',
+  personalData: noticePersonalData,
   needs: ['user'],
   migrations: [noticesMigration, noticeContentKeyMigration],
   seeds: [demoNoticesSeed],

@@ -6,10 +6,20 @@ import type { Database } from '../../db/schema.js'
 import { hmacHex } from '../../security.js'
 
 /** The account events kept: sign-in and out, a new number, a verified identity, a report ordered, the account closed. */
-export type AccountEvent = 'login' | 'logout' | 'phone_bound' | 'identity_verified' | 'report_ordered' | 'cancellation'
+export type AccountEvent =
+  | 'login'
+  | 'logout'
+  | 'phone_bound'
+  | 'identity_verified'
+  | 'report_ordered'
+  | 'cancellation'
+  | 'consent_withdrawn'
+  | 'data_copy_requested'
+  | 'data_copy_downloaded'
+  | 'personalized_changed'
 
 /** Events about access to the service, kept after a cancellation until their retention ends. */
-export const ACCESS_EVENTS: readonly AccountEvent[] = ['login', 'logout', 'cancellation']
+export const ACCESS_EVENTS: readonly AccountEvent[] = ['login', 'logout', 'cancellation', 'consent_withdrawn', 'data_copy_requested', 'data_copy_downloaded']
 
 export interface AuditEventTable {
   id: Generated<number>

@@ -3,6 +3,7 @@ import { deleteAccountEvents, sweepAuditEvents } from './audit.js'
 import { auditEventsMigration } from './auditMigration.js'
 import { rateLimitMigration } from './migration.js'
 import { idempotencyMigration } from './idempotencyMigration.js'
+import { opsPersonalData } from './personalData.js'
 
 export { databaseRateLimitStore, rateLimitBackend, SETTLE_AFTER_HITS, SETTLE_EVERY_MS, type RateLimitBackend } from './rateLimitStore.js'
 export { databaseIdempotencyStore, idempotencyStoreFor, IDEMPOTENCY_TTL_MS, type Claim, type IdempotencyStore } from './idempotencyStore.js'
@@ -16,6 +17,7 @@ const DAY_MS = 24 * 60 * 60 * 1000
  */
 export const opsModule: Module = {
   name: 'ops',
+  personalData: opsPersonalData,
   migrations: [rateLimitMigration, auditEventsMigration, idempotencyMigration],
   deleteAccount: ({ trx, userId }) => deleteAccountEvents(trx, userId),
   register(app, ctx) {

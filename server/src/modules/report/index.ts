@@ -16,6 +16,7 @@ import { checkQuestionnaire, questionnaireOf } from './questionnaire.js'
 import { vaultFromConfig, type IdentityVault } from './vault.js'
 import { verifierFromConfig, type IdentityVerifier } from './verifier.js'
 import { recordAccountEvent } from '../ops/index.js'
+import { reportPersonalData } from './personalData.js'
 
 const DAY_MS = 86_400_000
 
@@ -99,6 +100,7 @@ const reportRecordPart: UserRecordPart = async (ctx, userId) => {
 export function createReportModule(make: (ctx: AppContext) => ReportServices = reportServicesFromConfig): Module {
   return {
     name: 'report',
+    personalData: reportPersonalData,
   needs: ['auth', 'loan', 'ops', 'user'],
     migrations: [reportMigration],
     userRecord: reportRecordPart,

@@ -6,11 +6,14 @@ import { serve } from '../../route.js'
 import { saveFeedback } from './queries.js'
 import { buildUserRecord } from './record.js'
 import { accountsMigration } from './migration.js'
+import { privacyChoicesMigration } from './choicesMigration.js'
+import { userPersonalData } from './personalData.js'
 
 /** The user record, the mode check and feedback. */
 export const userModule: Module = {
   name: 'user',
-  migrations: [accountsMigration],
+  personalData: userPersonalData,
+  migrations: [accountsMigration, privacyChoicesMigration],
   register(app, ctx) {
     serve(app, 'getUserInfo', { preHandler: ctx.requireSession }, async (request) => {
       const record = await buildUserRecord(ctx, request.userId, request.query.channel)
@@ -33,3 +36,4 @@ export const userModule: Module = {
 // What other modules use: the user rows.
 export { deleteAccount, findOrCreateUser, findUser, findUserIdByMobile, lockUser, saveUserDetail, setUserArea, setUserMobile, setUserPicture } from './queries.js'
 export { countSegment, modeCounts, newUsersByDay, parseMobiles, segmentIdsAfter, userById, usersByMobile, type UserSegment } from './segment.js'
+export { choicesOf, consentGivenAgain, consentWithdrawn, isPersonalized, recordConsentWithdrawn, setPersonalizedChoice } from './choices.js'

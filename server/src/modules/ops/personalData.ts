@@ -1,0 +1,15 @@
+import type { PersonalDataPart } from '../../context.js'
+import { countText } from '../../domain/personalInfo.js'
+
+/** The account's sign-ins kept in the access log. */
+export const opsPersonalData: PersonalDataPart = {
+  async values(ctx, userId) {
+    const { n } = await ctx.db.kysely
+      .selectFrom('audit_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('event', '=', 'login')
+      .executeTakeFirstOrThrow()
+    return { logins: countText(n, '次'), network: Number(n) > 0 ? '仅保存加密摘要' : '未收集' }
+  },
+}
