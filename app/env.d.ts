@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_REVERSE_GEOCODER_URL?: string
   /** Comma-separated app schemes other applications may be launched by; empty means every one but those that run code or read files. */
   readonly VITE_LAUNCH_SCHEMES?: string
+  /** The distribution channel (src/platform/channels.ts); empty means hezhou-yingyongbao. */
+  readonly VITE_CHANNEL?: string
 }

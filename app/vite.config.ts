@@ -8,6 +8,8 @@ import { iconFontFile } from './build/iconFont.ts'
 import { startupCompileHints } from './build/compileHints.ts'
 import { buildStamp } from './build/buildStamp.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { loadEnv } from 'vite'
+import { CHANNELS } from './src/platform/channels.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -42,7 +44,7 @@ function appShellWorker() {
 
 // `--mode shell` builds for the native shells (npm run native:sync): their files are read from the
 // device, so the compressed copies the server hands to browsers would only make the package larger.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => (checkChannel(loadEnv(mode, process.cwd()).VITE_CHANNEL), {
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
@@ -85,3 +87,8 @@ export default defineConfig(({ mode }) => ({
     unstubGlobals: true,
   },
 }))
+
+/** A build for an unknown channel would report installs nobody can attribute: it is refused. */
+function checkChannel(channel: string | undefined): void {
+  if (channel && !Object.hasOwn(CHANNELS, channel)) throw new Error(`VITE_CHANNEL "${channel}" is none of ${Object.keys(CHANNELS).join(', ')}`)
+}

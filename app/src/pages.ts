@@ -54,6 +54,10 @@ export const pages: PageEntry[] = [
   { path: 'pages/accounts/types', titleBar: 'standard', title: '管理分类', component: () => import('./pages/accounts/types.vue') },
   { path: 'pages/accounts/search', titleBar: 'standard', title: '搜索账单', reachBottomDistance: 100, component: () => import('./pages/accounts/search.vue') },
   { path: 'pages/accounts/import', titleBar: 'standard', title: '导入账单', reachBottomDistance: 200, component: () => import('./pages/accounts/import.vue') },
+  { path: 'pages/privacy/index', titleBar: 'standard', title: '隐私与个人信息', component: () => import('./pages/privacy/index.vue') },
+  { path: 'pages/privacy/personalInfo', titleBar: 'standard', title: '已收集个人信息清单', component: () => import('./pages/privacy/personalInfo.vue') },
+  { path: 'pages/privacy/thirdParties', titleBar: 'standard', title: '第三方共享个人信息清单', component: () => import('./pages/privacy/thirdParties.vue') },
+  { path: 'pages/privacy/copy', titleBar: 'standard', title: '个人信息副本', component: () => import('./pages/privacy/copy.vue') },
 ]
 
 // Only the tab bar's own icons, as file addresses: inlined into the start-up script they would

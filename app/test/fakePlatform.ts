@@ -250,6 +250,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     updater: createFakeUpdater(options.platform === 'ios' ? 'store' : 'package'),
     deviceReadsAllowed: false,
     allowDeviceReads: () => void (fake.deviceReadsAllowed = true),
+    forgetPrivacyConsent: () => void (fake.deviceReadsAllowed = false),
   }
   return fake
 }

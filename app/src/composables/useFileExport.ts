@@ -8,22 +8,26 @@ export const withByteOrderMark = (text: string) => (text.startsWith('\uFEFF') ? 
 /** A file of the header line alone holds nothing worth saving. */
 const holdsRows = (text: string) => text.split(/\r?\n/).filter((line) => line.replace('\uFEFF', '').trim()).length > 1
 
+const CSV = 'text/csv; charset=utf-8'
+
 /**
- * A CSV file the server makes, handed to the user: downloaded in the browser, given to the share sheet
- * in the shell. Taps while an export is under way are ignored; a refusal shows its message, and a
- * file with no rows is not handed over at all.
+ * A file the server makes (a CSV unless another type is named; other types arrive as bytes), handed
+ * to the user: downloaded in the browser, given to the share sheet in the shell. Taps while an export
+ * is under way are ignored; a refusal shows its message, and a CSV with no rows is not handed over
+ * at all.
  */
 export function useFileExport() {
   const exporting = ref(false)
 
-  async function exportFile(path: string, params: Params, name: string): Promise<void> {
+  async function exportFile(path: string, params: Params, name: string, type = CSV): Promise<void> {
     if (exporting.value) return
     exporting.value = true
     try {
-      const answer = await httpFile(path, params)
+      const answer = await httpFile(path, params, type !== CSV)
       if ('code' in answer) return platform.prompt.toast(answer.msg)
-      if (!holdsRows(answer.text)) return platform.prompt.toast('没有可导出的账单')
-      const outcome = await platform.shareFile({ name, type: 'text/csv; charset=utf-8', text: withByteOrderMark(answer.text) })
+      if (typeof answer.content === 'string' && !holdsRows(answer.content)) return platform.prompt.toast('没有可导出的账单')
+      const content = typeof answer.content === 'string' ? withByteOrderMark(answer.content) : answer.content
+      const outcome = await platform.shareFile({ name, type, content })
       if (outcome === 'downloaded') platform.prompt.toast('已导出')
     } catch {
       // The request function has told the user.

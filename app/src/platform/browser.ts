@@ -3,6 +3,8 @@ import { createKeptStore } from './keptStore'
 import { createMemoryStorage } from './memoryStorage'
 import { isLaunchableAddress, isWebAddress, parseLaunchSchemes } from './links'
 import { http } from './http'
+import { forgetPrivacyConsent } from './firstLaunchConsent'
+import { buildChannel } from './buildChannel'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
 import { watchKitAccessibility } from './kitAccessibility'
@@ -227,7 +229,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const prompt = createPrompts()
   const geocoderUrl = import.meta.env.VITE_REVERSE_GEOCODER_URL
   // Inside the shell the device's side is loaded (with the plugins it needs at start); the browser build never fetches it.
-  const native = insideNativeShell() ? await (await import('./native')).createNativeSide({ geocoderUrl, tell: prompt.toast }) : undefined
+  const native = insideNativeShell() ? await (await import('./native')).createNativeSide({ geocoderUrl, channel: buildChannel, tell: prompt.toast }) : undefined
   const storage =
     native?.storage ??
     createMemoryStorage(hydrateWebStorage(), {
@@ -360,12 +362,13 @@ export async function createBrowserPlatform(): Promise<Platform> {
     charts: lazyCharts(),
     updater: native?.updater ?? lazyUpdater(),
     allowDeviceReads: () => deviceReads.open(),
+    forgetPrivacyConsent,
   }
 }
 
 /** The system share sheet in the shell when it takes files; a download through a link otherwise. */
 async function shareFile(file: SharedFile, native: boolean): Promise<'shared' | 'downloaded' | 'cancelled'> {
-  const blob = new Blob([file.text], { type: file.type })
+  const blob = new Blob([file.content as BlobPart], { type: file.type })
   if (native && typeof navigator.canShare === 'function') {
     const shared = new File([blob], file.name, { type: file.type })
     if (navigator.canShare({ files: [shared] })) {

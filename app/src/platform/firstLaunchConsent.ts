@@ -3,6 +3,11 @@ import type { Platform } from './types'
 
 const ACCEPTED_KEY = 'hezhou.firstLaunchAccepted'
 
+/** Consent withdrawn: the next launch shows the first-launch dialog again. */
+export function forgetPrivacyConsent(): void {
+  localStorage.removeItem(ACCEPTED_KEY)
+}
+
 /**
  * The first-launch privacy dialog for every system but iOS (where the login page
  * asks instead). It stays until accepted; acceptance is remembered by the device,

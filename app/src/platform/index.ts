@@ -2,6 +2,7 @@ import type { Platform } from './types'
 
 export type * from './types'
 export { isWebAddress, isLaunchableAddress, frameSandbox } from './links'
+export { buildChannel } from './buildChannel'
 
 let current: Platform | undefined
 

@@ -1,5 +1,6 @@
 import type { GeoPoint, Location } from './types'
 import { withTimeout } from './timeout'
+import { PURPOSES, withPurpose } from './purposeBar'
 
 /*
  * Positions come from Capacitor Geolocation (the phone's location service in
@@ -76,9 +77,20 @@ export function createLocation(geocoderTemplate: string | undefined): Location {
     async position({ timeoutMs, highAccuracy }) {
       // Fetched on first use, so the start-up script carries no Capacitor code.
       const { Geolocation } = await import('@capacitor/geolocation')
-      const found = await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 })
+      const locate = () => Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 })
+      // The browser asks the user on the first request: the bar says why while it asks.
+      const found = (await browserWillAsk()) ? await withPurpose(PURPOSES.location, locate) : await locate()
       return wgs84ToGcj02({ longitude: found.coords.longitude, latitude: found.coords.latitude })
     },
     reverseGeocode: createReverseGeocoder(geocoderTemplate),
+  }
+}
+
+/** Whether the browser will ask the user for the position (not yet answered, or it cannot tell). */
+async function browserWillAsk(): Promise<boolean> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state === 'prompt'
+  } catch {
+    return true
   }
 }

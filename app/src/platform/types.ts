@@ -27,6 +27,8 @@ export interface HttpRequest {
   /** A form-encoded text, or a multipart form (a file upload: the client sets its own content type). */
   body?: string | FormData
   timeoutMs: number
+  /** A 200 answer that is not JSON arrives as its bytes (`Uint8Array`), not as text. */
+  binary?: boolean
 }
 
 export interface HttpResponse {
@@ -109,6 +111,8 @@ export interface Location {
 export interface Updater {
   /** 'package': download, install and restart; 'store': the offered address is a store page to open. */
   kind: 'package' | 'store'
+  /** The store page to open instead of the offered address (an Android market's page for the app). */
+  storePage?: string
   /**
    * Downloads the update, reporting progress in percent. Resolves with the HTTP
    * status of the download; rejects when it could not complete.
@@ -138,9 +142,10 @@ export interface DueReminder {
 
 export interface SharedFile {
   name: string
-  /** Media type with its character set (`text/csv; charset=utf-8`). */
+  /** Media type, with its character set for text (`text/csv; charset=utf-8`). */
   type: string
-  text: string
+  /** A text file's text, or a binary file's bytes. */
+  content: string | Uint8Array
 }
 
 export interface Platform {
@@ -193,6 +198,11 @@ export interface Platform {
    * first-launch privacy terms are accepted, or at once where none are asked.
    */
   allowDeviceReads(): void
+  /**
+   * Forgets that the first-launch privacy terms were accepted (consent withdrawn): the next launch
+   * asks again before anything is read from the device.
+   */
+  forgetPrivacyConsent(): void
 }
 
 /**

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { platform } from '@/platform'
+import { buildChannel, platform } from '@/platform'
 
 /** The user record as the server sends it; the app reads only some of its fields. */
 export interface UserRecord {
@@ -21,7 +21,7 @@ export const useStore = defineStore('app', {
     isV: true,
     userInfo: {} as UserRecord,
     hasLogin: false,
-    channel: 'hezhou-yingyongbao',
+    channel: buildChannel as string,
     ABStatus: true as boolean | number,
     hasReport: false as boolean | number,
     clickMarketStatus: false,

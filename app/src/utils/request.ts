@@ -149,17 +149,17 @@ function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number):
 }
 
 /**
- * A GET whose success is a file rather than an envelope (an export): answers its text, or the
- * refusal envelope as `httpRequest` does (the session-expiry handling included, and an answer
- * arriving after its session ended never settles).
+ * A GET whose success is a file rather than an envelope (an export): answers its text (its bytes
+ * with `binary`), or the refusal envelope as `httpRequest` does (the session-expiry handling
+ * included, and an answer arriving after its session ended never settles).
  */
-export async function httpFile(path: string, params: Params): Promise<{ text: string } | Envelope<null>> {
+export async function httpFile(path: string, params: Params, binary = false): Promise<{ content: string | Uint8Array } | Envelope<null>> {
   const url = `${baseUrl}${path}?${encode(params)}`
   const sentIn = session
   const headers = { 'X-Requested-With': 'XMLHttpRequest', 'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8', AuthToken: text(platform.storage.get('token')) }
   let answer: { status: number; data: unknown }
   try {
-    answer = await platform.http.request({ url, method: 'GET', headers, timeoutMs: REQUEST_TIMEOUT_MS })
+    answer = await platform.http.request({ url, method: 'GET', headers, timeoutMs: REQUEST_TIMEOUT_MS, binary })
   } catch (cause) {
     platform.prompt.toast('网络请求异常')
     throw new RequestFailure(cause)
@@ -167,7 +167,7 @@ export async function httpFile(path: string, params: Params): Promise<{ text: st
   // Like any answer, a file asked for in a session that has ended since reaches no one.
   if (session !== sentIn) return new Promise<never>(() => {})
   const envelope = envelopeOf<null>(answer.data)
-  if (answer.status === 200 && typeof answer.data === 'string') return { text: answer.data }
+  if (answer.status === 200 && (typeof answer.data === 'string' || answer.data instanceof Uint8Array)) return { content: answer.data }
   if (answer.status !== 200 || !envelope) {
     platform.prompt.toast(answer.status === 200 ? SERVER_BUSY_TEXT : messageOf(answer.data))
     throw new RequestFailure(new Error(`no file: ${path}`), true)

@@ -57,10 +57,15 @@ async function restart(forced: boolean): Promise<void> {
   }
 }
 
-/** On iOS the store page is opened; a forced update keeps asking until the app is replaced. */
+/**
+ * The store page is opened (iOS: the offered address; an Android market build: the market's own page
+ * for the app); a forced update keeps asking until the app is replaced.
+ */
 async function openStore(url: string, forced: boolean, remark: string): Promise<void> {
+  const page = platform.updater.storePage
   for (;;) {
-    platform.openExternal(url)
+    if (page) platform.launchApp(page)
+    else platform.openExternal(url)
     if (!forced) return
     await platform.prompt.modal({ title: '更新提示', content: remark || '请更新到最新版本后继续使用', confirmText: '前往更新', showCancel: false })
   }

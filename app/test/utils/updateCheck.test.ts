@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { checkForUpdate } from '@/utils/updateCheck'
 import { useFakePlatform } from '../fakePlatform'
 
@@ -67,6 +67,20 @@ describe('update check at launch', () => {
     await checkForUpdate()
     expect(device.server.sent('/api/version')[0]!.params.device).toBe('IOS')
     expect(device.opened).toEqual(['https://apps.example.com/app/hezhou'])
+    expect(device.updater.calls).toEqual([])
+  })
+
+  it('an Android market build opens its market page, not the package offered, and asks again while forced', async () => {
+    const device = offer({ status: 1, url: 'https://dl.example.com/hezhou.apk', update_force: 1, remark: '请更新' })
+    Object.assign(device.updater, { kind: 'store', storePage: 'market://details?id=com.hezhou.app' })
+    device.modalAnswers = [true]
+    device.modalAnswer = false
+    let asked = 0
+    const modal = device.prompt.modal
+    device.prompt.modal = async (options) => (++asked > 1 ? new Promise(() => {}) : modal(options))
+    void checkForUpdate()
+    await vi.waitFor(() => expect(device.launched).toEqual(['market://details?id=com.hezhou.app', 'market://details?id=com.hezhou.app']))
+    expect(device.opened).toEqual([])
     expect(device.updater.calls).toEqual([])
   })
 

@@ -8,6 +8,7 @@ import { createNativeLocation } from './location'
 import { createReverseGeocoder } from '../location'
 import { createAndroidUpdater, createStoreUpdater } from './updater'
 import { createNativeReminders } from './notifications'
+import { CHANNELS, MARKET_PAGE, type Channel } from '../channels'
 
 /**
  * The native shell's side of the platform. Loaded only inside the packaged app
@@ -35,6 +36,8 @@ export interface NativeSettings {
   /** The API server's origin (its /open/ addresses are the app's own links); by default the build's server address. */
   serverOrigin?: string
   geocoderUrl: string | undefined
+  /** The build's distribution channel: it decides how Android takes updates. */
+  channel: Channel
   /** Tells the user something (a toast). */
   tell(text: string): void
 }
@@ -70,7 +73,12 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
       return (await (await device.device()).getId()).identifier ?? ''
     },
     location: createNativeLocation(device.geolocation, createReverseGeocoder(settings.geocoderUrl), settings.tell),
-    updater: device.platformName === 'ios' ? createStoreUpdater() : createAndroidUpdater(device),
+    updater:
+      device.platformName === 'ios'
+        ? createStoreUpdater()
+        : CHANNELS[settings.channel].updates === 'market'
+          ? createStoreUpdater(MARKET_PAGE)
+          : createAndroidUpdater(device),
     openExternal: (url) => bySystem(url).catch(() => inBrowser(url)),
     scheduleDueReminders: createNativeReminders(device.localNotifications),
     async launchApp(url) {

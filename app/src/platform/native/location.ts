@@ -1,6 +1,7 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { GeoPoint, Location } from '../types'
 import { wgs84ToGcj02 } from '../location'
+import { PURPOSES, withPurpose } from '../purposeBar'
 
 /** Shown once when the phone's location may not be used, so the user knows where to allow it. */
 export const LOCATION_REFUSED_TEXT = '未获得定位权限，可在系统设置中允许禾舟使用位置信息'
@@ -27,7 +28,7 @@ export function createNativeLocation(
       const plugin = await geolocation()
       let status = await plugin.checkPermissions()
       if (status.location !== 'granted' && status.coarseLocation !== 'granted') {
-        if (status.location !== 'denied') status = await plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] })
+        if (status.location !== 'denied') status = await withPurpose(PURPOSES.location, () => plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] }))
         if (status.location !== 'granted' && status.coarseLocation !== 'granted') {
           tell(LOCATION_REFUSED_TEXT)
           throw new LocationRefused()

@@ -1,5 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { DueReminder } from '../types'
+import { PURPOSES, withPurpose } from '../purposeBar'
 
 /**
  * Due reminders as the system's local notifications, each at 9:00 on its day. Every scheduling
@@ -15,7 +16,7 @@ export function createNativeReminders(plugin: () => Promise<LocalNotificationsPl
     const due = reminders.map((r) => ({ ...r, at: atNine(r.day) })).filter((r) => r.at.getTime() > now)
     if (due.length === 0) return
     let permission = await notifications.checkPermissions()
-    if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') permission = await notifications.requestPermissions()
+    if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') permission = await withPurpose(PURPOSES.notifications, () => notifications.requestPermissions())
     if (permission.display !== 'granted') return
     await notifications.schedule({ notifications: due.map((r) => ({ id: r.id, title: r.title, body: r.body, schedule: { at: r.at, allowWhileIdle: true } })) })
   }

@@ -51,10 +51,14 @@ export function createAndroidUpdater(plugins: Pick<NativePlugins, 'fileTransfer'
   }
 }
 
-/** iOS: updates come from the store; the offered address is its page, opened by the app's caller. */
-export function createStoreUpdater(): Updater {
+/**
+ * iOS and the Android market builds: updates come from the store. iOS opens the offered address (its
+ * App Store page); a market build opens `storePage`, the market's own page for the app.
+ */
+export function createStoreUpdater(storePage?: string): Updater {
   return {
     kind: 'store',
+    ...(storePage ? { storePage } : {}),
     async download() {
       return 200
     },

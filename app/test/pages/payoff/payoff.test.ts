@@ -73,7 +73,7 @@ describe('ledger export', () => {
     const { wrapper } = await mountPage(MyBill, { path: 'pages/myBill/myBill', platform: device })
     await wrapper.find('[data-action=export]').trigger('click')
     await flushPromises()
-    expect(device.sharedFiles).toEqual([{ name: expect.stringMatching(/^我的账单-\d{8}\.csv$/), type: 'text/csv; charset=utf-8', text: '\uFEFF账户名称,出借方\r\n房贷,建设银行\r\n' }])
+    expect(device.sharedFiles).toEqual([{ name: expect.stringMatching(/^我的账单-\d{8}\.csv$/), type: 'text/csv; charset=utf-8', content: '\uFEFF账户名称,出借方\r\n房贷,建设银行\r\n' }])
     expect(device.toasts.at(-1)?.text).toBe('已导出')
 
     device.server.on('GET', '/api/loan/export', { code: '1101', msg: '登录已过期', data: null })

@@ -47,6 +47,8 @@ export function createFakePlugins(options: {
       checkPermissions: async () => ({ location: permission, coarseLocation: permission }),
       requestPermissions: async () => {
         calls.push('permission prompt')
+        const bar = document.querySelector('.app-purpose-bar')?.textContent
+        if (bar) calls.push(`purpose: ${bar}`)
         permission = options.answer ?? 'granted'
         return { location: permission, coarseLocation: permission }
       },

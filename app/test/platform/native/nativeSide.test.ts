@@ -5,16 +5,19 @@ import { appSettings } from '@/pages'
 import { createNativeSide } from '@/platform/native'
 import { pageTargetOf } from '@/platform/native/deepLinks'
 import { LOCATION_REFUSED_TEXT, LocationRefused } from '@/platform/native/location'
+import { PURPOSES } from '@/platform/purposeBar'
+import type { Channel } from '@/platform/channels'
 import { createFakePlugins } from './fakePlugins'
 
 const SERVER = 'https://api.hezhou.test'
 
 beforeAll(() => configureApp(appSettings))
 
-async function nativeSide(options: Parameters<typeof createFakePlugins>[0] = {}) {
+async function nativeSide(options: Parameters<typeof createFakePlugins>[0] & { channel?: Channel } = {}) {
   const fake = createFakePlugins(options)
   const told: string[] = []
-  const side = await createNativeSide({ serverOrigin: SERVER, geocoderUrl: undefined, tell: (text) => told.push(text) }, fake.plugins)
+  const settings = { serverOrigin: SERVER, geocoderUrl: undefined, channel: options.channel ?? 'hezhou-direct', tell: (text: string) => told.push(text) }
+  const side = await createNativeSide(settings, fake.plugins)
   return { ...fake, side, told }
 }
 
@@ -116,6 +119,9 @@ describe('native location', () => {
     expect(point.longitude).toBeGreaterThan(121.47)
     await side.location.position({ timeoutMs: 1000, highAccuracy: true })
     expect(calls.filter((call) => call === 'permission prompt')).toHaveLength(1)
+    // The system's question came with the bar saying why; the bar has gone since.
+    expect(calls).toContain(`purpose: ${PURPOSES.location}`)
+    expect(document.querySelector('.app-purpose-bar')).toBeNull()
   })
 
   it.each([
@@ -155,6 +161,14 @@ describe('native updates', () => {
     await expect(side.updater.install()).rejects.toThrow()
     expect(calls.some((call) => call.startsWith('install'))).toBe(false)
   })
+
+  it.each(['hezhou-yingyongbao', 'hezhou-huawei', 'hezhou-xiaomi', 'hezhou-oppo', 'hezhou-vivo'] as const)(
+    'an Android build for %s takes updates from its market page, never a package',
+    async (channel) => {
+      const { side } = await nativeSide({ platform: 'android', channel })
+      expect([side.updater.kind, side.updater.storePage]).toEqual(['store', 'market://details?id=com.hezhou.app'])
+    },
+  )
 
   it('iOS takes updates from the store, opened in the system', async () => {
     const { side, calls } = await nativeSide({ platform: 'ios' })

@@ -1,17 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import { createNativeReminders } from '@/platform/native/notifications'
+import { PURPOSES } from '@/platform/purposeBar'
 
 afterEach(() => vi.useRealTimers())
 
 function fakePlugin(display: 'granted' | 'denied' | 'prompt', pending: number[] = []) {
-  const calls: { cancelled: number[][]; scheduled: { id: number; at: Date; body: string }[][]; asked: number } = { cancelled: [], scheduled: [], asked: 0 }
+  const calls: { cancelled: number[][]; scheduled: { id: number; at: Date; body: string }[][]; asked: number; barWhileAsked: string } = {
+    cancelled: [],
+    scheduled: [],
+    asked: 0,
+    barWhileAsked: '',
+  }
   const plugin = {
     getPending: async () => ({ notifications: pending.map((id) => ({ id, title: '', body: '' })) }),
     cancel: async ({ notifications }: { notifications: { id: number }[] }) => void calls.cancelled.push(notifications.map((n) => n.id)),
     checkPermissions: async () => ({ display }),
     requestPermissions: async () => {
       calls.asked++
+      calls.barWhileAsked = document.querySelector('.app-purpose-bar')?.textContent ?? ''
       return { display: 'granted' }
     },
     schedule: async ({ notifications }: { notifications: { id: number; body: string; schedule: { at: Date } }[] }) =>
@@ -33,6 +40,9 @@ describe('due reminders as local notifications', () => {
     await createNativeReminders(async () => plugin)(reminders)
     expect(calls.cancelled).toEqual([[7, 8]])
     expect(calls.asked).toBe(1)
+    // The system's dialog came with the bar saying why, and the bar went with it.
+    expect(calls.barWhileAsked).toBe(PURPOSES.notifications)
+    expect(document.querySelector('.app-purpose-bar')).toBeNull()
     expect(calls.scheduled).toEqual([[{ id: 1002, at: new Date(2027, 0, 24, 9, 0), body: reminders[1]!.body }]])
   })
 

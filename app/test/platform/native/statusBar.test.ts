@@ -11,7 +11,7 @@ beforeAll(() => configureApp(appSettings))
 it('the status bar follows the page on top: dark content by default, light under a white title', async () => {
   useFakePlatform({ storage: { token: 't' } })
   const { plugins, calls } = createFakePlugins()
-  const side = await createNativeSide({ serverOrigin: '', geocoderUrl: undefined, tell: () => {} }, plugins)
+  const side = await createNativeSide({ serverOrigin: '', geocoderUrl: undefined, channel: 'hezhou-direct', tell: () => {} }, plugins)
   connectShell(nav, side.shell)
   await nav.relaunch('/pages/calculator/calculator')
   await nav.push('/pages/calculator/interestTabel?item={}')
