@@ -24,6 +24,7 @@ export type PersonalInfoKey =
   | 'productActivity'
   | 'messages'
   | 'privacyChoices'
+  | 'writeReceipts'
 
 export interface PersonalInfoKind {
   key: PersonalInfoKey
@@ -114,7 +115,7 @@ export const PERSONAL_INFO: readonly PersonalInfoKind[] = [
     purpose: '记账、统计收支和预算',
     scenario: '记一笔、设置预算或自定义分类时',
     columns: [
-      ...columns('bills', 'type bill_date money_fen sys_type_id user_type_id remark created_at'),
+      ...columns('bills', 'type bill_date money_fen sys_type_id user_type_id remark created_at updated_at import_key'),
       ...columns('bill_user_types', 'type name created_at'),
       ...columns('bill_budgets', 'from_month money_fen updated_at'),
     ],
@@ -178,6 +179,13 @@ export const PERSONAL_INFO: readonly PersonalInfoKind[] = [
       ...columns('data_exports', 'id created_at expires_at downloaded_at file'),
     ],
   },
+  {
+    key: 'writeReceipts',
+    name: '提交回执',
+    purpose: '网络重试时不重复记账、不重复提交（保存24小时后删除）',
+    scenario: '每次提交修改时',
+    columns: columns('idempotency_keys', 'key fingerprint answer created_at'),
+  },
 ]
 
 /**
@@ -200,7 +208,7 @@ export const NOT_PERSONAL: Readonly<Record<string, string>> = {
   reminders_sent: 'loan_id user_id',
   reminder_settings: 'user_id',
   ledger_versions: 'user_id',
-  bills: 'id user_id',
+  bills: 'id user_id asset_id import_id recurring_id',
   bill_user_types: 'id user_id',
   bill_budgets: 'id user_id',
   reports: 'user_id',
@@ -211,6 +219,12 @@ export const NOT_PERSONAL: Readonly<Record<string, string>> = {
   notice_reads: 'notice_id user_id',
   privacy_choices: 'user_id',
   data_exports: 'user_id',
+  idempotency_keys: 'user_id',
+  // The operators' own accounts and their trail: staff of the operator, not users of the app (a
+  // trail row names the user id it concerns, never the user's data).
+  operators: 'id login name role status password_hash totp_secret totp_last_step failed_logins locked_until created_at last_login_at',
+  operator_sessions: 'id token_hash operator_id created_at last_seen_at',
+  operator_audit: 'id at operator_id operator_login action target detail',
   // Operator content and the server's own bookkeeping.
   ads: 'id key type image link sort enabled updated_at',
   app_versions: 'id platform version url update_force remark created_at content_key',

@@ -10,6 +10,11 @@ export const opsPersonalData: PersonalDataPart = {
       .where('user_id', '=', userId)
       .where('event', '=', 'login')
       .executeTakeFirstOrThrow()
-    return { logins: countText(n, '次'), network: Number(n) > 0 ? '仅保存加密摘要' : '未收集' }
+    const receipts = await ctx.db.kysely
+      .selectFrom('idempotency_keys')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return { logins: countText(n, '次'), network: Number(n) > 0 ? '仅保存加密摘要' : '未收集', writeReceipts: countText(receipts.n, '条') }
   },
 }
