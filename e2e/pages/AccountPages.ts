@@ -71,6 +71,10 @@ export class SettingsPage extends AppPage {
     await this.reminders.getByRole('radio', { name: `提前${days}天` }).click()
   }
 
+  async openPrivacy(): Promise<void> {
+    await this.root.locator('[data-row=privacy]').click()
+  }
+
   async changePhone(): Promise<void> {
     await this.root.getByRole('button', { name: '修改' }).click()
   }

@@ -98,7 +98,7 @@ function requestFor(name: OperationName, loanId: string): fc.Arbitrary<Request> 
 }
 
 /** Operations that end the session are sent without one, so the rest keep a signed-in caller. */
-const SESSION_ENDING = new Set<OperationName>(['cancel', 'logout'])
+const SESSION_ENDING = new Set<OperationName>(['cancel', 'logout', 'withdrawConsent'])
 
 describe.each(backends)('fuzzing every operation on $name', ({ name: backend, postgresUrl }) => {
   let t: TestApp

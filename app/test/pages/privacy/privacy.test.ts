@@ -13,6 +13,7 @@ afterEach(() => {
 })
 
 const ITEM = { key: 'mobile', name: '手机号码', purpose: '作为账号登录', scenario: '短信登录时', value: '138****5678' }
+const RECORD = { id: 1, mobile: '13900001111', name: '', id_card: '', header_img: '', area: '', status: 1, hasReport: false, songmuScore: { score: 0, total: 1000 }, detail: { is_agree: 0 } }
 const INFO = { code: 1, data: { list: [ITEM, { ...ITEM, key: 'loans', name: '借贷记录', value: '3 笔' }], personalized: 1 } }
 
 function signedIn() {
@@ -88,6 +89,7 @@ describe('copy of my data', () => {
     const device = signedIn()
     const zip = new Uint8Array([0x50, 0x4b, 3, 4])
     device.server.on('POST', '/api/captcha/sms', { code: 1, msg: '发送成功' })
+    device.server.on('GET', '/api/user/detail', { code: 1, data: RECORD })
     device.server.on('POST', '/api/user/exportData', { code: 1, data: { id: 'a'.repeat(32), expires_at: '2026-06-16 10:00' } })
     device.server.on('GET', '/api/user/exportData', { status: 200, body: zip })
     const { wrapper } = await mountPage(Copy, { path: 'pages/privacy/copy', platform: device })
@@ -95,7 +97,8 @@ describe('copy of my data', () => {
     expect(device.toasts.map((t) => t.text)).toEqual(['请输入短信验证码'])
     await wrapper.find('.code-button').trigger('click')
     await flushPromises()
-    expect(device.server.sent('/api/captcha/sms').map((r) => r.params.mobile)).toEqual(['13812345678'])
+    // The number the account holds now, as the server said, not the one stored earlier.
+    expect(device.server.sent('/api/captcha/sms').map((r) => r.params.mobile)).toEqual(['13900001111'])
     await wrapper.find('input[name=code]').setValue('123456')
     await wrapper.find('[data-action=export-copy]').trigger('click')
     await flushPromises()
