@@ -53,7 +53,7 @@ export const ImportBatch = Type.Object({
   duplicates: Type.Integer(),
   /** 1 imported, 2 undone. */
   status: Type.Integer(),
-  /** `YYYY-MM-DD HH:mm` in the server's time zone. */
+  /** When it was imported: `YYYY-MM-DD HH:mm` in the server's time zone. */
   created_at: Type.String(),
 })
 

@@ -90,6 +90,7 @@ describe.each(backends)('importing bill files on $name', ({ postgresUrl }) => {
 
   it('undoes an import but keeps the entries corrected since, and names them', async () => {
     const { data } = await preview(alice, Buffer.from(alipayCsv(JUNE)))
+    t.clock.advance(5 * 60 * 1000)
     await commit(alice, { import_id: String(data.import_id) })
     const entries = (await day(alice)).data.data
     const corrected = entries.find((e: { remark: string }) => e.remark === '面馆 牛肉面')
@@ -103,7 +104,7 @@ describe.each(backends)('importing bill files on $name', ({ postgresUrl }) => {
     })
     expect((await day(alice)).data).toMatchObject({ income: '0.00', out: '30.00' })
     expect(await call('post', 'importUndo', alice, { import_id: String(data.import_id) })).toMatchObject({ code: '1001', msg: '这次导入已撤销' })
-    expect((await call('get', 'imports', alice)).data).toMatchObject([{ status: 2, added: 4, source_name: '支付宝', created_at: '2026-06-15 10:02' }])
+    expect((await call('get', 'imports', alice)).data).toMatchObject([{ status: 2, added: 4, source_name: '支付宝', created_at: '2026-06-15 10:07' }])
   })
 
   it('takes one commit of parallel commits of the same preview', async () => {

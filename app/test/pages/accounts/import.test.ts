@@ -121,4 +121,33 @@ describe('import page', () => {
     expect(device.toasts.at(-1)?.text).toBe('文件不能超过5MB，请分段导出后再导入')
     expect(device.server.sent('/api/bill/importPreview')).toHaveLength(1)
   })
+
+  it('asks for the columns of a table of the user\'s own, proposing them by name, and reads the file again with them', async () => {
+    const device = importing()
+    const asked = { import_id: 0, source: 'csv', source_name: '通用表格', file_name: 'bank.csv', rows: 2, entries: [], skipped: [], income: '0.00', expense: '0.00', needs_layout: 1 }
+    const layout = { date: '记账日期', money: '', income: '收入金额', expense: '支出金额', remark: '摘要', category: '' }
+    device.server.on('POST', '/api/bill/importPreview', (params) =>
+      params.date_column
+        ? { code: 1, data: { ...asked, import_id: 13, entries: [entry(4, { remark: '超市' })], needs_layout: 0, columns: Object.values(layout).filter(Boolean), layout } }
+        : { code: 1, data: { ...asked, columns: ['记账日期', '摘要', '收入金额', '支出金额', '余额'], layout } },
+    )
+    const { wrapper } = await mountPage(Import, { path: 'pages/accounts/import', platform: device })
+    await pick(wrapper, new File(['记账日期,摘要,收入金额,支出金额,余额'], 'bank.csv'))
+    expect(wrapper.find('[data-card=layout] .card-title').text()).toBe('请选择各列的含义')
+    expect(wrapper.find('[data-card=entries]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-card=layout] [data-column]').map((row) => row.text())).toEqual(['记账日期', '收入金额', '支出金额', '摘要', '不选'])
+
+    await wrapper.find('[data-action=read-columns]').trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/bill/importPreview')[1]!.params).toEqual({
+      source: '',
+      date_column: '记账日期',
+      money_column: '',
+      income_column: '收入金额',
+      expense_column: '支出金额',
+      remark_column: '摘要',
+      category_column: '',
+    })
+    expect(wrapper.findAll('[data-row=preview]')).toHaveLength(1)
+  })
 })

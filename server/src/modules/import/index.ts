@@ -274,7 +274,7 @@ export const importModule: Module = {
           added: r.added,
           duplicates: r.duplicates,
           status: r.status === 'done' ? 1 : 2,
-          created_at: noticeTime(Number(r.created_at), ctx.config.timeZone),
+          created_at: noticeTime(Number(r.committed_at ?? r.created_at), ctx.config.timeZone),
         })),
       )
     })

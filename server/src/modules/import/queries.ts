@@ -115,7 +115,7 @@ export async function recordCommit(trx: Transaction<Database>, id: number, added
 export async function importHistory(db: Db, userId: number, limit: number) {
   return db.kysely
     .selectFrom('bill_imports')
-    .select(['id', 'source', 'file_name', 'status', 'rows', 'added', 'duplicates', 'created_at'])
+    .select(['id', 'source', 'file_name', 'status', 'rows', 'added', 'duplicates', 'created_at', 'committed_at'])
     .where('user_id', '=', userId)
     .where('status', 'in', ['done', 'undone'])
     .orderBy('id', 'desc')
