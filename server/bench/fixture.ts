@@ -138,7 +138,7 @@ export async function benchServer(where = ':memory:', { keepSchema = false, mark
   await sql`create table if not exists bench_rows (id ${rowId}, at bigint not null)`.execute(db.kysely)
   const quiet = new Writable({ write: (_chunk, _enc, done) => done() })
   // Load shedding off: the benches measure what the server does when it takes every request.
-  const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000, loadShedLagMs: 0, marketplaceMobiles: marketplace ? [HEAVY_MOBILE] : [] }
+  const config = { ...loadConfig({}), logLevel: 'silent', rateLimitMax: 1_000_000_000, loadShedLagMs: 0, loansPerUser: Number.MAX_SAFE_INTEGER, marketplaceMobiles: marketplace ? [HEAVY_MOBILE] : [] }
   const app = await buildApp(config, { db, modules: [...modules, benchRoutes], logStream: quiet })
   app.addHook('onClose', async () => db.close())
 

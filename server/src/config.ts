@@ -113,6 +113,7 @@ export const ConfigSchema = Type.Object({
   identityAllowFormatInProduction: boolean(false, 'let production run on the `format` verifier', { env: 'IDENTITY_ALLOW_FORMAT_IN_PRODUCTION' }),
   creditDataProvider: text('', 'bureau sections: `none` (all empty) or `sandbox` (sample data fixed per person)', { env: 'CREDIT_DATA_PROVIDER', shown: '`sandbox` outside production, `none` in it' }),
   creditAllowSandboxInProduction: boolean(false, 'let production show sandbox sample data', { env: 'CREDIT_ALLOW_SANDBOX_IN_PRODUCTION' }),
+  loansPerUser: integer(200, 'loans one user may keep: enough for anyone\'s own debts, and a bound on what a payoff plan or an export reads', { env: 'LOANS_PER_USER' }),
   reportValidityDays: integer(30, 'after this a report answers `"1018"`', { env: 'REPORT_VALIDITY_DAYS' }),
   reportType: integer(2, 'layout of `getReport`: `2` professional report, `1` or `3` judicial risk report', { env: 'REPORT_TYPE' }),
 })

@@ -50,7 +50,7 @@ const loanNames = (file: string) => {
 
 describe('SQLite backup and restore', () => {
   it('backs up during writes and restores with every write acknowledged before the backup', async () => {
-    server = await startServer({ SQLITE_PATH: live, RATE_LIMIT_MAX: '1000000', SMS_COOLDOWN_SECONDS: '0' })
+    server = await startServer({ SQLITE_PATH: live, RATE_LIMIT_MAX: '1000000', SMS_COOLDOWN_SECONDS: '0', LOANS_PER_USER: '1000000' })
     const mobile = '13800138000'
     expect((await call('/api/captcha/sms', { mobile })).code).toBe(1)
     const sent = (await call(`/dev/sms-outbox?mobile=${mobile}`, {})) as { data: { code: string } }

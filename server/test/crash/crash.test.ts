@@ -25,7 +25,8 @@ afterAll(async () => {
 
 /** Starts the server on the file database and answers its address once it listens. */
 async function start(): Promise<string> {
-  server = await startServer({ SQLITE_PATH: file, APP_DIST: path.join(dir, 'no-app'), RATE_LIMIT_MAX: '1000000', SMS_COOLDOWN_SECONDS: '0' })
+  // One user writes far more loans than anyone keeps.
+  server = await startServer({ SQLITE_PATH: file, APP_DIST: path.join(dir, 'no-app'), RATE_LIMIT_MAX: '1000000', SMS_COOLDOWN_SECONDS: '0', LOANS_PER_USER: '1000000' })
   return server.base
 }
 

@@ -5,7 +5,7 @@ import { formatDate } from '../../domain/calendar.js'
 import { buildLedger, ledgerToday, remainingFen } from '../../domain/ledger.js'
 import { serve } from '../../route.js'
 import { checkLoanForm, planOf } from '../../domain/loanForm.js'
-import { TOO_MANY_LOANS_MSG, createLoan, deleteLoan, findLoan, ledgerOf, loanPlan, updateLoan } from './queries.js'
+import { tooManyLoansMsg, createLoan, deleteLoan, findLoan, ledgerOf, loanPlan, updateLoan } from './queries.js'
 import { loansMigration } from './migration.js'
 import { ledgerUpkeepMigration } from './ledgerMigration.js'
 import { planInRowMigration } from './planMigration.js'
@@ -52,8 +52,8 @@ export const loanModule: Module = {
     serve(app, 'loanCreate', auth, async (request) => {
       const form = checkLoanForm(request.body)
       if (!form.ok) throw invalid(form.msg)
-      const id = await createLoan(ctx.db, request.userId, form.fields, planOf(form.fields), ctx.clock.now())
-      if (id === undefined) throw invalid(TOO_MANY_LOANS_MSG)
+      const id = await createLoan(ctx.db, request.userId, form.fields, planOf(form.fields), ctx.clock.now(), ctx.config.loansPerUser)
+      if (id === undefined) throw invalid(tooManyLoansMsg(ctx.config.loansPerUser))
       return ok({ loan_id: id }, '添加成功')
     })
 

@@ -56,17 +56,16 @@ function columns(fields: LoanFields, plan: readonly Instalment[]) {
   }
 }
 
-/** Loans one user may keep: enough for anyone's own debts, and a bound on what a payoff or export reads. */
-export const MAX_LOANS_PER_USER = 200
-export const TOO_MANY_LOANS_MSG = `每个账号最多记录${MAX_LOANS_PER_USER}笔借款，请先删除已结清的借款`
+/** The refusal when a user keeps as many loans as they may (`LOANS_PER_USER`). */
+export const tooManyLoansMsg = (max: number) => `每个账号最多记录${max}笔借款，请先删除已结清的借款`
 
-/** Adds a loan with its plan; undefined when the user already keeps `MAX_LOANS_PER_USER` loans. */
-export async function createLoan(db: Db, userId: number, fields: LoanFields, plan: readonly Instalment[], now: number): Promise<number | undefined> {
+/** Adds a loan with its plan; undefined when the user already keeps `max` loans. */
+export async function createLoan(db: Db, userId: number, fields: LoanFields, plan: readonly Instalment[], now: number, max: number): Promise<number | undefined> {
   return db.write(async (trx) => {
     // Two creates of one user at once are counted one after the other (SQLite runs writes one at a time).
     if (!(await lockUser(trx, db.dialect, userId))) throw failure('sessionExpired')
     const kept = await trx.selectFrom('loans').select((eb) => eb.fn.countAll<number | string>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
-    if (Number(kept.n) >= MAX_LOANS_PER_USER) return undefined
+    if (Number(kept.n) >= max) return undefined
     const { id } = await trx
       .insertInto('loans')
       .values({ user_id: userId, ...columns(fields, plan), created_at: now, updated_at: now })

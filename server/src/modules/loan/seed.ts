@@ -18,6 +18,6 @@ export const demoLedgerSeed: Seed = {
       { name: '车贷', loanName: '平安银行', moneyFen: 12_000_000, rate: '3.6', loanType: 2, repayTerms: 36, firstRepayDay: startedMonthsAgo(10, 8), loanPurpose: '日常消费' },
       { name: '经营贷', loanName: '网商银行', moneyFen: 5_000_000, rate: '6.5', loanType: 1, repayTerms: 12, firstRepayDay: startedMonthsAgo(0, 28), loanPurpose: '经营' },
     ]
-    for (const fields of loans) await createLoan(db, userId, fields, planOf(fields), now)
+    for (const fields of loans) await createLoan(db, userId, fields, planOf(fields), now, Infinity)
   },
 }
