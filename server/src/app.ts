@@ -4,7 +4,7 @@ import { migrationsOf } from './context.js'
 import { modules as defaultModules } from './modules/index.js'
 import { idempotencyStoreFor } from './modules/ops/index.js'
 import { registerApi } from './plugins/api.js'
-import { registerAppFiles } from './plugins/appFiles.js'
+import { registerAppFiles, registerConsoleFiles } from './plugins/appFiles.js'
 import { registerBodies } from './plugins/bodies.js'
 import { registerContext, type AppDeps } from './plugins/context.js'
 import { registerCors } from './plugins/cors.js'
@@ -48,6 +48,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await registerApi(app, ctx, modules)
   registerDailyTurn(app, ctx, modules)
   registerStaticSites(app, config)
+  await registerConsoleFiles(app, config.consoleDist)
   await registerAppFiles(app, config.appDist)
   return app
 }

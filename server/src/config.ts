@@ -48,6 +48,7 @@ export const ConfigSchema = Type.Object({
   seed: boolean(true, 'insert the demo data at start when missing: the account `13800000000` with three loans, a dozen notices and a few bookkeeping entries of this month', { env: 'SEED', shown: '`true` outside production' }),
   reminderJob: boolean(true, "the running server runs the daily jobs itself (due reminders, recurring entries, automatic repayment entries), when it is ready and again whenever the day turns in `TIME_ZONE`", { env: 'REMINDER_JOB', shown: '`true` outside tests' }),
   appDist: file('app/dist', 'built app served at `/`', { env: 'APP_DIST' }),
+  consoleDist: file('console/dist', 'built operator console served at `/console/`', { env: 'CONSOLE_DIST' }),
   contentHosts: list([], 'comma-separated origins besides this one whose pictures the app may show (its Content-Security-Policy)', { env: 'CONTENT_HOSTS' }),
   publicUrl: text('', 'the address the app reaches this server at; content paths (`/content/x.svg`, `/lenders/…`) are answered on it. Empty: each request\'s own address (set it behind a TLS proxy unless `TRUST_PROXY` is on)', { env: 'PUBLIC_URL' }),
   reverseGeocoderUrl: text('', 'the reverse geocoder the app is built with (`VITE_REVERSE_GEOCODER_URL`): it receives the position, so the third-party list names its host (empty: the app has none)', { env: 'REVERSE_GEOCODER_URL' }),

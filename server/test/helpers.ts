@@ -112,6 +112,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       NODE_ENV: 'test',
       LOG_LEVEL: 'info',
       APP_DIST: '/nonexistent',
+      CONSOLE_DIST: '/nonexistent',
       IDENTITY_KEY: crypto.randomBytes(32).toString('base64'),
       // Suites that run the app in production mode are about other settings; the identity refusals have their own tests.
       IDENTITY_ALLOW_FORMAT_IN_PRODUCTION: 'true',

@@ -38,3 +38,32 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
       ),
   )
 }
+
+/**
+ * Serves the built operator console at /console/ (its API lives under
+ * /console/api/, registered by its module), or a hint page when it is not built.
+ */
+export async function registerConsoleFiles(app: FastifyInstance, root: string): Promise<void> {
+  app.get('/console', async (_request, reply) => reply.redirect('/console/'))
+  if (fs.existsSync(path.join(root, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/console/',
+      index: ['index.html'],
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(root, file))
+      },
+    })
+    return
+  }
+  app.get('/console/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>禾舟运营后台</title>' +
+          '<p style="font-family:sans-serif;padding:24px">运营后台尚未构建：请在仓库根目录运行 <code>npm run build -w console</code> 或 <code>npm start</code>。</p>',
+      ),
+  )
+}

@@ -147,6 +147,10 @@ describe.each(backends)('console sign-in and access on $name', ({ postgresUrl })
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    // The console's pages get the pages' policy: their own scripts and styles only.
+    const page = await t.app.inject({ method: 'GET', url: '/console/' })
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(page.headers['x-frame-options']).toBe('DENY')
   })
 })
 
