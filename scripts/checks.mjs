@@ -43,11 +43,12 @@ const workspaceJob = (script, workspace, args = []) => ({
   command: 'npm',
   args: ['run', script, '--silent', '-w', workspace, ...(args.length ? ['--', ...args] : [])],
 })
-const typecheckJobs = () => ['contract', 'app', 'server', 'e2e'].map((w) => workspaceJob('typecheck', w))
+const typecheckJobs = () => ['contract', 'app', 'console', 'server', 'e2e'].map((w) => workspaceJob('typecheck', w))
 /** The unit tests: the server's suites that fuzz, crash or start several processes run in `npm test` only. */
 const unitJobs = () => [
   workspaceJob('test', 'contract'),
   workspaceJob('test', 'app'),
+  workspaceJob('test', 'console'),
   workspaceJob('test', 'server', ['--exclude', 'test/{crash,fuzz,multiProcess}/**']),
 ]
 

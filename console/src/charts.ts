@@ -1,0 +1,52 @@
+import type { ConsoleDataOf } from '@hezhou/contract'
+
+type Figures = ConsoleDataOf<'dashboard'>
+
+/** The series of the daily chart: what is counted, and its name on the chart. */
+export const DAILY_SERIES = [
+  ['sign_ins', '登录'],
+  ['new_users', '新用户'],
+  ['loans', '新增借款'],
+  ['entries', '新增记账'],
+  ['reports', '报告订购'],
+  ['sms_sent', '短信发送'],
+  ['sms_failed', '短信未使用'],
+] as const
+
+/** The daily figures as a line chart's options: one line per series, the days along the bottom. */
+export function dailyOptions(figures: Figures) {
+  return {
+    tooltip: { trigger: 'axis' },
+    legend: { top: 0 },
+    grid: { left: 40, right: 16, top: 40, bottom: 28 },
+    xAxis: { type: 'category', data: figures.days.map((d) => d.day.slice(5)) },
+    yAxis: { type: 'value', minInterval: 1 },
+    series: DAILY_SERIES.map(([key, name]) => ({ name, type: 'line', smooth: true, showSymbol: false, data: figures.days.map((d) => d[key]) })),
+  }
+}
+
+/** The mode split as a ring. */
+export function modeOptions(figures: Figures) {
+  return {
+    tooltip: { trigger: 'item', formatter: '{b}：{c}（{d}%）' },
+    legend: { bottom: 0 },
+    series: [
+      {
+        type: 'pie',
+        radius: ['45%', '70%'],
+        label: { formatter: '{b}\n{d}%' },
+        data: [
+          { name: '工具模式', value: figures.mode_tool },
+          { name: '市场模式', value: figures.mode_market },
+        ],
+      },
+    ],
+  }
+}
+
+/** Sums of each series over the range, for the table's last row. */
+export function totals(figures: Figures): Record<(typeof DAILY_SERIES)[number][0], number> {
+  const out = Object.fromEntries(DAILY_SERIES.map(([key]) => [key, 0])) as Record<(typeof DAILY_SERIES)[number][0], number>
+  for (const day of figures.days) for (const [key] of DAILY_SERIES) out[key] += day[key]
+  return out
+}
