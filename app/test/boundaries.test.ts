@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { ESLint } from 'eslint'
 import tseslint from 'typescript-eslint'
@@ -27,6 +28,10 @@ it.each([
   ['app/src/pages/x/x.ts', "import { pages } from '@/pages.ts'\nexport const n = pages.length\n", 'no-restricted-imports'],
   ['app/src/composables/useX.ts', "import { tabBar } from '@/pages'\nexport const useX = () => tabBar.list\n", 'no-restricted-imports'],
   ['app/src/store/x.ts', "import { Preferences } from '@capacitor/preferences'\nexport const keys = () => Preferences.keys()\n", 'no-restricted-imports'],
+  ['app/src/pages/x/x.ts', 'export const done = (res: { code: unknown }) => res.code !== 1\n', 'no-restricted-syntax'],
+  ['app/src/composables/useX.ts', "export const gone = (res: { code: unknown }) => String(res.code) === '1101'\n", 'no-restricted-syntax'],
+  ['app/src/components/x.ts', 'export const quiet = (p: Promise<void>) => p.catch(() => {})\n', 'no-restricted-syntax'],
+  ['app/src/platform/x.ts', 'export const quiet = (p: Promise<void>) => p.catch(() => null)\n', 'no-restricted-syntax'],
 ])('lint refuses a layer breach in %s', async (file, code, rule) => {
   expect(await breaches(file, code)).toEqual([rule])
 })
@@ -45,4 +50,36 @@ it.each([
 
 it('the platform may touch the browser and Capacitor', async () => {
   expect(await breaches('app/src/platform/x.ts', "import { Preferences } from '@capacitor/preferences'\nexport const f = () => Preferences.keys() && window.innerWidth\n")).toEqual([])
+})
+
+/** The files of app/src that `file` imports (relative and `@/` imports, with or without their extension). */
+function importsOf(file: string): string[] {
+  const src = path.join(repoRoot, 'app/src')
+  const text = fs.readFileSync(file, 'utf8')
+  return [...text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].flatMap((m) => {
+    const spec = m[1] ?? m[2] ?? ''
+    const base = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : null
+    if (!base) return []
+    const found = [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')].find((candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile())
+    return found ? [found] : []
+  })
+}
+
+it('no file of app/src reaches itself through its imports', () => {
+  const files = fs.readdirSync(path.join(repoRoot, 'app/src'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.d.ts'))
+  const graph = new Map(files.map((f) => path.join(repoRoot, 'app/src', f)).map((f) => [f, importsOf(f)]))
+  const circles: string[] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const visit = (file: string, trail: string[]) => {
+    if (state.get(file) === 'done') return
+    if (state.get(file) === 'open') {
+      circles.push(trail.slice(trail.indexOf(file)).concat(file).map((f) => path.relative(repoRoot, f)).join(' → '))
+      return
+    }
+    state.set(file, 'open')
+    for (const next of graph.get(file) ?? []) visit(next, [...trail, file])
+    state.set(file, 'done')
+  }
+  for (const file of graph.keys()) visit(file, [])
+  expect(circles).toEqual([])
 })
