@@ -1,4 +1,4 @@
-import { ASSET_NAME_MAX, BILL_CATEGORY_NAME_MAX, BILL_REMARK_MAX, billTexts, MONEY_INPUT_PATTERN, type BillKindValue } from './texts.js'
+import { ASSET_NAME_MAX, BILL_CATEGORY_NAME_MAX, BILL_REMARK_MAX, billTexts, LOAN_TYPES, MONEY_INPUT_PATTERN, type BillKindValue } from './texts.js'
 
 /*
  * The rules of the fields a person types, each with the message shown when it fails. The app
@@ -83,6 +83,29 @@ export const LOAN_MONEY_MAX_FEN = 100_000_000_00
 export const LOAN_RATE_MAX = 100
 export const LOAN_TERMS_MAX = 600
 
+/** A value picked from a list (never typed): one of `values`. */
+function picked(values: readonly string[], missing: string): FieldRule {
+  return { check: (text) => (values.includes(text.trim()) ? null : missing), typing: () => true }
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate()
+
+/** A date picked as "YYYY-MM-DD" (never typed): a real day of the years `first` to `last`. */
+function pickedDate(first: number, last: number, missing: string, wrong: string): FieldRule {
+  return {
+    check(text) {
+      const typed = text.trim()
+      if (typed === '') return missing
+      const m = DATE_TEXT.exec(typed)
+      if (!m) return wrong
+      const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+      return year < first || year > last || month < 1 || month > 12 || day < 1 || day > daysIn(year, month) ? wrong : null
+    },
+    typing: () => true,
+  }
+}
+
 const loanText = (label: string, empty: string) => requiredText(LOAN_TEXT_MAX, empty, `${label}不能超过${LOAN_TEXT_MAX}个字`)
 const termsMsg = `还款期数需为1到${LOAN_TERMS_MAX}之间的整数`
 
@@ -95,7 +118,9 @@ export const loanFields = {
     // At most three integer digits and four decimals: the number compares exactly.
     Number(rate) > LOAN_RATE_MAX ? `借款利率不能超过${LOAN_RATE_MAX}%` : null,
   ),
+  loan_type: picked(LOAN_TYPES.map((t) => String(t.value)), '请选择计息方式'),
   repay_terms: matching(/^\d{1,4}$/, /^\d{0,4}$/, '请输入还款期数', termsMsg, (terms) => (Number(terms) < 1 || Number(terms) > LOAN_TERMS_MAX ? termsMsg : null)),
+  first_repay_day: pickedDate(1900, 2100, '请选择首次还款日', '首次还款日不是有效日期'),
   loan_purpose: loanText('借款用途', '请选择借款用途'),
 } satisfies Record<string, FieldRule>
 
@@ -107,6 +132,8 @@ export const prepayFields = {
   ),
 } satisfies Record<string, FieldRule>
 
+const payoffTyping = new RegExp(`^\\d{0,${String(Math.floor(LOAN_MONEY_MAX_FEN / 100)).length}}(\\.\\d{0,2})?$`)
+
 /** The extra sum a month the payoff strategies put in: an amount from 0 up to the loan limit. */
 export const payoffFields = {
   extra: {
@@ -117,7 +144,7 @@ export const payoffFields = {
       if (fen === null) return '请输入正确的金额，最多两位小数'
       return fen > LOAN_MONEY_MAX_FEN ? '每月可多还的金额不能超过1亿元' : null
     },
-    typing: (text: string) => /^\d{0,9}(\.\d{0,2})?$/.test(text),
+    typing: (text: string) => payoffTyping.test(text),
   },
 } satisfies Record<string, FieldRule>
 

@@ -1,6 +1,5 @@
 import { loanFields, type FieldRule } from '@hezhou/contract/fields'
 import Decimal from 'decimal.js'
-import { parseDate } from './calendar.js'
 import { parseYuan } from './money.js'
 import { repaymentPlan, type Instalment, type LoanType } from './repaymentPlan.js'
 
@@ -49,17 +48,15 @@ export function checkLoanForm(input: LoanFormInput): FormResult {
   if (typeof rateText !== 'string') return fail(rateText.msg)
   const rate = new Decimal(rateText)
 
-  const loanTypeText = (input.loan_type ?? '').trim()
-  if (loanTypeText !== '1' && loanTypeText !== '2') return fail('请选择计息方式')
+  const loanTypeText = checkField(input.loan_type, loanFields.loan_type)
+  if (typeof loanTypeText !== 'string') return fail(loanTypeText.msg)
 
   const termsText = checkField(input.repay_terms, loanFields.repay_terms)
   if (typeof termsText !== 'string') return fail(termsText.msg)
   const repayTerms = Number(termsText)
 
-  const firstRepayDay = (input.first_repay_day ?? '').trim()
-  if (firstRepayDay === '') return fail('请选择首次还款日')
-  const first = parseDate(firstRepayDay)
-  if (!first || first.year < 1900 || first.year > 2100) return fail('首次还款日不是有效日期')
+  const firstRepayDay = checkField(input.first_repay_day, loanFields.first_repay_day)
+  if (typeof firstRepayDay !== 'string') return fail(firstRepayDay.msg)
 
   const loanPurpose = checkField(input.loan_purpose, loanFields.loan_purpose)
   if (typeof loanPurpose !== 'string') return fail(loanPurpose.msg)

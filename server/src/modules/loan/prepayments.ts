@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { applyPrepayment, ownState, planWithPrepayments, type PlanState, type Prepayment, type PrepaymentResult, type PrepayMode } from '../../domain/prepayment.js'
@@ -8,27 +8,24 @@ import type { Instalment } from '../../domain/repaymentPlan.js'
 import { bumpLedgerVersion } from './ledgerCache.js'
 import { storedPlanOf, toStored, type StoredLoan } from './rows.js'
 
-export interface LoanPrepaymentTable {
-  id: Generated<number>
-  loan_id: number
-  user_id: number
-  /** Instalments already paid when the money was paid. */
-  after_term: number
-  money_fen: number
-  /** 1 = 缩短年限, 2 = 减少月供. */
-  mode: number
-  created_at: number
-}
-
-declare module '../../db/schema.js' {
-  interface Database {
-    loan_prepayments: LoanPrepaymentTable
-  }
-}
-
 export interface LoanWithPlan {
   loan: StoredLoan
   plan: Instalment[]
+}
+
+const loanQuery = (db: Kysely<Database>, userId: number, loanId: number) =>
+  db
+    .selectFrom('loans')
+    .select(['id', 'name', 'loan_name', 'money_fen', 'rate', 'loan_type', 'repay_terms', 'first_repay_day', 'loan_purpose', 'plan', 'plan_terms'])
+    .where('id', '=', loanId)
+    .where('user_id', '=', userId)
+
+type LoanRow = NonNullable<Awaited<ReturnType<ReturnType<typeof loanQuery>['executeTakeFirst']>>>
+const withPlan = (row: LoanRow | undefined): LoanWithPlan | undefined => row && { loan: toStored(row), plan: decodePlan(storedPlanOf(row)) }
+
+/** This user's loan and its current plan, read without a lock (nothing is written from it). */
+export async function loanWithPlan(db: Kysely<Database>, userId: number, loanId: number): Promise<LoanWithPlan | undefined> {
+  return withPlan(await loanQuery(db, userId, loanId).executeTakeFirst())
 }
 
 /**
@@ -36,13 +33,8 @@ export interface LoanWithPlan {
  * ends, so two prepayments on one loan never both start from the same plan (SQLite runs writes one by one).
  */
 export async function lockedLoan(db: Kysely<Database>, dialect: Db['dialect'], userId: number, loanId: number): Promise<LoanWithPlan | undefined> {
-  const query = db
-    .selectFrom('loans')
-    .select(['id', 'name', 'loan_name', 'money_fen', 'rate', 'loan_type', 'repay_terms', 'first_repay_day', 'loan_purpose', 'plan', 'plan_terms'])
-    .where('id', '=', loanId)
-    .where('user_id', '=', userId)
-  const row = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst()
-  return row && { loan: toStored(row), plan: decodePlan(storedPlanOf(row)) }
+  const query = loanQuery(db, userId, loanId)
+  return withPlan(await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst())
 }
 
 /** The prepayments recorded on a loan of this user, oldest first. */
@@ -78,7 +70,7 @@ export function currentState(found: LoanWithPlan, recorded: readonly Prepayment[
 
 /** What a prepayment would do to this user's loan; undefined when the user has no such loan. */
 export async function trialPrepayment(db: Db, userId: number, loanId: number, prepayment: Prepayment): Promise<PrepaymentResult | undefined> {
-  const found = await lockedLoan(db.kysely, 'sqlite', userId, loanId)
+  const found = await loanWithPlan(db.kysely, userId, loanId)
   if (!found) return undefined
   const recorded = await prepaymentsOf(db.kysely, userId, loanId)
   const out = checkOrder(recorded, prepayment)

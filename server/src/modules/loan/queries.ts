@@ -1,4 +1,3 @@
-import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { countByDay, type DayRange } from '../../db/perDay.js'
 import { monthSpan, type DueInstalment, type LedgerLoan } from '../../domain/ledger.js'
@@ -14,32 +13,6 @@ import { lockUser } from '../user/index.js'
 import { failure } from '../../failures.js'
 
 export type { StoredLoan }
-
-export interface LoanTable {
-  id: Generated<number>
-  user_id: number
-  name: string
-  loan_name: string
-  money_fen: number
-  rate: string
-  loan_type: number
-  repay_terms: number
-  /** `YYYY-MM-DD`. */
-  first_repay_day: string
-  loan_purpose: string
-  /** The repayment plan's amounts, as `encodePlan` writes them. */
-  plan: string
-  /** How many terms `plan` holds: `repay_terms` until a prepayment shortens the loan. */
-  plan_terms: Generated<number>
-  created_at: number
-  updated_at: number
-}
-
-declare module '../../db/schema.js' {
-  interface Database {
-    loans: LoanTable
-  }
-}
 
 function columns(fields: LoanFields, plan: readonly Instalment[]) {
   return {

@@ -1,4 +1,4 @@
-import type { LoanTable } from './queries.js'
+import type { LoanTable } from './tables.js'
 import type { LoanType } from '../../domain/repaymentPlan.js'
 import type { LoanFields } from '../../domain/loanForm.js'
 import type { StoredPlan } from '../../domain/storedPlan.js'
