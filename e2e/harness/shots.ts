@@ -118,6 +118,13 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
   ['market', '/pages/market/market', true],
   ['product', '/pages/product/product', true],
   ['webview', `/pages/webview/webview?src=${encodeURIComponent('about:blank')}&product_name=${encodeURIComponent('产品')}`, true],
+  ['privacy', '/pages/privacy/index', true],
+  ['privacyWithdraw', '/pages/privacy/index', true, async (page) => {
+    await page.locator('[data-row=withdraw]').click()
+  }],
+  ['personalInfo', '/pages/privacy/personalInfo', true],
+  ['thirdParties', '/pages/privacy/thirdParties', true],
+  ['dataCopy', '/pages/privacy/copy', true],
 ]
 
 /** The shots that show amounts: each must show every amount whole at both sizes. */
