@@ -153,8 +153,8 @@ it('writes a due reminder into the message center when the reminder command runs
       cwd: serverDir,
       env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: '', SQLITE_PATH: journey.server.sqlitePath, TIME_ZONE: 'Asia/Shanghai' },
     })
-  expect((await run()).stdout).toMatch(/: 1 due reminders written/)
-  expect((await run()).stdout).toMatch(/: 0 due reminders written/)
+  expect((await run()).stdout).toMatch(/ reminders: 1 written/)
+  expect((await run()).stdout).toMatch(/ reminders: 0 written/)
 
   const [, month, day] = beijingDayAfter(7).split('-').map(Number)
   await page.goto('/#/pages/info/index')
