@@ -119,3 +119,18 @@ it.each(sizes)('the month\'s categories keep their amounts in one column and sho
   expect(new Set(rights).size).toBe(1)
   await context.close()
 })
+
+it.each(sizes)('the overview\'s import and export buttons keep their labels on one line, at $width×$height', async (size) => {
+  const { context, page } = await open(size, '/pages/accounts/accounts')
+  const labels = page.locator('[data-page="pages/accounts/accounts"] .export .app-button__text')
+  await expect.poll(() => labels.count()).toBe(2)
+  const lines = await labels.evaluateAll((all) =>
+    all.map((label) => {
+      const range = document.createRange()
+      range.selectNodeContents(label)
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+    }),
+  )
+  expect(lines).toEqual([1, 1])
+  await context.close()
+})
