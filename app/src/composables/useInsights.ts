@@ -14,10 +14,12 @@ export type CategoryShare = DataOf<'billBreakdown'>['data'][number]
 /** Months the trend chart shows. */
 export const TREND_MONTHS = 6
 
-/** What the budget card shows: the remainder, or how much the month is over. */
-export function budgetState(budget: Budget): { over: boolean; amount: string } {
-  const over = budget.left.startsWith('-')
-  return { over, amount: over ? budget.left.slice(1) : budget.left }
+/** What the budget card shows: the remainder, or how much the month is over; null without a budget (no figures then). */
+export function budgetState(budget: Budget): { over: boolean; amount: string; daily: string; progress: number } | null {
+  const { left, daily, progress } = budget
+  if (!budget.set || left === null || daily === null || progress === null) return null
+  const over = left.startsWith('-')
+  return { over, amount: over ? left.slice(1) : left, daily, progress }
 }
 
 /** The address of the search results: the text typed, or a category of a month. */

@@ -133,13 +133,13 @@ export const billSchemas = {
       set: Type.Integer(),
       budget: moneyText(),
       spent: moneyText(),
-      /** What remains; negative when the month is over budget. */
-      left: moneyText(),
-      /** What may still be spent per day for the rest of the month, today included; 0.00 once nothing remains. */
-      daily: moneyText(),
+      /** What remains; negative when the month is over budget. Null without a budget. */
+      left: Type.Union([moneyText(), Type.Null()]),
+      /** What may still be spent per day for the rest of the month, today included; 0.00 once nothing remains. Null without a budget. */
+      daily: Type.Union([moneyText(), Type.Null()]),
       days_left: Type.Integer(),
-      /** Spent as whole percent of the budget, at most 100. */
-      progress: Type.Integer(),
+      /** Spent as whole percent of the budget, at most 100. Null without a budget. */
+      progress: Type.Union([Type.Integer(), Type.Null()]),
     }),
   },
   /** The last `months` months up to the current one, oldest first. */

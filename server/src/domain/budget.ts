@@ -4,14 +4,15 @@
  * spends more than what remains.
  */
 
+/** The figures against a budget; without a budget (0) none of them means anything and each is null. */
 export interface BudgetSummary {
-  leftFen: number
+  leftFen: number | null
   /** What may be spent per day from `today` to the month's end; 0 once nothing remains or the month is over. */
-  dailyFen: number
+  dailyFen: number | null
   /** Days from today to the month's end, today included; all days for a month to come, 0 for a past one. */
   daysLeft: number
-  /** Spent as whole percent of the budget, floored and at most 100; 100 when spent without a budget. */
-  progress: number
+  /** Spent as whole percent of the budget, floored and at most 100. */
+  progress: number | null
 }
 
 export interface MonthPosition {
@@ -30,9 +31,10 @@ export function daysLeftIn(month: MonthPosition): number {
 }
 
 export function summariseBudget(budgetFen: number, spentFen: number, month: MonthPosition): BudgetSummary {
-  const leftFen = budgetFen - spentFen
   const daysLeft = daysLeftIn(month)
+  if (budgetFen <= 0) return { leftFen: null, dailyFen: null, daysLeft, progress: null }
+  const leftFen = budgetFen - spentFen
   const dailyFen = leftFen > 0 && daysLeft > 0 ? Math.floor(leftFen / daysLeft) : 0
-  const progress = budgetFen > 0 ? Math.min(100, Math.floor((spentFen * 100) / budgetFen)) : spentFen > 0 ? 100 : 0
+  const progress = Math.min(100, Math.floor((spentFen * 100) / budgetFen))
   return { leftFen, dailyFen, daysLeft, progress }
 }

@@ -199,7 +199,7 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
 
   describe('budget', () => {
     it('holds from the month it is set until changed, counts only expense, and goes over', async () => {
-      expect((await get('budget', alice)).data).toMatchObject({ set: 0, budget: '0.00', left: '0.00', daily: '0.00', progress: 0 })
+      expect((await get('budget', alice)).data).toMatchObject({ set: 0, budget: '0.00', left: null, daily: null, progress: null })
       expect(await post('setBudget', alice, { money: '3000' })).toMatchObject({ code: 1 })
       await save(alice, { money: '1000.01' })
       await save(alice, { type: '1', sys_type_id: salary, money: '9000' })
@@ -209,7 +209,9 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
       expect((await get('budget', alice, { year: '2026', month: '5' })).data).toMatchObject({ set: 0, days_left: 0 })
       await save(alice, { money: '2000' })
       expect((await get('budget', alice)).data).toMatchObject({ spent: '3000.01', left: '-0.01', daily: '0.00', progress: 100 })
-      expect((await get('budget', bob)).data.set).toBe(0)
+      // Spending without a budget: nothing is left of no budget, and nothing of it is used up.
+      await save(bob, { money: '5' })
+      expect((await get('budget', bob)).data).toEqual({ set: 0, budget: '0.00', spent: '5.00', left: null, daily: null, days_left: 16, progress: null })
 
       // A change next month leaves June as it was; 0 removes it from then on.
       t.clock.advance(20 * 86_400_000)

@@ -14,7 +14,7 @@ describe('budget arithmetic in fen', () => {
     ['progress is floored: 2/3 is 66', 300, 200, june(10), { leftFen: 100, dailyFen: 4, daysLeft: 21, progress: 66 }],
     ['a past month has no days left', 5_000, 1_000, june(10, -1), { leftFen: 4_000, dailyFen: 0, daysLeft: 0, progress: 20 }],
     ['a month to come has all its days', 3_000, 0, june(10, 1), { leftFen: 3_000, dailyFen: 100, daysLeft: 30, progress: 0 }],
-    ['spending without a budget', 0, 1, june(10), { leftFen: -1, dailyFen: 0, daysLeft: 21, progress: 100 }],
+    ['spending without a budget: no figure against it', 0, 1, june(10), { leftFen: null, dailyFen: null, daysLeft: 21, progress: null }],
     ['eight-digit amounts stay exact', 9_999_999_999, 9_999_999_998, june(30), { leftFen: 1, dailyFen: 1, daysLeft: 1, progress: 99 }],
   ])('%s', (_case, budget, spent, month, expected) => {
     expect(summariseBudget(budget, spent, month)).toEqual(expected)

@@ -33,7 +33,7 @@ function setup(bills: ScriptedAnswer | ((p: Record<string, string>) => ScriptedA
   return device
 }
 
-const budget = (fields: Record<string, unknown> = {}) => ({ set: 0, budget: '0.00', spent: '0.00', left: '0.00', daily: '0.00', days_left: 14, progress: 0, ...fields })
+const budget = (fields: Record<string, unknown> = {}) => ({ set: 0, budget: '0.00', spent: '0.00', left: null, daily: null, days_left: 14, progress: null, ...fields })
 
 const highlighted = (wrapper: VueWrapper) => wrapper.findAll('.week-day--on').map((d) => d.text())
 const listAsked = (device: FakePlatform) => device.server.sent('/api/bill/billList').map((r) => r.params)

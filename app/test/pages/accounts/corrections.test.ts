@@ -117,7 +117,11 @@ describe('search addresses', () => {
     ['0.00', { over: false, amount: '0.00' }],
     ['12345678.90', { over: false, amount: '12345678.90' }],
   ])('a remainder of %s shows as %j', (left, state) => {
-    expect(budgetState({ set: 1, budget: '1.00', spent: '1.00', left, daily: '0.00', days_left: 1, progress: 0 })).toEqual(state)
+    expect(budgetState({ set: 1, budget: '1.00', spent: '1.00', left, daily: '0.00', days_left: 1, progress: 0 })).toEqual({ ...state, daily: '0.00', progress: 0 })
+  })
+
+  it('shows no figures without a budget', () => {
+    expect(budgetState({ set: 0, budget: '0.00', spent: '5.00', left: null, daily: null, days_left: 1, progress: null })).toBeNull()
   })
 
   it('reads back what it encodes, and drops what is not a filter', () => {

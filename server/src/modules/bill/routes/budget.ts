@@ -39,8 +39,8 @@ export function budgetRoutes(app: FastifyInstance, ctx: AppContext): void {
       set: budgetFen > 0 ? 1 : 0,
       budget: formatFen(budgetFen),
       spent: formatFen(totals.outFen),
-      left: formatFen(summary.leftFen),
-      daily: formatFen(summary.dailyFen),
+      left: summary.leftFen === null ? null : formatFen(summary.leftFen),
+      daily: summary.dailyFen === null ? null : formatFen(summary.dailyFen),
       days_left: summary.daysLeft,
       progress: summary.progress,
     })
