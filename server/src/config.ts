@@ -42,7 +42,7 @@ export const ConfigSchema = Type.Object({
   corsOrigins: list(['capacitor://localhost', 'https://localhost'], 'origins of the packaged app that may call `/api/` across origins (empty: none)', { env: 'CORS_ORIGINS' }),
   androidCertFingerprints: list([], 'SHA-256 fingerprints (`AB:CD:…`) of the Android app\'s signing certificates: `/.well-known/assetlinks.json` then lets the app open `/open/…` links (empty: not served)', { env: 'ANDROID_CERT_FINGERPRINTS', shown: 'empty' }),
   iosAppId: text('', '`<team id>.com.hezhou.app`: `/.well-known/apple-app-site-association` then lets the iOS app open `/open/…` links (empty: not served)', { env: 'IOS_APP_ID', shown: 'empty' }),
-  trustProxy: boolean(false, 'take the caller\'s IP from `X-Forwarded-For`', { env: 'TRUST_PROXY' }),
+  trustProxy: boolean(false, 'take the caller\'s IP from `X-Forwarded-For`, and the request id from the proxy\'s `X-Request-Id`', { env: 'TRUST_PROXY' }),
   databaseUrl: text('', 'a `postgres://` address selects PostgreSQL', { env: 'DATABASE_URL' }),
   sqlitePath: file('data/hezhou.sqlite', 'SQLite file, relative to the repository root', { env: 'SQLITE_PATH' }),
   seed: boolean(true, 'insert the demo data at start when missing: the account `13800000000` with three loans, a dozen notices and a few bookkeeping entries of this month', { env: 'SEED', shown: '`true` outside production' }),

@@ -22,7 +22,7 @@ export function serverOptions(config: Config, logStream?: Writable): FastifyHttp
     // Each answer is logged once, with its operation and code, by registerRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
     requestIdHeader: false,
-    genReqId: requestIdOf,
+    genReqId: requestIdOf(config.trustProxy),
     ajv: {
       // `verbose` hands the failing schema to the error handler, which reads its `errorMessage`.
       customOptions: { verbose: true, allErrors: false },

@@ -17,13 +17,17 @@ declare module 'fastify' {
 const FORWARDED_ID = /^[\w.:-]{8,64}$/
 
 /**
- * The request's id: the `X-Request-Id` a proxy set, when it looks like one, so
- * that the proxy's and this server's logs can be joined; otherwise a new one.
+ * How a request's id is made. Behind a trusted proxy (`trustProxy`), the
+ * `X-Request-Id` it set, when it looks like one, so that the proxy's and this
+ * server's logs can be joined; otherwise always a new one, since a client's
+ * own header could make its requests pass for others' in the logs.
  */
-export function requestIdOf(request: IncomingMessage): string {
-  const header = request.headers['x-request-id']
-  const forwarded = Array.isArray(header) ? header[0] : header
-  return forwarded && FORWARDED_ID.test(forwarded) ? forwarded : crypto.randomUUID()
+export function requestIdOf(trustProxy: boolean): (request: IncomingMessage) => string {
+  return (request) => {
+    const header = trustProxy ? request.headers['x-request-id'] : undefined
+    const forwarded = Array.isArray(header) ? header[0] : header
+    return forwarded && FORWARDED_ID.test(forwarded) ? forwarded : crypto.randomUUID()
+  }
 }
 
 /**

@@ -28,10 +28,13 @@ describe('request logs', () => {
     for (const secret of [mobile, '654321', 'device-9']) expect(text).not.toContain(secret)
   })
 
-  it('keep a request id the proxy sent when it looks like one, and make a new one otherwise', async () => {
-    t = await makeTestApp()
+  it.each([
+    ['behind a trusted proxy', true],
+    ['without one', false],
+  ])('keep a request id the proxy sent when it looks like one, %s, and make a new one otherwise', async (_case, trustProxy) => {
+    t = await makeTestApp({ config: { trustProxy } })
     const cases: [string, boolean][] = [
-      ['lb-7f3a9c2e-0001', true],
+      ['lb-7f3a9c2e-0001', trustProxy],
       ['short', false],
       ['has space in it, and more', false],
       ['x'.repeat(65), false],
@@ -39,6 +42,7 @@ describe('request logs', () => {
     for (const [sent, kept] of cases) {
       const answer = await t.app.inject({ method: 'GET', url: '/health', headers: { 'x-request-id': sent } })
       expect(answer.headers['x-request-id'] === sent, sent).toBe(kept)
+      expect(answer.headers['x-request-id']).toMatch(kept ? sent : /^[\w-]{36}$/)
     }
   })
 
