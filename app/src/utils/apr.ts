@@ -30,6 +30,15 @@ export interface OfferCost {
 
 export type OfferOutcome = { ok: true; cost: OfferCost } | { ok: false; msg: string }
 
+/** Rates above this many percent are shown as "> 9999.99": a larger figure tells a borrower nothing more. */
+const RATE_SHOWN_MAX = '9999.99'
+
+/** A yearly rate in percent with two decimals, or "> 9999.99" past that. */
+function rateText(percent: number): string {
+  if (!Number.isFinite(percent) || percent >= Number(RATE_SHOWN_MAX) + 0.005) return `> ${RATE_SHOWN_MAX}`
+  return roundHalfUp(percent)
+}
+
 export const TERMS_MAX = 600
 const AMOUNT_MAX_FEN = 100_000_000_00
 
@@ -37,7 +46,9 @@ const AMOUNT_MAX_FEN = 100_000_000_00
  * The monthly rate r at which the money received equals the present value of the payments:
  * received = Σ payments[t] / (1 + r)^(t + 1). The present value falls as r rises, so the root is
  * bracketed (from 0 up to a rate at which the payments are worth less than the money received) and
- * halved down to 1e-12. Null when the payments add up to less than was received (no rate from 0 up).
+ * halved down to 1e-12, or to the doubles' own resolution for a huge rate (where 1e-12 is finer
+ * than a double can tell apart). Null when the payments add up to less than was received (no rate
+ * from 0 up), or when the rate lies beyond a million a month.
  */
 export function monthlyIrr(received: number, payments: readonly number[]): number | null {
   const presentValue = (r: number) => {
@@ -59,8 +70,7 @@ export function monthlyIrr(received: number, payments: readonly number[]): numbe
     high *= 2
     if (high > 1e6) return null
   }
-  while (high - low > 1e-12) {
-    const mid = (low + high) / 2
+  for (let mid = (low + high) / 2; high - low > 1e-12 && mid > low && mid < high; mid = (low + high) / 2) {
     if (presentValue(mid) > received) low = mid
     else high = mid
   }
@@ -96,13 +106,14 @@ export function offerCost(input: OfferInput): OfferOutcome {
   const payments = input.kind === 1 ? Array.from({ length: terms }, () => payment) : Array.from({ length: terms }, (_, t) => payment + (t === terms - 1 ? amount : 0))
   const interestFen = input.kind === 1 ? payment * terms - amount : payment * terms
   if (input.kind === 1 && payment <= 0) return { ok: false, msg: '每期还款需大于0' }
-  const rate = monthlyIrr(amount - fee, payments)
-  if (rate === null) return { ok: false, msg: '还款总额低于到手金额，算不出利率，请检查输入' }
+  if (payments.reduce((s, p) => s + p, 0) < amount - fee) return { ok: false, msg: '还款总额低于到手金额，算不出利率，请检查输入' }
+  // No rate below a million a month: far past what is shown either way.
+  const rate = monthlyIrr(amount - fee, payments) ?? Infinity
   return {
     ok: true,
     cost: {
-      nominal: roundHalfUp(rate * 12 * 100),
-      effective: roundHalfUp(((1 + rate) ** 12 - 1) * 100),
+      nominal: rateText(rate * 12 * 100),
+      effective: rateText(((1 + rate) ** 12 - 1) * 100),
       interest: yuanOf(interestFen),
     },
   }

@@ -25,6 +25,18 @@ describe('true yearly cost of an offer', () => {
   })
 
   it.each([
+    // 1 yuan received for 10000 back after a month, and a fee that leaves 1 fen of 10000 received.
+    ['a payment far above the amount', { kind: 1, amount: '1', terms: '1', payment: '10000', fee: '' }, '> 9999.99', '> 9999.99'],
+    ['a fee that takes nearly all', { kind: 1, amount: '10000', terms: '12', payment: '893.33', fee: '9999.99' }, '> 9999.99', '> 9999.99'],
+    // 100 % a month: the nominal rate still shows, the compounded one is past what is shown.
+    ['a rate that only compounds past it', { kind: 2, amount: '100', terms: '12', payment: '100', fee: '' }, '1200.00', '> 9999.99'],
+  ] as const)('shows a rate above 9999.99 %% as such: %s', (_name, input, nominal, effective) => {
+    const outcome = offerCost(input)
+    if (!outcome.ok) throw new Error(outcome.msg)
+    expect([outcome.cost.nominal, outcome.cost.effective]).toEqual([nominal, effective])
+  })
+
+  it.each([
     [{ amount: '' }, '请输入借款金额'],
     [{ amount: '0' }, '借款金额需大于0'],
     [{ amount: '1e5' }, '借款金额需为数字，最多两位小数'],
