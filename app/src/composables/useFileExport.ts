@@ -10,6 +10,9 @@ const holdsRows = (text: string) => text.split(/\r?\n/).filter((line) => line.re
 
 const CSV = 'text/csv; charset=utf-8'
 
+/** "已导出" only when the file was saved or a share target took it. */
+const OUTCOME_TEXT = { downloaded: '已导出', shared: '已导出', cancelled: '已取消导出', failed: '导出失败，请稍后重试' } as const
+
 /**
  * A file the server makes (a CSV unless another type is named; other types arrive as bytes), handed
  * to the user: downloaded in the browser, given to the share sheet in the shell. Taps while an export
@@ -27,8 +30,11 @@ export function useFileExport() {
       if ('code' in answer) return platform.prompt.toast(answer.msg)
       if (typeof answer.content === 'string' && !holdsRows(answer.content)) return platform.prompt.toast('没有可导出的账单')
       const content = typeof answer.content === 'string' ? withByteOrderMark(answer.content) : answer.content
-      const outcome = await platform.shareFile({ name, type, content })
-      if (outcome === 'downloaded') platform.prompt.toast('已导出')
+      const outcome = await platform.shareFile({ name, type, content }).catch((error: unknown) => {
+        platform.log.warn('could not hand the file over', error)
+        return 'failed' as const
+      })
+      platform.prompt.toast(OUTCOME_TEXT[outcome])
     } catch {
       // The request function has told the user.
     } finally {

@@ -357,7 +357,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
         }
       },
     },
-    shareFile: (file) => shareFile(file, native !== undefined),
+    shareFile: (file) => (native ? native.shareFile(file) : downloadFile(file)),
     scheduleDueReminders: async (reminders) => native?.scheduleDueReminders(reminders),
     charts: lazyCharts(),
     updater: native?.updater ?? lazyUpdater(),
@@ -366,20 +366,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
   }
 }
 
-/** The system share sheet in the shell when it takes files; a download through a link otherwise. */
-async function shareFile(file: SharedFile, native: boolean): Promise<'shared' | 'downloaded' | 'cancelled'> {
+/** A file handed over as a download through a link (the browser build). */
+async function downloadFile(file: SharedFile): Promise<'downloaded'> {
   const blob = new Blob([file.content as BlobPart], { type: file.type })
-  if (native && typeof navigator.canShare === 'function') {
-    const shared = new File([blob], file.name, { type: file.type })
-    if (navigator.canShare({ files: [shared] })) {
-      try {
-        await navigator.share({ files: [shared], title: file.name })
-        return 'shared'
-      } catch (error) {
-        if ((error as Error).name === 'AbortError') return 'cancelled'
-      }
-    }
-  }
   const address = URL.createObjectURL(blob)
   const link = document.createElement('a')
   link.href = address

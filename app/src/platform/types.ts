@@ -177,8 +177,9 @@ export interface Platform {
   /** Fetches a picture and answers its natural size, or null when it cannot be loaded. */
   imageSize(url: string): Promise<{ width: number; height: number } | null>
   /**
-   * Hands a file made by the app to the user: the share sheet inside the native shell where it can take
-   * files, otherwise a download. Answers 'cancelled' when the user closed the share sheet.
+   * Hands a file made by the app to the user: the system share sheet inside the native shell (the file
+   * is written into the app's cache first), a download in the browser. Answers 'cancelled' when the user
+   * closed the share sheet; rejects when the file could not be written or shared.
    */
   shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'cancelled'>
   /**

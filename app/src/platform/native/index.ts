@@ -1,5 +1,5 @@
 import type { Style } from '@capacitor/status-bar'
-import type { AppShellHost, DueReminder, Location, StatusBarContent, Storage, Updater } from '../types'
+import type { AppShellHost, DueReminder, Location, SharedFile, StatusBarContent, Storage, Updater } from '../types'
 import { createMemoryStorage } from '../memoryStorage'
 import { loadNativePlugins, type NativePlugins } from './plugins'
 import { hydrateStorage, preferencesBacking } from './storage'
@@ -8,6 +8,7 @@ import { createNativeLocation } from './location'
 import { createReverseGeocoder } from '../location'
 import { createAndroidUpdater, createStoreUpdater } from './updater'
 import { createNativeReminders } from './notifications'
+import { createNativeShare } from './share'
 import { CHANNELS, MARKET_PAGE, type Channel } from '../channels'
 
 /**
@@ -30,6 +31,8 @@ export interface NativeSide {
   launchApp(url: string): Promise<void>
   /** Replaces the due reminders scheduled as local notifications. */
   scheduleDueReminders(reminders: readonly DueReminder[]): Promise<void>
+  /** Offers a file through the system share sheet. */
+  shareFile(file: SharedFile): Promise<'shared' | 'cancelled'>
 }
 
 export interface NativeSettings {
@@ -81,6 +84,7 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
           : createAndroidUpdater(device),
     openExternal: (url) => bySystem(url).catch(() => inBrowser(url)),
     scheduleDueReminders: createNativeReminders(device.localNotifications),
+    shareFile: createNativeShare(device),
     async launchApp(url) {
       try {
         await bySystem(url)

@@ -9,6 +9,7 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
+import type { SharePlugin } from '@capacitor/share'
 import { loadOnce } from '../loadOnce'
 
 /**
@@ -31,6 +32,7 @@ export interface NativePlugins {
   filesystem(): Promise<{ Filesystem: FilesystemPlugin; cache: Parameters<FilesystemPlugin['getUri']>[0]['directory'] }>
   fileOpener(): Promise<FileOpenerPlugin>
   localNotifications(): Promise<LocalNotificationsPlugin>
+  share(): Promise<SharePlugin>
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
@@ -51,5 +53,6 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     }),
     fileOpener: loadOnce(async () => (await import('@capacitor-community/file-opener')).FileOpener),
     localNotifications: loadOnce(async () => (await import('@capacitor/local-notifications')).LocalNotifications),
+    share: loadOnce(async () => (await import('@capacitor/share')).Share),
   }
 }

@@ -17,7 +17,11 @@ export function createFakePlugins(options: {
   download?: 'ok' | number | 'cut'
   /** Addresses no installed app (nor the system browser) takes. */
   unhandled?: string[]
+  /** How the share sheet ends: a target took the file, the user closed it, or the system refused. */
+  shareSheet?: 'shared' | 'closed' | 'refused'
 } = {}) {
+  /** Files written into the cache, by name, as the base64 the plugin was given. */
+  const written = new Map<string, string>()
   const stored = new Map(Object.entries(options.stored ?? {}))
   const listeners = new Map<string, Listener[]>()
   const calls: string[] = []
@@ -74,12 +78,29 @@ export function createFakePlugins(options: {
       },
     }),
     filesystem: async () => ({
-      Filesystem: { getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }) },
+      Filesystem: {
+        getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }),
+        // As the plugin does: base64 data without an encoding is written as those bytes.
+        writeFile: async ({ path, data, directory }: { path: string; data: string; directory: string }) => {
+          if (directory !== 'CACHE') throw new Error('written outside the cache')
+          written.set(path, data)
+          return { uri: `file:///cache/${path}` }
+        },
+      },
       cache: 'CACHE',
+    }),
+    // The share plugin takes file addresses; closing the sheet rejects with its own text.
+    share: async () => ({
+      share: async ({ files }: { files?: string[] }) => {
+        calls.push(`share ${(files ?? []).join(' ')}`)
+        if (options.shareSheet === 'closed') throw new Error('Share canceled')
+        if (options.shareSheet === 'refused') throw new Error('Unable to share file')
+        return { activityType: 'com.tencent.mm' }
+      },
     }),
     fileOpener: async () => ({
       open: async ({ filePath, contentType }: { filePath: string; contentType: string }) => void calls.push(`install ${filePath} as ${contentType}`),
     }),
   }
-  return { plugins: plugins as unknown as NativePlugins, stored, calls, fire, listeners }
+  return { plugins: plugins as unknown as NativePlugins, stored, calls, fire, listeners, written }
 }

@@ -178,6 +178,30 @@ describe('native updates', () => {
   })
 })
 
+describe('native file export', () => {
+  const csv = { name: '我的账单.csv', type: 'text/csv; charset=utf-8', content: '\uFEFF账户名称\r\n房贷\r\n' }
+
+  it('writes the file into the cache and offers it on the share sheet, text as its UTF-8 bytes and bytes as they are', async () => {
+    const { side, calls, written } = await nativeSide({ shareSheet: 'shared' })
+    expect(await side.shareFile(csv)).toBe('shared')
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(Uint8Array.from(atob(written.get('我的账单.csv')!), (c) => c.charCodeAt(0)))).toBe(csv.content)
+    const zip = new Uint8Array([0x50, 0x4b, 3, 4, 0xff])
+    await side.shareFile({ name: 'copy.zip', type: 'application/zip', content: zip })
+    expect(Uint8Array.from(atob(written.get('copy.zip')!), (c) => c.charCodeAt(0))).toEqual(zip)
+    expect(calls.filter((c) => c.startsWith('share'))).toEqual(['share file:///cache/我的账单.csv', 'share file:///cache/copy.zip'])
+  })
+
+  it.each([
+    ['closed sheet', 'closed', 'cancelled'],
+    ['refusing system', 'refused', 'rejects'],
+  ] as const)('tells a %s from a share', async (_case, shareSheet, outcome) => {
+    const { side } = await nativeSide({ shareSheet })
+    const result = side.shareFile(csv)
+    if (outcome === 'cancelled') expect(await result).toBe('cancelled')
+    else await expect(result).rejects.toThrow('Unable to share file')
+  })
+})
+
 describe('outside addresses', () => {
   it('hands addresses to the system; only a web address nobody takes falls back to the in-app browser', async () => {
     const { side, calls } = await nativeSide({ unhandled: ['https://lender.test/a', 'alipays://platformapi/startapp'] })
