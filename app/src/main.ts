@@ -8,7 +8,7 @@ import 'vant/es/icon/style'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { ensureFirstLaunchConsent } from './platform/firstLaunchConsent'
-import { AppShell, configureApp, connectShell, createLoginGuard, hideTabBar, nav, setPageErrorHandler } from './framework'
+import { AppShell, configureApp, connectShell, createLoginGuard, hideTabBar, nav, setPageErrorHandler, startAppLock } from './framework'
 import { onSessionExpired, RequestFailure } from './utils/request'
 import { reportFault } from './utils/faults'
 import { appSettings, LOGIN_PAGE } from './pages'
@@ -42,6 +42,11 @@ async function start(): Promise<void> {
   if (signedIn && nav.launchesEntry(target)) askEarly(homeFirstReads(useStore().channel, new Date()))
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
   onSessionExpired(endSession)
+  // Locked from the first frame when a PIN is set: nothing of the ledger shows before it is entered.
+  startAppLock((message) => {
+    device.prompt.toast(message)
+    return endSession()
+  })
   // The page on top says when it shows answers kept from before, and since when.
   onKeptAnswer((at) => {
     const top = nav.top

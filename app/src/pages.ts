@@ -58,6 +58,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/privacy/personalInfo', titleBar: 'standard', title: '已收集个人信息清单', component: () => import('./pages/privacy/personalInfo.vue') },
   { path: 'pages/privacy/thirdParties', titleBar: 'standard', title: '第三方共享个人信息清单', component: () => import('./pages/privacy/thirdParties.vue') },
   { path: 'pages/privacy/copy', titleBar: 'standard', title: '个人信息副本', component: () => import('./pages/privacy/copy.vue') },
+  { path: 'pages/set/appLock', titleBar: 'standard', title: '应用锁', component: () => import('./pages/set/appLock.vue') },
 ]
 
 // Only the tab bar's own icons, as file addresses: inlined into the start-up script they would

@@ -100,6 +100,8 @@ export interface FakePlatform extends Platform {
   updater: Platform['updater'] & { downloads: Array<number | 'fail'>; calls: string[] }
   deviceReadsAllowed: boolean
   kept: Platform['kept'] & { entries: Map<string, unknown> }
+  /** Sends the app to the background (false) or brings it back (true). */
+  setActive(active: boolean): void
 }
 
 export interface FakeChart {
@@ -154,6 +156,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
   const server = new FakeServer()
   let connected = true
   const networkListeners = new Set<(online: boolean) => void>()
+  const appStateListeners = new Set<(active: boolean) => void>()
   const fake: FakePlatform = {
     server,
     toasts: [],
@@ -220,6 +223,15 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     },
     whenResized: () => () => {},
     kept: createMemoryKept(),
+    appState: {
+      onChange(handler) {
+        appStateListeners.add(handler)
+        return () => void appStateListeners.delete(handler)
+      },
+    },
+    setActive(active) {
+      for (const handler of [...appStateListeners]) handler(active)
+    },
     network: {
       online: () => connected,
       onChange(handler) {

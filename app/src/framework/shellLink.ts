@@ -1,5 +1,6 @@
 import type { AppShellHost } from '@/platform'
 import { NavigationError, type Navigator } from './navigator'
+import { lockState } from './appLock'
 
 /**
  * Joins the navigator to the app's place in the shell: the address and the status
@@ -15,7 +16,10 @@ export function connectShell(navigator: Navigator, shell: AppShellHost): void {
     if (top) shell.showTarget(top.url, top.window)
   }
   navigator.exitApp = () => shell.leave()
-  shell.onBackKey(() => navigator.backKey())
+  // Under the lock the back key does nothing: it neither closes the lock nor leaves the page beneath.
+  shell.onBackKey(() => {
+    if (!lockState.locked) navigator.backKey()
+  })
   shell.onAddress((target) => {
     // The shell waits for nothing: any other failure goes on to the unhandled-rejection report.
     void navigator.openAddress(target).catch((error) => {

@@ -344,6 +344,14 @@ export async function createBrowserPlatform(): Promise<Platform> {
       return () => watch.disconnect()
     },
     kept: createKeptStore(log),
+    // The web views of the shells report pause and resume as the page's visibility, like a browser tab.
+    appState: {
+      onChange(handler) {
+        const changed = () => handler(document.visibilityState === 'visible')
+        document.addEventListener('visibilitychange', changed)
+        return () => document.removeEventListener('visibilitychange', changed)
+      },
+    },
     network: {
       online: () => navigator.onLine !== false,
       onChange(handler) {

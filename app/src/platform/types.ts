@@ -192,6 +192,8 @@ export interface Platform {
   network: Network
   /** The answers kept on the device for showing when offline. */
   kept: KeptStore
+  /** Whether the app is in the foreground. */
+  appState: AppState
   charts: Charts
   updater: Updater
   /**
@@ -240,6 +242,11 @@ export interface KeptStore {
   set(key: string, value: unknown): Promise<void>
   /** Removes every kept answer. */
   clear(): Promise<void>
+}
+
+/** The app going to the background (false) and coming back (true). */
+export interface AppState {
+  onChange(handler: (active: boolean) => void): () => void
 }
 
 /** Whether the device has a network connection. */
