@@ -17,6 +17,7 @@ export const PAGES: readonly ConsolePage[] = [
   { path: 'products', title: '贷款产品', roles: content, load: () => import('./pages/ProductsPage.vue') },
   { path: 'banners', title: '广告位', roles: content, load: () => import('./pages/BannersPage.vue') },
   { path: 'notices', title: '公告', roles: content, load: () => import('./pages/NoticesPage.vue') },
+  { path: 'agreements', title: '协议', roles: content, load: () => import('./pages/AgreementsPage.vue') },
   { path: 'versions', title: '应用版本', roles: content, load: () => import('./pages/VersionsPage.vue') },
   { path: 'broadcasts', title: '消息推送', roles: content, load: () => import('./pages/BroadcastsPage.vue') },
   { path: 'support', title: '用户支持', roles: ['admin', 'support'], load: () => import('./pages/SupportPage.vue') },

@@ -92,6 +92,8 @@ export const Failures = {
   loginTaken: failure(ConsoleCodes.conflict, '该登录名已被使用'),
   supportUserMissing: failure(Codes.notFoundRecord, '用户不存在或已注销'),
   broadcastMissing: failure(Codes.notFoundRecord, '消息不存在'),
+  agreementMissing: failure(Codes.notFoundRecord, '协议不存在'),
+  agreementChanged: failure(ConsoleCodes.conflict, '该协议已被其他操作员修改并发布，你的内容未保存也未丢失：请复制后刷新，在最新版本上修改'),
   broadcastRepeated: failure(ConsoleCodes.conflict, '这条消息已经提交过，不会重复发送'),
   broadcastCancelled: failure(ConsoleCodes.conflict, '消息已取消'),
   broadcastFinished: failure(ConsoleCodes.conflict, '消息已发送完毕，无法取消'),

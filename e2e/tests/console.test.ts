@@ -77,6 +77,9 @@ it('an administrator made on the server signs in with a one-time code, and each 
   await shot(console, 'banners')
   await console.openPage('公告')
   await shot(console, 'notices')
+  await console.openPage('协议')
+  await expectVisible(console.page.getByLabel('手机预览').getByText('禾舟用户注册协议'))
+  await shot(console, 'agreements')
   await context.close()
 })
 

@@ -30,6 +30,8 @@ export const consoleRoutes = {
   liftSmsLock: { method: 'post', path: '/console/api/liftSmsLock' },
   cancelUser: { method: 'post', path: '/console/api/cancelUser' },
   dashboard: { method: 'get', path: '/console/api/dashboard' },
+  agreements: { method: 'get', path: '/console/api/agreements' },
+  saveAgreement: { method: 'post', path: '/console/api/saveAgreement' },
 } as const satisfies Record<string, RouteEntry>
 
 export type ConsoleOperationName = keyof typeof consoleRoutes

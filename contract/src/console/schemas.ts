@@ -152,6 +152,18 @@ export const DashboardDay = Type.Object({
   sms_failed: Type.Integer(),
 })
 
+export const AgreementRow = Type.Object({
+  file: Type.String(),
+  title: Type.String(),
+  /** 0 while the page shows the text it was built with. */
+  version: Type.Integer(),
+  /** One paragraph a line; `## ` starts a section heading. */
+  body: Type.String(),
+  updated_at: Type.Integer(),
+  operator_login: Type.String(),
+  history: Type.Array(Type.Object({ version: Type.Integer(), title: Type.String(), body: Type.String(), created_at: Type.Integer(), operator_login: Type.String() })),
+})
+
 const day = (msg: string) => matching(/^\d{4}-\d{2}-\d{2}$/, msg)
 
 export const consoleSchemas = {
@@ -235,5 +247,16 @@ export const consoleSchemas = {
       mode_market: Type.Integer(),
       computed_at: Type.Integer(),
     }),
+  },
+  agreements: { params: Type.Object({}), data: Type.Array(AgreementRow) },
+  saveAgreement: {
+    params: Type.Object({
+      file: matching(/^[A-Za-z0-9_.-]{1,64}$/, '协议不正确'),
+      title: text(100, '标题', { empty: '请输入标题' }),
+      body: text(50_000, '正文', { empty: '请输入正文', multiline: true }),
+      /** The version the operator began editing from: a save since then is a conflict. */
+      base_version: integer(0, 1_000_000, '版本不正确'),
+    }),
+    data: Type.Object({ version: Type.Integer() }),
   },
 } as const satisfies ConsoleSchemas

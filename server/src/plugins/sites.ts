@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { isProduction, type Config } from '../config.js'
+import { publishedAgreement } from '../modules/console/index.js'
 import { registerSites } from '../sites/index.js'
 
 /** The agreements, the IP lookup, the app links and (outside production) the lender pages, beside the API. */
@@ -8,5 +9,6 @@ export function registerStaticSites(app: FastifyInstance, config: Config): void 
     lenderPages: !isProduction(config),
     frameAncestors: config.corsOrigins,
     appLinks: { androidCertFingerprints: config.androidCertFingerprints, iosAppId: config.iosAppId },
+    publishedAgreement: (file) => publishedAgreement(app.ctx.db, file, config.timeZone),
   })
 }

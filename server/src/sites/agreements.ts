@@ -9,7 +9,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** One agreement as a mobile page; `company` is outside input and only ever inserted as escaped text. */
-export function renderAgreement(page: AgreementPage, company: string): string {
+export function renderAgreement(page: Omit<AgreementPage, 'file'>, company: string, updated = agreementsUpdated): string {
   const name = escapeHtml(company.trim() || DEFAULT_COMPANY)
   const strong = `<strong class="company">${name}</strong>`
   // A function replacement: "$&", "$`" and "$'" in the name stay literal text.
@@ -43,7 +43,7 @@ export function renderAgreement(page: AgreementPage, company: string): string {
 </style>
 </head>
 <body>
-<header><h1>${escapeHtml(page.title)}</h1><div class="meta"><span>更新日期：${agreementsUpdated}</span>&emsp;<span>生效日期：${agreementsUpdated}</span></div></header>
+<header><h1>${escapeHtml(page.title)}</h1><div class="meta"><span>更新日期：${updated}</span>&emsp;<span>生效日期：${updated}</span></div></header>
 <main>
 <div class="intro">${page.intro.map((p) => `<p>${fill(p)}</p>`).join('')}</div>
 ${sections}
@@ -53,13 +53,21 @@ ${sections}
 </html>`
 }
 
-/** The agreements site under /agreements; every page reads the optional `name` query. */
-export function registerAgreements(app: FastifyInstance): void {
+/** A version operators published of a page, with its date as the page shows it. */
+export type PublishedAgreement = (file: string) => Promise<(Omit<AgreementPage, 'file'> & { updated: string }) | undefined>
+
+/**
+ * The agreements site under /agreements; every page reads the optional `name`
+ * query. A version operators published replaces the text the page was built with.
+ */
+export function registerAgreements(app: FastifyInstance, published?: PublishedAgreement): void {
   for (const page of agreementPages) {
     app.get<{ Querystring: { name?: string | string[] } }>(`/agreements/${page.file}`, async (request, reply) => {
       const raw = request.query.name
       const company = (Array.isArray(raw) ? raw[0] : raw) ?? ''
-      return reply.type('text/html; charset=utf-8').send(renderAgreement(page, company.slice(0, 100)))
+      const latest = await published?.(page.file)
+      const html = latest ? renderAgreement(latest, company.slice(0, 100), latest.updated) : renderAgreement(page, company.slice(0, 100))
+      return reply.type('text/html; charset=utf-8').send(html)
     })
   }
 }

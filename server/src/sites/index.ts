@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { registerAgreements } from './agreements.js'
+import { registerAgreements, type PublishedAgreement } from './agreements.js'
 import { registerIpLookup } from './ipLookup.js'
 import { registerLenderSites } from './lenders.js'
 import { registerAppLinkClaims, registerOpenLinks } from './openLinks.js'
@@ -7,9 +7,14 @@ import { registerAppLinkClaims, registerOpenLinks } from './openLinks.js'
 /** The sites served beside the API on the same origin. */
 export function registerSites(
   app: FastifyInstance,
-  options: { lenderPages: boolean; frameAncestors?: string[]; appLinks?: { androidCertFingerprints: string[]; iosAppId: string } } = { lenderPages: false },
+  options: {
+    lenderPages: boolean
+    frameAncestors?: string[]
+    appLinks?: { androidCertFingerprints: string[]; iosAppId: string }
+    publishedAgreement?: PublishedAgreement
+  } = { lenderPages: false },
 ): void {
-  registerAgreements(app)
+  registerAgreements(app, options.publishedAgreement)
   registerIpLookup(app)
   registerOpenLinks(app)
   if (options.appLinks) registerAppLinkClaims(app, options.appLinks)

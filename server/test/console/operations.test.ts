@@ -55,6 +55,23 @@ describe.each(backends)('console operations on $name', ({ postgresUrl }) => {
     expect(update.data).toMatchObject({ status: 1, version: '9.0.0', update_force: 1 })
   })
 
+  it('publishes an agreement as plain text with its history, and tells the second of two editors, keeping the first', async () => {
+    const { client: other } = await signedIn(t, 'content', 'writer2')
+    const page = (await writer.json('agreements')).data.find((a: { file: string }) => a.file === 'yinsi.html')
+    expect(page).toMatchObject({ version: 0, history: [] })
+    const body = `${page.body}\n## 十、<script>alert(1)</script>补充条款\n新增的一段说明。`
+    expect(await writer.json('saveAgreement', { file: 'yinsi.html', title: page.title, body, base_version: 0 })).toMatchObject({ code: 1, data: { version: 1 } })
+    const late = await other.json('saveAgreement', { file: 'yinsi.html', title: page.title, body: '另一位的修改', base_version: 0 })
+    expect(late).toMatchObject({ code: '1206', msg: expect.stringContaining('已被其他操作员修改') })
+
+    const site = await t.app.inject({ method: 'GET', url: '/agreements/yinsi.html' })
+    expect(site.body).toContain('<h2>十、&#60;script&#62;alert(1)&#60;/script&#62;补充条款</h2>')
+    expect(site.body).toContain('<p>新增的一段说明。</p>')
+    expect(site.body).not.toContain('另一位的修改')
+    const after = (await writer.json('agreements')).data.find((a: { file: string }) => a.file === 'yinsi.html')
+    expect(after).toMatchObject({ version: 1, operator_login: 'writer', history: [{ version: 1, operator_login: 'writer' }] })
+  })
+
   it('refuses a 客服 on content and broadcasts, a 只读 everywhere but the dashboard', async () => {
     const { client: helper } = await signedIn(t, 'support', 'helper')
     const { client: viewer } = await signedIn(t, 'viewer', 'viewer')

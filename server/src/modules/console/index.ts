@@ -1,7 +1,8 @@
 import type { Module } from '../../context.js'
 import { registerAccountRoutes } from './accountRoutes.js'
 import { sweepOperatorAudit } from './audit.js'
-import { broadcastMigration, consoleMigration } from './migration.js'
+import { agreementMigration, broadcastMigration, consoleMigration } from './migration.js'
+import { registerAgreementRoutes } from './agreementRoutes.js'
 import { registerBroadcastRoutes } from './broadcastRoutes.js'
 import { registerContentRoutes } from './contentRoutes.js'
 import { registerDashboardRoutes } from './dashboardRoutes.js'
@@ -10,6 +11,7 @@ import { registerSupportRoutes } from './supportRoutes.js'
 export { createOperator, listOperators, loginTaken } from './operators.js'
 export { recordOperatorAction } from './audit.js'
 export { totpCode } from './totp.js'
+export { publishedAgreement } from './agreements.js'
 
 const DAY_MS = 86_400_000
 
@@ -21,12 +23,13 @@ const DAY_MS = 86_400_000
 export const consoleModule: Module = {
   name: 'console',
   needs: ['auth', 'bill', 'loan', 'market', 'notice', 'user', 'ops'],
-  migrations: [consoleMigration, broadcastMigration],
+  migrations: [consoleMigration, broadcastMigration, agreementMigration],
   register(app, ctx) {
     app.decorateRequest('operator', null)
     app.decorateRequest('csrf', '')
     registerAccountRoutes(app, ctx)
     registerContentRoutes(app, ctx)
+    registerAgreementRoutes(app, ctx)
     const broadcasts = registerBroadcastRoutes(app, ctx)
     registerSupportRoutes(app, ctx)
     registerDashboardRoutes(app, ctx)

@@ -74,3 +74,19 @@ export const broadcastMigration: Migration = {
     }
   },
 }
+
+/** Every published version of an agreement: the latest one is what the agreements site shows. */
+export const agreementMigration: Migration = {
+  name: '202612300150_console_agreements',
+  async up(db, { id }) {
+    await id(db.schema.createTable('agreement_versions'))
+      .addColumn('file', 'varchar(64)', (c) => c.notNull())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .addColumn('title', 'varchar(100)', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('operator_login', 'varchar(32)', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('agreement_versions_file_version', ['file', 'version'])
+      .execute()
+  },
+}

@@ -74,3 +74,22 @@ declare module '../../db/schema.js' {
     broadcast_recipients: BroadcastRecipientTable
   }
 }
+
+export interface AgreementVersionTable {
+  id: Generated<number>
+  /** The page's file name under /agreements/. */
+  file: string
+  /** 1, 2, …: each save adds the next. */
+  version: number
+  title: string
+  /** The text as operators write it: lines, `## ` before a section heading. */
+  body: string
+  operator_login: string
+  created_at: number
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    agreement_versions: AgreementVersionTable
+  }
+}
