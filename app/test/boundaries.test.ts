@@ -57,8 +57,8 @@ function importsOf(file: string): string[] {
   const src = path.join(repoRoot, 'app/src')
   const text = fs.readFileSync(file, 'utf8')
   return [...text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].flatMap((m) => {
-    const spec = m[1] ?? m[2] ?? ''
-    const base = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : null
+    const target = m[1] ?? m[2] ?? ''
+    const base = target.startsWith('@/') ? path.join(src, target.slice(2)) : target.startsWith('.') ? path.resolve(path.dirname(file), target) : null
     if (!base) return []
     const found = [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')].find((candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile())
     return found ? [found] : []
