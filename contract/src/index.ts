@@ -12,3 +12,4 @@ export { Notice, Province, VERSION_PATTERN, NOTICE_PAGE_MAX } from './areas/acco
 export { openApiDocument, plainSchema } from './openapi.js'
 export * from './console/index.js'
 export { IMPORT_SOURCES, ImportEntry, ImportLayout } from './areas/import.js'
+export { StoredReport, type StoredReportData } from './areas/report.js'

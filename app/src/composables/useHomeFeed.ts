@@ -26,8 +26,8 @@ function settledOrLate(requests: Promise<unknown>[]): Promise<unknown> {
 }
 
 /** Sends a request and hands a code-1 answer to `done`, any other to `failed`; transport failures were already shown. */
-function send<T>(request: Promise<Envelope<unknown>>, done: (data: T) => void, failed: (answer: Envelope<unknown>) => void = toastUnlessExpired): void {
-  request.then((answer) => (succeeded(answer) ? done(answer.data as T) : failed(answer))).catch(reportFault)
+function send<T>(request: Promise<Envelope<T>>, done: (data: T) => void, failed: (answer: Envelope<T>) => void = toastUnlessExpired): void {
+  request.then((answer) => (succeeded(answer) ? done(answer.data) : failed(answer))).catch(reportFault)
 }
 
 /**
@@ -66,7 +66,7 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
     // Answers that add or remove whole sections; the first content waits briefly for them so it does not jump.
     const layoutAnswers: Promise<unknown>[] = []
     const banners = fetch.getAd(params.banners)
-    send<Ad[]>(
+    send(
       banners,
       (data) => {
         ads.value = data ?? []
@@ -82,8 +82,8 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
       },
       ignore,
     )
-    send<Ad[]>(fetch.getAd(params.heldAd), (data) => (heldAd.value = data?.[0] ?? null), ignore)
-    send<{ income: string; out: string }>(
+    send(fetch.getAd(params.heldAd), (data) => (heldAd.value = data?.[0] ?? null), ignore)
+    send(
       fetch.billList(params.billList),
       (data) => {
         income.value = data.income
@@ -91,16 +91,16 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
         ring.value = incomeExpenseRing(data.income, data.out)
       },
     )
-    send<{ count: number }>(fetch.unReadCount(), (data) => (unread.value = data?.count ?? 0))
+    send(fetch.unReadCount(), (data) => (unread.value = data?.count ?? 0))
     const repay = fetch.repayList()
     layoutAnswers.push(repay)
-    send<RepayList>(repay, (data) => {
+    send(repay, (data) => {
       repayments.value = data.repayPlan ?? []
       monthMoney.value = data.monthMoney ?? 0
     })
     const user = fetch.getUserInfo(params.getUserInfo)
     layoutAnswers.push(user)
-    send<DataOf<'getUserInfo'>>(user, (record) => {
+    send(user, (record) => {
       songmuScore.value = record.songmuScore ?? {}
       store.login(record)
       store.setABStatus(record.status ?? true)
@@ -111,7 +111,7 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
     layoutAnswers.push(user.then(() => (toolMode.value ? undefined : loadMarketCards())).catch(reportFault))
     const market = fetch.getMarketList(params.getMarketList)
     layoutAnswers.push(market)
-    send<DataOf<'getMarketList'>>(market, (data) => (products.value = data.data ?? []))
+    send(market, (data) => (products.value = data.data ?? []))
     // The device id and the usage statistics are not part of what the user sees: on the first showing they
     // start when the browser is idle after the first content has been drawn (or after the answers it waits
     // for are in, when it cannot be shown).

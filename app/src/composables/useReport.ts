@@ -1,3 +1,4 @@
+import type { DataOf } from '@hezhou/contract'
 import { computed, ref, shallowRef } from 'vue'
 import { nav } from '@/framework'
 import { platform } from '@/platform'
@@ -6,7 +7,7 @@ import { Codes } from '@hezhou/contract/texts'
 import { fetch } from '@/utils/api'
 import { showConfirm } from '@/utils/confirm'
 import { hideIdCard, hidePhone } from '@/utils/format'
-import { applyBarOptions, gaugeOptions, radarOptions, type ScorePair, type UserScore } from '@/utils/reportCharts'
+import { applyBarOptions, gaugeOptions, radarOptions } from '@/utils/reportCharts'
 import { businessRows, companyText, genderText, loanRows, numbered, orgRows, specialRows, type PeriodKey, type PeriodRow } from '@/utils/reportView'
 import { succeeded, endedSession, refusedWith } from '@/utils/answers'
 
@@ -22,28 +23,7 @@ export interface ReportPerson {
   area?: string
 }
 
-interface ReportPayload {
-  type?: number
-  user?: ReportPerson
-  startDate?: string
-  endDate?: string
-  songmuScore?: ScorePair
-  songmuList?: { rank: string; remark: string }[]
-  userScore?: UserScore & { remark?: string[] }
-  userLoanDetail?: Counts
-  userOrgApplyNum?: Counts
-  userOrgApplyAct?: Record<string, Counts>
-  userBusApplyAct?: Record<string, Counts>
-  userSpeTimeApply?: Record<string, Counts>
-  remark?: string[]
-  spe?: {
-    xiangao?: { xg?: object[]; sx?: object[] }
-    fayuan?: object[]
-    xiangao_score?: { score?: number }
-    fayuan_score?: { score?: number }
-  }
-  speList?: { name: string; remark: string }[]
-}
+type ReportPayload = DataOf<'getReport'>
 
 /**
  * The user's report: which kind it is (judicial 1 and 3, professional 2), its sections as the
@@ -135,7 +115,7 @@ export function useReport() {
 
   function loadReport(): void {
     void fetch.getReport().then((res) => {
-      if (succeeded(res)) takeReport(res.data as ReportPayload)
+      if (succeeded(res)) takeReport(res.data)
       else if (refusedWith(res, Codes.questionnaireNeeded)) void nav.push('/pages/debt/debt')
       else if (refusedWith(res, Codes.noReport)) {
         shown.value = false

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { StoredReportData } from '@hezhou/contract'
 import { isProduction, type Config } from '../../config.js'
 
 /** Application-count periods: 7 and 15 days, 1, 3, 6 and 12 months. */
@@ -8,38 +9,10 @@ const BUSINESS_KINDS = ['rel', 'pdl', 'af', 'caon', 'coon', 'cooff', 'oth'] as c
 const SPECIAL_TIMES = ['bank_night_', 'nbank_night_', 'bank_week_', 'nbank_week_'] as const
 const LOAN_INDICATORS = ['D177', 'D181', 'D185', 'D193', 'D194', 'D195', 'D939', 'D940', 'D941', 'D942'] as const
 
-type Counts = Record<string, number>
-
-export interface CourtCase {
-  casecode: string
-  iname: string
-  sexname: string
-  age: string
-  courtname: string
-  areaname: string
-  publishdate: string
-  regdate: string
-}
-
-export interface DishonestCase extends CourtCase {
-  buesinessentity: string
-  gistcid: string
-}
-
-/** What a credit bureau knows about a person; every section is present, possibly empty. */
-export interface BureauSections {
-  userLoanDetail: Record<string, number>
-  userOrgApplyNum: Counts
-  userOrgApplyAct: Record<string, Counts>
-  userBusApplyAct: Record<string, Counts>
-  userSpeTimeApply: Record<string, Counts>
-  spe: {
-    xiangao: { xg: CourtCase[]; sx: DishonestCase[] }
-    fayuan: { court: string; matchRatio: string }[]
-    xiangao_score: { score: number }
-    fayuan_score: { score: number }
-  }
-}
+/** What a credit bureau knows about a person, as the report answer carries it; every section is present, possibly empty. */
+export type BureauSections = Pick<StoredReportData, 'userLoanDetail' | 'userOrgApplyNum' | 'userOrgApplyAct' | 'userBusApplyAct' | 'userSpeTimeApply' | 'spe'>
+export type CourtCase = BureauSections['spe']['xiangao']['xg'][number]
+export type DishonestCase = BureauSections['spe']['xiangao']['sx'][number]
 
 export interface CreditSubject {
   /** Keyed hash of the identity-card number. */
@@ -115,7 +88,7 @@ export class SandboxCreditData implements CreditDataProvider {
     })
     const kindCounts = Object.fromEntries(ORG_KINDS.map((kind) => [kind, grow(pick(1))]))
     PERIODS.forEach((p, i) => {
-      const record: Counts = {}
+      const record: Record<string, number> = {}
       for (const kind of ORG_KINDS) {
         const all = kindCounts[kind]![i]!
         record[`${kind}_allnum`] = all

@@ -1,3 +1,4 @@
+import type { StoredReportData } from '@hezhou/contract'
 import type { AppContext, Module, UserRecordPart } from '../../context.js'
 import { ok } from '../../envelope.js'
 import { failure, invalid } from '../../failures.js'
@@ -65,7 +66,7 @@ async function buildReport(ctx: AppContext, services: ReportServices, userId: nu
   const score = debtScore(questionnaire, await ledgerFacts(ctx, userId))
   const sections = await services.creditData.sections({ lookupHash: identity.id_card_hash, name: identity.name, gender: checked.gender, age })
   const { remark, songmuList, speList, score: total, total: of, ...userScore } = score
-  const payload = {
+  const payload: StoredReportData = {
     user: {
       header_img: user.header_img,
       name: identity.name,
@@ -168,7 +169,7 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
         const until = validUntil(ctx, Number(report.created_at))
         if (until <= ctx.clock.now()) throw failure('reportExpired')
         const zone = ctx.config.timeZone
-        const payload = JSON.parse(report.payload) as { user: object; songmuScore: { score: number; total: number } }
+        const payload = JSON.parse(report.payload) as StoredReportData
         return ok({
           ...payload,
           type: ctx.config.reportType,
