@@ -66,6 +66,13 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
     }
     await tap('计算')(page)
   }],
+  ['apr-extreme', `/pages/calculator/apr?item=${JSON.stringify({ label: '真实年化利率', icon: 'calc_apr', type: '14' })}`, true, async (page) => {
+    // 1 yuan received for 99999999.99 back a month later: a rate past what is shown.
+    for (const [name, value] of [['amount', '1'], ['terms', '1'], ['payment', '99999999.99']] as const) {
+      await page.locator(`[data-page="pages/calculator/apr"] input[name=${name}]`).fill(value)
+    }
+    await tap('计算')(page)
+  }],
   ['interestTabel12', `/pages/calculator/interestTabel?item=${item('贷款利率表', '12')}`, true],
   ['interestTabel13', `/pages/calculator/interestTabel?item=${item('最新存款利率表', '13')}`, true],
   ['accounts', '/pages/accounts/accounts', true],
@@ -130,7 +137,7 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
 /** The shots that show amounts: each must show every amount whole at both sizes. */
 export const MONEY_SHOTS = [
   'index', 'myBill', 'billDetail', 'addBill-edit', 'calculatorDetail-result', 'interestTabel12', 'interestTabel13',
-  'accounts', 'accounts-loans', 'accounts-insights', 'accountsSearch', 'accountsImport-preview', 'accountsImport-rows', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'payoff-result',
+  'accounts', 'accounts-loans', 'accounts-insights', 'accountsSearch', 'accountsImport-preview', 'accountsImport-rows', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'apr-extreme', 'payoff-result',
 ]
 
 /**
