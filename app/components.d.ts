@@ -11,10 +11,13 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountBadge: typeof import('./src/components/AccountBadge.vue')['default']
+    AccountPicker: typeof import('./src/components/AccountPicker.vue')['default']
     Amount: typeof import('./src/components/ui/Amount.vue')['default']
     AppButton: typeof import('./src/components/ui/AppButton.vue')['default']
     AppIcon: typeof import('./src/components/AppIcon.vue')['default']
     BarIconButton: typeof import('./src/components/BarIconButton.vue')['default']
+    BillCalendar: typeof import('./src/components/BillCalendar.vue')['default']
     BookkeepingInsights: typeof import('./src/components/BookkeepingInsights.vue')['default']
     Chart: typeof import('./src/components/Chart.vue')['default']
     Consult: typeof import('./src/components/Consult.vue')['default']
@@ -32,6 +35,7 @@ declare module 'vue' {
     LoadState: typeof import('./src/components/ui/LoadState.vue')['default']
     MarketList: typeof import('./src/components/MarketList.vue')['default']
     ModalCard: typeof import('./src/components/ModalCard.vue')['default']
+    NetWorthCard: typeof import('./src/components/NetWorthCard.vue')['default']
     PlanBreakdown: typeof import('./src/components/PlanBreakdown.vue')['default']
     ProductCard: typeof import('./src/components/ProductCard.vue')['default']
     ReminderSettings: typeof import('./src/components/ReminderSettings.vue')['default']
@@ -40,17 +44,5 @@ declare module 'vue' {
     SmsCodeButton: typeof import('./src/components/SmsCodeButton.vue')['default']
     SmsCodeRow: typeof import('./src/components/SmsCodeRow.vue')['default']
     ValueDialog: typeof import('./src/components/ui/ValueDialog.vue')['default']
-    VanCalendar: typeof import('vant/es')['Calendar']
-    VanDatePicker: typeof import('vant/es')['DatePicker']
-    VanDialog: typeof import('vant/es')['Dialog']
-    VanEmpty: typeof import('vant/es')['Empty']
-    VanNoticeBar: typeof import('vant/es')['NoticeBar']
-    VanOverlay: typeof import('vant/es')['Overlay']
-    VanPicker: typeof import('vant/es')['Picker']
-    VanPopup: typeof import('vant/es')['Popup']
-    VanSkeleton: typeof import('vant/es')['Skeleton']
-    VanSwipe: typeof import('vant/es')['Swipe']
-    VanSwipeItem: typeof import('vant/es')['SwipeItem']
-    VanSwitch: typeof import('vant/es')['Switch']
   }
 }

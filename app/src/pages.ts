@@ -59,6 +59,11 @@ export const pages: PageEntry[] = [
   { path: 'pages/privacy/thirdParties', titleBar: 'standard', title: '第三方共享个人信息清单', component: () => import('./pages/privacy/thirdParties.vue') },
   { path: 'pages/privacy/copy', titleBar: 'standard', title: '个人信息副本', component: () => import('./pages/privacy/copy.vue') },
   { path: 'pages/set/appLock', titleBar: 'standard', title: '应用锁', component: () => import('./pages/set/appLock.vue') },
+  { path: 'pages/assets/index', titleBar: 'standard', title: '资产账户', component: () => import('./pages/assets/index.vue') },
+  { path: 'pages/assets/account', titleBar: 'standard', title: '账户详情', component: () => import('./pages/assets/account.vue') },
+  { path: 'pages/assets/edit', titleBar: 'standard', title: '添加账户', component: () => import('./pages/assets/edit.vue') },
+  { path: 'pages/assets/transfer', titleBar: 'standard', title: '转账', component: () => import('./pages/assets/transfer.vue') },
+  { path: 'pages/accounts/recurring', titleBar: 'standard', title: '周期账单', component: () => import('./pages/accounts/recurring.vue') },
 ]
 
 // Only the tab bar's own icons, as file addresses: inlined into the start-up script they would

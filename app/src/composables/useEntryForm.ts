@@ -13,6 +13,8 @@ import { succeeded } from '@/utils/answers'
 import { queueEntry, watchOutbox } from '@/utils/entryOutbox'
 import { RequestFailure } from '@/utils/request'
 import { newWriteKey } from '@/utils/writeKey'
+import { useEntryAccount } from '@/composables/useEntryAccount'
+import { useRecurringChoice } from '@/composables/useRecurringChoice'
 
 /** 1 = income, 2 = expense. */
 export type BillKind = BillKindValue
@@ -28,8 +30,8 @@ export interface CategoryChoice {
   kind: 'sys' | 'user'
 }
 
-/** Fields of `saveBill`, in the order they are sent, from the date text `YYYY-M(M)-D(D)`. */
-export function saveBillFields(state: { date: string; kind: BillKind; money: string; remark: string; choice: CategoryChoice }) {
+/** Fields of `saveBill`, in the order they are sent, from the date text `YYYY-M(M)-D(D)`; the account (0: none) last. */
+export function saveBillFields(state: { date: string; kind: BillKind; money: string; remark: string; choice: CategoryChoice; assetId?: number }) {
   const [year, month, day] = state.date.split('-')
   return {
     year,
@@ -40,8 +42,16 @@ export function saveBillFields(state: { date: string; kind: BillKind; money: str
     remark: state.remark,
     sys_type_id: state.choice.kind === 'sys' ? state.choice.id : 0,
     user_type_id: state.choice.kind === 'user' ? state.choice.id : 0,
+    ...(state.assetId ? { asset_id: String(state.assetId) } : {}),
   }
 }
+
+/** A date text of the form's (`2026-06-5`) with two-digit month and day. */
+export const fullDate = (date: string) =>
+  date
+    .split('-')
+    .map((part, i) => (i === 0 ? part : part.padStart(2, '0')))
+    .join('-')
 
 export const DELETE_CONFIRM_TEXT = '确定删除这笔账单吗？删除后不可恢复'
 /** Said when an entry is kept on the phone until the network is back. */
@@ -66,6 +76,8 @@ export function useEntryForm() {
   const editing = ref(0)
   const goBackLater = useGoBackLater()
   watchOutbox()
+  const account = useEntryAccount()
+  const recurring = useRecurringChoice(() => fullDate(date.value))
 
   const shown = computed(() => lists[kind.value])
 
@@ -102,7 +114,7 @@ export function useEntryForm() {
     date.value = entry.date
     remark.value = entry.remark
     choice.value = entry.sys_type_id > 0 ? { id: entry.sys_type_id, kind: 'sys' } : { id: entry.user_type_id, kind: 'user' }
-    await loadCategories(type)
+    await Promise.all([loadCategories(type), account.load(entry.asset_id)])
   }
 
   function switchKind(type: BillKind): void {
@@ -147,8 +159,9 @@ export function useEntryForm() {
       platform.prompt.toast(billTexts.categoryMissing(kind.value))
       return
     }
-    const fields = saveBillFields({ date: date.value, kind: kind.value, money: money.value, remark: remark.value, choice: choice.value })
+    const fields = saveBillFields({ date: date.value, kind: kind.value, money: money.value, remark: remark.value, choice: choice.value, assetId: account.chosen.value })
     if (editing.value) return saveCorrection(fields)
+    if (recurring.on.value) return saveRule(fields)
     const chosen = choice.value
     const category = (chosen.kind === 'sys' ? lists[kind.value].sys : lists[kind.value].user).find((c) => c.id === chosen.id)
     const key = newWriteKey()
@@ -177,7 +190,33 @@ export function useEntryForm() {
         platform.prompt.toast(res.msg)
         return
       }
+      account.remember()
       startOver('添加成功')
+    })
+  }
+
+  /** 设为周期账单: the entry's fields become a rule from the entry's date on (the entries already due are written at once). */
+  async function saveRule(fields: ReturnType<typeof saveBillFields>): Promise<void> {
+    await submit.run(async () => {
+      const res = await fetch.saveRecurring({
+        type: String(fields.type),
+        money: fields.money,
+        remark: fields.remark,
+        sys_type_id: String(fields.sys_type_id),
+        user_type_id: String(fields.user_type_id),
+        asset_id: fields.asset_id ?? '',
+        ...recurring.fields(),
+      })
+      if (!succeeded(res)) {
+        platform.prompt.toast(res.msg)
+        return
+      }
+      platform.prompt.toast('周期账单已保存')
+      account.remember()
+      recurring.reset()
+      choice.value = null
+      money.value = ''
+      remark.value = ''
     })
   }
 
@@ -209,5 +248,5 @@ export function useEntryForm() {
     })
   }
 
-  return { kind, shown, money, date, choice, remark, editing, pending: submit.pending, loadCategories, reloadCategories, loadEntry, switchKind, choose, isChosen, addCategory, save, remove }
+  return { kind, shown, money, date, choice, remark, editing, account, recurring, pending: submit.pending, loadCategories, reloadCategories, loadEntry, switchKind, choose, isChosen, addCategory, save, remove }
 }

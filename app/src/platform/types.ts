@@ -212,7 +212,7 @@ export interface Platform {
  * Chart families the app draws. Each family's drawing code is a separate
  * chunk, fetched the first time a chart of that family is mounted.
  */
-export type ChartKind = 'pie' | 'gauge' | 'radar' | 'bar'
+export type ChartKind = 'pie' | 'gauge' | 'radar' | 'bar' | 'line'
 
 /** A chart's options: plain data, built by pure functions (see utils/chartOptions). */
 export type ChartOption = Record<string, unknown>

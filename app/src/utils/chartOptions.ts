@@ -95,3 +95,39 @@ export function trendBars(months: Array<{ month: string; income: unknown; out: u
     ],
   }
 }
+
+/** A signed amount as the server sends it ("-1234.50") as a number; anything else counts as 0. */
+function signedValue(amount: unknown): number {
+  const value = Number(String(amount ?? ''))
+  return Number.isFinite(value) ? value : 0
+}
+
+/** Net worth at each month's end, oldest first: one line with a soft area under it. */
+export function netWorthLine(months: Array<{ month: string; net: unknown }>): ChartOption {
+  return {
+    backgroundColor: 'transparent',
+    animationDuration: 400,
+    grid: { left: 4, right: 8, top: 16, bottom: 4, containLabel: true },
+    xAxis: {
+      type: 'category',
+      boundaryGap: false,
+      data: months.map((m, i) => monthLabel(m.month, i === 0)),
+      axisTick: { show: false },
+      axisLine: { lineStyle: { color: AXIS_COLOR } },
+      axisLabel: { color: AXIS_TEXT_COLOR, fontSize: 10, lineHeight: 13, interval: 'auto', hideOverlap: true },
+    },
+    yAxis: { type: 'value', splitNumber: 3, scale: true, axisLabel: { color: AXIS_TEXT_COLOR, fontSize: 10, formatter: compactYuan }, splitLine: { lineStyle: { color: TRACK_COLOR } } },
+    series: [
+      {
+        type: 'line',
+        name: '净资产',
+        color: INCOME_COLOR,
+        smooth: true,
+        symbolSize: 5,
+        lineStyle: { width: 2 },
+        areaStyle: { color: 'rgba(248, 81, 71, 0.08)' },
+        data: months.map((m) => signedValue(m.net)),
+      },
+    ],
+  }
+}

@@ -12,6 +12,7 @@ const families: Record<ChartKind, () => Promise<unknown>> = {
   gauge: () => import('./gauge'),
   radar: () => import('./radar'),
   bar: () => import('./bar'),
+  line: () => import('./line'),
 }
 
 type Core = typeof import('./core')

@@ -120,9 +120,11 @@ export const assetModule: Module = {
         accountTransfersBetween(ctx.db.kysely, request.userId, id, first, last),
       ])
       const records = [
-        ...entries.map((e) => ({ kind: 'bill' as const, id: e.id, date: e.date, title: e.typeName, icon: e.icon, remark: e.remark, fen: e.type === 1 ? e.moneyFen : -e.moneyFen })),
-        ...transfers.map((t) => ({ kind: 'transfer' as const, id: t.id, date: t.date, title: t.incoming ? `转入 ${t.other}` : `转出 ${t.other}`, icon: '', remark: t.remark, fen: t.incoming ? t.moneyFen : -t.moneyFen })),
-      ].sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.id - a.id))
+        ...entries.map((e) => ({ kind: 'bill' as const, id: e.id, date: e.date, title: e.typeName, icon: e.icon, remark: e.remark, fen: e.type === 1 ? e.moneyFen : -e.moneyFen, at: e.createdAt })),
+        ...transfers.map((t) => ({ kind: 'transfer' as const, id: t.id, date: t.date, title: t.incoming ? `转入 ${t.other}` : `转出 ${t.other}`, icon: '', remark: t.remark, fen: t.incoming ? t.moneyFen : -t.moneyFen, at: t.createdAt })),
+      ]
+        // Latest day first; within a day, the latest written first.
+        .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.at - a.at || b.id - a.id))
       const card = isCard(account.kind) ? await cardState(request.userId, account, day) : undefined
       return ok({
         account: accountAnswer(account),
@@ -130,7 +132,7 @@ export const assetModule: Module = {
         month,
         income: formatFen(records.reduce((s, r) => (r.fen > 0 ? s + r.fen : s), 0)),
         out: formatFen(records.reduce((s, r) => (r.fen < 0 ? s - r.fen : s), 0)),
-        data: records.map(({ fen, ...r }) => ({ ...r, money: formatFen(fen) })),
+        data: records.map(({ fen, at: _at, ...r }) => ({ ...r, money: formatFen(fen) })),
       })
     })
 

@@ -93,7 +93,7 @@ export async function accountTransfersBetween(db: Kysely<Database>, userId: numb
     .selectFrom('asset_transfers as t')
     .innerJoin('assets as f', 'f.id', 't.from_id')
     .innerJoin('assets as o', 'o.id', 't.to_id')
-    .select(['t.id', 't.from_id', 't.to_id', 't.money_fen', 't.transfer_date', 't.remark', 'f.name as from_name', 'o.name as to_name'])
+    .select(['t.id', 't.from_id', 't.to_id', 't.money_fen', 't.transfer_date', 't.remark', 't.created_at', 'f.name as from_name', 'o.name as to_name'])
     .where('t.user_id', '=', userId)
     .where((eb) => eb.or([eb('t.from_id', '=', assetId), eb('t.to_id', '=', assetId)]))
     .where('t.transfer_date', '>=', first)
@@ -108,6 +108,7 @@ export async function accountTransfersBetween(db: Kysely<Database>, userId: numb
     incoming: Number(r.to_id) === assetId,
     other: Number(r.to_id) === assetId ? r.from_name : r.to_name,
     moneyFen: Number(r.money_fen),
+    createdAt: Number(r.created_at),
   }))
 }
 

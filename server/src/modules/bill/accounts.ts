@@ -60,13 +60,13 @@ export async function accountTotalsBetween(db: Db, userId: number, assetId: numb
   return { incomeFen: sum(1), outFen: sum(2) }
 }
 
-/** One account's entries dated from `first` to `last`, latest first. */
-export async function accountEntriesBetween(db: Db, userId: number, assetId: number, first: string, last: string): Promise<DayEntry[]> {
+/** One account's entries dated from `first` to `last`, latest first, with when each was written. */
+export async function accountEntriesBetween(db: Db, userId: number, assetId: number, first: string, last: string): Promise<Array<DayEntry & { createdAt: number }>> {
   const rows = await db.kysely
     .selectFrom('bills')
     .leftJoin('bill_sys_types as s', 's.id', 'bills.sys_type_id')
     .leftJoin('bill_user_types as u', 'u.id', 'bills.user_type_id')
-    .select(['bills.id', 'bills.type', 'bills.bill_date', 'bills.money_fen', 'bills.remark', 's.name as sys_name', 's.icon_check', 'u.name as user_name'])
+    .select(['bills.id', 'bills.type', 'bills.bill_date', 'bills.money_fen', 'bills.remark', 'bills.created_at', 's.name as sys_name', 's.icon_check', 'u.name as user_name'])
     .where('bills.user_id', '=', userId)
     .where('bills.asset_id', '=', assetId)
     .where('bills.bill_date', '>=', first)
@@ -74,7 +74,7 @@ export async function accountEntriesBetween(db: Db, userId: number, assetId: num
     .orderBy('bills.bill_date', 'desc')
     .orderBy('bills.id', 'desc')
     .execute()
-  return rows.map(toEntry)
+  return rows.map((row) => ({ ...toEntry(row), createdAt: Number(row.created_at) }))
 }
 
 /** How many of the user's entries are in the account. */

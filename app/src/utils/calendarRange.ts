@@ -1,6 +1,7 @@
-/** Dates a bookkeeping calendar offers: from 1 January three years back to today. */
-export function calendarRange(now = new Date()): { minDate: Date; maxDate: Date } {
-  return { minDate: new Date(now.getFullYear() - 3, 0, 1), maxDate: new Date(now.getFullYear(), now.getMonth(), now.getDate()) }
+/** Dates a bookkeeping calendar offers: from 1 January three years back to today, or (`ahead`) from today to five years on. */
+export function calendarRange(now = new Date(), ahead = false): { minDate: Date; maxDate: Date } {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  return ahead ? { minDate: today, maxDate: new Date(now.getFullYear() + 5, 11, 31) } : { minDate: new Date(now.getFullYear() - 3, 0, 1), maxDate: today }
 }
 
 /** A date text `YYYY-M(M)-D(D)` as a local date; undefined when it is no date. */

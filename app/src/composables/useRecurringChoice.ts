@@ -1,0 +1,42 @@
+import { computed, ref } from 'vue'
+import { MONTH_DAY_MAX } from '@hezhou/contract/texts'
+
+export type Every = 'month' | 'week' | 'year'
+
+export const EVERY_CHOICES: Array<{ value: Every; label: string }> = [
+  { value: 'month', label: '每月' },
+  { value: 'week', label: '每周' },
+  { value: 'year', label: '每年' },
+]
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日']
+
+/** When a rule starting on `date` (`YYYY-MM-DD`) falls: the `on` the server takes, and how it reads. */
+export function recurrenceOf(every: Every, date: string): { on: string; text: string } {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number]
+  if (every === 'month') return day > MONTH_DAY_MAX ? { on: '0', text: '每月月末' } : { on: String(day), text: `每月${day}日` }
+  if (every === 'week') {
+    const weekday = ((new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7) + 1
+    return { on: String(weekday), text: `每周${WEEKDAYS[weekday - 1]}` }
+  }
+  return { on: `${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`, text: `每年${month}月${day}日` }
+}
+
+/** 设为周期账单 on the entry form: whether it is on, how often (from the entry's date on) and until when. */
+export function useRecurringChoice(date: () => string) {
+  const on = ref(false)
+  const every = ref<Every>('month')
+  /** `YYYY-MM-DD`, or empty for no end. */
+  const until = ref('')
+  const rule = computed(() => recurrenceOf(every.value, date()))
+
+  /** The rule's fields of `saveRecurring`, starting on the entry's date. */
+  const fields = () => ({ every: every.value, on: rule.value.on, start: date(), until: until.value })
+
+  function reset(): void {
+    on.value = false
+    until.value = ''
+  }
+
+  return { on, every, until, rule, fields, reset }
+}
