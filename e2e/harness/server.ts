@@ -94,3 +94,14 @@ export function loadContent(server: RunningServer, file: string): void {
     stdio: 'pipe',
   })
 }
+
+/** Runs the daily jobs once against a running server's database, as `npm run daily -w server` does; answers what it printed. */
+export function runDaily(server: RunningServer): string {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx')
+  const serverDir = path.join(repoRoot, 'server')
+  return execFileSync(tsx, ['src/cli/daily.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, NODE_ENV: 'development', SQLITE_PATH: server.sqlitePath, DATABASE_URL: '' },
+    encoding: 'utf8',
+  })
+}
