@@ -10,6 +10,17 @@ export class LoanDetailPage extends AppPage {
 
   readonly planLines = this.root.locator('.timeline .line')
 
+  /** The text of the plan line at `index` ("2026年6月15日 应还3280.50"), without the 记一笔 beside it. */
+  planLineText(index: number): Promise<string> {
+    return this.planLines.nth(index).locator('.line-text').innerText()
+  }
+
+  /** Taps 记一笔 on the instalment of term `term` and picks the account in the sheet. */
+  async bookInstalment(term: number, account: string): Promise<void> {
+    await this.root.locator(`[data-book="${term}"]`).click()
+    await this.page.locator('[data-sheet=accounts]:visible').getByRole('button', { name: account }).click()
+  }
+
   async showsRemaining(total: string): Promise<void> {
     await expectVisible(this.root.locator('.remaining-value', { hasText: total }))
   }

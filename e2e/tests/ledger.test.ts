@@ -39,7 +39,7 @@ it('adds a loan, follows it through the ledger and its plan, edits it and delete
   await detail.showsRemaining('102673.99')
   await expectVisible(detail.fact('首次还款日').getByText(`${year}年${month}月${day}日`))
   expect(await detail.planLines.count()).toBe(12)
-  expect(await detail.planLines.first().innerText()).toBe(`${year}年${month}月${day}日 应还8556.17`)
+  expect(await detail.planLineText(0)).toBe(`${year}年${month}月${day}日 应还8556.17`)
 
   // Edit: half the amount.
   await detail.tapEdit()

@@ -75,9 +75,7 @@ it('confirms an instalment from the loan detail and finds the entry in the day l
   const ledger = await new AppPage(page, 'pages/myBill/myBill').isOpen()
   await ledger.typeAddress(`/pages/billDetail/billDetail?id=${created.data.loan_id}`)
   const detail = await new LoanDetailPage(page).isOpen(`id=${created.data.loan_id}`)
-  await detail.root.locator('[data-book="1"]').click()
-  const sheet = page.locator('[data-sheet=accounts]:visible')
-  await sheet.getByRole('button', { name: '工资卡' }).click()
+  await detail.bookInstalment(1, '工资卡')
   await detail.seesToast('已记账')
   await expectVisible(detail.root.locator('[data-booked="1"]', { hasText: '已记账' }))
   // A second tap is not offered: the line reads 撤销 now.
