@@ -44,6 +44,22 @@ describe.each(backends)('importing bill files on $name', ({ postgresUrl }) => {
   }
   const countRows = async (table: 'bills' | 'bill_imports') => Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
+  it('keeps every imported row when the category they go under is deleted at the same moment', async () => {
+    for (let round = 0; round < 5; round++) {
+      expect((await call('post', 'saveBillType', alice, { type: '2', name: `宠物${round}` })).code).toBe(1)
+      const pet = (await call('get', 'billType', alice, { type: '2' })).data.userType.find((c: { name: string }) => c.name === `宠物${round}`).id
+      const rows = JUNE.slice(0, 3).map((line, i) => line.replace(/T00\d/, `R${round}${i}`))
+      const batch = await preview(alice, Buffer.from(alipayCsv(rows)))
+      const mappings = JSON.stringify(['餐饮美食', '日用百货'].map((source) => ({ source_category: source, type: 2, sys_type_id: 0, user_type_id: pet })))
+      const before = await countRows('bills')
+      const [committed, deleted] = await Promise.all([commit(alice, { import_id: String(batch.data.import_id), mappings }), call('post', 'deleteBillType', alice, { id: String(pet) })])
+      expect(deleted.code).toBe(1)
+      expect([1, '1009']).toContain(committed.code)
+      expect(await countRows('bills')).toBe(before + (committed.code === 1 ? 3 : 0))
+      expect(await t.db.kysely.selectFrom('bills').select('id').where('user_type_id', '=', pet).execute()).toEqual([])
+    }
+  })
+
   it('previews without touching the books, imports with a changed mapping and an unticked row, and never doubles', async () => {
     const file = gbk(alipayCsv(JUNE))
     const first = await preview(alice, file)

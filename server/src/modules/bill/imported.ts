@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely'
-import type { Db } from '../../db/index.js'
+import type { Db, DialectName } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
-import { billColumns, type NewBill } from './queries.js'
+import { failure } from '../../failures.js'
+import { billColumns, categoryUsable, type NewBill } from './queries.js'
 
 /*
  * Entries that come from an imported file: written in bulk under their batch and
@@ -32,8 +33,15 @@ export async function importedKeysAmong(db: Db, userId: number, keys: readonly s
   return found
 }
 
-/** Writes the entries of one import; answers how many went in (rows whose key the user has already are left out). */
-export async function insertImportedBills(trx: Transaction<Database>, userId: number, importId: number, bills: readonly ImportedBill[], now: number): Promise<number> {
+/**
+ * Writes the entries of one import; answers how many went in (rows whose key the user has already are
+ * left out). The user categories they go under are held first, as a saved entry's is (`categoryUsable`),
+ * so a deletion of one runs wholly before (the import is refused) or after (its rows move to 其他).
+ */
+export async function insertImportedBills(trx: Transaction<Database>, dialect: DialectName, userId: number, importId: number, bills: readonly ImportedBill[], now: number): Promise<number> {
+  const held = new Map<number, NewBill>()
+  for (const b of bills) if (b.choice.table === 'user') held.set(b.choice.id, b)
+  for (const b of held.values()) if (!(await categoryUsable(trx, dialect, userId, b.kind, b.choice))) throw failure('importCategoryGone')
   let added = 0
   for (let i = 0; i < bills.length; i += CHUNK) {
     const result = await trx

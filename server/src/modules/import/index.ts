@@ -252,7 +252,7 @@ export const importModule: Module = {
       const outcome = await ctx.db.write(async (trx) => {
         // Taking the batch first makes a second commit of the same preview, at once or later, add nothing.
         if (!(await claimImport(trx, userId, importId, 'preview', 'done', now))) return null
-        const added = await insertImportedBills(trx, userId, importId, bills, now)
+        const added = await insertImportedBills(trx, ctx.db.dialect, userId, importId, bills, now)
         await recordCommit(trx, importId, added, bills.length - added)
         await rememberMappings(trx, userId, batch.source as Source, changes, now)
         if (batch.layout) await rememberLayout(trx, userId, batch.header_hash, batch.layout, now)
