@@ -6,8 +6,9 @@ import appPackage from './app/package.json'
  * own dependencies (app/package.json), not the root's, so they are listed here
  * for the native projects to include.
  */
+const PLUGIN_SCOPES = ['@capacitor/', '@capacitor-community/', '@capgo/capacitor-']
 const plugins = Object.keys(appPackage.dependencies).filter(
-  (name) => (name.startsWith('@capacitor/') || name.startsWith('@capacitor-community/')) && name !== '@capacitor/core',
+  (name) => PLUGIN_SCOPES.some((scope) => name.startsWith(scope)) && name !== '@capacitor/core',
 )
 
 const config: CapacitorConfig = {

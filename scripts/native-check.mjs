@@ -77,6 +77,7 @@ check('android: app links for the server host', manifest.includes('@string/app_l
 
 const plist = read(path.join(ios, 'Info.plist'))
 const plistString = (key) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1] ?? ''
+check('ios: Face ID usage text in Chinese', plistString('NSFaceIDUsageDescription').includes('应用锁'))
 check('ios: location usage text in Chinese', /[\u4e00-\u9fff]/.test(plistString('NSLocationWhenInUseUsageDescription')) && plistString('NSLocationWhenInUseUsageDescription').includes('债务规划'))
 check('ios: lender app schemes may be queried', /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>/.test(plist))
 check('ios: hezhou:// links', /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>hezhou<\/string>/.test(plist))

@@ -100,6 +100,8 @@ export interface FakePlatform extends Platform {
   updater: Platform['updater'] & { downloads: Array<number | 'fail'>; calls: string[] }
   deviceReadsAllowed: boolean
   kept: Platform['kept'] & { entries: Map<string, unknown> }
+  /** What the phone's fingerprint check does: whether one is enrolled, whether the next checks pass, how often it was asked. */
+  biometricAnswers: { enrolled: boolean; passes: boolean; asked: number }
   /** Sends the app to the background (false) or brings it back (true). */
   setActive(active: boolean): void
 }
@@ -223,6 +225,14 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     },
     whenResized: () => () => {},
     kept: createMemoryKept(),
+    biometricAnswers: { enrolled: false, passes: true, asked: 0 },
+    biometric: {
+      available: async () => fake.biometricAnswers.enrolled,
+      verify: async () => {
+        fake.biometricAnswers.asked += 1
+        return fake.biometricAnswers.enrolled && fake.biometricAnswers.passes
+      },
+    },
     appState: {
       onChange(handler) {
         appStateListeners.add(handler)

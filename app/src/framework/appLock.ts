@@ -23,6 +23,8 @@ export interface LockSettings {
   salt: string
   iterations: number
   delayMs: number
+  /** Whether the phone's fingerprint or face check may unlock too (the shell only). */
+  biometric?: boolean
 }
 
 const PBKDF2_ITERATIONS = 210_000
@@ -63,6 +65,26 @@ export async function setPin(pin: string): Promise<void> {
 export function setLockDelay(delayMs: number): void {
   const settings = lockSettings()
   if (settings) platform.storage.set(LOCK_KEY, { ...settings, delayMs })
+}
+
+/** Lets the fingerprint or face check unlock as well as the PIN (offered only where the phone has one enrolled). */
+export function setBiometricUnlock(on: boolean): void {
+  const settings = lockSettings()
+  if (settings) platform.storage.set(LOCK_KEY, { ...settings, biometric: on })
+}
+
+/** Whether the lock screen may offer the fingerprint or face check now. */
+export async function biometricOffered(): Promise<boolean> {
+  return !!lockSettings()?.biometric && (await platform.biometric.available().catch(() => false))
+}
+
+/** Unlocks with the fingerprint or face check; a failed or cancelled check leaves the PIN to be entered. */
+export async function unlockWithBiometric(): Promise<boolean> {
+  if (!(await biometricOffered()) || !(await platform.biometric.verify('验证身份以打开禾舟'))) return false
+  lockState.failures = 0
+  platform.storage.set(LOCK_FAILURES_KEY, 0)
+  lockState.locked = false
+  return true
 }
 
 /** Turns the lock off and forgets the PIN (also at every end of a session). */

@@ -344,6 +344,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       return () => watch.disconnect()
     },
     kept: createKeptStore(log),
+    biometric: native?.biometric ?? { available: async () => false, verify: async () => false },
     // The web views of the shells report pause and resume as the page's visibility, like a browser tab.
     appState: {
       onChange(handler) {

@@ -194,6 +194,8 @@ export interface Platform {
   kept: KeptStore
   /** Whether the app is in the foreground. */
   appState: AppState
+  /** The phone's fingerprint or face check (the native shell; a browser has none). */
+  biometric: Biometric
   charts: Charts
   updater: Updater
   /**
@@ -242,6 +244,13 @@ export interface KeptStore {
   set(key: string, value: unknown): Promise<void>
   /** Removes every kept answer. */
   clear(): Promise<void>
+}
+
+export interface Biometric {
+  /** Whether the phone can check the user's fingerprint or face now (hardware present and enrolled). */
+  available(): Promise<boolean>
+  /** Asks for the fingerprint or face; answers false when it failed or the user cancelled. */
+  verify(reason: string): Promise<boolean>
 }
 
 /** The app going to the background (false) and coming back (true). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { forgotPin, LOCK_KEY, lockState, setLockDelay, setPin, startAppLock, unlockWith, WRONG_PIN_SIGN_OUT_TEXT } from '@/framework/appLock'
+import { biometricOffered, forgotPin, LOCK_KEY, lockState, setBiometricUnlock, setLockDelay, setPin, startAppLock, unlockWith, unlockWithBiometric, WRONG_PIN_SIGN_OUT_TEXT } from '@/framework/appLock'
 import { useFakePlatform, type FakePlatform } from '../fakePlatform'
 
 let device: FakePlatform
@@ -85,5 +85,21 @@ describe('app lock', () => {
     expect(signedOut).toHaveLength(1)
     expect(device.storage.get(LOCK_KEY)).toBe('')
     expect(lockState.locked).toBe(false)
+  })
+
+  it.each([
+    ['no fingerprint enrolled', false, true, true, false],
+    ['not turned on', true, true, false, false],
+    ['a failed or cancelled check', true, false, true, false],
+    ['a passed check', true, true, true, true],
+  ])('the fingerprint or face unlocks only where offered: %s', async (_case, enrolled, passes, on, unlocks) => {
+    await setPin('135790')
+    setBiometricUnlock(on)
+    device.biometricAnswers.enrolled = enrolled
+    device.biometricAnswers.passes = passes
+    start()
+    expect(await biometricOffered()).toBe(enrolled && on)
+    expect(await unlockWithBiometric()).toBe(unlocks)
+    expect(lockState.locked).toBe(!unlocks)
   })
 })

@@ -1,5 +1,5 @@
 import type { Style } from '@capacitor/status-bar'
-import type { AppShellHost, DueReminder, Location, SharedFile, StatusBarContent, Storage, Updater } from '../types'
+import type { AppShellHost, Biometric, DueReminder, Location, SharedFile, StatusBarContent, Storage, Updater } from '../types'
 import { createMemoryStorage } from '../memoryStorage'
 import { loadNativePlugins, type NativePlugins } from './plugins'
 import { hydrateStorage, preferencesBacking } from './storage'
@@ -33,6 +33,7 @@ export interface NativeSide {
   scheduleDueReminders(reminders: readonly DueReminder[]): Promise<void>
   /** Offers a file through the system share sheet. */
   shareFile(file: SharedFile): Promise<'shared' | 'cancelled'>
+  biometric: Biometric
 }
 
 export interface NativeSettings {
@@ -85,6 +86,18 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
     openExternal: (url) => bySystem(url).catch(() => inBrowser(url)),
     scheduleDueReminders: createNativeReminders(device.localNotifications),
     shareFile: createNativeShare(device),
+    biometric: {
+      available: async () => (await (await device.biometric()).isAvailable()).isAvailable,
+      async verify(reason) {
+        try {
+          await (await device.biometric()).verifyIdentity({ reason, title: '禾舟', negativeButtonText: '输入密码' })
+          return true
+        } catch (error) {
+          console.warn('[hezhou] biometric check not passed', error)
+          return false
+        }
+      },
+    },
     async launchApp(url) {
       try {
         await bySystem(url)

@@ -10,6 +10,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { SharePlugin } from '@capacitor/share'
+import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric'
 import { loadOnce } from '../loadOnce'
 
 /**
@@ -33,6 +34,7 @@ export interface NativePlugins {
   fileOpener(): Promise<FileOpenerPlugin>
   localNotifications(): Promise<LocalNotificationsPlugin>
   share(): Promise<SharePlugin>
+  biometric(): Promise<NativeBiometricPlugin>
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
@@ -54,5 +56,6 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     fileOpener: loadOnce(async () => (await import('@capacitor-community/file-opener')).FileOpener),
     localNotifications: loadOnce(async () => (await import('@capacitor/local-notifications')).LocalNotifications),
     share: loadOnce(async () => (await import('@capacitor/share')).Share),
+    biometric: loadOnce(async () => (await import('@capgo/capacitor-native-biometric')).NativeBiometric),
   }
 }
