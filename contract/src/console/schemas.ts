@@ -109,6 +109,7 @@ export const BroadcastRow = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   content: Type.String(),
+  /** all, segment or mobiles. */
   audience: Type.String(),
   /** queued, sending, done or cancelled. */
   status: Type.String(),

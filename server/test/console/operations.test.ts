@@ -99,7 +99,7 @@ describe.each(backends)('console operations on $name', ({ postgresUrl }) => {
     await runBroadcasts(t.db, t.ctx.config, () => t.clock.now())
     await runBroadcasts(t.db, t.ctx.config, () => t.clock.now())
     const list = (await writer.json('broadcasts')).data
-    expect(list[0]).toMatchObject({ status: 'done', total: 2, sent: 2 })
+    expect(list[0]).toMatchObject({ status: 'done', total: 2, sent: 2, audience: 'segment' })
 
     const token = await t.login('13800000001')
     const inbox = (await t.get('/api/user/noticeList', { page: 1, limit: 50 }, token)).json()

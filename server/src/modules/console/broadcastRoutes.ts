@@ -7,8 +7,15 @@ import { runBroadcasts, type Audience } from './broadcast.js'
 import { audit, consoleServe } from './session.js'
 
 const BROADCAST_COLUMNS = ['id', 'title', 'content', 'audience', 'status', 'total', 'sent', 'created_at', 'operator_login'] as const
-const asRow = (row: { created_at: number | string; total: number; sent: number } & Record<string, unknown>) =>
-  ({ ...row, created_at: Number(row.created_at), total: Number(row.total), sent: Number(row.sent) }) as never
+/** A broadcast as listed: its audience by kind (all, segment or mobiles), the numbers as numbers. */
+const asRow = (row: { audience: string; created_at: number | string; total: number; sent: number } & Record<string, unknown>) =>
+  ({
+    ...row,
+    audience: (JSON.parse(row.audience) as Audience).audience,
+    created_at: Number(row.created_at),
+    total: Number(row.total),
+    sent: Number(row.sent),
+  }) as never
 
 /** Messages to all users, a segment or listed numbers, written into the message center by a job in batches. */
 export function registerBroadcastRoutes(app: FastifyInstance, ctx: AppContext): { kick(): void } {
