@@ -9,11 +9,13 @@
  */
 import { parseArgs } from 'node:util'
 import { LOGIN_MSG, LOGIN_PATTERN, PASSWORD_MIN, PASSWORD_MSG } from '@hezhou/contract'
-import { loadConfig } from '../config.js'
+import { isProduction, loadConfig } from '../config.js'
 import { openDb } from '../db/index.js'
 import { migrate } from '../db/migrate.js'
 import { migrations } from '../modules/index.js'
-import { createOperator, loginTaken, recordOperatorAction } from '../modules/console/index.js'
+import { createOperator, loginTaken, recordOperatorAction, totpKey } from '../modules/console/index.js'
+import { codeKeyFrom } from '../security.js'
+import { secretFromFile } from '../keyFile.js'
 
 async function main(): Promise<number> {
   let values: { login?: string; password?: string; name?: string }
@@ -33,6 +35,10 @@ async function main(): Promise<number> {
     return 2
   }
   const config = loadConfig()
+  if (isProduction(config) && !config.codeHashKey) {
+    console.error('console:create-admin: production mode needs CODE_HASH_KEY, the same as the servers\' (it seals the one-time-code secret)')
+    return 2
+  }
   const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
   try {
     await migrate(db, migrations)
@@ -41,7 +47,9 @@ async function main(): Promise<number> {
       return 1
     }
     const now = Date.now()
-    const { operator, otpauth } = await createOperator(db, { login, name, role: 'admin', password }, now)
+    // The same key as the server's, so the server can open the sealed secret.
+    const key = totpKey(codeKeyFrom(config.codeHashKey || secretFromFile(config.codeHashKeyFile)))
+    const { operator, otpauth } = await createOperator(db, key, { login, name, role: 'admin', password }, now)
     await recordOperatorAction(db.kysely, { operator_id: 0, operator_login: '', action: 'operator_create', target: login, detail: 'role=admin (command line)' }, now)
     console.log(`administrator "${operator.login}" created (id ${operator.id}).`)
     console.log('Add this one-time-code secret to an authenticator app now; it is not shown again:')

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.js'
 import { totpCode } from '../../src/modules/console/index.js'
 import { clearedCookie, sessionCookie } from '../../src/modules/console/session.js'
-import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { backends, dumpDatabase, makeTestApp, type TestApp } from '../helpers.js'
 import { consoleClient, PASSWORD, signedIn } from './client.js'
 
 describe.each(backends)('console sign-in and access on $name', ({ postgresUrl }) => {
@@ -35,6 +35,8 @@ describe.each(backends)('console sign-in and access on $name', ({ postgresUrl })
 
   it('refuses wrong passwords, wrong and replayed codes alike, and starts no session', async () => {
     const { secret } = await signedIn(t, 'admin', 'root')
+    // The one-time-code secret is stored sealed: a copy of the database cannot make codes.
+    expect(await dumpDatabase(t.db)).not.toContain(secret)
     const used = totpCode(secret, 'root', t.clock.now())
     const before = await sessions()
     const other = consoleClient(t)

@@ -3,7 +3,7 @@ import { consoleCatalogue, type ConsoleOperationName, type Role } from '@hezhou/
 import { Type } from 'typebox'
 import { Value } from 'typebox/value'
 import { envelopeSchema } from '@hezhou/contract'
-import { createOperator, totpCode } from '../../src/modules/console/index.js'
+import { createOperator, totpCode, totpKey } from '../../src/modules/console/index.js'
 import type { TestApp } from '../helpers.js'
 
 /** A browser on the console: keeps the session cookie and sends the CSRF token on writes. */
@@ -47,7 +47,7 @@ export const PASSWORD = 'correct horse battery'
 
 /** An operator of the role, and a client signed in as it. */
 export async function signedIn(t: TestApp, role: Role, login = `op-${role}`): Promise<{ client: ConsoleClient; secret: string; id: number }> {
-  const { operator, otpauth } = await createOperator(t.db, { login, name: `${role}操作员`, role, password: PASSWORD }, t.clock.now())
+  const { operator, otpauth } = await createOperator(t.db, totpKey(t.ctx.codeKey), { login, name: `${role}操作员`, role, password: PASSWORD }, t.clock.now())
   const secret = new URL(otpauth).searchParams.get('secret')!
   const client = consoleClient(t)
   const answer = await client.json('login', { login, password: PASSWORD, totp: totpCode(secret, login, t.clock.now()) })

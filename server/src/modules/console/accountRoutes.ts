@@ -6,11 +6,12 @@ import { listAudit, recordOperatorAction } from './audit.js'
 import { asOperator, countFailure, createOperator, loginTaken, listOperators, OPERATOR_COLUMNS, takeTotpStep } from './operators.js'
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js'
 import { audit, clearedCookie, consoleServe, COOKIE, csrfOf, endSession, readCookie, sessionCookie, startSession } from './session.js'
-import { newTotpSecret, otpauthUrl, totpStep } from './totp.js'
+import { newTotpSecret, openSecret, otpauthUrl, sealSecret, totpKey, totpStep } from './totp.js'
 
 /** Sign-in, sign-out, the operator's own record, the operators and the audit trail. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  const key = totpKey(ctx.codeKey)
 
   consoleServe(app, ctx, 'login', 'public', async (request, reply) => {
     const { login, password, totp } = request.body
@@ -30,7 +31,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       await trail('login_failed', row ? 'password' : 'unknown login')
       throw failure('consoleLoginRefused')
     }
-    const step = totpStep(row.totp_secret, row.login, totp, now)
+    const step = totpStep(openSecret(key, row.totp_secret), row.login, totp, now)
     if (step === null || !(await takeTotpStep(db, row.id, step, now))) {
       await countFailure(db, row.id, now)
       await trail('login_failed', step === null ? 'totp' : 'totp replayed')
@@ -59,7 +60,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (await loginTaken(db, input.login, input.id)) throw failure('loginTaken')
     if (input.id === 0) {
       if (!input.password) throw invalid('请为新操作员设置密码')
-      const created = await createOperator(db, input, now)
+      const created = await createOperator(db, key, input, now)
       await audit(ctx, request, 'operator_create', input.login, `role=${input.role}`)
       return ok(created, '操作员已添加')
     }
@@ -75,7 +76,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         role: input.role,
         status: input.status,
         ...(input.password ? { password_hash: await hashPassword(input.password) } : {}),
-        ...(secret ? { totp_secret: secret, totp_last_step: 0 } : {}),
+        ...(secret ? { totp_secret: sealSecret(key, secret), totp_last_step: 0 } : {}),
         // A new password or a lift by an administrator clears the lock.
         ...(input.password ? { failed_logins: 0, locked_until: 0 } : {}),
       })

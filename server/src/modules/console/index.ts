@@ -1,7 +1,7 @@
 import type { Module } from '../../context.js'
 import { registerAccountRoutes } from './accountRoutes.js'
 import { sweepOperatorAudit } from './audit.js'
-import { agreementMigration, broadcastMigration, consoleMigration } from './migration.js'
+import { agreementMigration, broadcastMigration, consoleMigration, sealedTotpMigration } from './migration.js'
 import { registerAgreementRoutes } from './agreementRoutes.js'
 import { registerBroadcastRoutes } from './broadcastRoutes.js'
 import { registerContentRoutes } from './contentRoutes.js'
@@ -10,7 +10,7 @@ import { registerSupportRoutes } from './supportRoutes.js'
 
 export { createOperator, listOperators, loginTaken } from './operators.js'
 export { recordOperatorAction } from './audit.js'
-export { totpCode } from './totp.js'
+export { totpCode, totpKey } from './totp.js'
 export { publishedAgreement } from './agreements.js'
 
 const DAY_MS = 86_400_000
@@ -23,7 +23,7 @@ const DAY_MS = 86_400_000
 export const consoleModule: Module = {
   name: 'console',
   needs: ['auth', 'bill', 'loan', 'market', 'notice', 'user', 'ops'],
-  migrations: [consoleMigration, broadcastMigration, agreementMigration],
+  migrations: [consoleMigration, broadcastMigration, agreementMigration, sealedTotpMigration],
   register(app, ctx) {
     app.decorateRequest('operator', null)
     app.decorateRequest('csrf', '')

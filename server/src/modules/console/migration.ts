@@ -90,3 +90,12 @@ export const agreementMigration: Migration = {
       .execute()
   },
 }
+
+/** Sealed one-time-code secrets are longer than the plain base32 ones. */
+export const sealedTotpMigration: Migration = {
+  name: '202612300205_console_totp_sealed',
+  async up(db, { dialect }) {
+    // SQLite does not hold a text column to its declared length.
+    if (dialect === 'postgres') await db.schema.alterTable('operators').alterColumn('totp_secret', (c) => c.setDataType('varchar(255)')).execute()
+  },
+}

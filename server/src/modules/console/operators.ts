@@ -1,7 +1,7 @@
 import type { Role } from '@hezhou/contract'
 import type { Db } from '../../db/index.js'
 import { hashPassword } from './passwords.js'
-import { newTotpSecret, otpauthUrl } from './totp.js'
+import { newTotpSecret, otpauthUrl, sealSecret } from './totp.js'
 import './tables.js'
 
 /** Wrong sign-ins in a row that lock an operator, and for how long. */
@@ -43,7 +43,8 @@ export interface NewOperator {
 }
 
 /** Adds an operator; answers it with the enrolment address of its one-time-code secret (shown once). */
-export async function createOperator(db: Db, input: NewOperator, now: number): Promise<{ operator: OperatorRow; otpauth: string }> {
+/** `key` seals the one-time-code secret (totpKey of the server's code key). */
+export async function createOperator(db: Db, key: Buffer, input: NewOperator, now: number): Promise<{ operator: OperatorRow; otpauth: string }> {
   const secret = newTotpSecret()
   const row = await db.kysely
     .insertInto('operators')
@@ -53,7 +54,7 @@ export async function createOperator(db: Db, input: NewOperator, now: number): P
       role: input.role,
       status: 1,
       password_hash: await hashPassword(input.password),
-      totp_secret: secret,
+      totp_secret: sealSecret(key, secret),
       created_at: now,
     })
     .returning(OPERATOR_COLUMNS)

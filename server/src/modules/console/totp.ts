@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { Secret, TOTP } from 'otpauth'
 
 const PERIOD_S = 30
@@ -29,4 +30,28 @@ export function totpStep(secret: string, login: string, code: string, now: numbe
 /** The code of `now`, for tests and the first-administrator command's check. */
 export function totpCode(secret: string, login: string, now: number): string {
   return totpOf(secret, login).generate({ timestamp: now })
+}
+
+const SEALED = 'v1'
+
+/** The key that seals one-time-code secrets at rest, derived from the server's code key. */
+export function totpKey(codeKey: Buffer): Buffer {
+  return crypto.createHmac('sha256', codeKey).update('operator totp secrets', 'utf8').digest()
+}
+
+/** A secret as stored: AES-256-GCM under the sealing key, so a copy of the database cannot make codes. */
+export function sealSecret(key: Buffer, secret: string): string {
+  const iv = crypto.randomBytes(12)
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, iv)
+  const body = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()])
+  return [SEALED, iv.toString('base64url'), cipher.getAuthTag().toString('base64url'), body.toString('base64url')].join(':')
+}
+
+/** The secret of a stored value; one stored before secrets were sealed reads as it is. */
+export function openSecret(key: Buffer, stored: string): string {
+  const [version, iv, tag, body] = stored.split(':')
+  if (version !== SEALED || !iv || !tag || body === undefined) return stored
+  const decipher = crypto.createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'))
+  decipher.setAuthTag(Buffer.from(tag, 'base64url'))
+  return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8')
 }
