@@ -107,6 +107,8 @@ export const routes = {
   exportData: { method: 'post', path: '/api/user/exportData' },
   exportDataFile: { method: 'get', path: '/api/user/exportData' },
   setPersonalized: { method: 'post', path: '/api/user/setPersonalized' },
+  // The lender hosts the web view may open.
+  lenderHosts: { method: 'get', path: '/api/product/lenderHosts' },
 } as const satisfies Record<string, RouteEntry>
 
 export type OperationName = keyof typeof routes

@@ -24,6 +24,9 @@ async function previewLongFile(page: Page): Promise<void> {
   await page.locator('[data-page="pages/accounts/import"] [data-card=entries]').waitFor()
   await page.waitForTimeout(300)
 }
+/** Stands for the server's address in a target; `openShot` puts the address in. */
+const ORIGIN = '{origin}'
+
 export const shots: Array<[name: string, target: string, signedIn: boolean, step?: Step]> = [
   ['login', '/pages/login/login', false],
   ['agreement', '/pages/mine/agreement?type=register', false],
@@ -124,7 +127,8 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
   ['reportCheck', '/pages/report/check', true],
   ['market', '/pages/market/market', true],
   ['product', '/pages/product/product', true],
-  ['webview', `/pages/webview/webview?src=${encodeURIComponent('about:blank')}&product_name=${encodeURIComponent('产品')}`, true],
+  // The web view shows only the marketplace's lenders: a development lender on the shot's server.
+  ['webview', `/pages/webview/webview?src=${encodeURIComponent(`${ORIGIN}/lenders/qinghe.html`)}&product_name=${encodeURIComponent('产品')}`, true],
   ['privacy', '/pages/privacy/index', true],
   ['privacyWithdraw', '/pages/privacy/index', true, async (page) => {
     await page.locator('[data-row=withdraw]').click()
@@ -167,7 +171,7 @@ export async function openShot(
     const devtools = await context.newCDPSession(page)
     await devtools.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, bottom: 34, left: 0, right: 0 } } as never)
   }
-  await page.goto(`/#${target}`)
+  await page.goto(`/#${target.replaceAll(encodeURIComponent(ORIGIN), encodeURIComponent(baseURL.replace(/\/$/, '')))}`)
   await page.waitForTimeout(1200)
   await step?.(page)
   // Popups and dialogs finish opening (endless animations, such as a marquee, are not waited for).

@@ -27,14 +27,15 @@ const pages: Entry[] = [
   ['pages/mine/leaveMessage'],
   ['pages/mine/leaveMessage', '', async (_, model) => tap('提交')(_, model).then(() => model.seesToast('请留下您宝贵的意见或建议')), 'refused with a toast'],
   ['pages/market/market'],
-  ['pages/webview/webview', 'src=about:blank&product_name=产品'],
 ]
 
 beforeAll(() => prepare(journey))
 
 it('each of these pages is free of serious accessibility findings at both phone sizes', { timeout: 240_000 }, async () => {
   const { page } = await journey.signedInPhone(MOBILE)
-  expect(await walk(page, pages)).toEqual([])
+  // The web view shows only the marketplace's lender pages: one of the development lenders on this server.
+  const lenderPage = `src=${encodeURIComponent(`${journey.server.url}/lenders/qinghe.html`)}&product_name=产品`
+  expect(await walk(page, [...pages, ['pages/webview/webview', lenderPage]])).toEqual([])
 })
 
 it('the signed-out pages and the marketplace home are free of serious findings too', async () => {

@@ -68,6 +68,8 @@ export const marketSchemas = {
   },
   productList: { params: Type.Object(pageParams), data: page(ApplyProduct) },
   sendClickView: { params: Type.Object({ id: productId() }), data: nothing() },
+  /** The hosts (with their port, if any) of the enabled products' addresses: the only pages the app's web view opens. */
+  lenderHosts: { params: Type.Object({}), data: Type.Array(Type.String()) },
   apply: { params: Type.Object({ product_id: productId() }), data: nothing() },
   pushConfig: {
     params: Type.Object({}),

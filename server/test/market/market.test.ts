@@ -92,6 +92,11 @@ describe.each(backends)('market content on $name', ({ postgresUrl }) => {
     expect((await t.post('/api/product/lists', { limit: 500 })).json().code).toBe('1001')
   })
 
+  it('lists the hosts of the enabled products\' addresses, paths on this server as its own host', async () => {
+    await appWithContent(postgresUrl, { ...content, products: [...content.products!, product('local', 5, { link: '/lenders/local.html' })] })
+    expect((await t.get('/api/product/lenderHosts')).json().data).toEqual(['lender.example', 'localhost'])
+  })
+
   it('pages the application catalogue with its last page', async () => {
     await appWithContent(postgresUrl)
     const page = (await t.get('/api/product/productList', { page: 1, limit: 2 })).json().data

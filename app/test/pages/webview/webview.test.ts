@@ -7,8 +7,10 @@ import { parseQuery } from '@/framework'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform, type ScriptedAnswer } from '../../fakePlatform'
 import { lender } from '../../fixtures/market'
+import { forgetLenderHosts, NOT_A_LENDER_TEXT } from '@/utils/lenderHosts'
 
 afterEach(() => {
+  forgetLenderHosts()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -18,6 +20,7 @@ async function openWebView(options: { product?: ReturnType<typeof lender>; platf
   const answers = options.answers ?? [{ code: 1, data: { data: [lender(2)] } }, { code: 1, data: { data: [lender(3)] } }]
   device.server.on('POST', '/api/product/lists', () => answers.shift() ?? { code: 1, data: { data: [] } })
   device.server.on('POST', '/api/product/click', { code: 1 })
+  device.server.on('GET', '/api/product/lenderHosts', { code: 1, data: ['lender1.example', 'lender2.example', 'lender3.example'] })
   const product = options.product ?? lender(1, { product_name: '青禾 借款' })
   const query = parseQuery(webviewTarget(product).split('?').slice(1).join('?'))
   vi.useFakeTimers()
@@ -35,6 +38,18 @@ async function openWebView(options: { product?: ReturnType<typeof lender>; platf
 }
 
 describe('lender web view', () => {
+  it.each([
+    ['a page on another host', 'https://evil.example/login'],
+    ['a lender host as a subdomain of another', 'https://lender1.example.evil.example/'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses %s with a toast and goes back, showing nothing under its title bar', async (_case, link) => {
+    const { wrapper, device, nav } = await openWebView({ product: lender(1, { link }) })
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('h1').exists()).toBe(false)
+    expect(device.toasts.map((t) => t.text)).toContain(NOT_A_LENDER_TEXT)
+    expect(nav.back).toHaveBeenCalled()
+  })
+
   it('shows the decoded link and name in a sandboxed frame placed under the header after the delay', async () => {
     const { wrapper, recommendationsAsked, device } = await openWebView()
     expect(wrapper.find('h1').text()).toBe('青禾 借款')
@@ -106,6 +121,6 @@ describe('lender web view', () => {
     const { wrapper, device } = await openWebView({ platform: 'ios', product: lender(1, { is_alipay: 1, link: 'javascript:alert(1)' }) })
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(device.opened).toEqual([])
-    expect(device.logged.map((l) => l.message)).toEqual(expect.arrayContaining(['refused to open a non-web address', 'refused to show a non-web address']))
+    expect(device.toasts.map((t) => t.text)).toEqual([NOT_A_LENDER_TEXT])
   })
 })

@@ -60,6 +60,17 @@ export const marketModule: Module = {
       })
     })
 
+    // Deep links and product cards open the web view only on these hosts.
+    serve(app, 'lenderHosts', {}, async (request) => {
+      const origin = originOf(request, ctx.config.publicUrl)
+      const hosts = new Set<string>()
+      for (const product of await marketProducts()) {
+        const host = hostOf(absoluteAddress(product.link, origin))
+        if (host) hosts.add(host)
+      }
+      return ok([...hosts])
+    })
+
     serve(app, 'productList', session, async (request) => {
       const answer = pageOf(await applyProductsFor(ctx, request.userId, await applyProducts()), request.query.page, request.query.limit)
       const origin = originOf(request, ctx.config.publicUrl)
@@ -96,6 +107,16 @@ export const marketModule: Module = {
       return ok(null, '授权成功')
     })
   },
+}
+
+/** The host (and port) of a web address, lower-cased; empty for anything else. */
+function hostOf(address: string): string {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.host.toLowerCase() : ''
+  } catch {
+    return ''
+  }
 }
 
 /** The names of the enabled products that open in the app's web view (the lender pages the app shows). */
