@@ -33,9 +33,12 @@ beforeAll(() => prepare(journey))
 
 it('each of these pages is free of serious accessibility findings at both phone sizes', { timeout: 240_000 }, async () => {
   const { page } = await journey.signedInPhone(MOBILE)
-  // The web view shows only the marketplace's lender pages: one of the development lenders on this server.
-  const lenderPage = `src=${encodeURIComponent(`${journey.server.url}/lenders/qinghe.html`)}&product_name=产品`
-  expect(await walk(page, [...pages, ['pages/webview/webview', lenderPage]])).toEqual([])
+  expect(await walk(page, pages)).toEqual([])
+  // The web view shows only the marketplace's lender pages (one of the development lenders on this server);
+  // the lender's own page is not ours to check, the header above it is.
+  await page.goto(`/#/pages/webview/webview?src=${encodeURIComponent(`${journey.server.url}/lenders/qinghe.html`)}&product_name=产品`)
+  await settled(page.locator('[data-page="pages/webview/webview"] .bar'))
+  await expectAccessible(page, 'web view header', ['[data-page="pages/webview/webview"] .bar'])
 })
 
 it('the signed-out pages and the marketplace home are free of serious findings too', async () => {
