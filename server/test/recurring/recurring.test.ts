@@ -72,6 +72,17 @@ describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
     expect(await list()).toEqual([])
   })
 
+  it('goes on under 其他 once the user category of its entries is deleted', async () => {
+    expect((await post('/api/bill/saveBillType', { type: '2', name: '宠物' })).code).toBe(1)
+    const pet = (await t.get('/api/bill/billType', { type: '2' }, alice)).json().data.userType[0].id
+    expect((await post('/api/bill/saveRecurring', { ...rent, remark: '猫粮', sys_type_id: '0', user_type_id: String(pet) })).code).toBe(1)
+    expect((await post('/api/bill/deleteBillType', { id: String(pet) })).code).toBe(1)
+    await run('2026-07-01')
+    const written = await t.db.kysely.selectFrom('bills').innerJoin('bill_sys_types as s', 's.id', 'bills.sys_type_id').select(['bill_date', 's.name', 'user_type_id']).execute()
+    expect(written).toEqual([{ bill_date: '2026-06-30', name: '其他', user_type_id: null }])
+    expect((await list())[0]).toMatchObject({ type_name: '其他', next_date: '2026-07-31' })
+  })
+
   it("refuses another user's rule and changes nothing", async () => {
     const bob = await t.login('13900000002')
     const id = String((await post('/api/bill/saveRecurring', rent)).data.id)

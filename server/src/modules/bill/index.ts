@@ -12,7 +12,7 @@ import { demoBookkeepingSeed } from './seed.js'
 import { billPersonalData } from './personalData.js'
 
 // What the import module uses of the entries and categories.
-export { categoryUsable, systemCategoriesOf, userCategoriesOf } from './queries.js'
+export { categoryOrOther, categoryUsable, systemCategoriesOf, userCategoriesOf } from './queries.js'
 export { importedKeysAmong, insertImportedBills, removeImportedBills, type ImportedBill, type KeptEntry } from './imported.js'
 export { EXPORT_HEADER } from './answers.js'
 export { OTHER_CATEGORY, type BillKind } from './categories.js'

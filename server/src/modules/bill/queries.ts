@@ -260,6 +260,15 @@ export async function renameUserCategory(db: Db, userId: number, id: number, kin
   return true
 }
 
+/**
+ * Within a write, the category an entry written for the user without them (a recurring rule's) goes
+ * under: the chosen one while it is there (held as by `categoryUsable`), otherwise 其他 of its kind.
+ */
+export async function categoryOrOther(trx: Transaction<Database>, dialect: DialectName, userId: number, kind: BillKind, choice: CategoryChoice): Promise<CategoryChoice> {
+  if (await categoryUsable(trx, dialect, userId, kind, choice)) return choice
+  return { table: 'system', id: await otherCategoryOf(trx, kind) }
+}
+
 /** The system category "其他" of a kind, added at the end of that kind's list when missing. */
 async function otherCategoryOf(trx: Transaction<Database>, kind: BillKind): Promise<number> {
   const found = await trx.selectFrom('bill_sys_types').select('id').where('type', '=', kind).where('name', '=', OTHER_CATEGORY).executeTakeFirst()

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.js'
 import { addMonths, formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
 import { nextOn, occurrencesBetween, type Every, type Recurrence } from '../../domain/recurrence.js'
 import { entryAccountProblem } from '../asset/index.js'
-import { insertEntryIn, type NewBill } from '../bill/index.js'
+import { categoryOrOther, insertEntryIn, type NewBill } from '../bill/index.js'
 
 export interface RecurringRuleTable {
   id: Generated<number>
@@ -154,11 +154,16 @@ async function writeDue(db: Db, rule: Rule, today: CalendarDate, now: number): P
   // An account archived or deleted since the rule was made: the entries are written without one.
   const assetId = rule.entry.assetId && !(await entryAccountProblem(db, rule.userId, rule.entry.assetId)) ? rule.entry.assetId : null
   return db.write(async (trx) => {
+    // A user category deleted since the rule was made: its entries, and the rule, go on under 其他.
+    const choice = await categoryOrOther(trx, db.dialect, rule.userId, rule.entry.kind, rule.entry.choice)
     let written = 0
-    for (const date of days) if ((await insertEntryIn(trx, rule.userId, { ...rule.entry, assetId, date }, now, rule.id)) !== null) written++
+    for (const date of days) if ((await insertEntryIn(trx, rule.userId, { ...rule.entry, choice, assetId, date }, now, rule.id)) !== null) written++
     await trx
       .updateTable('recurring_rules')
-      .set({ next_date: nextOn(rule, dayAfter(day(today))) ?? '' })
+      .set({
+        next_date: nextOn(rule, dayAfter(day(today))) ?? '',
+        ...(choice === rule.entry.choice ? {} : { sys_type_id: choice.id, user_type_id: null }),
+      })
       .where('id', '=', rule.id)
       .where('next_date', '=', rule.nextDate)
       .execute()
