@@ -14,7 +14,7 @@ import { plausible } from '../plausible.js'
 
 /** Tables of everyone, not of one user: copied to every node as reference tables. */
 const REFERENCE = new Set([
-  'ads', 'app_versions', 'apply_products', 'market_products', 'bill_sys_types', 'content_settings', 'broadcasts', 'operators',
+  'ads', 'app_versions', 'apply_products', 'market_products', 'bill_sys_types', 'content_settings', 'broadcasts', 'agreement_versions', 'operators',
   'operator_sessions', 'operator_audit', 'schema_migrations', 'rate_limit_hits', 'sms_codes', 'sms_number_locks', 'captchas', 'sms_receipts',
 ])
 
