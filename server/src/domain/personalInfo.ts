@@ -50,6 +50,8 @@ export const PERSONAL_INFO: readonly PersonalInfoKind[] = [
       ...columns('users', 'mobile'),
       ...columns('sms_codes', 'mobile code_hash created_at expires_at attempts used_at captcha_checked'),
       ...columns('sms_number_locks', 'mobile touched_at'),
+      // Whether a code reached the number: kept as a keyed hash and the last four digits, never the number.
+      ...columns('sms_receipts', 'mobile_hash mobile_last4 delivered reason reported_at'),
       ...columns('identities', 'mobile'),
       ...columns('attribution_events', 'mobile'),
     ],
@@ -204,7 +206,8 @@ export const NOT_PERSONAL: Readonly<Record<string, string>> = {
   users: 'id created_at',
   user_details: 'user_id',
   sessions: 'id user_id',
-  sms_codes: 'id',
+  sms_codes: 'id message_id',
+  sms_receipts: 'id provider message_id',
   captchas: 'client answer_hash expires_at',
   feedback: 'id user_id',
   attribution_events: 'id user_id',
