@@ -116,6 +116,31 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
     await page.waitForTimeout(300)
   }],
   ['mine', '/pages/mine/index', true],
+  ['mine-netWorth', '/pages/mine/index', true, async (page) => {
+    await page.locator('[data-page="pages/mine/index"] [data-card=net-worth]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+  }],
+  ['assets', '/pages/assets/index', true, async (page) => {
+    await page.waitForTimeout(1200)
+  }],
+  ['assets-list', '/pages/assets/index', true, async (page) => {
+    await page.locator('[data-page="pages/assets/index"] [data-group="5"]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+  }],
+  ['assetsAccount', '/pages/assets/account?id=1', true],
+  ['assetsAccount-card', '/pages/assets/account?id=5', true],
+  ['assetsEdit', '/pages/assets/edit?id=5', true],
+  ['assetsTransfer', '/pages/assets/transfer?from=2', true],
+  ['accountsRecurring', '/pages/accounts/recurring', true],
+  ['accountsAdd-recurring', '/pages/accounts/add', true, async (page) => {
+    await page.locator('[data-page="pages/accounts/add"] [data-row=recurring] [role=switch]').click()
+    await page.locator('[data-page="pages/accounts/add"] [data-row=until]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+  }],
+  ['billDetail-book', '/pages/billDetail/billDetail?id=1', true, async (page) => {
+    await page.locator('[data-page="pages/billDetail/billDetail"] [data-book]').first().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+  }],
   ['userInfo', '/pages/userInfo/userInfo', true],
   ['set', '/pages/set/index', true],
   ['bindPhone', '/pages/set/bindPhone', true],
@@ -141,7 +166,7 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
 /** The shots that show amounts: each must show every amount whole at both sizes. */
 export const MONEY_SHOTS = [
   'index', 'myBill', 'billDetail', 'addBill-edit', 'calculatorDetail-result', 'interestTabel12', 'interestTabel13',
-  'accounts', 'accounts-loans', 'accounts-insights', 'accountsSearch', 'accountsImport-preview', 'accountsImport-rows', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'apr-extreme', 'payoff-result',
+  'accounts', 'accounts-loans', 'accounts-insights', 'accountsSearch', 'assets', 'assets-list', 'assetsAccount', 'assetsAccount-card', 'accountsRecurring', 'mine-netWorth', 'accountsImport-preview', 'accountsImport-rows', 'debt', 'report', 'billDetail-breakdown', 'prepay-result', 'apr-result', 'apr-extreme', 'payoff-result',
 ]
 
 /**

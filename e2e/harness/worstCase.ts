@@ -71,6 +71,7 @@ export async function seedWorstCase(api: CallApi, mobile: string): Promise<strin
       'bill',
     )
   }
+  await seedWorstAccounts(api, token, today)
   // A budget the day's expense overshoots by an eight-digit amount.
   await must(api('/api/bill/setBudget', { money: '1000' }, token), 'budget')
   // A professional report: identity, the questionnaire, then the order.
@@ -86,4 +87,31 @@ export async function seedWorstCase(api: CallApi, mobile: string): Promise<strin
   await must(api('/api/user/editUserDetail', questionnaire, token), 'questionnaire')
   await must(api('/api/report/index', {}, token), 'report')
   return token
+}
+
+/** Twenty characters, the longest account name the form takes. */
+export const WORST_ACCOUNT_NAME = '中国工商银行深圳市分行营业部工资储蓄卡'
+
+/**
+ * Twelve accounts, two of each kind, with the longest names and the largest opening balances; the
+ * largest entry in the first, a transfer and a monthly recurring entry, so the accounts, one
+ * account's month, the net worth and the recurring list are drawn at their widest.
+ */
+async function seedWorstAccounts(api: CallApi, token: string, today: string): Promise<void> {
+  const ids: string[] = []
+  for (let i = 0; i < 12; i++) {
+    const kind = String((i % 6) + 1)
+    const card = kind === '5' ? { credit_limit: WORST_AMOUNT, bill_day: '0', due_day: '28' } : {}
+    const name = i < 2 ? WORST_ACCOUNT_NAME : `${WORST_ACCOUNT_NAME.slice(0, 18)}${i}`
+    const { data } = await must(api('/api/asset/save', { name, kind, opening_balance: WORST_AMOUNT, opening_date: `${today.slice(0, 4)}-01-01`, ...card }, token), 'account')
+    ids.push(String((data as { id: number }).id))
+  }
+  const [year, month, day] = today.split('-')
+  const { data: categories } = await must(api('/api/bill/billType', { type: '2' }, token, 'GET'), 'categories')
+  const food = String((categories as { sysType: Array<{ id: number }> }).sysType[0]!.id)
+  const entry = { type: '2', money: WORST_AMOUNT, remark: '装修房子的全部费用', sys_type_id: food, user_type_id: '0' }
+  await must(api('/api/bill/saveBill', { year: year!, month: month!, day: day!, ...entry, asset_id: ids[0]! }, token), 'account entry')
+  await must(api('/api/bill/saveBill', { year: year!, month: month!, day: day!, ...entry, asset_id: ids[4]! }, token), 'card entry')
+  await must(api('/api/asset/transfer', { from_id: ids[1]!, to_id: ids[0]!, money: WORST_AMOUNT, fee: '9999.99', date: today, remark: '还信用卡账单以及其他各种费用合计' }, token), 'transfer')
+  await must(api('/api/bill/saveRecurring', { ...entry, asset_id: ids[0]!, every: 'month', on: '0', start: today }, token), 'recurring entry')
 }
