@@ -55,10 +55,22 @@ it('an administrator made on the server signs in with a one-time code, and each 
   await console.dialog.getByRole('button', { name: '保存并发布' }).click()
   await console.toast('已保存')
   await expectVisible(console.page.getByRole('cell', { name: '禾苗快贷' }))
+  // A second product, dragged above the first: the marketplace follows the new order.
+  await console.page.getByRole('button', { name: '新增' }).click()
+  await console.fill('产品名称', '青苗分期')
+  await console.fill('图标地址', '/content/lender-qinghe.svg')
+  await console.fill('申请地址', 'https://lender.example/second')
+  await console.dialog.getByRole('button', { name: '保存并发布' }).click()
+  await expectVisible(console.page.getByRole('cell', { name: '青苗分期' }))
+  const handles = console.page.getByTitle('拖动调整顺序')
+  await handles.nth(1).dragTo(handles.nth(0))
+  await expect.poll(() => console.page.locator('.el-table__body tr td:nth-child(2)').allInnerTexts()).toEqual(['青苗分期', '禾苗快贷'])
   await shot(console, 'products')
   const { page: phone } = await journey.signedInPhone(MARKET_MOBILE)
   const home = await new HomePage(phone).isOpen()
   await expectVisible(home.productCard('禾苗快贷'))
+  const order = await phone.getByText(/^(青苗分期|禾苗快贷)$/).allInnerTexts()
+  expect(order.indexOf('青苗分期')).toBeLessThan(order.indexOf('禾苗快贷'))
 
   // An app version, offered by the app's update check at launch.
   await console.openPage('应用版本')
