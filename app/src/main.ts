@@ -53,6 +53,7 @@ async function start(): Promise<void> {
     if (top) top.window.keptAt = at === null ? null : Math.min(top.window.keptAt ?? at, at)
   })
   nav.afterShown = (work) => device.afterPaint(work)
+  device.appState.onChange((active) => nav.appStateChanged(active))
   connectShell(nav, device.shell)
 
   hideTabBar()

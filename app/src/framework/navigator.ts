@@ -65,6 +65,14 @@ export class Navigator {
     return this.state.stack[this.state.stack.length - 1]
   }
 
+  /** The app went to the background or came back to the front: the page on top is hidden or shown again. */
+  appStateChanged(active: boolean): void {
+    const top = this.top
+    if (!top) return
+    if (active) reveal(top)
+    else hide(top)
+  }
+
   /** Every live page: the kept tab pages and the stack. */
   get live(): PageInstance[] {
     const seen = new Set<PageInstance>(this.state.tabs)

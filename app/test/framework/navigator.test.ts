@@ -129,6 +129,16 @@ describe('navigator verbs', () => {
     ])
   })
 
+  it('hides the page on top when the app goes to the background and shows it again on return', async () => {
+    const { nav, log } = recordingNavigator()
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/market/market')
+    log.length = 0
+    nav.appStateChanged(false)
+    nav.appStateChanged(true)
+    expect(log).toEqual(['market/market:hide', 'market/market:show'])
+  })
+
   it('keeps tab pages alive across switches and closes pushed pages', async () => {
     const { nav, log, routes } = recordingNavigator()
     await nav.switchTab('/pages/index/index')
