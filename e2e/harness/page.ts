@@ -30,3 +30,11 @@ export async function settled(locator: Locator): Promise<void> {
     }
   })
 }
+
+/** The app goes to the background (what the system tells a web view when it is paused) or comes back. */
+export async function setInBackground(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}

@@ -23,6 +23,10 @@ export class MinePage extends AppPage {
   get greeting(): Locator {
     return this.root.locator('.greeting')
   }
+
+  readonly avatar = this.root.getByRole('img', { name: '头像' })
+  readonly loginCard = this.root.getByText('立即登陆', { exact: true })
+  readonly menuRows = this.root.locator('.menu [role=button]')
 }
 
 export class UserInfoPage extends AppPage {
@@ -33,6 +37,10 @@ export class UserInfoPage extends AppPage {
   get area(): Locator {
     return this.root.locator('[data-row=area] .value')
   }
+
+  readonly avatar = this.root.getByRole('img', { name: '头像' })
+  readonly name = this.root.locator('.person .name')
+  readonly idCard = this.root.locator('.person .id-card')
 
   /** Opens the area picker, turns to the province and city, and confirms. */
   async chooseArea(province: string, city: string): Promise<void> {
@@ -107,8 +115,18 @@ export class BindPhonePage extends AppPage {
   }
 
   async requestCode(): Promise<void> {
-    await this.root.getByRole('button', { name: '获取验证码' }).click()
+    await this.tapCodeButton()
     await expectVisible(this.root.getByRole('button', { name: /^\d+s后重新获取$/ }))
+  }
+
+  /** A tap on the code button, whatever it answers. */
+  async tapCodeButton(): Promise<void> {
+    await this.root.getByRole('button', { name: '获取验证码' }).click()
+  }
+
+  /** A tap on the captcha picture, for a new one. */
+  async newCaptcha(): Promise<void> {
+    await this.root.getByRole('button', { name: '换一张' }).click()
   }
 
   async confirm(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { setInBackground } from '../harness/page.js'
 import { AppPage } from './AppPage.js'
 
 /** Types a PIN on a PIN pad, key by key as a finger would. */
@@ -44,9 +45,6 @@ export class LockScreen {
 
   /** The app goes to the background (what the system tells a web view when it is paused) or comes back. */
   async setInBackground(hidden: boolean): Promise<void> {
-    await this.page.evaluate((isHidden) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, hidden)
+    await setInBackground(this.page, hidden)
   }
 }
