@@ -79,6 +79,7 @@ export default defineConfig(({ mode }) => (checkChannel(loadEnv(mode, process.cw
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     // Vant's on-demand imports pull in its CSS files, which only Vite can load.
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,

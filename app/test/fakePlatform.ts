@@ -1,3 +1,6 @@
+import { Type, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import { catalogue } from '@hezhou/contract'
 import { vi } from 'vitest'
 import { createBus } from '@/platform/bus'
 import { createMemoryStorage } from '@/platform/memoryStorage'
@@ -18,6 +21,32 @@ export interface SentRequest {
   body?: string
   /** The file of a multipart upload, its name and text. */
   file?: { name: string; text: string }
+}
+
+const operationsByRoute = new Map(Object.values(catalogue).map((op) => [`${op.method.toUpperCase()} ${op.path}`, op as { name: string; data?: TSchema }]))
+const failureSchema = Type.Object({ code: Type.String(), msg: Type.String(), data: Type.Unknown() })
+
+/**
+ * What is wrong with a scripted answer by the contract, or null: a success must carry the operation's
+ * `data` as its schema declares it, a failure a text code and message. The first wrong field is named.
+ */
+export function contractProblem(method: string, path: string, envelope: { code: unknown; msg: unknown; data: unknown }): string | null {
+  const op = operationsByRoute.get(`${method.toUpperCase()} ${path}`)
+  if (!op) return null
+  const [schema, value, what] = envelope.code === 1 ? [op.data, envelope.data, 'data'] : [failureSchema, envelope, 'failure']
+  if (!schema || Value.Check(schema, value)) return null
+  const first = [...Value.Errors(schema, value)][0]
+  return `${op.name}: a scripted ${what} the server could never send: ${first ? `${first.instancePath || '/'} ${first.message}` : 'does not match'}`
+}
+
+const unsendable: string[] = []
+
+/**
+ * The scripted answers handed out since the last call that the server could never send (each also
+ * failed its request); test/setup.ts fails every test that handed out one.
+ */
+export function takeUnsendableAnswers(): string[] {
+  return unsendable.splice(0)
 }
 
 /** The text fields of a multipart form. */
@@ -64,7 +93,13 @@ export class FakeServer {
     const answer = await handler(sent.params, sent)
     if (answer === 'fail') throw new TypeError('Failed to fetch')
     if ('status' in answer) return { status: answer.status, data: answer.body }
-    return { status: 200, data: { msg: '', data: null, ...answer } }
+    const envelope = { msg: '', data: null, ...answer }
+    const problem = contractProblem(request.method, url.pathname, envelope)
+    if (problem) {
+      unsendable.push(problem)
+      throw new Error(problem)
+    }
+    return { status: 200, data: envelope }
   }
 }
 

@@ -3,6 +3,7 @@ import { fetch } from '@/utils/api'
 import { onKeptAnswer, wipeKeptAnswers } from '@/utils/keptAnswers'
 import { RequestFailure } from '@/utils/request'
 import { useFakePlatform, type FakePlatform } from '../fakePlatform'
+import { loanDetail } from '../fixtures/answers'
 
 const LEDGER = { code: 1, msg: '', data: { repayPlan: [], monthMoney: '100.00', total: [], totalMoney: '900.00' } }
 
@@ -16,7 +17,7 @@ describe('answers kept for showing offline', () => {
     onKeptAnswer((at) => shown.push(at))
     online = true
     device.server.on('GET', '/api/loan/repayList', () => (online ? LEDGER : 'fail'))
-    device.server.on('GET', '/api/loan/detail', () => (online ? { code: 1, data: { detail: { name: '房贷' }, repayPlan: [] } } : 'fail'))
+    device.server.on('GET', '/api/loan/detail', () => (online ? { code: 1, data: loanDetail() } : 'fail'))
   })
 
   it('answers a failed read with its last answer for this session, and says since when', async () => {

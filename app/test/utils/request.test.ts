@@ -5,6 +5,7 @@ import { forgetSessionAnswers, httpFile, httpRequest, onSessionExpired, RequestF
 import { http } from '@/platform/http'
 import { createReverseGeocoder } from '@/platform/location'
 import { useFakePlatform, type FakePlatform, type ScriptedAnswer, type SentRequest } from '../fakePlatform'
+import { userRecord } from '../fixtures/answers'
 
 let device: FakePlatform
 beforeEach(() => {
@@ -14,7 +15,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('httpRequest', () => {
   it('upper-cases the method and sends exactly the four headers, reading the token at call time', async () => {
-    device.server.on('GET', '/api/user/detail', { code: 1 })
+    device.server.on('GET', '/api/user/detail', { code: 1, data: userRecord() })
     await httpRequest('/api/user/detail', 'get')
     device.storage.set('token', 'tok-2')
     await fetch.getUserInfo()
@@ -34,7 +35,7 @@ describe('httpRequest', () => {
   })
 
   it('puts GET parameters in the query and POST parameters in a form body of plain texts', async () => {
-    device.server.on('GET', '/api/bill/billList', { code: 1 }).on('POST', '/api/loan/create', { code: 1 })
+    device.server.on('GET', '/api/bill/billList', { code: '1001', msg: '日期不正确' }).on('POST', '/api/loan/create', { code: 1, data: { loan_id: 1 } })
     await httpRequest('/api/bill/billList', 'get', { date: '2023-06-5', name: '房 贷&' })
     await httpRequest('/api/loan/create', 'post', { money: 12.5, nested: { a: 1 }, empty: null })
     const [get, post] = device.server.requests as [SentRequest, SentRequest]
@@ -48,7 +49,8 @@ describe('httpRequest', () => {
   it.each([
     ['1101', true],
     ['1021', true],
-    [1101, false],
+    // Only the exact texts end a session (a number 1101 is no answer the server can send).
+    ['1101 ', false],
     ['1016', false],
   ])('code %j ends the session: %s', async (code, ends) => {
     vi.useFakeTimers()
@@ -77,11 +79,11 @@ describe('httpRequest', () => {
     asked.then(settled, settled)
     await vi.waitFor(() => expect(device.server.sent('/api/user/detail')).toHaveLength(1))
     if (ended) forgetSessionAnswers()
-    answer(kind === 'a file' ? { status: 200, body: 'date,money\n' } : { code: 1, data: { mobile: '13900001111' } })
+    answer(kind === 'a file' ? { status: 200, body: 'date,money\n' } : { code: 1, data: userRecord({ mobile: '13900001111' }) })
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(settled).toHaveBeenCalledTimes(reaches ? 1 : 0)
     // A request of the next session is answered.
-    device.server.on('GET', '/api/user/detail', { code: 1, data: {} })
+    device.server.on('GET', '/api/user/detail', { code: 1, data: userRecord() })
     await expect(fetch.getUserInfo({ channel: 'c' })).resolves.toMatchObject({ code: 1 })
   })
 
@@ -157,7 +159,8 @@ describe('httpRequest', () => {
 
   it('sends every operation of the contract with its method and path', async () => {
     const names = Object.keys(routes) as (keyof typeof routes)[]
-    for (const name of names) device.server.on(routes[name].method.toUpperCase(), routes[name].path, { code: 1 })
+    // A refusal is an answer every operation may give.
+    for (const name of names) device.server.on(routes[name].method.toUpperCase(), routes[name].path, { code: '1001', msg: '参数不正确' })
     for (const name of names) await fetch[name]()
     expect(Object.keys(fetch)).toEqual(names)
     expect(device.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(names.map((n) => `${routes[n].method.toUpperCase()} ${routes[n].path}`))

@@ -5,12 +5,13 @@ import Accounts from '@/pages/accounts/accounts.vue'
 import userCategoryIcon from '@/static/accounts/user_type_on.svg'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform, type FakePlatform, type ScriptedAnswer } from '../../fakePlatform'
+import { billEntry } from '../../fixtures/answers'
 
 const PATH = 'pages/accounts/accounts'
 
 const day = (income: string, out: string, data: unknown[] = []) => ({ code: 1, data: { data, income, out } })
-const lunch = { type: 2, type_name: '餐饮', icon: '/static/bill/food_on.svg', money: '50.00' }
-const side = { type: 1, type_name: '副业', icon: '', money: '8000.00' }
+const lunch = billEntry({ id: 2, type: 2, type_name: '餐饮', icon: '/static/bill/food_on.svg', money: '50.00' })
+const side = billEntry({ id: 1, type: 1, type_name: '副业', icon: '', money: '8000.00' })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -130,7 +131,7 @@ describe('bookkeeping overview', () => {
 
   it.each([
     ['without loans', [], ['添加账单'], '/pages/addBill/addBill'],
-    ['with loans', [{ loan_id: 7, name: '房贷' }, { loan_id: 9, name: '车贷' }], ['房贷', '车贷'], '/pages/billDetail/billDetail?id=7'],
+    ['with loans', [{ loan_id: 7, name: '房贷', loan_name: '招商银行', money: '1.00' }, { loan_id: 9, name: '车贷', loan_name: '平安银行', money: '1.00' }], ['房贷', '车贷'], '/pages/billDetail/billDetail?id=7'],
   ])('offers the loan picker %s and opens the first entry', async (_case, loans, names, target) => {
     const device = setup(undefined, loans)
     const { wrapper, nav } = await mountPage(Accounts, { path: PATH, platform: device })

@@ -30,7 +30,7 @@ afterEach(() => {
 function setup(types: Record<string, unknown> = { 1: incomeTypes, 2: expenseTypes }) {
   const device = useFakePlatform({ storage: { token: 't' } })
   device.server.on('GET', '/api/bill/billType', ({ type }) => ({ code: 1, data: types[type!] }))
-  device.server.on('POST', '/api/bill/saveBill', { code: 1, msg: '添加成功' })
+  device.server.on('POST', '/api/bill/saveBill', { code: 1, msg: '添加成功', data: { id: 1 } })
   device.server.on('POST', '/api/bill/saveBillType', { code: 1, msg: '添加成功' })
   return device
 }

@@ -8,7 +8,7 @@ import { mountPage } from '../../mountPage'
 import { useFakePlatform } from '../../fakePlatform'
 
 const expenseTypes = { sysType: [{ id: 8, name: '餐饮', icon: '/static/bill/food.svg', icon_check: '/static/bill/food_on.svg' }], userType: [{ id: 8, name: '宠物' }] }
-const stored = { id: 7, type: 2, money: '8800.00', date: '2026-06-05', remark: '午饭', sys_type_id: 0, user_type_id: 8 }
+const stored = { id: 7, type: 2, money: '8800.00', date: '2026-06-05', remark: '午饭', sys_type_id: 0, user_type_id: 8, asset_id: 0 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import AddBill from '@/pages/addBill/addBill.vue'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform, type FakePlatform, type SentRequest } from '../../fakePlatform'
+import { loanDetail } from '../../fixtures/answers'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -12,8 +13,8 @@ const PATH = 'pages/addBill/addBill'
 
 function setup(detail?: unknown) {
   const device = useFakePlatform({ storage: { token: 't' } })
-  device.server.on('POST', '/api/loan/create', { code: 1, msg: '添加成功' })
-  device.server.on('POST', '/api/loan/edit', { code: 1, msg: '修改成功' })
+  device.server.on('POST', '/api/loan/create', { code: 1, msg: '添加成功', data: { loan_id: 9 } })
+  device.server.on('POST', '/api/loan/edit', { code: 1, msg: '修改成功', data: { loan_id: 7 } })
   if (detail) device.server.on('GET', '/api/loan/detail', detail as never)
   return device
 }
@@ -166,9 +167,7 @@ describe('loan editor, create mode', () => {
 describe('loan editor, edit mode', () => {
   const stored = {
     code: 1,
-    data: {
-      detail: { loan_id: 7, name: '车贷', loan_name: '平安银行', money: '150000.00', rate: '4.2', loan_type: 2, repay_terms: 36, first_repay_day: '2025-01-28', loan_purpose: '给孩子交学费', total: '1.00' },
-    },
+    data: loanDetail({ loan_id: 7, name: '车贷', loan_name: '平安银行', money: '150000.00', rate: '4.2', loan_type: 2, repay_terms: 36, first_repay_day: '2025-01-28', loan_purpose: '给孩子交学费', total: '1.00' }),
   }
 
   it('prefills the form and sends the stored values unchanged, then the loan id', async () => {
@@ -186,7 +185,7 @@ describe('loan editor, edit mode', () => {
   })
 
   it('keeps everything after a refusal, so a second save sends the same values', async () => {
-    const device = setup({ ...stored, data: { detail: { ...stored.data.detail, loan_type: 1 } } })
+    const device = setup({ ...stored, data: { ...stored.data, detail: { ...stored.data.detail, loan_type: 1 } } })
     device.server.on('POST', '/api/loan/edit', { code: '1001', msg: '借款利率不能超过100%' })
     const { wrapper, nav } = await mountPage(AddBill, { path: PATH, query: { loan_id: '7' }, platform: device })
     await tap(wrapper, '完成')

@@ -23,17 +23,22 @@ const detail = {
   loan_purpose: '日常消费',
   total: '100333.33',
 }
-const plan = [
-  { repay_time: '2024-01-10', current_money: '50525.00' },
-  { repay_time: '2024-02-10', current_money: '50350.00' },
-  { repay_time: '2024-03-10', current_money: '50175.00' },
-]
+const planLine = (term: number, date: string, money: string) => ({
+  current_term: term,
+  repay_time: date,
+  current_money: money,
+  principal: '50000.00',
+  interest: '0.00',
+  remaining: '0.00',
+  bill_id: 0,
+})
+const plan = [planLine(1, '2024-01-10', '50525.00'), planLine(2, '2024-02-10', '50350.00'), planLine(3, '2024-03-10', '50175.00')]
 
-async function open(now: Date, loan: object = detail) {
+async function open(now: Date, loan: typeof detail = detail) {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(now)
   const device = useFakePlatform({ storage: { token: 't' } })
-  device.server.on('GET', '/api/loan/detail', { code: 1, data: { detail: loan, repayPlan: plan } })
+  device.server.on('GET', '/api/loan/detail', { code: 1, data: { detail: loan, repayPlan: plan, prepayments: [], repay_asset_id: 0 } })
   const mounted = await mountPage(BillDetail, { path: PATH, query: { id: '9' }, platform: device })
   return { ...mounted, device }
 }
@@ -59,7 +64,7 @@ describe('loan detail', () => {
 
   it.each([
     [1, '等额本息', '2024-01-10', '2024年1月10日'],
-    ['1', '等额本息', '', ''],
+    [1, '等额本息', '', ''],
     [3, '等额本金', '', ''],
   ])('loan_type %j reads %s; first day %j reads %j', async (loanType, method, first, shown) => {
     const { wrapper } = await open(new Date(2024, 1, 10), { ...detail, loan_type: loanType, first_repay_day: first })
@@ -88,7 +93,7 @@ describe('loan detail', () => {
     expect(wrapper.find('[data-action=edit]').attributes()).toHaveProperty('disabled')
     expect(wrapper.find('[data-action=delete]').attributes()).toHaveProperty('disabled')
     expect(wrapper.text()).not.toMatch(/%|期/)
-    device.server.on('GET', '/api/loan/detail', { code: 1, data: { detail, repayPlan: plan } })
+    device.server.on('GET', '/api/loan/detail', { code: 1, data: { detail, repayPlan: plan, prepayments: [], repay_asset_id: 0 } })
     await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-action=delete]').attributes()).not.toHaveProperty('disabled')

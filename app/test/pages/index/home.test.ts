@@ -7,6 +7,7 @@ import Home from '@/pages/index/index.vue'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform, type FakePlatform, type ScriptedAnswer } from '../../fakePlatform'
 import { lender } from '../../fixtures/market'
+import { monthRow, productPage, repayList, userRecord } from '../../fixtures/answers'
 import { askEarly } from '@/utils/api'
 import { homeFirstReads } from '@/utils/homeRequests'
 
@@ -31,11 +32,11 @@ function phone(script: Script = {}): FakePlatform {
         ? (script.ads ?? { code: 1, data: [{ id: 1, image: 'https://cdn.example/b1.png', link: 'report/index' }, { id: 2, image: 'https://cdn.example/b2.png', link: 'mine/index' }, { id: 3, image: 'https://cdn.example/b3.png', link: 'myBill/myBill' }] })
         : { code: 1, data: [{ id: 9, image: 'https://cdn.example/held.png', link: '' }] },
     )
-    .on('GET', '/api/bill/billList', script.bills ?? { code: 1, data: { income: '3200.00', out: '1250.50' } })
+    .on('GET', '/api/bill/billList', script.bills ?? { code: 1, data: { data: [], income: '3200.00', out: '1250.50' } })
     .on('GET', '/api/user/unReadCount', { code: 1, data: { count: 2 } })
-    .on('GET', '/api/loan/repayList', script.repay ?? { code: 1, data: { repayPlan: [{ loan_id: 1, name: '车贷', repay_time: '2026-12-28', money: '3512.40', total_money: '120000.00' }], monthMoney: '3512.40' } })
-    .on('GET', '/api/user/detail', { code: 1, data: { mobile: '13900001111', status: script.status ?? 1, hasReport: false, songmuScore: { score: 720, total: 1000 } } })
-    .on('POST', '/api/product/lists', { code: 1, data: { data: [lender(1), lender(2)], last_page: 1 } })
+    .on('GET', '/api/loan/repayList', script.repay ?? { code: 1, data: repayList([monthRow()], { monthMoney: '3512.40' }) })
+    .on('GET', '/api/user/detail', { code: 1, data: userRecord({ mobile: '13900001111', status: script.status ?? 1, hasReport: false, songmuScore: { score: 720, total: 1000 } }) })
+    .on('POST', '/api/product/lists', { code: 1, data: productPage([lender(1), lender(2)]) })
   for (const path of ['/api/baidu/notice/check', '/api/oppo/notice/check', '/api/vivo/notice/check']) device.server.on('GET', path, { code: 1 })
   device.http.postText = vi.fn(async () => script.ip ?? 'var returnCitySN = {"cip": "198.51.100.23", "cname": "上海市"};')
   return device
@@ -159,12 +160,11 @@ describe('home page', () => {
     ['1500', ['账单服务繁忙']],
     ['1101', []],
   ])('a %s refusal of the bills keeps the sums and toasts %j', async (code, toasts) => {
-    const device = phone({ bills: { code, msg: '账单服务繁忙' }, repay: { code: 1, data: { repayPlan: [] } } })
+    const device = phone({ bills: { code, msg: '账单服务繁忙' }, repay: { code: 1, data: repayList() } })
     const { wrapper } = await openHome(device)
     expect(device.toasts.map((t) => t.text)).toEqual(toasts)
     expect(wrapper.find('.sums').text()).toBe('收入(元)0支出(元)0')
-    // A ledger answer without monthMoney totals 0.
-    expect(wrapper.find('.repay .more').text()).toBe('总计(元)：0')
+    expect(wrapper.find('.repay .more').text()).toBe('总计(元)：0.00')
   })
 
   it('sends the activation event once, looks up the IP by POST and reports it with the device and the mobile', async () => {

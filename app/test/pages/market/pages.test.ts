@@ -6,6 +6,7 @@ import Product from '@/pages/product/product.vue'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform, type ScriptedAnswer } from '../../fakePlatform'
 import { lender } from '../../fixtures/market'
+import { productPage } from '../../fixtures/answers'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -18,7 +19,7 @@ describe('market page', () => {
     const loading: (string | null)[] = []
     device.server.on('POST', '/api/product/lists', () => {
       loading.push(device.loading)
-      return pages.shift() ?? { code: 1, data: { data: [] } }
+      return pages.shift() ?? { code: 1, data: productPage([]) }
     })
     device.server.on('POST', '/api/product/click', { code: 1 })
     const mounted = await mountPage(Market, { path: 'pages/market/market', platform: device })
@@ -31,11 +32,11 @@ describe('market page', () => {
 
   it('loads ten at a time under "加载中" and keeps asking for the next page, even after an empty one', async () => {
     const { device, wrapper, loading, bottom } = await openMarket([
-      { code: 1, data: { data: [lender(1), lender(2)] } },
-      { code: 1, data: { data: [] } },
+      { code: 1, data: productPage([lender(1), lender(2)]) },
+      { code: 1, data: productPage([]) },
       { code: '1500', msg: '服务器繁忙' },
       { code: '1101', msg: '登录已失效' },
-      { code: 1, data: { data: [lender(3)] } },
+      { code: 1, data: productPage([lender(3)]) },
     ])
     for (let i = 0; i < 4; i++) await bottom()
     expect(device.server.sent('/api/product/lists').map((r) => r.params)).toEqual([1, 2, 3, 4, 5].map((page) => ({ page: String(page), limit: '10' })))
@@ -47,7 +48,7 @@ describe('market page', () => {
   })
 
   it('a failed first page offers a retry that asks for page 1 again', async () => {
-    const { device, wrapper, bottom } = await openMarket([{ code: '1500', msg: '服务器繁忙' }, { code: 1, data: { data: [lender(1)] } }])
+    const { device, wrapper, bottom } = await openMarket([{ code: '1500', msg: '服务器繁忙' }, { code: 1, data: productPage([lender(1)]) }])
     expect(wrapper.find('[role="alert"]').exists()).toBe(true)
     await bottom()
     expect(device.server.sent('/api/product/lists')).toHaveLength(1)
@@ -58,7 +59,7 @@ describe('market page', () => {
   })
 
   it('shows the score reminder once a run, whichever button, and then cards open directly everywhere', async () => {
-    const { device, wrapper, nav } = await openMarket([{ code: 1, data: { data: [lender(1), lender(2)] } }])
+    const { device, wrapper, nav } = await openMarket([{ code: 1, data: productPage([lender(1), lender(2)]) }])
     device.modalAnswer = true
     await wrapper.findAll('.product-card')[0]!.trigger('click')
     await flushPromises()
@@ -91,7 +92,7 @@ describe('product page', () => {
   }
 
   it('with three pages loads 1, 2 and 3, then reads "没有更多了" and asks nothing more', async () => {
-    const { page, footer, pagesAsked, wrapper } = await openProducts((n) => ({ code: 1, data: { data: [block(n)], last_page: 3 } }))
+    const { page, footer, pagesAsked, wrapper } = await openProducts((n) => ({ code: 1, data: productPage([block(n)], { current_page: n, last_page: 3 }) }))
     expect(footer()).toBe('查看更多')
     page.emit('reachBottom')
     await flushPromises()
@@ -123,7 +124,7 @@ describe('product page', () => {
   })
 
   it('applies and then asks for the push authorization; a refusal only shows its message', async () => {
-    const { wrapper, device } = await openProducts(() => ({ code: 1, data: { data: [block(4), block(5)], last_page: 1 } }))
+    const { wrapper, device } = await openProducts(() => ({ code: 1, data: productPage([block(4), block(5)]) }))
     device.server.on('POST', '/api/product/apply', (params) => (params.product_id === '4' ? { code: 1 } : { code: '1009', msg: '该产品已下架' }))
     device.server.on('GET', '/api/user/pushConfig', { code: 1, data: { name: 1 } })
     await wrapper.findAll('.apply')[1]!.trigger('click')

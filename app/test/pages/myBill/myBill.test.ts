@@ -13,6 +13,7 @@ afterEach(() => {
 const PATH = 'pages/myBill/myBill'
 
 const monthRow = (name: string, remark: string, term: number) => ({
+  loan_id: term,
   name,
   loan_name: `${name}银行`,
   day_remark: remark,

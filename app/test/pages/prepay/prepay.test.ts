@@ -19,6 +19,7 @@ const line = (term: number, date: string, money: string, principal: string, inte
   principal,
   interest,
   remaining,
+  bill_id: 0,
 })
 const plan = [
   line(1, '2024-01-10', '10100.67', '9950.67', '150.00', '20049.33'),
@@ -28,7 +29,7 @@ const plan = [
 
 function device() {
   const fake = useFakePlatform({ storage: { token: 't' } })
-  fake.server.on('GET', '/api/loan/detail', { code: 1, data: { detail, repayPlan: plan, prepayments: [] } })
+  fake.server.on('GET', '/api/loan/detail', { code: 1, data: { detail, repayPlan: plan, prepayments: [], repay_asset_id: 0 } })
   return fake
 }
 

@@ -8,6 +8,8 @@ import Debt from '@/pages/debt/debt.vue'
 import CreateReportIngPage from '@/pages/report/createReportIng.vue'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform, type FakePlatform } from '../../fakePlatform'
+import type { DataOf } from '@hezhou/contract'
+import { productPage, report, userRecord } from '../../fixtures/answers'
 
 
 afterEach(() => {
@@ -103,27 +105,23 @@ describe('identity check page', () => {
   })
 })
 
-const professional = {
-  type: 2,
-  user: { name: '张三', mobile: '13812345678', gender: 1, age: 26, id_card: '110105********0013', area: '上海市' },
-  startDate: '2026-06-15',
-  endDate: '2026-07-15',
-  songmuScore: { score: 600, total: 1000 },
+const professional = report({
   songmuList: [{ rank: '评分等级', remark: '一般' }],
-  userScore: { changzhai: 40, changzhai_percent: 0.4, kedai: 30, remark: ['建议一'] },
+  userLoanDetail: { D177: 0 },
+  userScore: { ...report().userScore, changzhai: 40, changzhai_percent: 0.4, kedai: 30, remark: ['建议一'] },
   userOrgApplyAct: { d15: { bank_tra_orgnum: 1, bank_tra_allnum: 2 } },
   userBusApplyAct: { rel: { d15: 1, m1: 2, m3: 3, m6: 4, m12: 5 } },
-}
+})
 
 describe('report tab', () => {
-  async function open(answers: { report: object; ab?: number; user?: object; products?: object[]; confirm?: boolean }) {
+  async function open(answers: { report: object; ab?: number; user?: Partial<DataOf<'getUserInfo'>>; products?: DataOf<'getMarketList'>['data']; confirm?: boolean }) {
     const device = useFakePlatform()
     device.modalAnswer = answers.confirm ?? true
     device.server
       .on('GET', '/api/report/getReport', answers.report as never)
       .on('GET', '/api/user/pushConfig', { code: 1, data: { name: '禾舟顾问' } })
-      .on('GET', '/api/user/detail', { code: 1, data: answers.user ?? { detail: { is_agree: 1 } } })
-      .on('POST', '/api/product/lists', { code: 1, data: { data: answers.products ?? [] } })
+      .on('GET', '/api/user/detail', { code: 1, data: userRecord(answers.user ?? { detail: { is_agree: 1 } }) })
+      .on('POST', '/api/product/lists', { code: 1, data: productPage(answers.products ?? []) })
     const mounted = await mountPage(Report, { path: 'pages/report/index', platform: device })
     return { ...mounted, device }
   }
@@ -172,7 +170,6 @@ describe('report tab', () => {
   it.each([
     [{ detail: { is_agree: 0 } }, false],
     [{ detail: { is_agree: 1 } }, true],
-    [{}, true],
   ])('marketplace mode with account record %j shows the service line: %s', async (user, line) => {
     const { page, device, wrapper, nav } = await open({ report: { code: 1, data: professional }, user })
     device.server.on('GET', '/api/user/pushConfig', { code: 1, data: { name: 1 } })
@@ -208,8 +205,8 @@ describe('debt questionnaire', () => {
   function phone(storage: Record<string, unknown> = stored) {
     const device = useFakePlatform({ storage })
     device.server
-      .on('GET', '/api/area', { code: 1, data: [{ id: 440000, name: '广东省', child: [{ id: 440300, name: '深圳市' }] }] })
-      .on('POST', '/api/product/lists', { code: 1, data: { data: [] } })
+      .on('GET', '/api/area', { code: 1, data: [{ id: '440000', name: '广东省', child: [{ id: '440300', name: '深圳市' }] }] })
+      .on('POST', '/api/product/lists', { code: 1, data: productPage([]) })
     return device
   }
 

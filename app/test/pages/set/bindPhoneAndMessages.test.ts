@@ -65,7 +65,7 @@ describe('phone binding', () => {
     vi.useFakeTimers()
     const { type, tap, device, nav } = await open()
     device.server.on('POST', '/api/user/bindPhone', (params) =>
-      params.code === '1234' ? { code: '1010', msg: '该手机号已绑定其他账号' } : { code: 1 },
+      params.code === '1234' ? { code: '1010', msg: '该手机号已绑定其他账号' } : { code: 1, data: { mobile: params.mobile ?? '' } },
     )
     await type('mobile', '13812345678')
     await type('code', '123')
@@ -90,7 +90,7 @@ describe('message center', () => {
   const notice = (n: number, isRead = 0) => ({ id: n, title: `标题${n}`, created_at: '2026-06-15 10:00', content: `内容${n}`, is_read: isRead })
   const pageOf = (page: number, lastPage: number, size = 10) => ({
     code: 1,
-    data: { data: Array.from({ length: size }, (_, i) => notice((page - 1) * 10 + i + 1, i % 2)), last_page: lastPage },
+    data: { data: Array.from({ length: size }, (_, i) => notice((page - 1) * 10 + i + 1, i % 2)), current_page: page, per_page: 10, total: lastPage * 10, last_page: lastPage },
   })
 
   async function open(device: FakePlatform) {

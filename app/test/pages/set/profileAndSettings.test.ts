@@ -7,13 +7,14 @@ import UserInfo from '@/pages/userInfo/userInfo.vue'
 import Settings from '@/pages/set/index.vue'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform } from '../../fakePlatform'
+import { userRecord } from '../../fixtures/answers'
 
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
-const RECORD = { mobile: '13812345678', name: '张三', id_card: '110101199001011234', header_img: '', area: '杭州市' }
+const RECORD = userRecord({ mobile: '13812345678', name: '张三', id_card: '110101199001011234', header_img: '', area: '杭州市' })
 const AREA = [
   { id: '330000', name: '浙江省', child: [{ id: '330100', name: '杭州市' }, { id: '330200', name: '宁波市' }] },
   { id: '440000', name: '广东省', child: [{ id: '440100', name: '广州市' }, { id: '440300', name: '深圳市' }] },
@@ -22,7 +23,7 @@ const AREA = [
 describe('profile hub', () => {
   it.each([
     ['a record with a name and picture', { ...RECORD, header_img: 'https://cdn.example.com/a.png' }, '张三，你好', '138****5678', 'https://cdn.example.com/a.png'],
-    ['a record without a name', { mobile: '13812345678' }, '，你好', '138****5678', 'avatar_default'],
+    ['a record without a name', userRecord({ mobile: '13812345678' }), '，你好', '138****5678', 'avatar_default'],
   ])('greets with %s, stores the record and shows the menu', async (_name, data, greeting, phone, avatar) => {
     const device = useFakePlatform({ storage: { token: 't' } })
     device.server.on('GET', '/api/user/detail', { code: 1, data })
@@ -105,7 +106,7 @@ describe('personal information', () => {
   })
 
   it('shows "请选择" without an area and leaves both columns empty for an empty list', async () => {
-    const { wrapper } = await open([], { mobile: '13812345678' })
+    const { wrapper } = await open([], userRecord({ mobile: '13812345678' }))
     expect(wrapper.find('[data-row=area] .placeholder').text()).toBe('请选择')
     expect(wrapper.find('.id-card').text()).toBe('')
     await wrapper.find('[data-row=area]').trigger('click')

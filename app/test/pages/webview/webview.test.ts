@@ -8,6 +8,7 @@ import { mountPage } from '../../mountPage'
 import { useFakePlatform, type ScriptedAnswer } from '../../fakePlatform'
 import { lender } from '../../fixtures/market'
 import { forgetLenderHosts, NOT_A_LENDER_TEXT } from '@/utils/lenderHosts'
+import { productPage } from '../../fixtures/answers'
 
 afterEach(() => {
   forgetLenderHosts()
@@ -17,8 +18,8 @@ afterEach(() => {
 
 async function openWebView(options: { product?: ReturnType<typeof lender>; platform?: string; answers?: ScriptedAnswer[] } = {}) {
   const device = useFakePlatform({ platform: options.platform, storage: { token: 't' } })
-  const answers = options.answers ?? [{ code: 1, data: { data: [lender(2)] } }, { code: 1, data: { data: [lender(3)] } }]
-  device.server.on('POST', '/api/product/lists', () => answers.shift() ?? { code: 1, data: { data: [] } })
+  const answers = options.answers ?? [{ code: 1, data: productPage([lender(2)]) }, { code: 1, data: productPage([lender(3)]) }]
+  device.server.on('POST', '/api/product/lists', () => answers.shift() ?? { code: 1, data: productPage([]) })
   device.server.on('POST', '/api/product/click', { code: 1 })
   device.server.on('GET', '/api/product/lenderHosts', { code: 1, data: ['lender1.example', 'lender2.example', 'lender3.example'] })
   const product = options.product ?? lender(1, { product_name: '青禾 借款' })
