@@ -43,6 +43,24 @@ describe.each(backends)('due reminders on $name', ({ postgresUrl }) => {
     expect((await notices(bob)).map((n: { content: string }) => n.content)).toEqual(['还款提醒：装修贷 3月8日 应还 ¥100.00'])
   })
 
+  it("reminds of a credit card's statement before its due day as of an instalment, once, and lists it for the phone", async () => {
+    t.clock.time = Date.parse('2024-02-20T02:00:00Z')
+    // Bill day 月末, due day 4: February's statement (1 to 29 February) falls due on 4 March, 3 days ahead.
+    const card = { name: '招行信用卡', kind: '5', opening_balance: '0', opening_date: '2024-01-01', credit_limit: '10000', bill_day: '0', due_day: '4' }
+    const { data } = (await t.post('/api/asset/save', card, alice)).json()
+    const food = (await t.get('/api/bill/billType', { type: '2' }, alice)).json().data.sysType[0].id
+    const spend = (day: string, money: string) =>
+      t.post('/api/bill/saveBill', { year: '2024', month: '2', day, type: '2', money, remark: '', sys_type_id: String(food), user_type_id: '0', asset_id: String(data.id) }, alice)
+    await spend('10', '300')
+    await spend('29', '20.50')
+    t.clock.time = Date.parse('2024-03-01T02:00:00Z')
+    const upcoming = (await t.get('/api/user/dueReminders', {}, alice)).json().data
+    expect(upcoming).toContainEqual(expect.objectContaining({ remind_day: '2024-03-01', content: '还款提醒：招行信用卡 3月4日 应还 ¥320.50' }))
+    expect(await sendDueReminders(t.db, day, t.clock.now())).toBe(1)
+    expect(await sendDueReminders(t.db, day, t.clock.now())).toBe(0)
+    expect((await notices(alice)).map((n: { content: string }) => n.content)).toEqual(['还款提醒：招行信用卡 3月4日 应还 ¥320.50'])
+  })
+
   it('keeps each user’s setting, on and three days before at first, and writes nothing while off', async () => {
     expect((await t.get('/api/user/reminderSettings', {}, alice)).json()).toMatchObject({ code: 1, data: { enabled: 1, days_before: 3 } })
     await t.post('/api/user/saveReminderSettings', { enabled: '0', days_before: '1' }, alice)

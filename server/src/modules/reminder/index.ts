@@ -3,13 +3,14 @@ import { ok } from '../../envelope.js'
 import { serve } from '../../route.js'
 import { ledgerToday } from '../../domain/ledger.js'
 import { remindersMigration } from './migration.js'
+import { cardRemindersMigration } from './cardMigration.js'
 import { reminderSettingsOf, saveReminderSettings, sendDueReminders, upcomingReminders } from './queries.js'
 
 /** Due reminders: each user's setting, and the daily job that writes them into the message center. */
 export const reminderModule: Module = {
   name: 'reminder',
-  needs: ['loan', 'notice'],
-  migrations: [remindersMigration],
+  needs: ['asset', 'loan', 'notice'],
+  migrations: [remindersMigration, cardRemindersMigration],
   // Run by the daily job runner: the running server's daily turn, `npm run daily` and `npm run reminders`.
   daily: [{ name: 'reminders', run: sendDueReminders }],
   register(app, ctx) {

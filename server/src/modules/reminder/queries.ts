@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { addNoticeIn } from '../notice/index.js'
 import { loansDueOn, userInstalmentsBetween } from '../loan/index.js'
+import { cardsDueOn } from '../asset/index.js'
 import { formatDate, type CalendarDate } from '../../domain/calendar.js'
 import { formatFen } from '../../domain/money.js'
 import { shortDate } from '../../domain/ledger.js'
@@ -9,6 +10,13 @@ export interface ReminderSettingsTable {
   user_id: number
   enabled: number
   days_before: number
+}
+
+export interface CardReminderSentTable {
+  asset_id: number
+  due_date: string
+  user_id: number
+  created_at: number
 }
 
 export interface ReminderSentTable {
@@ -22,6 +30,7 @@ declare module '../../db/schema.js' {
   interface Database {
     reminder_settings: ReminderSettingsTable
     reminders_sent: ReminderSentTable
+    card_reminders_sent: CardReminderSentTable
   }
 }
 
@@ -82,6 +91,23 @@ export async function sendDueReminders(db: Db, today: CalendarDate, now: number)
       })
       if (fresh) written++
     }
+    // A credit card's statement gets the same reminder before its due day, once per card and due day.
+    for (const card of await cardsDueOn(db, dueDate)) {
+      const settings = byUser.get(card.userId) ?? DEFAULT_REMINDER
+      if (!settings.enabled || settings.daysBefore !== days) continue
+      const fresh = await db.write(async (trx) => {
+        const marked = await trx
+          .insertInto('card_reminders_sent')
+          .values({ asset_id: card.assetId, due_date: card.dueDate, user_id: card.userId, created_at: now })
+          .onConflict((oc) => oc.columns(['asset_id', 'due_date']).doNothing())
+          .returning('asset_id')
+          .executeTakeFirst()
+        if (!marked) return false
+        await addNoticeIn(trx, { userId: card.userId, title: '还款提醒', content: reminderText(card.name, card.dueDate, card.amountFen), createdAt: now })
+        return true
+      })
+      if (fresh) written++
+    }
   }
   return written
 }
@@ -96,7 +122,7 @@ export async function upcomingReminders(db: Db, userId: number, today: CalendarD
   const from = formatDate(addDays(today, settings.daysBefore))
   const to = formatDate(addDays(today, settings.daysBefore + SCHEDULE_DAYS))
   const due = await userInstalmentsBetween(db, userId, from, to)
-  return due.map((d) => {
+  const loans = due.map((d) => {
     const [year = 0, month = 1, day = 1] = d.dueDate.split('-').map(Number)
     return {
       // Stable per loan and term, and within the 32-bit ids the phones take.
@@ -106,6 +132,25 @@ export async function upcomingReminders(db: Db, userId: number, today: CalendarD
       content: reminderText(d.name, d.dueDate, d.paymentFen),
     }
   })
+  const cards: typeof loans = []
+  for (let day = from; day <= to; day = formatDate(addDays(parseDay(day), 1))) {
+    for (const c of await cardsDueOn(db, day, userId)) {
+      const monthIndex = Number(day.slice(0, 4)) * 12 + Number(day.slice(5, 7))
+      cards.push({
+        // Above every loan reminder's id, stable per card and month, and within the 32-bit ids the phones take.
+        id: 2_000_000_000 + (c.assetId % 1_000_000) * 100 + (monthIndex % 100),
+        remind_day: formatDate(addDays(parseDay(day), -settings.daysBefore)),
+        title: '还款提醒',
+        content: reminderText(c.name, c.dueDate, c.amountFen),
+      })
+    }
+  }
+  return [...loans, ...cards].sort((a, b) => (a.remind_day < b.remind_day ? -1 : a.remind_day > b.remind_day ? 1 : 0))
+}
+
+function parseDay(text: string): CalendarDate {
+  const [year = 0, month = 1, day = 1] = text.split('-').map(Number)
+  return { year, month, day }
 }
 
 function addDays(day: CalendarDate, days: number): CalendarDate {
