@@ -66,6 +66,9 @@ export const BannerRow = Type.Object({
   link: Type.String(),
   sort: Type.Integer(),
   enabled: Type.Boolean(),
+  /** Shown from and until (date-time texts); always when absent. */
+  starts_at: Type.Optional(Type.String()),
+  ends_at: Type.Optional(Type.String()),
 })
 
 export const NoticeRow = Type.Object({ key: Type.String(), title: Type.String(), content: Type.String(), published_at: Type.String() })

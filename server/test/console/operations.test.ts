@@ -39,7 +39,7 @@ describe.each(backends)('console operations on $name', ({ postgresUrl }) => {
 
   it('exports the content in the import format, and the round trip gives the same content', async () => {
     await writer.json('saveProduct', { items: [PRODUCT] })
-    await writer.json('saveBanner', { items: [{ key: 'home-1', type: 1, image: '/content/b.svg', link: 'report/index', sort: 2 }] })
+    await writer.json('saveBanner', { items: [{ key: 'home-1', type: 1, image: '/content/b.svg', link: 'report/index', sort: 2, starts_at: '2026-06-20T00:00:00.000Z' }] })
     await writer.json('saveNotice', { items: [{ key: 'n-1', title: '维护通知', content: '今晚维护', published_at: '2026-06-15T10:00:00+08:00' }] })
     await writer.json('saveVersion', { items: [{ key: 'android-2', platform: 'ANDROID', version: '9.0.0', url: 'https://example.com/a.apk', update_force: 1, remark: '修复问题' }] })
     const exported = (await writer.json('exportContent')).data
@@ -51,6 +51,11 @@ describe.each(backends)('console operations on $name', ({ postgresUrl }) => {
     } finally {
       await other.close()
     }
+    // The banner's window opens on the 20th: before, the home page does not get it.
+    expect((await writer.json('saveBanner', { items: [{ key: 'home-2', type: 1, image: '/content/b.svg', starts_at: '2026-06-20T00:00:00Z', ends_at: '2026-06-19T00:00:00Z' }] })).msg).toContain('ads[0].ends_at must be after starts_at')
+    expect((await t.get('/api/adv', { type: 1 })).json().data).toEqual([])
+    t.clock.time = Date.parse('2026-06-20T00:00:01Z')
+    expect((await t.get('/api/adv', { type: 1 })).json().data).toHaveLength(1)
     const update = (await t.get('/api/version', { version: '1.0.0', device: 'ANDROID' })).json()
     expect(update.data).toMatchObject({ status: 1, version: '9.0.0', update_force: 1 })
   })

@@ -6,8 +6,8 @@ import { serve } from '../../route.js'
 import { othersAfter, pageOf } from '../../domain/catalogue.js'
 import { contentCacheOf } from './content/cache.js'
 import { absoluteAddress } from './content/addresses.js'
-import { enabledAds, enabledApplyProducts, enabledMarketProducts, recordApplication, recordClick, recordPushConsent, setting } from './queries.js'
-import { marketMigration } from './migration.js'
+import { enabledAds, shownAt, enabledApplyProducts, enabledMarketProducts, recordApplication, recordClick, recordPushConsent, setting } from './queries.js'
+import { adWindowMigration, marketMigration } from './migration.js'
 import { devContentSeed } from './seed.js'
 import { marketPersonalData } from './personalData.js'
 import { applyProductsFor, forUser } from './ranking.js'
@@ -25,7 +25,7 @@ export const marketModule: Module = {
   name: 'market',
   personalData: marketPersonalData,
   needs: ['notice', 'appVersion', 'user'],
-  migrations: [marketMigration],
+  migrations: [marketMigration, adWindowMigration],
   seeds: [devContentSeed],
   register(app, ctx) {
     const cache = contentCacheOf(ctx.db, () => ctx.clock.now())
@@ -35,7 +35,8 @@ export const marketModule: Module = {
 
     serve(app, 'getAd', {}, async (request) => {
       const { type } = request.query
-      const ads = await cache.get(`ads:${type}`, () => enabledAds(ctx.db, type))
+      const now = ctx.clock.now()
+      const ads = (await cache.get(`ads:${type}`, () => enabledAds(ctx.db, type))).filter((ad) => shownAt(ad, now))
       const origin = originOf(request, ctx.config.publicUrl)
       return ok(ads.map((ad) => ({ id: ad.id, image: absoluteAddress(ad.image, origin), link: ad.link })))
     })

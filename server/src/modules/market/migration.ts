@@ -72,3 +72,12 @@ export const marketMigration: Migration = {
       .execute()
   },
 }
+
+/** An ad may be shown only within a time window (0: no bound on that side). */
+export const adWindowMigration: Migration = {
+  name: '202612300220_market_ad_window',
+  async up(db) {
+    await db.schema.alterTable('ads').addColumn('starts_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema.alterTable('ads').addColumn('ends_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+  },
+}

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely'
 import type { AdTable, ApplyProductTable, MarketProductTable } from './tables.js'
 
 type Row<T, K extends keyof T> = { [F in K]: T[F] extends Generated<infer V> ? V : T[F] }
-export type AdRow = Row<AdTable, 'id' | 'image' | 'link'>
+export type AdRow = Row<AdTable, 'id' | 'image' | 'link' | 'starts_at' | 'ends_at'>
 export type MarketProductRow = Row<
   MarketProductTable,
   'id' | 'product_name' | 'image' | 'link' | 'type' | 'is_alipay' | 'max_borrowable' | 'interest_rate' | 'loan_term'
@@ -14,12 +14,17 @@ export type ApplyProductRow = Row<ApplyProductTable, 'id' | 'name' | 'img' | 'lo
 export function enabledAds(db: Db, type: number): Promise<AdRow[]> {
   return db.kysely
     .selectFrom('ads')
-    .select(['id', 'image', 'link'])
+    .select(['id', 'image', 'link', 'starts_at', 'ends_at'])
     .where('type', '=', type)
     .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute()
+}
+
+/** Whether an ad's time window holds the moment (the list is cached, so the window is checked when it is served). */
+export function shownAt(ad: Pick<AdRow, 'starts_at' | 'ends_at'>, now: number): boolean {
+  return (!Number(ad.starts_at) || Number(ad.starts_at) <= now) && (!Number(ad.ends_at) || now < Number(ad.ends_at))
 }
 
 /** Every enabled marketplace product, in display order. */

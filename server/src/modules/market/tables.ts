@@ -12,6 +12,10 @@ export interface AdTable {
   sort: number
   enabled: number
   updated_at: number
+  /** Shown from this moment on (ms; 0: no start). */
+  starts_at: Generated<number>
+  /** Shown until this moment (ms; 0: no end). */
+  ends_at: Generated<number>
 }
 
 /** A lender of the marketplace, as the product cards show it. */

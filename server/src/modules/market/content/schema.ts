@@ -58,6 +58,9 @@ export const AdItem = Type.Object({
   link: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9_]+/[A-Za-z0-9_]+)?$', problem: 'must name a page below pages/ ("report/index") or be empty' })),
   sort: order(),
   enabled: enabled(),
+  /** Shown from and until these moments, as date-time texts; always when left out. */
+  starts_at: Type.Optional(Type.String({ problem: 'must be a date-time text' })),
+  ends_at: Type.Optional(Type.String({ problem: 'must be a date-time text' })),
 })
 export type AdItem = Static<typeof AdItem>
 

@@ -39,7 +39,8 @@ export async function importContent(
     }
     const common = (item: { sort?: number; enabled?: boolean }) => ({ sort: item.sort ?? 0, enabled: item.enabled === false ? 0 : 1, updated_at: now })
     for (const ad of content.ads ?? []) {
-      counts.ads += await write('ads', ad.key, { type: ad.type, image: ad.image, link: ad.link ?? '', ...common(ad) })
+      const window = { starts_at: ad.starts_at ? Date.parse(ad.starts_at) : 0, ends_at: ad.ends_at ? Date.parse(ad.ends_at) : 0 }
+      counts.ads += await write('ads', ad.key, { type: ad.type, image: ad.image, link: ad.link ?? '', ...window, ...common(ad) })
     }
     for (const p of content.products ?? []) {
       counts.products += await write('market_products', p.key, {
@@ -97,7 +98,16 @@ export async function exportContent(db: Db): Promise<ContentFile> {
     contentVersions(db),
   ])
   return {
-    ads: ads.map((a) => ({ key: a.key, type: a.type, image: a.image, link: a.link, sort: a.sort, enabled: a.enabled === 1 })),
+    ads: ads.map((a) => ({
+      key: a.key,
+      type: a.type,
+      image: a.image,
+      link: a.link,
+      sort: a.sort,
+      enabled: a.enabled === 1,
+      ...(Number(a.starts_at) ? { starts_at: new Date(Number(a.starts_at)).toISOString() } : {}),
+      ...(Number(a.ends_at) ? { ends_at: new Date(Number(a.ends_at)).toISOString() } : {}),
+    })),
     products: products.map((p) => ({
       key: p.key,
       product_name: p.product_name,

@@ -96,6 +96,14 @@ export function validateContent(file: unknown, production: boolean): ContentFile
       if (section === 'notices' && typeof entry.published_at === 'string' && Number.isNaN(Date.parse(entry.published_at))) {
         found.set(`${where}.published_at`, `${where}.published_at must be a date-time text`)
       }
+      if (section === 'ads') {
+        for (const field of ['starts_at', 'ends_at'] as const) {
+          if (typeof entry[field] === 'string' && Number.isNaN(Date.parse(entry[field]))) found.set(`${where}.${field}`, `${where}.${field} must be a date-time text`)
+        }
+        if (typeof entry.starts_at === 'string' && typeof entry.ends_at === 'string' && Date.parse(entry.ends_at) <= Date.parse(entry.starts_at)) {
+          found.set(`${where}.ends_at`, `${where}.ends_at must be after starts_at`)
+        }
+      }
       if (section === 'appVersions') {
         const version = { platform: String(entry.platform), version: String(entry.version), url: String(entry.url), update_force: 0, remark: '' }
         const problem = versionProblem(version, production)
