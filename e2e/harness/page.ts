@@ -38,3 +38,28 @@ export async function setInBackground(page: Page, hidden: boolean): Promise<void
     document.dispatchEvent(new Event('visibilitychange'))
   }, hidden)
 }
+
+/** What the page sends to one API path from now on, as its parameters. */
+export function sentTo(page: Page, path: string): Record<string, string>[] {
+  const sent: Record<string, string>[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== path) return
+    const body = r.postData() ?? ''
+    sent.push(body.startsWith('{') ? JSON.parse(body) : Object.fromEntries(new URLSearchParams(body || new URL(r.url()).search)))
+  })
+  return sent
+}
+
+/** Holds the answers to one API path until `release` is called. */
+export async function holdAnswers(page: Page, path: string): Promise<{ release: () => void }> {
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      await gate
+      await route.continue()
+    },
+  )
+  return { release }
+}

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
 import { FIRST_LAUNCH_KEY, readStorage, useJourney } from '../harness/fixtures.js'
-import { expectVisible, setInBackground } from '../harness/page.js'
+import { expectVisible, holdAnswers, sentTo, setInBackground } from '../harness/page.js'
 import { BindPhonePage, MinePage, SettingsPage, UserInfoPage } from '../pages/AccountPages.js'
 import { AgreementPage } from '../pages/AgreementPage.js'
 import { FeedbackPage } from '../pages/FeedbackPage.js'
@@ -22,31 +21,6 @@ function updateUser(mobile: string, fields: Record<string, string>): void {
   } finally {
     db.close()
   }
-}
-
-/** What the page sends to one API path from now on, as its parameters. */
-function sentTo(page: Page, path: string): Record<string, string>[] {
-  const sent: Record<string, string>[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname !== path) return
-    const body = r.postData() ?? ''
-    sent.push(body.startsWith('{') ? JSON.parse(body) : Object.fromEntries(new URLSearchParams(body || new URL(r.url()).search)))
-  })
-  return sent
-}
-
-/** Holds the answers to one API path until `release` is called. */
-async function holdAnswers(page: Page, path: string): Promise<{ release: () => void }> {
-  let release = () => {}
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  await page.route(
-    (url) => url.pathname === path,
-    async (route: Route) => {
-      await gate
-      await route.continue()
-    },
-  )
-  return { release }
 }
 
 it('profile: the greeting, the avatar, the masked identity number and an area from another province', async () => {
