@@ -9,6 +9,18 @@ export class ReportOrderingPage extends AppPage {
 
   readonly consent: Locator = this.root.locator('.consent')
 
+  async tapConsult(): Promise<void> {
+    await this.root.getByRole('button', { name: '立即咨询' }).click()
+  }
+
+  async toggleConsent(): Promise<void> {
+    await this.consent.getByRole('checkbox').click()
+  }
+
+  async consentTicked(): Promise<boolean> {
+    return (await this.consent.getByRole('checkbox').getAttribute('aria-checked')) === 'true'
+  }
+
   /** How far the consent mark's middle sits from the middle of the sentence's first words, in px. */
   markOffset(): Promise<number> {
     return this.consent.evaluate((sentence) => {
@@ -16,6 +28,30 @@ export class ReportOrderingPage extends AppPage {
       if (!mark || !words) return Infinity
       return Math.round(Math.abs(mark.top + mark.height / 2 - (words.top + words.height / 2)))
     })
+  }
+}
+
+/** The identity check: name, identity-card and mobile numbers, and an SMS code. */
+export class IdentityCheckPage extends AppPage {
+  constructor(page: Page) {
+    super(page, 'pages/report/check')
+  }
+
+  async fill(field: 'name' | 'id_card' | 'mobile' | 'code', value: string): Promise<void> {
+    await this.root.locator(`input[name=${field}]`).fill(value)
+  }
+
+  /** A tap on the code button, whatever it shows. */
+  async tapCodeButton(): Promise<void> {
+    await this.root.getByRole('button', { name: /^(获取验证码|\d+s后重新获取)$/ }).click({ force: true })
+  }
+
+  countingDown(): Locator {
+    return this.root.getByRole('button', { name: /^\d+s后重新获取$/ })
+  }
+
+  async confirm(): Promise<void> {
+    await this.root.getByRole('button', { name: '确 定' }).click()
   }
 }
 
