@@ -248,7 +248,7 @@ export const NOT_PERSONAL: Readonly<Record<string, string>> = {
   broadcasts: 'id request_key title content audience status total sent cursor_user_id operator_login created_at',
   // Operator content and the server's own bookkeeping.
   agreement_versions: 'id file version title body operator_login created_at',
-  ads: 'id key type image link sort enabled updated_at',
+  ads: 'id key type image link sort enabled updated_at starts_at ends_at',
   app_versions: 'id platform version url update_force remark created_at content_key',
   apply_products: 'id key name img loan_remark loan_term money sort enabled updated_at',
   market_products: 'id key product_name image link type is_alipay max_borrowable interest_rate loan_term sort enabled updated_at',

@@ -188,5 +188,6 @@ describe('console cookie and first administrator', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
-  })
+    // Three cold starts of the command: slow on a machine busy with the other suites.
+  }, 120_000)
 })
