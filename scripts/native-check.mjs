@@ -79,6 +79,8 @@ const plist = read(path.join(ios, 'Info.plist'))
 const plistString = (key) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1] ?? ''
 check('ios: Face ID usage text in Chinese', plistString('NSFaceIDUsageDescription').includes('应用锁'))
 check('ios: location usage text in Chinese', /[\u4e00-\u9fff]/.test(plistString('NSLocationWhenInUseUsageDescription')) && plistString('NSLocationWhenInUseUsageDescription').includes('债务规划'))
+// The geolocation plugin asks for this key too; without it iOS refuses the request outright.
+check('ios: always-and-when-in-use location text names the questionnaire and the app being open', ['债务规划', '打开应用'].every((t) => plistString('NSLocationAlwaysAndWhenInUseUsageDescription').includes(t)))
 check('ios: lender app schemes may be queried', /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>/.test(plist))
 check('ios: hezhou:// links', /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>hezhou<\/string>/.test(plist))
 check('ios: app id in the synced config', JSON.parse(read(path.join(ios, 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
