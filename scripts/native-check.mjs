@@ -81,6 +81,10 @@ check('ios: Face ID usage text in Chinese', plistString('NSFaceIDUsageDescriptio
 check('ios: location usage text in Chinese', /[\u4e00-\u9fff]/.test(plistString('NSLocationWhenInUseUsageDescription')) && plistString('NSLocationWhenInUseUsageDescription').includes('债务规划'))
 // The geolocation plugin asks for this key too; without it iOS refuses the request outright.
 check('ios: always-and-when-in-use location text names the questionnaire and the app being open', ['债务规划', '打开应用'].every((t) => plistString('NSLocationAlwaysAndWhenInUseUsageDescription').includes(t)))
+// Due reminders: their own channel, inexact alarms (no "Alarms & reminders" screen at a loan save), our small icon.
+const reminders = read(path.join(repoRoot, 'app', 'src', 'platform', 'native', 'notifications.ts'))
+check('android: the exact-alarm permission the notifications plugin merges is removed', /SCHEDULE_EXACT_ALARM"\s+tools:node="remove"/.test(manifest))
+check('android: due reminders on the 还款提醒 channel, inexact, with our small icon', /name: '还款提醒'/.test(reminders) && /isExactNotification: false/.test(reminders) && /smallIcon: 'ic_stat_reminder'/.test(reminders) && fs.existsSync(path.join(android, 'res', 'drawable', 'ic_stat_reminder.xml')))
 check('ios: lender app schemes may be queried', /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>/.test(plist))
 check('ios: hezhou:// links', /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>hezhou<\/string>/.test(plist))
 check('ios: app id in the synced config', JSON.parse(read(path.join(ios, 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')

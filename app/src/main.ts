@@ -42,6 +42,8 @@ async function start(): Promise<void> {
   if (signedIn && nav.launchesEntry(target)) askEarly(homeFirstReads(useStore().channel, new Date()))
   nav.addPushInterceptor(createLoginGuard(() => device.storage.get('token'), (target) => nav.replace(target)))
   onSessionExpired(endSession)
+  // A tapped due reminder opens its loan, through the login check like any push.
+  device.onReminderTapped((loanId) => void nav.push(`/pages/billDetail/billDetail?id=${loanId}`))
   // Locked from the first frame when a PIN is set: nothing of the ledger shows before it is entered.
   startAppLock((message) => {
     device.prompt.toast(message)

@@ -125,6 +125,8 @@ export interface FakePlatform extends Platform {
   scrollNear(): void
   /** Loses the connection (false) or brings it back (true), telling every listener. */
   setOnline(online: boolean): void
+  /** What the app does when a due reminder is tapped (as registered at start). */
+  reminderTapped?: (loanId: number) => void
   /** Each set of due reminders handed to `scheduleDueReminders`, in turn. */
   scheduledReminders: DueReminder[][]
   /** Files handed to the user through `shareFile`. */
@@ -291,6 +293,7 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     scrollNear: () => [...fake.nearWatches].forEach((watch) => watch()),
     imageSize: async () => ({ width: 750, height: 300 }),
     scheduledReminders: [],
+    onReminderTapped: (open) => void (fake.reminderTapped = open),
     async scheduleDueReminders(reminders) {
       fake.scheduledReminders.push([...reminders])
     },

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { forgetSessionAnswers } from '@/utils/request'
 import { wipeKeptAnswers } from '@/utils/keptAnswers'
+import { reportFault } from '@/utils/faults'
 
 /**
  * Ends the session on this phone: the token is emptied, the store keeps
@@ -18,6 +19,8 @@ export function endSession(): Promise<void> {
   // The PIN was the user's: the next one to sign in on this phone sets their own.
   removeLock()
   platform.storage.set('token', '')
+  // No earlier user's amounts on the lock screen: the reminders scheduled for the session go with it.
+  void platform.scheduleDueReminders([]).catch(reportFault)
   useStore().endSession()
   platform.prompt.hideLoading()
   return nav.relaunch(appConfig.loginPage)

@@ -368,6 +368,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     shareFile: (file) => (native ? native.shareFile(file) : downloadFile(file)),
     scheduleDueReminders: async (reminders) => native?.scheduleDueReminders(reminders),
+    onReminderTapped: (open) => native?.onReminderTapped(open),
     charts: lazyCharts(),
     updater: native?.updater ?? lazyUpdater(),
     allowDeviceReads: () => deviceReads.open(),

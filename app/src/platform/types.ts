@@ -135,6 +135,8 @@ export interface PageLook {
 export interface DueReminder {
   /** Stable per instalment, so scheduling again replaces rather than adds. */
   id: number
+  /** The loan it is for, opened when the reminder is tapped. */
+  loanId: number
   day: string
   title: string
   body: string
@@ -187,6 +189,8 @@ export interface Platform {
    * shows none, the message center has them).
    */
   scheduleDueReminders(reminders: readonly DueReminder[]): Promise<void>
+  /** Calls `open` with the loan of a due reminder the user tapped (the native shell; a browser has none). */
+  onReminderTapped(open: (loanId: number) => void): void
   /** Calls `callback` with the element's new content width each time its size changes; answers a function that stops watching. */
   whenResized(element: Element, callback: (width: number) => void): () => void
   network: Network

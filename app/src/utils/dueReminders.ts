@@ -12,7 +12,7 @@ export async function rescheduleDueReminders(): Promise<void> {
   try {
     const res = await fetch.dueReminders()
     if (!succeeded(res)) return
-    await platform.scheduleDueReminders(res.data.map((r) => ({ id: r.id, day: r.remind_day, title: r.title, body: r.content })))
+    await platform.scheduleDueReminders(res.data.map((r) => ({ id: r.id, loanId: r.loan_id, day: r.remind_day, title: r.title, body: r.content })))
   } catch {
     // Offline or refused: the reminders in the message center still come.
   }

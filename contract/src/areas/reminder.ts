@@ -14,6 +14,8 @@ export const ReminderSettings = Type.Object({
 export const DueReminder = Type.Object({
   /** Stable per instalment. */
   id: Type.Integer(),
+  /** The loan it is for: tapping the reminder opens that loan. */
+  loan_id: Type.Integer(),
   /** `YYYY-MM-DD`. */
   remind_day: Type.String(),
   title: Type.String(),

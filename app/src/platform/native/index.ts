@@ -7,7 +7,7 @@ import { createNativeShell } from './shell'
 import { createNativeLocation } from './location'
 import { createReverseGeocoder } from '../location'
 import { createAndroidUpdater, createStoreUpdater } from './updater'
-import { createNativeReminders } from './notifications'
+import { createNativeReminders, onReminderTapped } from './notifications'
 import { createNativeShare } from './share'
 import { CHANNELS, MARKET_PAGE, type Channel } from '../channels'
 
@@ -31,6 +31,8 @@ export interface NativeSide {
   launchApp(url: string): Promise<void>
   /** Replaces the due reminders scheduled as local notifications. */
   scheduleDueReminders(reminders: readonly DueReminder[]): Promise<void>
+  /** Calls `open` with the loan of each due reminder the user taps. */
+  onReminderTapped(open: (loanId: number) => void): void
   /** Offers a file through the system share sheet. */
   shareFile(file: SharedFile): Promise<'shared' | 'cancelled'>
   biometric: Biometric
@@ -84,7 +86,8 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
           ? createStoreUpdater(MARKET_PAGE)
           : createAndroidUpdater(device),
     openExternal: (url) => bySystem(url).catch(() => inBrowser(url)),
-    scheduleDueReminders: createNativeReminders(device.localNotifications),
+    scheduleDueReminders: createNativeReminders(device.localNotifications, device.platformName),
+    onReminderTapped: (open) => void onReminderTapped(device.localNotifications, open),
     shareFile: createNativeShare(device),
     biometric: {
       available: async () => (await (await device.biometric()).isAvailable()).isAvailable,

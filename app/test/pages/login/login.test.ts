@@ -134,6 +134,8 @@ describe('login page', () => {
         `/api/${vendor}/notice/check`,
         { ip: '1.2.3.4', type: 'register', deviceId: '', dataType: '2', mobile: '13812345678' },
       ]),
+      // On a phone the new session's due reminders are scheduled at once.
+      ['/api/user/dueReminders', {}],
     ])
     expect(device.server.requests[1]!.headers.AuthToken).toBe('tok-9')
     expect(device.events).toEqual([{ name: 'login', label: '登陆' }])

@@ -127,6 +127,7 @@ export async function upcomingReminders(db: Db, userId: number, today: CalendarD
     return {
       // Stable per loan and term, and within the 32-bit ids the phones take.
       id: ((d.loanId % 2_000_000) * 1000 + (d.term % 1000)) % 2_147_483_647,
+      loan_id: d.loanId,
       remind_day: formatDate(addDays({ year, month, day }, -settings.daysBefore)),
       title: '还款提醒',
       content: reminderText(d.name, d.dueDate, d.paymentFen),
