@@ -14,7 +14,7 @@ export const ReminderSettings = Type.Object({
 export const DueReminder = Type.Object({
   /** Stable per instalment. */
   id: Type.Integer(),
-  /** The loan it is for: tapping the reminder opens that loan. */
+  /** The loan it is for, opened when the reminder is tapped; 0 for a credit card's bill (nothing to open). */
   loan_id: Type.Integer(),
   /** `YYYY-MM-DD`. */
   remind_day: Type.String(),

@@ -140,6 +140,7 @@ export async function upcomingReminders(db: Db, userId: number, today: CalendarD
       cards.push({
         // Above every loan reminder's id, stable per card and month, and within the 32-bit ids the phones take.
         id: 2_000_000_000 + (c.assetId % 1_000_000) * 100 + (monthIndex % 100),
+        loan_id: 0,
         remind_day: formatDate(addDays(parseDay(day), -settings.daysBefore)),
         title: '还款提醒',
         content: reminderText(c.name, c.dueDate, c.amountFen),
