@@ -128,6 +128,7 @@ export const PERSONAL_INFO: readonly PersonalInfoKind[] = [
       ...columns('recurring_rules', 'type money_fen sys_type_id user_type_id remark every on_day start_date until_date paused next_date created_at updated_at'),
       ...columns('assets', 'name kind opening_fen opening_date credit_limit_fen bill_day due_day sort archived created_at updated_at'),
       ...columns('asset_transfers', 'money_fen fee_fen transfer_date remark created_at'),
+      ...columns('card_reminders_sent', 'due_date created_at'),
     ],
   },
   {
@@ -226,6 +227,7 @@ export const NOT_PERSONAL: Readonly<Record<string, string>> = {
   recurring_rules: 'id user_id asset_id',
   assets: 'id user_id',
   asset_transfers: 'id user_id from_id to_id fee_bill_id',
+  card_reminders_sent: 'asset_id user_id',
   repay_entries: 'loan_id user_id bill_id',
   repay_auto: 'loan_id user_id asset_id',
   bill_import_categories: 'id user_id',
