@@ -20,11 +20,13 @@ import { homeFirstReads } from './utils/homeRequests'
 import { useStore } from './store'
 import { endSession } from './composables/session'
 import { onKeptAnswer } from './utils/keptAnswers'
+import { applyStoredTheme } from './utils/theme'
 
 
 async function start(): Promise<void> {
   const device = await createBrowserPlatform()
   installPlatform(device)
+  applyStoredTheme()
   await ensureFirstLaunchConsent(device, agreementsUrl)
 
   const app = createApp(AppShell)

@@ -137,6 +137,8 @@ export interface FakePlatform extends Platform {
   updater: Platform['updater'] & { downloads: Array<number | 'fail'>; calls: string[] }
   deviceReadsAllowed: boolean
   kept: Platform['kept'] & { entries: Map<string, unknown> }
+  /** The theme last applied. */
+  theme: string
   /** What the phone's fingerprint check does: whether one is enrolled, whether the next checks pass, how often it was asked. */
   biometricAnswers: { enrolled: boolean; passes: boolean; asked: number }
   /** Sends the app to the background (false) or brings it back (true). */
@@ -262,6 +264,8 @@ export function createFakePlatform(options: { platform?: string; storage?: Recor
     },
     whenResized: () => () => {},
     kept: createMemoryKept(),
+    theme: 'system',
+    appearance: { apply: (choice) => void (fake.theme = choice) },
     biometricAnswers: { enrolled: false, passes: true, asked: 0 },
     biometric: {
       available: async () => fake.biometricAnswers.enrolled,

@@ -8,7 +8,7 @@ import { buildChannel } from './buildChannel'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
 import { watchKitAccessibility } from './kitAccessibility'
-import type { Charts, Location, Platform, Prompts, Statistics, SharedFile, SystemInfo, AppShellHost, Updater, Log } from './types'
+import type { Charts, Location, Platform, Prompts, Statistics, SharedFile, SystemInfo, AppShellHost, Updater, Log, Appearance, ThemeChoice } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 /** The app schemes the shell launches other applications by; unset, every one but those that run code or read files. */
@@ -195,6 +195,27 @@ const FIRST_CONTENT_WAIT_MS = 1500
  * page (fetching other pages' files and styles, the update check) waits for it: started from the frame
  * that draws the page, it would race that frame to the screen, and styles arriving meanwhile hold it up.
  */
+/**
+ * The theme on the document: \`data-theme\` picks the app's tokens (theme.css), \`van-theme-dark\` the UI
+ * kit's own dark variables. 跟随系统 follows the phone's setting, also when it changes while the app runs.
+ */
+function createAppearance(): Appearance {
+  const systemDark = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined
+  let choice: ThemeChoice = 'system'
+  const draw = () => {
+    const dark = choice === 'dark' || (choice === 'system' && !!systemDark?.matches)
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light'
+    document.documentElement.classList.toggle('van-theme-dark', dark)
+  }
+  systemDark?.addEventListener('change', draw)
+  return {
+    apply(next) {
+      choice = next
+      draw()
+    },
+  }
+}
+
 const OFFLINE_COPY_DELAY_MS = 5000
 
 /** Registers the service worker that keeps the app's files (see vite.config.ts); where there is none, nothing happens. */
@@ -345,6 +366,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     kept: createKeptStore(log),
     biometric: native?.biometric ?? { available: async () => false, verify: async () => false },
+    appearance: createAppearance(),
     // The web views of the shells report pause and resume as the page's visibility, like a browser tab.
     appState: {
       onChange(handler) {

@@ -200,6 +200,8 @@ export interface Platform {
   appState: AppState
   /** The phone's fingerprint or face check (the native shell; a browser has none). */
   biometric: Biometric
+  /** Draws the app in the light or the dark theme. */
+  appearance: Appearance
   charts: Charts
   updater: Updater
   /**
@@ -248,6 +250,13 @@ export interface KeptStore {
   set(key: string, value: unknown): Promise<void>
   /** Removes every kept answer. */
   clear(): Promise<void>
+}
+
+/** 跟随系统 (the phone's setting, followed as it changes), 浅色 or 深色. */
+export type ThemeChoice = 'system' | 'light' | 'dark'
+
+export interface Appearance {
+  apply(choice: ThemeChoice): void
 }
 
 export interface Biometric {
