@@ -85,6 +85,25 @@ check('ios: always-and-when-in-use location text names the questionnaire and the
 const reminders = read(path.join(repoRoot, 'app', 'src', 'platform', 'native', 'notifications.ts'))
 check('android: the exact-alarm permission the notifications plugin merges is removed', /SCHEDULE_EXACT_ALARM"\s+tools:node="remove"/.test(manifest))
 check('android: due reminders on the 还款提醒 channel, inexact, with our small icon', /name: '还款提醒'/.test(reminders) && /isExactNotification: false/.test(reminders) && /smallIcon: 'ic_stat_reminder'/.test(reminders) && fs.existsSync(path.join(android, 'res', 'drawable', 'ic_stat_reminder.xml')))
+// The privacy manifest: part of the app target, and every required-reason API a plugin declares is declared by the app too.
+const privacy = read(path.join(ios, 'PrivacyInfo.xcprivacy'))
+const pbxproj = read(path.join(copy, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'))
+check('ios: privacy manifest in the app target', /PrivacyInfo\.xcprivacy in Resources/.test(pbxproj) && /NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy))
+const apiTypes = (text) => [...text.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>/g)].map((m) => m[1])
+const pluginManifests = []
+const findManifests = (dir, depth = 0) => {
+  if (depth > 6 || !fs.existsSync(dir)) return
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory() && entry.name !== 'node_modules') findManifests(full, depth + 1)
+    else if (entry.name === 'PrivacyInfo.xcprivacy') pluginManifests.push(full)
+  }
+}
+for (const scope of ['@capacitor', '@capacitor-community']) findManifests(path.join(repoRoot, 'node_modules', scope))
+const declared = new Set(apiTypes(privacy))
+const missingApis = pluginManifests.flatMap((file) => apiTypes(read(file)).filter((type) => !declared.has(type)).map((type) => `${type} (${path.relative(repoRoot, file)})`))
+check('ios: the app declares every required-reason API its plugins declare', missingApis.length === 0, missingApis.join(', '))
+check('ios: collected data declared: phone number, coarse location, device id', ['PhoneNumber', 'CoarseLocation', 'DeviceID'].every((t) => privacy.includes(`NSPrivacyCollectedDataType${t}</string>`)))
 check('ios: lender app schemes may be queried', /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>/.test(plist))
 check('ios: hezhou:// links', /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>hezhou<\/string>/.test(plist))
 check('ios: app id in the synced config', JSON.parse(read(path.join(ios, 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
