@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { DataOf } from '@hezhou/contract'
 import { nav } from '@/framework'
 import { platform, type ChartOption } from '@/platform'
@@ -7,6 +7,7 @@ import { amountValue, trendBars } from '@/utils/chartOptions'
 import { useFileExport } from '@/composables/useFileExport'
 import { routes } from '@hezhou/contract/routes'
 import { succeeded } from '@/utils/answers'
+import type { Account } from '@/utils/assets'
 
 export type Budget = DataOf<'budget'>
 export type CategoryShare = DataOf<'billBreakdown'>['data'][number]
@@ -48,6 +49,9 @@ export function useInsights(date: Ref<string>) {
   const breakdown = ref<DataOf<'billBreakdown'> | null>(null)
   const { exporting, exportFile } = useFileExport()
   let latestBreakdown = 0
+  /** The account the trend and the categories sum (0: every entry, the day's totals' figures). */
+  const assetId = ref(0)
+  const accountParam = () => (assetId.value > 0 ? { asset_id: String(assetId.value) } : {})
 
   const chosenMonth = () => {
     const [year = '', month = ''] = date.value.split('-')
@@ -61,7 +65,7 @@ export function useInsights(date: Ref<string>) {
   }
 
   async function loadTrend(): Promise<void> {
-    const res = await fetch.trend({ months: TREND_MONTHS })
+    const res = await fetch.trend({ months: TREND_MONTHS, ...accountParam() })
     if (!succeeded(res)) return platform.prompt.toast(res.msg)
     trend.value = trendBars(res.data)
     trendEmpty.value = res.data.every((m) => amountValue(m.income) === 0 && amountValue(m.out) === 0)
@@ -70,7 +74,7 @@ export function useInsights(date: Ref<string>) {
   async function loadBreakdown(): Promise<void> {
     const { year, month } = chosenMonth()
     const asked = ++latestBreakdown
-    const res = await fetch.billBreakdown({ year, month, type: String(breakdownKind.value) })
+    const res = await fetch.billBreakdown({ year, month, type: String(breakdownKind.value), ...accountParam() })
     if (asked !== latestBreakdown) return
     if (!succeeded(res)) return platform.prompt.toast(res.msg)
     breakdown.value = res.data
@@ -89,6 +93,28 @@ export function useInsights(date: Ref<string>) {
     if (!succeeded(res)) return false
     void loadBudget()
     return true
+  }
+
+  /** The account filter above the sections: the accounts to choose from and the one chosen (0: 全部账户). */
+  const filterOpen = ref(false)
+  const filterAccounts = ref<Account[]>([])
+  const accountFilter = {
+    open: filterOpen,
+    accounts: filterAccounts,
+    chosen: assetId,
+    label: computed(() => filterAccounts.value.find((a) => a.id === assetId.value)?.name ?? '全部账户'),
+    async show(): Promise<void> {
+      const res = await fetch.assetList()
+      if (succeeded(res)) filterAccounts.value = res.data.data
+      filterOpen.value = true
+    },
+    /** Sums the trend and the categories of one account, or of every entry with 0. */
+    pick(id: number): void {
+      filterOpen.value = false
+      assetId.value = id
+      void loadTrend()
+      void loadBreakdown()
+    },
   }
 
   function showKind(kind: 1 | 2): void {
@@ -111,5 +137,5 @@ export function useInsights(date: Ref<string>) {
     return exportFile(routes.billExport.path, {}, `账单-${new Date().getFullYear()}.csv`)
   }
 
-  return { budget, trend, trendEmpty, breakdownKind, breakdown, exporting, refresh, loadBreakdown, setBudget, showKind, openShare, search, exportYear }
+  return { budget, trend, trendEmpty, breakdownKind, breakdown, exporting, accountFilter, refresh, loadBreakdown, setBudget, showKind, openShare, search, exportYear }
 }

@@ -47,6 +47,9 @@ const optionalKind = () => withDefault(matching(/^[12]?$/, '请选择收入或�
 /** A category id or nothing. */
 const optionalId = (msg: string) => withDefault(matching(/^\d{0,9}$/, msg), '')
 
+/** One of the user's accounts to sum only its entries, or nothing / "0" for all entries. */
+const optionalAccount = () => withDefault(matching(/^\d{0,9}$/, '账户不正确'), '')
+
 /** One month of the trend: `YYYY-MM` and its income and expense. */
 export const TrendMonth = Type.Object({ month: Type.String(), income: moneyText(), out: moneyText() })
 
@@ -144,12 +147,12 @@ export const billSchemas = {
   },
   /** The last `months` months up to the current one, oldest first. */
   trend: {
-    params: Type.Object({ months: optionalInteger(1, 12, 6, '月份数须在1到12之间') }),
+    params: Type.Object({ months: optionalInteger(1, 12, 6, '月份数须在1到12之间'), asset_id: optionalAccount() }),
     data: Type.Array(TrendMonth),
   },
   /** Each category's sum in a month, largest first. */
   billBreakdown: {
-    params: Type.Object({ year: field('年份'), month: field('月份'), type: optionalKind() }),
+    params: Type.Object({ year: field('年份'), month: field('月份'), type: optionalKind(), asset_id: optionalAccount() }),
     data: Type.Object({ income: moneyText(), out: moneyText(), data: Type.Array(CategoryShare) }),
   },
   /** Entries whose remark or category name holds the keyword, latest first, paged, with the sums of all that match. */

@@ -198,6 +198,21 @@ describe.each(backends)('money accounts on $name', ({ postgresUrl }) => {
     })
   })
 
+  it("sums the trend and a month's categories of one account, and of all entries without one", async () => {
+    const wallet = await save(cash)
+    const salaryCard = await save(bank)
+    await post('/api/bill/saveBill', alice, entry({ money: '30', asset_id: wallet }))
+    await post('/api/bill/saveBill', alice, entry({ money: '70', asset_id: salaryCard }))
+    await post('/api/bill/saveBill', alice, entry({ money: '5' }))
+    const june = (months: Array<{ month: string; out: string }>) => months.find((m) => m.month === '2026-06')!.out
+    expect(june((await get('/api/bill/trend', alice, { months: '3' })).data)).toBe('105.00')
+    expect(june((await get('/api/bill/trend', alice, { months: '3', asset_id: wallet })).data)).toBe('30.00')
+    const breakdown = (await get('/api/bill/breakdown', alice, { year: '2026', month: '6', type: '2', asset_id: salaryCard })).data
+    expect(breakdown).toMatchObject({ out: '70.00', data: [{ type_name: '餐饮', money: '70.00', percent: 100 }] })
+    expect((await get('/api/bill/breakdown', alice, { year: '2026', month: '6', type: '2' })).data.out).toBe('105.00')
+    expect(await get('/api/bill/trend', bob, { asset_id: wallet })).toEqual({ code: '1001', msg: '账户不存在', data: null })
+  })
+
   it("shows a card's last statement, what is left of the limit and the due day", async () => {
     const credit = await save(card)
     t.clock.time = Date.parse('2026-06-15T02:00:00Z')

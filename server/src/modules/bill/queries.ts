@@ -329,16 +329,18 @@ export async function setBudgetFrom(db: Db, userId: number, month: string, fen: 
 }
 
 /** Income and expense per `YYYY-MM` month of the user's entries dated from `first` to `last`. */
-export async function sumsByMonth(db: Db, userId: number, first: string, last: string): Promise<Array<{ month: string; type: number; fen: number }>> {
+export async function sumsByMonth(db: Db, userId: number, first: string, last: string, assetId = 0): Promise<Array<{ month: string; type: number; fen: number }>> {
   const month = sql<string>`substr(bill_date, 1, 7)`
-  const rows = await db.kysely
+  let query = db.kysely
     .selectFrom('bills')
     .select([month.as('month'), 'type', (eb) => eb.fn.sum<number | string>('money_fen').as('fen')])
     .where('user_id', '=', userId)
     .where('bill_date', '>=', first)
     .where('bill_date', '<=', last)
     .groupBy([month, 'type'])
-    .execute()
+  // One account's entries only (0: all of them).
+  if (assetId > 0) query = query.where('asset_id', '=', assetId)
+  const rows = await query.execute()
   return rows.map((row) => ({ month: row.month, type: row.type, fen: Number(row.fen) }))
 }
 
@@ -353,7 +355,7 @@ export interface CategorySum {
 }
 
 /** Each category's sum and number of entries from `first` to `last`, largest sum first. */
-export async function sumsByCategory(db: Db, userId: number, first: string, last: string, kind: BillKind | null): Promise<CategorySum[]> {
+export async function sumsByCategory(db: Db, userId: number, first: string, last: string, kind: BillKind | null, assetId = 0): Promise<CategorySum[]> {
   let query = db.kysely
     .selectFrom('bills')
     .select(['type', 'sys_type_id', 'user_type_id', (eb) => eb.fn.sum<number | string>('money_fen').as('fen'), (eb) => eb.fn.countAll<number | string>().as('n')])
@@ -362,6 +364,7 @@ export async function sumsByCategory(db: Db, userId: number, first: string, last
     .where('bill_date', '<=', last)
     .groupBy(['type', 'sys_type_id', 'user_type_id'])
   if (kind) query = query.where('type', '=', kind)
+  if (assetId > 0) query = query.where('asset_id', '=', assetId)
   const sums = await query.execute()
   const sysIds = [...new Set(sums.map((s) => s.sys_type_id).filter((v): v is number => v !== null))]
   const userIds = [...new Set(sums.map((s) => s.user_type_id).filter((v): v is number => v !== null))]

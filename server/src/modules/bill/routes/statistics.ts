@@ -8,17 +8,28 @@ import { serve } from '../../../route.js'
 import { monthRange, parseKind, DATE_MSG } from '../form.js'
 import { sumsByCategory, sumsByMonth, totalsBetween } from '../queries.js'
 import { todayOf } from './today.js'
+import { accountTotalsBetween } from '../accounts.js'
+import { entryAccountProblem } from '../../asset/index.js'
 
 /** The months' trend and a month's breakdown by category. */
 export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: ctx.requireSession }
   const today = todayOf(ctx)
 
+  /** The account a filtered statistic sums, 0 for all entries; another user's account is refused. */
+  async function accountFilter(userId: number, text: string): Promise<number> {
+    const assetId = Number(text || 0)
+    const msg = assetId > 0 ? await entryAccountProblem(ctx.db, userId, assetId, { allowArchived: true }) : null
+    if (msg) throw invalid(msg)
+    return assetId
+  }
+
   serve(app, 'trend', auth, async (request) => {
+    const assetId = await accountFilter(request.userId, request.query.asset_id)
     const months = monthsUpTo(today(), request.query.months)
     const first = `${months[0]}-01`
     const last = `${months[months.length - 1]}-31`
-    const sums = fillMonths(months, await sumsByMonth(ctx.db, request.userId, first, last))
+    const sums = fillMonths(months, await sumsByMonth(ctx.db, request.userId, first, last, assetId))
     return ok(sums.map((m) => ({ month: m.month, income: formatFen(m.incomeFen), out: formatFen(m.outFen) })))
   })
 
@@ -26,9 +37,10 @@ export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { year, month, type } = request.query
     const range = monthRange(year, month)
     if (!range) throw invalid(DATE_MSG)
+    const assetId = await accountFilter(request.userId, request.query.asset_id)
     const [rows, totals] = await Promise.all([
-      sumsByCategory(ctx.db, request.userId, range.first, range.last, parseKind(type)),
-      totalsBetween(ctx.db, request.userId, range.first, range.last),
+      sumsByCategory(ctx.db, request.userId, range.first, range.last, parseKind(type), assetId),
+      assetId > 0 ? accountTotalsBetween(ctx.db, request.userId, assetId, range.first, range.last) : totalsBetween(ctx.db, request.userId, range.first, range.last),
     ])
     const totalOf = (kind: number) => (kind === 1 ? totals.incomeFen : totals.outFen)
     return ok({
