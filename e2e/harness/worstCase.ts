@@ -101,7 +101,7 @@ async function seedWorstAccounts(api: CallApi, token: string, today: string): Pr
   const ids: string[] = []
   for (let i = 0; i < 12; i++) {
     const kind = String((i % 6) + 1)
-    const card = kind === '5' ? { credit_limit: WORST_AMOUNT, bill_day: '0', due_day: '28' } : {}
+    const card: Record<string, string> = kind === '5' ? { credit_limit: WORST_AMOUNT, bill_day: '0', due_day: '28' } : {}
     const name = i < 2 ? WORST_ACCOUNT_NAME : `${WORST_ACCOUNT_NAME.slice(0, 18)}${i}`
     const { data } = await must(api('/api/asset/save', { name, kind, opening_balance: WORST_AMOUNT, opening_date: `${today.slice(0, 4)}-01-01`, ...card }, token), 'account')
     ids.push(String((data as { id: number }).id))
