@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { startupCompileHints } from './build/compileHints.ts'
 import { buildStamp } from './build/buildStamp.ts'
+import { pageStyles } from './build/pageStyles.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { loadEnv } from 'vite'
 import { CHANNELS } from './src/platform/channels.ts'
@@ -50,6 +51,7 @@ export default defineConfig(({ mode }) => (checkChannel(loadEnv(mode, process.cw
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     iconFontFile(),
     startupCompileHints(),
+    pageStyles(),
     ...(mode === 'shell' ? [] : [precompress(), appShellWorker()]),
     buildStamp(),
   ],
@@ -75,6 +77,9 @@ export default defineConfig(({ mode }) => (checkChannel(loadEnv(mode, process.cw
     // A page's scripts are fetched when it is opened, from the device or this server, instead of
     // every page's file list riding in the start-up script as a preload map.
     modulePreload: false,
+    // Class fields become plain assignments in the constructor instead of calls to a defining helper
+    // (the target predates class fields): no class of the app defines a field over an inherited setter.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
   test: {
     environment: 'happy-dom',

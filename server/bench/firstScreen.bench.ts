@@ -53,7 +53,7 @@ try {
   const referenceBytes = gzipBytes(reference.dist, referenceLogin.scripts)
   console.log(`  login page scripts: ${ourLogin.scripts.map((s) => path.basename(s)).join(', ')}`)
   console.log(`  reference scripts: ${referenceLogin.scripts.map((s) => path.basename(s)).join(', ')}`)
-  report({ name: 'scripts until the login page is visible (gzip)', value: ourBytes / 1000, unit: 'kB', budget: { max: (referenceBytes / 1000) * 1.3 }, note: `reference ${(referenceBytes / 1000).toFixed(1)} kB, budget 1.3× that` })
+  report({ name: 'scripts until the login page is visible (gzip)', value: ourBytes / 1000, unit: 'kB', budget: { max: (referenceBytes / 1000) * 1.2 }, note: `reference ${(referenceBytes / 1000).toFixed(1)} kB, budget 1.2× that` })
   report({ name: 'login page visible, 4× CPU', value: ourLogin.visibleMs, unit: 'ms', budget: { max: referenceLogin.visibleMs }, note: `reference ${referenceLogin.visibleMs.toFixed(0)} ms` })
 
   const charts = chartChunks(appDist)

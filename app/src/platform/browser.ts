@@ -7,7 +7,6 @@ import { forgetPrivacyConsent } from './firstLaunchConsent'
 import { buildChannel } from './buildChannel'
 import { parseStored } from './storedValue'
 import { loadOnce } from './loadOnce'
-import { watchKitAccessibility } from './kitAccessibility'
 import type { Charts, Location, Platform, Prompts, Statistics, SharedFile, SystemInfo, AppShellHost, Updater, Log, Appearance, ThemeChoice } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
@@ -260,8 +259,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const appVersion = native?.appVersion ?? APP_VERSION
   const platformName = native?.platformName ?? 'web'
   const statusBarHeight = measureStatusBar()
-  // No sheet or dialog of the UI kit shows before the first content.
-  void firstContent.then(() => watchKitAccessibility(document.body))
+  // No sheet or dialog of the UI kit shows before the first content: the mending comes after it.
+  void firstContent.then(() => import('./kitAccessibility')).then(({ watchKitAccessibility }) => watchKitAccessibility(document.body))
   // The browser build keeps its own files for opening without a network. Fetching them all competes with
   // the first screen's answers, so it starts a few seconds after that screen is up.
   if (!native && import.meta.env.PROD) void firstContent.then(() => setTimeout(() => registerAppShellWorker(log), OFFLINE_COPY_DELAY_MS))

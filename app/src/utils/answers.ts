@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { isSessionExpiredCode } from '@hezhou/contract/texts'
+import { isSessionExpiredCode } from '@hezhou/contract/codes'
 import type { Envelope, Success } from '@hezhou/contract'
 
 /*

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { baseUrl } from '@/config'
-import { isSessionExpiredCode } from '@hezhou/contract/texts'
+import { isSessionExpiredCode } from '@hezhou/contract/codes'
 import type { Envelope } from '@hezhou/contract'
 import type { HttpResponse } from '@/platform'
 import { newWriteKey } from './writeKey'

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
-import { isMobile, MOBILE_MSG } from '@hezhou/contract/texts'
+import { isMobile, MOBILE_MSG } from '@hezhou/contract/codes'
 
-export { isMobile, MOBILE_MSG as MOBILE_TOAST } from '@hezhou/contract/texts'
+export { isMobile, MOBILE_MSG as MOBILE_TOAST } from '@hezhou/contract/codes'
 
 export const VALIDATION_TOAST_MS = 2000
 
