@@ -1,3 +1,4 @@
+import { defineAsyncComponent } from 'vue'
 export { nav } from './appNavigator'
 export { Navigator, NavigationError, parseQuery, resolvePath } from './navigator'
 export { PageInstance, setPageErrorHandler, type Query } from './pageInstance'
@@ -9,4 +10,5 @@ export { configureApp, appConfig, subWindowEntryOf, type AppConfig, type PageEnt
 export { default as AppShell } from './AppShell.vue'
 export { createSubWindow, useSubWindow, SUB_WINDOW_KEY, type SubWindow, type SubWindowAnimation } from './subWindow'
 export { startAppLock, setPin, setLockDelay, setBiometricUnlock, removeLock, lockSettings, canHashPins, lockState, LOCK_DELAYS, PIN_LENGTH, DEFAULT_LOCK_DELAY_MS } from './appLock'
-export { default as PinPad } from './PinPad.vue'
+// The PIN pad is drawn by the lock screen and the lock's settings page only: it comes with them.
+export const PinPad = defineAsyncComponent(() => import('./PinPad.vue'))
