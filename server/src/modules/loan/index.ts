@@ -13,6 +13,7 @@ import { LedgerCache } from './ledgerCache.js'
 import { loanDetailAnswer, prepayOutcome, repayListAnswer } from './answers.js'
 import { demoLedgerSeed } from './seed.js'
 import { prepaymentMigration } from './prepaymentMigration.js'
+import { dueIndexMigration } from './dueIndexMigration.js'
 import { keptPaymentMigration } from './keptPaymentMigration.js'
 import { currentState, prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
 import { formatFen, parseYuan } from '../../domain/money.js'
@@ -31,7 +32,7 @@ export const loanModule: Module = {
   name: 'loan',
   personalData: loanPersonalData,
   needs: ['asset', 'user'],
-  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration, keptPaymentMigration],
+  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration, keptPaymentMigration, dueIndexMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }

@@ -6,7 +6,7 @@ import { planOf } from '../../domain/loanForm.js'
 import { decodePlan, encodePlan } from '../../domain/storedPlan.js'
 import type { Instalment } from '../../domain/repaymentPlan.js'
 import { bumpLedgerVersion } from './ledgerCache.js'
-import { storedPlanOf, toStored, type StoredLoan } from './rows.js'
+import { dueIndexOf, storedPlanOf, toStored, type StoredLoan } from './rows.js'
 
 export interface LoanWithPlan {
   loan: StoredLoan
@@ -92,7 +92,7 @@ export async function recordPrepayment(db: Db, userId: number, loanId: number, p
       .insertInto('loan_prepayments')
       .values({ loan_id: loanId, user_id: userId, after_term: prepayment.afterTerm, money_fen: prepayment.moneyFen, mode: prepayment.mode, created_at: now })
       .execute()
-    await storePlan(trx, loanId, result.plan, now)
+    await storePlan(trx, loanId, found.loan.firstRepayDay, result.plan, now)
     await bumpLedgerVersion(trx, userId)
     return result
   })
@@ -122,12 +122,16 @@ export async function undoPrepayment(db: Db, userId: number, loanId: number, now
     // the plan the ones before it left, and an edit of the loan is refused when one stops fitting.
     const replayed = planWithPrepayments(found.loan, planOf(found.loan), await prepaymentsOf(trx, userId, loanId))
     if (!replayed.ok) throw new Error(`the prepayments of loan ${loanId} no longer fit it: ${replayed.msg}`)
-    await storePlan(trx, loanId, replayed.plan, now)
+    await storePlan(trx, loanId, found.loan.firstRepayDay, replayed.plan, now)
     await bumpLedgerVersion(trx, userId)
     return true
   })
 }
 
-async function storePlan(trx: Kysely<Database>, loanId: number, plan: readonly Instalment[], now: number): Promise<void> {
-  await trx.updateTable('loans').set({ plan: encodePlan(plan), plan_terms: plan.length, updated_at: now }).where('id', '=', loanId).execute()
+async function storePlan(trx: Kysely<Database>, loanId: number, firstRepayDay: string, plan: readonly Instalment[], now: number): Promise<void> {
+  await trx
+    .updateTable('loans')
+    .set({ plan: encodePlan(plan), plan_terms: plan.length, ...dueIndexOf(firstRepayDay, plan.length), updated_at: now })
+    .where('id', '=', loanId)
+    .execute()
 }

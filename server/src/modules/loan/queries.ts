@@ -4,11 +4,11 @@ import { monthSpan, type DueInstalment, type LedgerLoan } from '../../domain/led
 import type { Instalment } from '../../domain/repaymentPlan.js'
 import type { LoanFields } from '../../domain/loanForm.js'
 import { bumpLedgerVersion } from './ledgerCache.js'
-import type { CalendarDate } from '../../domain/calendar.js'
+import { parseDate, type CalendarDate } from '../../domain/calendar.js'
 import { decodePlan, encodePlan, owedFrom, termsBetween } from '../../domain/storedPlan.js'
 import { planWithPrepayments } from '../../domain/prepayment.js'
 import { lockedLoan, prepaymentsOf } from './prepayments.js'
-import { storedPlanOf, toStored, type StoredLoan } from './rows.js'
+import { dueDaysOn, dueIndexOf, storedPlanOf, toStored, type StoredLoan } from './rows.js'
 import { lockUser } from '../user/index.js'
 import { failure } from '../../failures.js'
 
@@ -18,6 +18,7 @@ function columns(fields: LoanFields, plan: readonly Instalment[]) {
   return {
     plan: encodePlan(plan),
     plan_terms: plan.length,
+    ...dueIndexOf(fields.firstRepayDay, plan.length),
     name: fields.name,
     loan_name: fields.loanName,
     money_fen: fields.moneyFen,
@@ -114,10 +115,26 @@ export interface DueOn {
 
 /** The instalments of every user's loans that fall due on `dueDate` (`YYYY-MM-DD`). */
 export async function loansDueOn(db: Db, dueDate: string): Promise<DueOn[]> {
-  const rows = await db.kysely.selectFrom('loans').select(['id', 'user_id', 'name', 'first_repay_day', 'plan_terms', 'plan']).orderBy('id').execute()
-  return rows.flatMap((r) =>
-    termsBetween(storedPlanOf(r), dueDate, dueDate).map((i) => ({ loanId: r.id, term: i.term, userId: r.user_id, name: r.name, dueDate: i.dueDate, paymentFen: i.paymentFen })),
-  )
+  const day = parseDate(dueDate)
+  if (!day) throw new RangeError(`not a calendar date: ${dueDate}`)
+  // Through the due-day index: only the loans whose instalments fall on this day of the month and
+  // that run until then are read, however many loans there are; rows the index cannot place are read too.
+  const columns = ['id', 'user_id', 'name', 'first_repay_day', 'plan_terms', 'plan'] as const
+  const [placed, unplaced] = await Promise.all([
+    db.kysely
+      .selectFrom('loans')
+      .select(columns)
+      .where('due_day', 'in', dueDaysOn(day))
+      .where('last_repay_day', '>=', dueDate)
+      .where('first_repay_day', '<=', dueDate)
+      .execute(),
+    db.kysely.selectFrom('loans').select(columns).where('due_day', '=', 0).execute(),
+  ])
+  return [...placed, ...unplaced]
+    .sort((a, b) => a.id - b.id)
+    .flatMap((r) =>
+      termsBetween(storedPlanOf(r), dueDate, dueDate).map((i) => ({ loanId: r.id, term: i.term, userId: r.user_id, name: r.name, dueDate: i.dueDate, paymentFen: i.paymentFen })),
+    )
 }
 
 /** The instalments of this user's loans due from `from` to `to` (`YYYY-MM-DD`, inclusive), by due day. */

@@ -21,6 +21,10 @@ export interface LoanTable {
   plan: string
   /** How many terms `plan` holds: `repay_terms` until a prepayment shortens the loan. */
   plan_terms: Generated<number>
+  /** The due-day index (`dueIndexOf`): the day of the month instalments fall on, 0 when unplaced. */
+  due_day: Generated<number>
+  /** The day of the last instalment of `plan`, `YYYY-MM-DD` ('' when unplaced). */
+  last_repay_day: Generated<string>
   created_at: number
   updated_at: number
 }
