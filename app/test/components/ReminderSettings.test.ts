@@ -39,7 +39,7 @@ describe('due reminder settings', () => {
 describe('due reminders on the phone', () => {
   it('are scheduled again in the native shell after a change of the setting', async () => {
     const device = useFakePlatform({ platform: 'android', storage: { token: 't' } })
-    const reminder = { id: 1001, remind_day: '2030-01-01', title: '还款提醒', content: '还款提醒：房贷 1月4日 应还 ¥100.00' }
+    const reminder = { id: 1001, loan_id: 7, remind_day: '2030-01-01', title: '还款提醒', content: '还款提醒：房贷 1月4日 应还 ¥100.00' }
     device.server.on('GET', '/api/user/reminderSettings', { code: 1, data: { enabled: 1, days_before: 3 } })
     device.server.on('POST', '/api/user/saveReminderSettings', { code: 1, msg: '设置成功', data: null })
     device.server.on('GET', '/api/user/dueReminders', { code: 1, data: [reminder] })
@@ -47,6 +47,6 @@ describe('due reminders on the phone', () => {
     await flushPromises()
     await wrapper.find('[data-section=reminders]').findAll('.segmented__part')[0]!.trigger('click')
     await flushPromises()
-    expect(device.scheduledReminders).toEqual([[{ id: 1001, day: '2030-01-01', title: '还款提醒', body: reminder.content }]])
+    expect(device.scheduledReminders).toEqual([[{ id: 1001, loanId: 7, day: '2030-01-01', title: '还款提醒', body: reminder.content }]])
   })
 })
