@@ -132,6 +132,10 @@ export const shots: Array<[name: string, target: string, signedIn: boolean, step
   ['assetsEdit', '/pages/assets/edit?id=5', true],
   ['assetsTransfer', '/pages/assets/transfer?from=2', true],
   ['accountsRecurring', '/pages/accounts/recurring', true],
+  ['accountsRecurring-edit', '/pages/accounts/recurring', true, async (page) => {
+    await page.locator('[data-page="pages/accounts/recurring"] [data-action=edit]').first().click()
+    await page.waitForTimeout(400)
+  }],
   ['accountsAdd-recurring', '/pages/accounts/add', true, async (page) => {
     await page.locator('[data-page="pages/accounts/add"] [data-row=recurring] [role=switch]').click()
     await page.locator('[data-page="pages/accounts/add"] [data-row=until]').scrollIntoViewIfNeeded()
