@@ -3,7 +3,8 @@
  * one day (the job reads the loans due 1, 3 and 7 days ahead and writes a
  * notice for each instalment under the users' settings) over 10,000 loans and
  * over 1,000,000, with the same 500 instalments due. The other loans fall due
- * on other days of the month, or fell due on that day until they ended.
+ * on other days of the month, or fell due on the days the job looks at until
+ * they ended.
  * Each size is a fresh database; the first run writes the notices, the second
  * finds them written (reads only).
  *
@@ -41,12 +42,17 @@ const TODAY = { year: 2025, month: 6, day: 15 }
 const TERMS = 12
 const plan = encodePlan(planOf({ name: '', loanName: '', moneyFen: 1_200_000, rate: '4.90', loanType: 1, repayTerms: TERMS, firstRepayDay: '2025-01-18', loanPurpose: '' }))
 
-/** The first day of the i-th loan: the first DUE run over 18 June; the rest start on another day, or ended before it. */
+/** Days of the month with nothing due 1, 3 or 7 days after TODAY (the days the job looks at). */
+const OTHER_DAYS = Array.from({ length: 28 }, (_, i) => i + 1).filter((d) => ![16, 18, 22].includes(d))
+
+/**
+ * The first day of the i-th loan: the first DUE run over 18 June; of the rest, half fall due on days
+ * the job does not look at, half fell due on those days until they ended.
+ */
 function firstDayOf(i: number): string {
   if (i < DUE) return '2025-01-18'
-  if (i % 2 === 0) return '2023-01-18' // twelve terms, ended in December 2023
-  const day = 1 + (i % 27)
-  return `2025-01-${String(day >= 18 ? day + 1 : day).padStart(2, '0')}`
+  if (i % 2 === 0) return `2023-01-${[16, 18, 22][i % 3]}` // twelve terms, ended in December 2023
+  return `2025-01-${String(OTHER_DAYS[i % OTHER_DAYS.length]).padStart(2, '0')}`
 }
 
 async function fill(db: Db, loans: number): Promise<void> {

@@ -7,6 +7,8 @@
  *
  *   npm run bench                  every bench file
  *   npm run bench -- sockets start only the files whose names contain one of these words
+ *   npm run bench -- --readme      also writes the figures into the table of server/README.md
+ *                                  (the rows of the files run are replaced, the others kept)
  */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,9 +16,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { budgetText, formatValue, holds, type Figure } from './figures.js'
+import { withBenchTable, type FiledFigure } from './readmeTable.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const only = process.argv.slice(2)
+const writeReadme = process.argv.includes('--readme')
+const only = process.argv.slice(2).filter((word) => word !== '--readme')
 const files = fs
   .readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((word) => f.includes(word))))
@@ -24,6 +28,9 @@ const files = fs
 
 const collected = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-bench-')), 'figures.jsonl')
 const failedFiles: string[] = []
+/** How many figures had been collected when each file ended. */
+const reportedBy: Array<[string, number]> = []
+const collectedCount = () => (fs.existsSync(collected) ? fs.readFileSync(collected, 'utf8').split('\n').filter(Boolean).length : 0)
 for (const file of files) {
   console.log(`\n== ${file}`)
   const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file)], {
@@ -32,6 +39,7 @@ for (const file of files) {
     env: { ...process.env, BENCH_FIGURES: collected },
   })
   if (result.status !== 0) failedFiles.push(file)
+  reportedBy.push([file, collectedCount()])
 }
 
 const figures: Figure[] = fs.existsSync(collected)
@@ -42,6 +50,7 @@ const figures: Figure[] = fs.existsSync(collected)
       .map((line) => JSON.parse(line))
   : []
 fs.rmSync(path.dirname(collected), { recursive: true, force: true })
+const filed: FiledFigure[] = figures.map((f, i) => ({ ...f, file: (reportedBy.find(([, n]) => i < n)?.[0] ?? '').replace(/\.bench\.ts$/, '') }))
 
 const rows = figures.map((f): [string, string, string, string] => {
   const verdict = holds(f)
@@ -55,4 +64,12 @@ for (const r of rows) console.log(`  ${pad(r[0], widths[0])}  ${pad(r[1], widths
 const broken = figures.filter((f) => holds(f) === false)
 if (failedFiles.length) console.log(`\nbench files that failed: ${failedFiles.join(', ')}`)
 console.log(`\n${figures.filter((f) => holds(f) === true).length} budgets hold, ${broken.length} do not`)
+if (writeReadme) {
+  const readme = path.join(here, '..', 'README.md')
+  const load = os.loadavg()[0]!.toFixed(0)
+  const when = `${new Date().toISOString().slice(0, 10)}, load ${load} on ${os.cpus().length} cores`
+  const ran = files.map((f) => f.replace(/\.bench\.ts$/, ''))
+  fs.writeFileSync(readme, withBenchTable(fs.readFileSync(readme, 'utf8'), ran, filed, when))
+  console.log(`\nthe figures of ${ran.join(', ')} are in server/README.md`)
+}
 process.exit(broken.length || failedFiles.length ? 1 : 0)
