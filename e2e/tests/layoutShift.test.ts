@@ -70,7 +70,7 @@ async function giveData(j: Journey, mobile: string, idCard: string): Promise<voi
  */
 const ANSWER_DELAYS_MS = [150, 400, 650, 900, 1150, 1400]
 /** The pages whose answers are held back. */
-const HELD_BACK = ['/pages/accounts/accounts']
+const HELD_BACK = ['/pages/index/index', '/pages/accounts/accounts']
 async function holdAnswersBack(phone: BrowserContext): Promise<void> {
   let asked = 0
   await phone.route('**/api/**', async (route) => {

@@ -1,5 +1,5 @@
 import type { DataOf } from '@hezhou/contract'
-import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { showTabBar } from '@/framework'
 import { platform } from '@/platform'
 import { useStore, type UserRecord } from '@/store'
@@ -21,6 +21,10 @@ type RepayRow = RepayList['repayPlan'][number]
 const LAYOUT_WAIT_MS = 400
 
 /** Resolves once every request has settled (and its answer been applied), or after LAYOUT_WAIT_MS. */
+/** The home page's sections below the banners, in page order. */
+const HOME_SECTIONS = ['tools', 'score', 'repay', 'fast', 'money'] as const
+type HomeSection = (typeof HOME_SECTIONS)[number]
+
 function settledOrLate(requests: Promise<unknown>[]): Promise<unknown> {
   return Promise.race([Promise.allSettled(requests).then(() => nextTick()), new Promise((resolve) => setTimeout(resolve, LAYOUT_WAIT_MS))])
 }
@@ -55,6 +59,13 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
   const slideHeight = ref(0)
   const referenceDate = new Date()
 
+  /**
+   * Which answers that decide the sections' sizes have come in (answered or failed) since the page
+   * opened: the record (the mode: tools or products, and the score), the repayments and the products.
+   * The page holds a placeholder for every section from the first one still waiting, so a late answer
+   * moves nothing already on screen.
+   */
+  const answered = reactive({ user: false, repay: false, market: false })
   const toolMode = computed(() => Number(store.ABStatus) !== 0)
   const score = computed(() => songmuScore.value?.score || 0)
   const litTick = computed(() => scoreTick(songmuScore.value?.score))
@@ -98,6 +109,7 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
       repayments.value = data.repayPlan ?? []
       monthMoney.value = data.monthMoney ?? 0
     })
+    void Promise.allSettled([repay]).then(() => (answered.repay = true))
     const user = fetch.getUserInfo(params.getUserInfo)
     layoutAnswers.push(user)
     send(user, (record) => {
@@ -107,11 +119,14 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
       store.setHasReport(record.hasReport ?? false)
       void platform.storage.setAsync('userInfo', record)
     })
+    void Promise.allSettled([user]).then(() => (answered.user = true))
     // After the record has been applied: in marketplace mode the product cards' code is part of the first content.
-    layoutAnswers.push(user.then(() => (toolMode.value ? undefined : loadMarketCards())).catch(reportFault))
+    const cardsCode = user.then(() => (toolMode.value ? undefined : loadMarketCards())).catch(reportFault)
+    layoutAnswers.push(cardsCode)
     const market = fetch.getMarketList(params.getMarketList)
     layoutAnswers.push(market)
     send(market, (data) => (products.value = data.data ?? []))
+    void Promise.allSettled([market, cardsCode]).then(() => (answered.market = true))
     // The device id and the usage statistics are not part of what the user sees: on the first showing they
     // start when the browser is idle after the first content has been drawn (or after the answers it waits
     // for are in, when it cannot be shown).
@@ -188,9 +203,21 @@ export function useHomeFeed(loadMarketCards: () => Promise<unknown>, ringArea: R
       .catch(reportFault)
   }
 
+  /** The place, in page order, of the first section still waiting for the answer that sizes it (none: Infinity). */
+  const waitingFrom = computed(() => {
+    if (!answered.user) return HOME_SECTIONS.indexOf('tools')
+    if (toolMode.value && !answered.repay) return HOME_SECTIONS.indexOf('repay')
+    if (!toolMode.value && !answered.market) return HOME_SECTIONS.indexOf('fast')
+    return Infinity
+  })
+  /** Whether a section is drawn now: it is shown in this mode and nothing above it still waits. */
+  const drawn = (section: HomeSection) => HOME_SECTIONS.indexOf(section) < waitingFrom.value
+
   return {
     ads,
     shown,
+    waitingFrom,
+    drawn,
     chartReady,
     songmuScore,
     income,
