@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { Envelope as ContractEnvelope } from '@hezhou/contract'
 import { launchBrowser, newPhone } from './browser.js'
-import { startServer, type RunningServer } from './server.js'
+import { repoRoot, startServer, type RunningServer } from './server.js'
 
 /** Where the app keeps a storage key in the browser build (values are JSON texts). */
 export const storageKey = (key: string) => `CapacitorStorage.${key}`
@@ -120,4 +122,13 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), storageKey(key))
   return raw === null ? '' : JSON.parse(raw)
+}
+
+/** Loads content (products, banners) into the journey's server with the operators' command, as an operator would. */
+export function importContent(journey: Journey, file: string): void {
+  execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/cli/content.ts', 'import', path.join(repoRoot, 'server', file)], {
+    cwd: path.join(repoRoot, 'server'),
+    env: { ...process.env, NODE_ENV: 'development', SQLITE_PATH: journey.server.sqlitePath, DATABASE_URL: '' },
+    stdio: 'pipe',
+  })
 }

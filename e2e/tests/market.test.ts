@@ -1,9 +1,6 @@
-import { execFileSync } from 'node:child_process'
-import path from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
-import { useJourney } from '../harness/fixtures.js'
-import { repoRoot } from '../harness/server.js'
+import { importContent, useJourney } from '../harness/fixtures.js'
 import { expectVisible, waitForHash } from '../harness/page.js'
 import { HomePage } from '../pages/HomePage.js'
 import { MarketPage } from '../pages/MarketPage.js'
@@ -12,21 +9,12 @@ import { WebViewPage } from '../pages/WebViewPage.js'
 const MARKET_MOBILE = '13900009999'
 const journey = useJourney({ env: { MARKETPLACE_MOBILES: MARKET_MOBILE } })
 
-/** Loads content into the journey's server with the operators' command, as an operator would. */
-function importContent(file: string): void {
-  execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/cli/content.ts', 'import', path.join(repoRoot, 'server', file)], {
-    cwd: path.join(repoRoot, 'server'),
-    env: { ...process.env, NODE_ENV: 'development', SQLITE_PATH: journey.server.sqlitePath, DATABASE_URL: '' },
-    stdio: 'pipe',
-  })
-}
-
 function beijingToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
 }
 
 it('tool mode: ads, the four tools, the score, this month\'s repayment of a new loan, income and expense, and the tabs', async () => {
-  importContent('content/dev.json')
+  importContent(journey, 'content/dev.json')
   const mobile = '13700005555'
   const token = await journey.loginByApi(mobile)
   const created = await journey.api('/api/loan/create', {
@@ -77,7 +65,7 @@ it('tool mode: ads, the four tools, the score, this month\'s repayment of a new 
 })
 
 it('marketplace mode: a product through the reminder, its lender page, the retention popup and on to the market; clicks stored', async () => {
-  importContent('content/dev.json')
+  importContent(journey, 'content/dev.json')
   const { page } = await journey.signedInPhone(MARKET_MOBILE)
   const home = await new HomePage(page).isOpen()
   await expectVisible(home.fastLoans.getByText('极速贷款'))
@@ -122,7 +110,7 @@ it('marketplace mode: a product through the reminder, its lender page, the reten
 })
 
 it('a product whose link is javascript: opens nothing', async () => {
-  importContent('content/dev.json')
+  importContent(journey, 'content/dev.json')
   const db = new Database(journey.server.sqlitePath)
   // Straight into the table: the import command itself refuses such a link.
   db.prepare("update market_products set link = 'javascript:alert(1)', sort = -1 where key = 'haiou'").run()
