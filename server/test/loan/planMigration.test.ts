@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { migrate } from '../../src/db/migrate.js'
 import { migrations } from '../../src/modules/index.js'
-import { ledgerOf, loanPlan } from '../../src/modules/loan/queries.js'
+import { ledgerOf, loanPlan, loansDueOn } from '../../src/modules/loan/queries.js'
 import { repaymentPlan } from '../../src/domain/repaymentPlan.js'
 import { planWithPrepayments } from '../../src/domain/prepayment.js'
 import { encodePlan } from '../../src/domain/storedPlan.js'
@@ -47,6 +47,13 @@ describe.each(backends)('moving stored plans into their loan rows on $name', ({ 
         { loanId: ids[1], term: 2, dueDate: '2024-03-29', paymentFen: 12_000 },
         { loanId: ids[0], term: 3, dueDate: '2024-03-31', paymentFen: plans[0]!.plan[2]!.paymentFen },
       ])
+      // The loans already there are placed in the due-day index.
+      const placed = await db.kysely.selectFrom('loans').select(['due_day', 'last_repay_day']).orderBy('id').execute()
+      expect(placed).toEqual([
+        { due_day: 31, last_repay_day: '2024-12-31' },
+        { due_day: 29, last_repay_day: '2024-04-29' },
+      ])
+      expect((await loansDueOn(db, '2024-04-29')).map((d) => d.loanId)).toEqual([ids[1]])
     } finally {
       await done()
     }
