@@ -9,6 +9,6 @@ export { connectShell } from './shellLink'
 export { configureApp, appConfig, subWindowEntryOf, type AppConfig, type PageEntry, type TabBarConfig, type TabItem, type TitleBarStyle } from './config'
 export { default as AppShell } from './AppShell.vue'
 export { createSubWindow, useSubWindow, SUB_WINDOW_KEY, type SubWindow, type SubWindowAnimation } from './subWindow'
-export { startAppLock, setPin, setLockDelay, setBiometricUnlock, removeLock, lockSettings, canHashPins, lockState, LOCK_DELAYS, PIN_LENGTH, DEFAULT_LOCK_DELAY_MS } from './appLock'
+export { startAppLock, removeLock, lockSettings, lockState } from './appLock'
 // The PIN pad is drawn by the lock screen and the lock's settings page only: it comes with them.
 export const PinPad = defineAsyncComponent(() => import('./PinPad.vue'))

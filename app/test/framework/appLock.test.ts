@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { biometricOffered, forgotPin, LOCK_KEY, lockState, setBiometricUnlock, setLockDelay, setPin, startAppLock, unlockWith, unlockWithBiometric, WRONG_PIN_SIGN_OUT_TEXT } from '@/framework/appLock'
+import { LOCK_KEY, lockState, startAppLock } from '@/framework/appLock'
+import { biometricOffered, forgotPin, setBiometricUnlock, setLockDelay, setPin, unlockWith, unlockWithBiometric, WRONG_PIN_SIGN_OUT_TEXT } from '@/framework/pinLock'
 import { useFakePlatform, type FakePlatform } from '../fakePlatform'
 
 let device: FakePlatform
