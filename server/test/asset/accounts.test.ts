@@ -47,6 +47,29 @@ describe.each(backends)('money accounts on $name', ({ postgresUrl }) => {
   const count = async (table: 'bills' | 'asset_transfers' | 'assets') =>
     Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
+  it('never leaves an entry pointing at an account deleted at the same moment', async () => {
+    for (let round = 0; round < 5; round++) {
+      const wallet = await save({ ...cash, name: `钱包${round}` })
+      const answers = await Promise.all([
+        ...Array.from({ length: 10 }, () => post('/api/bill/saveBill', alice, entry({ asset_id: wallet }))),
+        post('/api/asset/delete', alice, { id: wallet }),
+      ])
+      const saved = answers.slice(0, -1).filter((a) => a.code === 1).length
+      const deleted = answers.at(-1)!.code === 1
+      // Either the account went first (every later save is refused) or the saves did (the deletion is refused).
+      expect(answers.slice(0, -1).filter((a) => a.code !== 1 && a.code !== '1009' && a.code !== '1001')).toEqual([])
+      const dangling = await t.db.kysely
+        .selectFrom('bills')
+        .leftJoin('assets', 'assets.id', 'bills.asset_id')
+        .select('bills.id')
+        .where('bills.asset_id', 'is not', null)
+        .where('assets.id', 'is', null)
+        .execute()
+      expect(dangling).toEqual([])
+      if (deleted) expect(saved).toBe(0)
+    }
+  })
+
   it('lists the accounts in their order with balances from the opening day on, cards as what is owed', async () => {
     const wallet = await save(cash)
     const salaryCard = await save(bank)

@@ -196,6 +196,6 @@ export const assetModule: Module = {
 }
 
 // What other modules use: whether an entry may go into an account, the entries written for a loan.
-export { accountNames, entryAccountProblem } from './queries.js'
+export { accountHeld, accountNames, entryAccountProblem } from './queries.js'
 export { repaymentsOf } from './repay.js'
 export { cardsDueOn, type CardDue } from './cards.js'

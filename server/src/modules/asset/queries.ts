@@ -1,5 +1,5 @@
 import type { Generated, Kysely } from 'kysely'
-import type { Db } from '../../db/index.js'
+import type { Db, DialectName } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 
 export interface AssetTable {
@@ -107,6 +107,17 @@ export async function entryAccountProblem(db: Db | Kysely<Database>, userId: num
   const account = await ownAccount('kysely' in db ? db.kysely : db, userId, assetId)
   if (!account) return ACCOUNT_MISSING_MSG
   return account.archived && !options.allowArchived ? ACCOUNT_ARCHIVED_MSG : null
+}
+
+/**
+ * Whether the user's account is still there, holding its row until the
+ * caller's transaction ends (PostgreSQL; SQLite runs one write at a time): an
+ * entry written into it then cannot outlive the account's deletion, which
+ * locks the row before it counts the entries.
+ */
+export async function accountHeld(trx: Kysely<Database>, dialect: DialectName, userId: number, assetId: number): Promise<boolean> {
+  const query = trx.selectFrom('assets').select('id').where('id', '=', assetId).where('user_id', '=', userId)
+  return (await (dialect === 'postgres' ? query.forShare() : query).executeTakeFirst()) !== undefined
 }
 
 export interface AccountFields {

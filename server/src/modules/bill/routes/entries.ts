@@ -9,16 +9,18 @@ import { serve } from '../../../route.js'
 import { entryAnswer } from '../answers.js'
 import { checkedEntry } from '../entry.js'
 import { monthRange, normaliseDate, DATE_MSG } from '../form.js'
+import { accountHeld } from '../../asset/index.js'
 import { categoryUsable, deleteBill, entriesOn, insertBill, ownBill, totalsBetween, updateBill, type NewBill } from '../queries.js'
 
 /** Entries: add, list a day (or a month's totals), read, change, delete. */
 export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: ctx.requireSession }
 
-  /** Runs `write` in one write with the check that the entry's category is still there (and holds it). */
+  /** Runs `write` in one write with the check that the entry's category and account are still there (and holds them). */
   function fileUnderCategory<T>(userId: number, bill: NewBill, write: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
     return ctx.db.write(async (trx) => {
       if (!(await categoryUsable(trx, ctx.db.dialect, userId, bill.kind, bill.choice))) throw failure('categoryMissing')
+      if (bill.assetId && !(await accountHeld(trx, ctx.db.dialect, userId, bill.assetId))) throw failure('accountMissing')
       return write(trx)
     })
   }
