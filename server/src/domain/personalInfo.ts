@@ -104,7 +104,7 @@ export const PERSONAL_INFO: readonly PersonalInfoKind[] = [
     purpose: '计算还款计划、本月应还和到期提醒',
     scenario: '在还款账本中添加或修改借款时',
     columns: [
-      ...columns('loans', 'name loan_name money_fen rate loan_type repay_terms first_repay_day loan_purpose created_at updated_at plan plan_terms'),
+      ...columns('loans', 'name loan_name money_fen rate loan_type repay_terms first_repay_day loan_purpose created_at updated_at plan plan_terms due_day last_repay_day'),
       ...columns('loan_prepayments', 'after_term money_fen mode created_at'),
       ...columns('reminders_sent', 'due_date created_at'),
       ...columns('reminder_settings', 'enabled days_before'),
