@@ -126,7 +126,7 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
 
 /** Loads content (products, banners) into the journey's server with the operators' command, as an operator would. */
 export function importContent(journey: Journey, file: string): void {
-  execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/cli/content.ts', 'import', path.join(repoRoot, 'server', file)], {
+  execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/cli/content.ts', 'import', path.resolve(repoRoot, 'server', file)], {
     cwd: path.join(repoRoot, 'server'),
     env: { ...process.env, NODE_ENV: 'development', SQLITE_PATH: journey.server.sqlitePath, DATABASE_URL: '' },
     stdio: 'pipe',

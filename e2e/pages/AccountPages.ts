@@ -147,14 +147,6 @@ export class MessagesPage extends AppPage {
     return this.root.locator('.load-more')
   }
 
-  /** Scrolls up a little, then to the very bottom, as a finger would. */
-  async scrollToBottom(): Promise<void> {
-    const body = this.root.locator('.page-body')
-    await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-    await this.page.waitForTimeout(50)
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  }
-
   /** A pull-down gesture on the list, as touches; answers what the refresh head showed before letting go. */
   async pullDown(): Promise<string> {
     return this.root.locator('.van-pull-refresh__track').evaluate(async (el) => {

@@ -61,6 +61,14 @@ export class AppPage {
   }
 
   /** The toast on screen (the app shows one at a time). */
+  /** Scrolls up a little, then to the very bottom, as a finger would. */
+  async scrollToBottom(): Promise<void> {
+    const body = this.root.locator('.page-body')
+    await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
+    await this.page.waitForTimeout(50)
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  }
+
   get toast(): Locator {
     return this.page.locator('.app-prompt--toast')
   }
