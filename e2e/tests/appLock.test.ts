@@ -51,7 +51,9 @@ it('locks after more than the chosen time in the background, and neither the bac
   await expectAccessible(page, 'lock screen')
 
   await page.goBack({ waitUntil: 'commit' })
+  // The back key may still be on its way on a loaded machine: the address the reload starts from is the settings page's.
   await page.goto('/#/pages/set/index')
+  await page.waitForURL(/#\/pages\/set\/index$/)
   await page.reload()
   await lock.root.waitFor()
   expect(await page.locator('[data-page]').first().evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
