@@ -25,7 +25,7 @@ it('opens two accounts, records entries in them and a transfer, and sees the bal
   const assets = await new AssetsPage(page).isOpen()
   await assets.addAccount('工资卡', '储蓄卡', '5000')
   await assets.addAccount('钱包', '现金', '100')
-  expect(await assets.balances()).toEqual({ 钱包: '100.00', 工资卡: '5000.00' })
+  await expect.poll(() => assets.balances()).toEqual({ 钱包: '100.00', 工资卡: '5000.00' })
 
   await assets.typeAddress('/pages/accounts/add')
   const form = await new EntryFormPage(page).isOpen()
@@ -90,7 +90,7 @@ it('confirms an instalment from the loan detail and finds the entry in the day l
 
   await overview.typeAddress('/pages/assets/index')
   const account = await new AssetsPage(page).isOpen()
-  expect(await account.balances()).toEqual({ 工资卡: '900.00' })
+  await expect.poll(() => account.balances()).toEqual({ 工资卡: '900.00' })
   const card = await account.openAccount('工资卡')
   await card.root.locator('[aria-label=上个月]').click()
   await expect.poll(() => card.recordLines()).toEqual(['还款 -100.00'])
