@@ -127,8 +127,15 @@ it('the go-back after deleting a loan is dropped when the user has already gone 
 
   await ledger.openLoan('车贷')
   await detail.isOpen('id=1')
+  // As with feedback, the page's clock is held so the user's tap comes before the page's half-second go-back
+  // on a busy machine; 400 ms of it run first so the closing dialog's fade ends and frees the back arrow.
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
   await detail.deleteLoan()
   await detail.seesToast('操作成功')
+  await page.clock.runFor(400)
   await detail.tapBackArrow()
+  await page.clock.resume()
+  await page.clock.runFor(1000)
   await ledger.staysOpen()
 })
