@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
 import { succeeded } from '@/utils/answers'
@@ -7,11 +7,24 @@ import type { Account } from '@/utils/assets'
 /** Storage key of the account the last entry was filed in, the next entry's default. */
 export const LAST_ACCOUNT_KEY = 'lastAssetId'
 
+export interface EntryAccount {
+  accounts: Ref<Account[]>
+  /** The open accounts, and the entry's own when it has been archived since. */
+  choices: ComputedRef<Account[]>
+  /** The chosen account's id, 0 for none. */
+  chosen: Ref<number>
+  label: ComputedRef<string>
+  pickerOpen: Ref<boolean>
+  load: (own?: number) => Promise<void>
+  pick: (id: number) => void
+  remember: () => void
+}
+
 /**
  * The entry form's optional account: the user's open accounts and the one chosen (0 for none). A new
  * entry starts in the account used last, while it is still open; a correction in its own account.
  */
-export function useEntryAccount() {
+export function useEntryAccount(): EntryAccount {
   const accounts = ref<Account[]>([])
   const chosen = ref(0)
   const pickerOpen = ref(false)

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { MONTH_DAY_MAX } from '@hezhou/contract/texts'
 
 export type Every = 'month' | 'week' | 'year'
@@ -22,15 +22,24 @@ export function recurrenceOf(every: Every, date: string): { on: string; text: st
   return { on: `${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`, text: `每年${month}月${day}日` }
 }
 
+export interface RecurringChoice {
+  on: Ref<boolean>
+  every: Ref<Every>
+  /** `YYYY-MM-DD`, or empty for no end. */
+  until: Ref<string>
+  rule: ComputedRef<{ on: string; text: string }>
+  /** The rule's fields of `saveRecurring`, starting on the entry's date. */
+  fields: () => { every: Every; on: string; start: string; until: string }
+  reset: () => void
+}
+
 /** 设为周期账单 on the entry form: whether it is on, how often (from the entry's date on) and until when. */
-export function useRecurringChoice(date: () => string) {
+export function useRecurringChoice(date: () => string): RecurringChoice {
   const on = ref(false)
   const every = ref<Every>('month')
-  /** `YYYY-MM-DD`, or empty for no end. */
   const until = ref('')
   const rule = computed(() => recurrenceOf(every.value, date()))
 
-  /** The rule's fields of `saveRecurring`, starting on the entry's date. */
   const fields = () => ({ every: every.value, on: rule.value.on, start: date(), until: until.value })
 
   function reset(): void {

@@ -1,5 +1,12 @@
-import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
 import { REQUEST_TIMEOUT_MS } from '@/utils/request'
+
+export interface SubmitOnce {
+  /** True while a submission runs, and for good once the form is locked. */
+  pending: Ref<boolean>
+  run: <T>(handler: () => T | Promise<T>) => Promise<T | undefined>
+  lock: () => void
+}
 
 /**
  * One form's submit: while a submission runs, further taps on any of the form's
@@ -8,7 +15,7 @@ import { REQUEST_TIMEOUT_MS } from '@/utils/request'
  * form stays shut. A request that gets no answer (an HTTP error, which the request
  * function reports itself) frees the form after the request time-out.
  */
-export function useSubmitOnce() {
+export function useSubmitOnce(): SubmitOnce {
   const pending = ref(false)
   let locked = false
   let watchdog: ReturnType<typeof setTimeout> | undefined

@@ -16,6 +16,13 @@ export function getYMD(): string {
   return getDateYMD(Date.now())
 }
 
+/** A date text like `getDateYMD`'s (`2026-06-5`) with two-digit month and day. */
+export const fullDate = (date: string) =>
+  date
+    .split('-')
+    .map((part, i) => (i === 0 ? part : part.padStart(2, '0')))
+    .join('-')
+
 /** The seven days of the current week, Sunday first. */
 export function weekFirstDay(): Array<{ day: number; ymd: string }> {
   const now = Date.now()

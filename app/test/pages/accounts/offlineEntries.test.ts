@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Add from '@/pages/accounts/add.vue'
 import Accounts from '@/pages/accounts/accounts.vue'
-import { QUEUED_TEXT } from '@/composables/useEntryForm'
+import { QUEUED_TEXT } from '@/composables/useNewEntry'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform, type ScriptedAnswer, type SentRequest } from '../../fakePlatform'
 
