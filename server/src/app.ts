@@ -40,7 +40,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerHealth(app, { db: ctx.db, migrations: migrationsOf(modules), shuttingDown: () => lifecycle.shuttingDown })
   registerMetrics(app, ctx.metrics, { port: config.metricsPort, host: config.metricsHost, token: config.metricsToken })
   registerLoadShedding(app, config.loadShedLagMs)
-  registerIdempotency(app, { store: idempotencyStoreFor(config, ctx.db), now: () => ctx.clock.now() })
+  registerIdempotency(app, { store: idempotencyStoreFor(config, ctx.db), now: () => ctx.clock.now(), leaseMs: config.idempotencyLeaseMs })
   await registerSecurityHeaders(app, config)
   await registerCors(app, config.corsOrigins)
   await registerBodies(app)

@@ -87,6 +87,7 @@ export const ConfigSchema = Type.Object({
   rateLimitMax: integer(600, 'API requests per minute from one IP', { env: 'RATE_LIMIT_MAX' }),
   rateLimitStore: text('', 'where those requests are counted: `memory` (this process only), `database` (an unlogged PostgreSQL table shared by every process, each settling its counts in batches) or `redis`; a shared store that fails lets requests through', { env: 'RATE_LIMIT_STORE', shown: '`redis` when `REDIS_URL` is set, else `database` on PostgreSQL, else `memory`' }),
   redisUrl: text('', 'a `redis://` address for the shared request counters and the kept answers of repeated writes', { env: 'REDIS_URL' }),
+  idempotencyLeaseMs: integer(10_000, 'a write sent with an `Idempotency-Key` renews its hold on the key while it works; a repeat may take over a key whose holder stopped renewing (its process died) this long ago', { env: 'IDEMPOTENCY_LEASE_MS' }),
   auditRetentionDays: integer(180, 'account events older than this are removed by the daily sweep', { env: 'AUDIT_RETENTION_DAYS' }),
 
   requestTimeoutMs: integer(60_000, 'a whole request (headers and body) must arrive within this time, else `408` and the connection is closed', { env: 'REQUEST_TIMEOUT_MS' }),

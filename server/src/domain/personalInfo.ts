@@ -195,7 +195,7 @@ export const PERSONAL_INFO: readonly PersonalInfoKind[] = [
     name: '提交回执',
     purpose: '网络重试时不重复记账、不重复提交（保存24小时后删除）',
     scenario: '每次提交修改时',
-    columns: columns('idempotency_keys', 'key fingerprint answer created_at'),
+    columns: columns('idempotency_keys', 'key fingerprint answer created_at owner lease_until'),
   },
 ]
 

@@ -16,7 +16,7 @@ const UNDONE_CODES: readonly unknown[] = [Codes.serverError, Codes.serverBusy]
 declare module 'fastify' {
   interface FastifyRequest {
     /** The key this request holds while it does its work; its answer is kept under it. */
-    idempotencyClaim?: { userId: number; key: string }
+    idempotencyClaim?: { userId: number; key: string; owner: string; renewal: NodeJS.Timeout }
   }
 }
 
@@ -50,6 +50,14 @@ export interface IdempotencyOptions {
   now: () => number
   /** How long a repeat waits for the first request of its key to be answered. */
   waitMs?: number
+  /**
+   * How long a claim still at work holds its key without renewing it: the
+   * holder renews it every third of that while it works, so only a claim whose
+   * process died (or stalled that long) is taken over by a repeat.
+   */
+  leaseMs: number
+  /** The wall clock the leases are measured on, shared by every process. */
+  wallClock?: () => number
 }
 
 /**
@@ -57,15 +65,28 @@ export interface IdempotencyOptions {
  * that carries an `Idempotency-Key` does its work once per user and key, and
  * a repeat within a day gets the first answer again, from the shared store, on
  * whichever process it arrives. A repeat while the first is still at work
- * waits for its answer. The same key with another body is refused.
+ * waits for its answer; one whose first request's process died takes the key
+ * over once that claim's lease has run out. The same key with another body is
+ * refused.
  *
  * The check is added to every such route as it is registered (after the
  * route's own session check), so a new write operation is covered without
  * naming it here. Callers without a session and requests without a key are
  * served as before.
  */
-export function registerIdempotency(app: FastifyInstance, { store, now, waitMs = 30_000 }: IdempotencyOptions): void {
+export function registerIdempotency(app: FastifyInstance, { store, now, waitMs = 30_000, leaseMs, wallClock = Date.now }: IdempotencyOptions): void {
   app.addHook('onClose', () => store.close())
+  const leaseFor = (owner: string) => {
+    const at = wallClock()
+    return { owner, at, until: at + leaseMs }
+  }
+  /** Ends the claim's renewals; the claim is then finished or released by whoever asked. */
+  const settle = (request: FastifyRequest) => {
+    const claim = request.idempotencyClaim
+    request.idempotencyClaim = undefined
+    if (claim) clearInterval(claim.renewal)
+    return claim
+  }
 
   const check: preHandlerAsyncHookHandler = async function idempotency(request, reply) {
     const key = keyOf(request)
@@ -74,10 +95,19 @@ export function registerIdempotency(app: FastifyInstance, { store, now, waitMs =
     const fingerprint = fingerprintOf(request)
     // The wait is measured on the process's own clock: `now` may be a test's clock that stands still.
     const deadline = performance.now() + waitMs
+    const owner = crypto.randomBytes(12).toString('base64url')
     for (let wait = 20; ; wait = Math.min(wait * 2, 250)) {
-      const claim = await store.claim(request.userId, key, fingerprint, now())
+      const claim = await store.claim(request.userId, key, fingerprint, now(), leaseFor(owner))
       if (claim.kind === 'claimed') {
-        request.idempotencyClaim = { userId: request.userId, key }
+        const userId = request.userId
+        const renewal = setInterval(() => {
+          store.renew(userId, key, leaseFor(owner)).then(
+            (held) => held || request.log.warn('a write outlived its idempotency lease and its key was taken over'),
+            (error: unknown) => request.log.warn({ err: error }, 'an idempotency lease could not be renewed'),
+          )
+        }, Math.max(1, Math.floor(leaseMs / 3)))
+        renewal.unref()
+        request.idempotencyClaim = { userId, key, owner, renewal }
         return
       }
       if (claim.kind === 'mismatch') return reply.code(200).send(fail(Codes.invalidInput, REPEAT_MISMATCH_MSG))
@@ -95,9 +125,8 @@ export function registerIdempotency(app: FastifyInstance, { store, now, waitMs =
 
   // Registered before compression, so the answer is kept as the plain text the route serialised.
   app.addHook('onSend', async (request, reply, payload) => {
-    const claim = request.idempotencyClaim
+    const claim = settle(request)
     if (!claim) return payload
-    request.idempotencyClaim = undefined
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined
     let code: unknown
     try {
@@ -106,10 +135,15 @@ export function registerIdempotency(app: FastifyInstance, { store, now, waitMs =
       code = undefined
     }
     if (text === undefined || code === undefined || reply.statusCode !== 200 || UNDONE_CODES.includes(code)) {
-      await store.release(claim.userId, claim.key)
+      await store.release(claim.userId, claim.key, claim.owner)
     } else {
-      await store.finish(claim.userId, claim.key, text)
+      await store.finish(claim.userId, claim.key, claim.owner, text)
     }
     return payload
   })
+
+  // A request that ended without a reply being sent (the client went away) keeps no renewal running:
+  // its claim then lapses with its lease.
+  app.addHook('onResponse', async (request) => void settle(request))
+  app.addHook('onRequestAbort', async (request) => void settle(request))
 }

@@ -4,6 +4,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Module } from '../../src/context.js'
 import { ok } from '../../src/envelope.js'
 import { modules } from '../../src/modules/index.js'
+import { idempotencyStoreFor } from '../../src/modules/ops/index.js'
+import { fingerprintOf } from '../../src/plugins/idempotency.js'
+import type { FastifyRequest } from 'fastify'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
 
 /*
@@ -13,15 +16,24 @@ import { backends, makeTestApp, type TestApp } from '../helpers.js'
 
 let entry: Record<string, string>
 
+interface CountingState {
+  calls: number
+  failFirst: boolean
+  /** While set, each call waits for it before answering. */
+  hold?: Promise<void>
+}
+
 /** A write operation that no list names: it counts its calls, and fails the first call when told to. */
-function countingModule(state: { calls: number; failFirst: boolean }): Module {
+function countingModule(state: CountingState): Module {
   return {
     name: 'counting',
     register(app, ctx) {
-      app.post('/api/test/count', { preHandler: ctx.requireSession }, async () => {
+      app.post('/api/test/count', { preHandler: ctx.requireSession }, async (request) => {
         state.calls += 1
         if (state.failFirst && state.calls === 1) throw new Error('the first try breaks')
-        return ok({ calls: state.calls })
+        const calls = state.calls
+        await state.hold
+        return ok({ calls, userId: request.userId })
       })
     },
   }
@@ -31,7 +43,7 @@ describe.each(backends)('idempotent writes on $name', ({ postgresUrl }) => {
   let t: TestApp
   let alice: string
   let bob: string
-  const state = { calls: 0, failFirst: false }
+  const state: CountingState = { calls: 0, failFirst: false }
 
   beforeEach(async () => {
     state.calls = 0
@@ -112,17 +124,23 @@ const hasRedis = spawnSync('redis-server', ['--version']).status === 0
 let redis: ChildProcess | undefined
 afterAll(() => void redis?.kill('SIGKILL'))
 
+/** A throw-away Redis on a free port, started at the first ask. */
+async function redisUrl(): Promise<string> {
+  const server = net.createServer().listen(0, '127.0.0.1')
+  await new Promise((resolve) => server.once('listening', resolve))
+  const { port } = server.address() as net.AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  redis = spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  return `redis://127.0.0.1:${port}`
+}
+let sharedRedis: Promise<string> | undefined
+
 describe.skipIf(!hasRedis)('idempotent writes with the keys in Redis', () => {
   it('does the work once over two apps sharing one Redis', async () => {
-    const server = net.createServer().listen(0, '127.0.0.1')
-    await new Promise((resolve) => server.once('listening', resolve))
-    const { port } = server.address() as net.AddressInfo
-    await new Promise((resolve) => server.close(resolve))
-    redis = spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
-    await new Promise((resolve) => setTimeout(resolve, 300))
-
     const state = { calls: 0, failFirst: false }
-    const t = await makeTestApp({ config: { redisUrl: `redis://127.0.0.1:${port}` }, modules: [...modules, countingModule(state)] })
+    sharedRedis ??= redisUrl()
+    const t = await makeTestApp({ config: { redisUrl: await sharedRedis }, modules: [...modules, countingModule(state)] })
     try {
       const token = await t.login('13800000001')
       const send = (body: Record<string, string>) =>
@@ -139,5 +157,85 @@ describe.skipIf(!hasRedis)('idempotent writes with the keys in Redis', () => {
     } finally {
       await t.close()
     }
+  })
+})
+
+/*
+ * A key whose first request's process died after claiming it: a repeat takes
+ * it over once the lease has run out, while a holder still at work keeps it
+ * however long it works.
+ */
+const LEASE_MS = 300
+const leaseStores = [
+  ...backends.map(({ name, postgresUrl }) => ({ name, postgresUrl, redis: false })),
+  ...(hasRedis ? [{ name: 'redis', postgresUrl: undefined, redis: true }] : []),
+]
+
+describe.each(leaseStores)('leases of keys still at work on $name', ({ postgresUrl, redis: onRedis }) => {
+  let t: TestApp
+  let token: string
+  const state: CountingState = { calls: 0, failFirst: false }
+
+  beforeEach(async () => {
+    Object.assign(state, { calls: 0, failFirst: false, hold: undefined })
+    if (onRedis) sharedRedis ??= redisUrl()
+    const config = { idempotencyLeaseMs: LEASE_MS, ...(onRedis ? { redisUrl: await sharedRedis } : {}) }
+    t = await makeTestApp({ postgresUrl, config, modules: [...modules, countingModule(state)] })
+    token = await t.login('13800000001')
+  })
+  afterEach(() => t.close())
+
+  const body = { amount: '12.00' }
+  const send = (key: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/test/count',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authtoken: token, 'idempotency-key': key },
+      payload: new URLSearchParams(body).toString(),
+    })
+
+  it('lets a repeat take over the key of a process that died before answering, and ignores that process afterwards', async () => {
+    const first = await send('warm-up')
+    const userId = first.json().data.userId as number
+    // What a process leaves behind when it dies after claiming the key: a claim at work that nobody renews.
+    const store = idempotencyStoreFor(t.ctx.config, t.db)
+    const fingerprint = fingerprintOf({ method: 'POST', url: '/api/test/count', body } as FastifyRequest)
+    const dead = { owner: 'dead-process', at: Date.now(), until: Date.now() + LEASE_MS }
+    try {
+      expect(await store.claim(userId, 'orphan', fingerprint, t.clock.now(), dead)).toEqual({ kind: 'claimed' })
+      state.calls = 0
+
+      const started = performance.now()
+      const taken = await send('orphan')
+      expect(taken.json()).toMatchObject({ code: 1, data: { calls: 1 } })
+      expect(performance.now() - started).toBeGreaterThanOrEqual(LEASE_MS - 50)
+
+      // The dead claim's late answer or release changes nothing: the key stays with the answer given.
+      await store.finish(userId, 'orphan', dead.owner, JSON.stringify(ok({ calls: 99 })))
+      await store.release(userId, 'orphan', dead.owner)
+      expect(await store.renew(userId, 'orphan', { ...dead, until: Date.now() + LEASE_MS })).toBe(false)
+      const again = await send('orphan')
+      expect(again.body).toBe(taken.body)
+      expect(again.headers['idempotent-replayed']).toBe('true')
+      expect(state.calls).toBe(1)
+    } finally {
+      await store.close()
+    }
+  })
+
+  it('keeps the key with a holder that works longer than the lease', async () => {
+    let done!: () => void
+    state.hold = new Promise((resolve) => (done = resolve))
+    const first = send('slow')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const repeat = send('slow')
+    // The holder works for several leases; the repeat waits for its answer rather than doing the work again.
+    await new Promise((resolve) => setTimeout(resolve, LEASE_MS * 4))
+    expect(state.calls).toBe(1)
+    done()
+    const [a, b] = await Promise.all([first, repeat])
+    expect(a.json()).toMatchObject({ code: 1, data: { calls: 1 } })
+    expect(b.body).toBe(a.body)
+    expect(state.calls).toBe(1)
   })
 })

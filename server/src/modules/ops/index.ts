@@ -2,6 +2,7 @@ import type { Module } from '../../context.js'
 import { deleteAccountEvents, sweepAuditEvents } from './audit.js'
 import { auditEventsMigration } from './auditMigration.js'
 import { rateLimitMigration } from './migration.js'
+import { idempotencyLeaseMigration } from './idempotencyLeaseMigration.js'
 import { idempotencyMigration } from './idempotencyMigration.js'
 import { opsPersonalData } from './personalData.js'
 
@@ -18,7 +19,7 @@ const DAY_MS = 24 * 60 * 60 * 1000
 export const opsModule: Module = {
   name: 'ops',
   personalData: opsPersonalData,
-  migrations: [rateLimitMigration, auditEventsMigration, idempotencyMigration],
+  migrations: [rateLimitMigration, auditEventsMigration, idempotencyMigration, idempotencyLeaseMigration],
   deleteAccount: ({ trx, userId }) => deleteAccountEvents(trx, userId),
   register(app, ctx) {
     const sweep = () =>
