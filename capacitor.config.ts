@@ -6,7 +6,7 @@ import appPackage from './app/package.json'
  * own dependencies (app/package.json), not the root's, so they are listed here
  * for the native projects to include.
  */
-const PLUGIN_SCOPES = ['@capacitor/', '@capacitor-community/', '@capgo/capacitor-']
+const PLUGIN_SCOPES = ['@capacitor/', '@capacitor-community/', '@capgo/capacitor-', '@aparajita/capacitor-']
 const plugins = Object.keys(appPackage.dependencies).filter(
   (name) => PLUGIN_SCOPES.some((scope) => name.startsWith(scope)) && name !== '@capacitor/core',
 )

@@ -61,10 +61,11 @@ for (const [shell, web] of [['android', path.join(android, 'assets', 'public')],
 }
 check('android: app id in the synced config', JSON.parse(read(path.join(android, 'assets', 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
 const androidPlugins = read(path.join(android, 'assets', 'capacitor.plugins.json'))
-for (const plugin of ['@capacitor/app', '@capacitor/geolocation', '@capacitor/file-transfer', '@capacitor-community/file-opener']) {
+for (const plugin of ['@capacitor/app', '@capacitor/geolocation', '@capacitor/file-transfer', '@capacitor-community/file-opener', '@aparajita/capacitor-secure-storage']) {
   check(`android: plugin ${plugin} registered`, androidPlugins.includes(`"${plugin}"`))
 }
-check('ios: plugins in the Swift package', read(path.join(copy, 'ios', 'App', 'CapApp-SPM', 'Package.swift')).includes('CapacitorGeolocation'))
+const swiftPackage = read(path.join(copy, 'ios', 'App', 'CapApp-SPM', 'Package.swift'))
+check('ios: plugins in the Swift package, the Keychain store among them', ['CapacitorGeolocation', 'AparajitaCapacitorSecureStorage'].every((name) => swiftPackage.includes(`.product(name: "${name}"`)))
 
 const manifest = read(path.join(android, 'AndroidManifest.xml'))
 for (const permission of ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'REQUEST_INSTALL_PACKAGES']) {

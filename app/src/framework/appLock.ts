@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
+import { APP_LOCK_KEY, platform } from '@/platform'
 
 /** Storage key of the lock's settings: the PIN's salted hash and how long the app may stay in the background. */
-export const LOCK_KEY = 'appLock'
+export const LOCK_KEY = APP_LOCK_KEY
 /** Storage key of the wrong PINs entered since the last right one (kept across reloads). */
 export const LOCK_FAILURES_KEY = 'appLockFailures'
 

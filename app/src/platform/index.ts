@@ -3,6 +3,7 @@ import type { Platform } from './types'
 export type * from './types'
 export { isWebAddress, isLaunchableAddress, frameSandbox } from './links'
 export { buildChannel } from './buildChannel'
+export { APP_LOCK_KEY } from './storedValue'
 
 let current: Platform | undefined
 

@@ -6,3 +6,8 @@ export function parseStored(value: string): unknown {
     return value
   }
 }
+
+/** Storage key of the session token. */
+export const TOKEN_KEY = 'token'
+/** Storage key of the app lock's settings, the PIN's salted hash among them. */
+export const APP_LOCK_KEY = 'appLock'

@@ -2,7 +2,7 @@ import type { Style } from '@capacitor/status-bar'
 import type { AppShellHost, Biometric, DueReminder, Location, SharedFile, StatusBarContent, Storage, Updater } from '../types'
 import { createMemoryStorage } from '../memoryStorage'
 import { loadNativePlugins, type NativePlugins } from './plugins'
-import { hydrateStorage, preferencesBacking } from './storage'
+import { openNativeStorage, secureKeysOf } from './storage'
 import { createNativeShell } from './shell'
 import { createNativeLocation } from './location'
 import { createReverseGeocoder } from '../location'
@@ -65,7 +65,11 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
     const style = (content === 'dark' ? 'LIGHT' : 'DARK') as Style
     void device.statusBar().then((bar) => bar.setStyle({ style })).catch((error) => console.warn('[hezhou] status bar style not set', error))
   }
-  const [values, info, shell] = await Promise.all([hydrateStorage(preferences), app.getInfo(), createNativeShell(app, serverOrigin, setStatusBar)])
+  const [kept, info, shell] = await Promise.all([
+    openNativeStorage(preferences, device.secureStorage, secureKeysOf(device.platformName), (message, error) => console.warn(message, error)),
+    app.getInfo(),
+    createNativeShell(app, serverOrigin, setStatusBar),
+  ])
   const inBrowser = async (url: string) => void (await (await device.browser()).open({ url }))
   const bySystem = async (url: string) => {
     await (await device.launcher()).openUrl({ url })
@@ -73,7 +77,7 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
   return {
     platformName: device.platformName,
     appVersion: info.version,
-    storage: createMemoryStorage(values, preferencesBacking(preferences)),
+    storage: createMemoryStorage(kept.values, kept.backing),
     shell,
     async deviceId() {
       return (await (await device.device()).getId()).identifier ?? ''

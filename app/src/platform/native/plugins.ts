@@ -12,6 +12,7 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { SharePlugin } from '@capacitor/share'
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric'
 import { loadOnce } from '../loadOnce'
+import type { SecureStore } from './storage'
 
 /**
  * The Capacitor plugins the native side uses. Each is fetched the first time it
@@ -35,6 +36,8 @@ export interface NativePlugins {
   localNotifications(): Promise<LocalNotificationsPlugin>
   share(): Promise<SharePlugin>
   biometric(): Promise<NativeBiometricPlugin>
+  /** The Keychain (iOS) or the Keystore-sealed store (Android), items bound to this device. */
+  secureStorage(): Promise<SecureStore>
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
@@ -57,5 +60,12 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     localNotifications: loadOnce(async () => (await import('@capacitor/local-notifications')).LocalNotifications),
     share: loadOnce(async () => (await import('@capacitor/share')).Share),
     biometric: loadOnce(async () => (await import('@capgo/capacitor-native-biometric')).NativeBiometric),
+    secureStorage: loadOnce(async () => {
+      const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage')
+      await SecureStorage.setKeyPrefix('hezhou_')
+      // Never synced to iCloud (the plugin's default) and never restored onto another device.
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
+      return SecureStorage
+    }),
   }
 }

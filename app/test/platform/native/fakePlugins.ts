@@ -19,10 +19,14 @@ export function createFakePlugins(options: {
   unhandled?: string[]
   /** How the share sheet ends: a target took the file, the user closed it, or the system refused. */
   shareSheet?: 'shared' | 'closed' | 'refused'
+  /** Items already in the secure storage (the Keychain or the Keystore), by key; or a store that fails every call. */
+  secure?: Record<string, string> | 'failing'
 } = {}) {
   /** Files written into the cache, by name, as the base64 the plugin was given. */
   const written = new Map<string, string>()
   const stored = new Map(Object.entries(options.stored ?? {}))
+  const secured = new Map(Object.entries(options.secure === 'failing' ? {} : (options.secure ?? {})))
+  const secureCall = <T>(work: () => T) => (options.secure === 'failing' ? Promise.reject(new Error('osError')) : Promise.resolve(work()))
   const listeners = new Map<string, Listener[]>()
   const calls: string[] = []
   let permission: string = options.permission ?? 'prompt'
@@ -98,9 +102,15 @@ export function createFakePlugins(options: {
         return { activityType: 'com.tencent.mm' }
       },
     }),
+    // As the plugin's low-level calls: texts under keys, null for a key never set.
+    secureStorage: async () => ({
+      getItem: (key: string) => secureCall(() => secured.get(key) ?? null),
+      setItem: (key: string, value: string) => secureCall(() => void secured.set(key, value)),
+      removeItem: (key: string) => secureCall(() => void secured.delete(key)),
+    }),
     fileOpener: async () => ({
       open: async ({ filePath, contentType }: { filePath: string; contentType: string }) => void calls.push(`install ${filePath} as ${contentType}`),
     }),
   }
-  return { plugins: plugins as unknown as NativePlugins, stored, calls, fire, listeners, written }
+  return { plugins: plugins as unknown as NativePlugins, stored, secured, calls, fire, listeners, written }
 }

@@ -40,6 +40,34 @@ describe('native storage', () => {
   })
 })
 
+describe('secure storage', () => {
+  const lock = '{"hash":"ab","salt":"cd","iterations":1,"delayMs":60000}'
+
+  it.each([
+    ['ios', ['token', 'appLock'], ['count']],
+    ['android', ['appLock'], ['token', 'count']],
+  ] as const)('%s: moves what it keeps securely out of Preferences without losing the session', async (platform, secure, plain) => {
+    const { side, stored, secured } = await nativeSide({ platform, stored: { token: '"t-1"', appLock: lock, count: '3' } })
+    expect([side.storage.get('token'), side.storage.get('appLock'), side.storage.get('count')]).toEqual(['t-1', JSON.parse(lock), 3])
+    expect([...secured.keys()].sort()).toEqual([...secure].sort())
+    expect([...stored.keys()].sort()).toEqual([...plain].sort())
+    await side.storage.setAsync('token', 't-2')
+    await side.storage.removeAsync('appLock')
+    expect(platform === 'ios' ? secured.get('token') : stored.get('token')).toBe('"t-2"')
+    expect(secured.has('appLock') || stored.has('appLock')).toBe(false)
+  })
+
+  it('reads the kept token at the next start, and keeps Preferences when secure storage fails', async () => {
+    const again = await nativeSide({ platform: 'ios', secure: { token: '"t-9"' }, stored: { count: '1' } })
+    expect(again.side.storage.get('token')).toBe('t-9')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const failing = await nativeSide({ platform: 'ios', secure: 'failing', stored: { token: '"t-1"' } })
+    expect(failing.side.storage.get('token')).toBe('t-1')
+    await failing.side.storage.setAsync('token', 't-3')
+    expect(failing.stored.get('token')).toBe('"t-3"')
+  })
+})
+
 const built = async () => ({ default: {} })
 const entries: PageEntry[] = [
   { path: 'pages/index/index', titleBar: 'own', tab: true, component: built },
