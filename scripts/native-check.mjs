@@ -105,7 +105,13 @@ const declared = new Set(apiTypes(privacy))
 const missingApis = pluginManifests.flatMap((file) => apiTypes(read(file)).filter((type) => !declared.has(type)).map((type) => `${type} (${path.relative(repoRoot, file)})`))
 check('ios: the app declares every required-reason API its plugins declare', missingApis.length === 0, missingApis.join(', '))
 check('ios: collected data declared: phone number, coarse location, device id', ['PhoneNumber', 'CoarseLocation', 'DeviceID'].every((t) => privacy.includes(`NSPrivacyCollectedDataType${t}</string>`)))
-check('ios: lender app schemes may be queried', /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>/.test(plist))
+// One list of lender app schemes: the app launches these, iOS and Android may ask about exactly these.
+const launchSchemes = JSON.parse(read(path.join(repoRoot, 'app', 'src', 'platform', 'native', 'launchSchemes.json')) || '{}').schemes ?? []
+const sameSchemes = (found) => [...new Set(found)].sort().join(',') === [...launchSchemes].sort().join(',') && launchSchemes.length > 0
+const plistSchemes = [...(plist.match(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1])
+check('ios: the queried app schemes are the shared lender list', sameSchemes(plistSchemes), plistSchemes.join(','))
+const querySchemes = [...(manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '').matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]).filter((s) => s !== 'https')
+check('android: the queried app schemes are the shared lender list', sameSchemes(querySchemes), querySchemes.join(','))
 check('ios: hezhou:// links', /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>hezhou<\/string>/.test(plist))
 check('ios: app id in the synced config', JSON.parse(read(path.join(ios, 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
 

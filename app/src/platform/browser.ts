@@ -10,7 +10,7 @@ import { loadOnce } from './loadOnce'
 import type { Charts, Location, Platform, Prompts, Statistics, SharedFile, SystemInfo, AppShellHost, Updater, Log, Appearance, ThemeChoice } from './types'
 
 const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
-/** The app schemes the shell launches other applications by; unset, every one but those that run code or read files. */
+/** The app schemes the browser build hands to the system; unset, every one but those that run code or read files. The shells keep their own list. */
 const LAUNCH_SCHEMES = parseLaunchSchemes(import.meta.env.VITE_LAUNCH_SCHEMES)
 
 /**
@@ -317,7 +317,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       void (native ? native.openExternal(url) : openInBrowser(url)).catch((error) => log.warn('could not open the address', error))
     },
     launchApp(url) {
-      if (!isLaunchableAddress(url, LAUNCH_SCHEMES)) return log.warn('refused to launch an address', url)
+      if (!isLaunchableAddress(url, native?.launchSchemes ?? LAUNCH_SCHEMES)) return log.warn('refused to launch an address', url)
       if (native) void native.launchApp(url).catch((error) => log.warn('could not launch the address', error))
       else window.open(url, '_blank', 'noopener,noreferrer')
     },

@@ -10,6 +10,10 @@ import { createAndroidUpdater, createStoreUpdater } from './updater'
 import { createNativeReminders, onReminderTapped } from './notifications'
 import { createNativeShare } from './share'
 import { CHANNELS, MARKET_PAGE, type Channel } from '../channels'
+import launchList from './launchSchemes.json'
+
+/** Said when no installed app takes an app address (a lender's app that is not installed). */
+export const NOT_INSTALLED_TEXT = '未安装可打开该链接的应用'
 
 /**
  * The native shell's side of the platform. Loaded only inside the packaged app
@@ -29,6 +33,8 @@ export interface NativeSide {
   openExternal(url: string): Promise<void>
   /** Asks the system to open the app an address names; web addresses fall back to the browser. */
   launchApp(url: string): Promise<void>
+  /** The app schemes `launchApp` may be given: the lender apps' (and, on Android, the market page's). */
+  launchSchemes: readonly string[]
   /** Replaces the due reminders scheduled as local notifications. */
   scheduleDueReminders(reminders: readonly DueReminder[]): Promise<void>
   /** Calls `open` with the loan of each due reminder the user taps. */
@@ -71,9 +77,9 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
     createNativeShell(app, serverOrigin, setStatusBar),
   ])
   const inBrowser = async (url: string) => void (await (await device.browser()).open({ url }))
-  const bySystem = async (url: string) => {
-    await (await device.launcher()).openUrl({ url })
-  }
+  // The launcher answers `completed: false` when no installed app takes the address.
+  const bySystem = async (url: string) => (await (await device.launcher()).openUrl({ url })).completed
+  const isWeb = (url: string) => /^https?:/i.test(url)
   return {
     platformName: device.platformName,
     appVersion: info.version,
@@ -89,7 +95,10 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
         : CHANNELS[settings.channel].updates === 'market'
           ? createStoreUpdater(MARKET_PAGE)
           : createAndroidUpdater(device),
-    openExternal: (url) => bySystem(url).catch(() => inBrowser(url)),
+    async openExternal(url) {
+      if (!(await bySystem(url).catch(() => false))) await inBrowser(url)
+    },
+    launchSchemes: device.platformName === 'android' ? [...launchList.schemes, new URL(MARKET_PAGE).protocol.slice(0, -1)] : launchList.schemes,
     scheduleDueReminders: createNativeReminders(device.localNotifications, device.platformName),
     onReminderTapped: (open) => void onReminderTapped(device.localNotifications, open),
     shareFile: createNativeShare(device),
@@ -106,12 +115,15 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
       },
     },
     async launchApp(url) {
+      let opened = false
       try {
-        await bySystem(url)
+        opened = await bySystem(url)
       } catch (error) {
-        if (!/^https?:/i.test(url)) throw error
-        await inBrowser(url)
+        if (!isWeb(url)) throw error
       }
+      if (opened) return
+      if (isWeb(url)) await inBrowser(url)
+      else settings.tell(NOT_INSTALLED_TEXT)
     },
   }
 }

@@ -63,9 +63,11 @@ export function createFakePlugins(options: {
       getCurrentPosition: async () => (calls.push('position'), { coords: { longitude: 121.47, latitude: 31.23 } }),
     }),
     launcher: async () => ({
+      // As the plugin: an address no installed app takes resolves with `completed: false`.
       openUrl: async ({ url }: { url: string }) => {
-        if (options.unhandled?.includes(url)) throw new Error(`no app for ${url}`)
+        if (options.unhandled?.includes(url)) return { completed: false }
         calls.push(`system ${url}`)
+        return { completed: true }
       },
     }),
     browser: async () => ({ open: async ({ url }: { url: string }) => void calls.push(`browser ${url}`) }),

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Navigator, configureApp, connectShell, createLoginGuard, type PageEntry } from '@/framework'
 import { appSettings } from '@/pages'
-import { createNativeSide } from '@/platform/native'
+import { NOT_INSTALLED_TEXT, createNativeSide } from '@/platform/native'
 import { pageTargetOf } from '@/platform/native/deepLinks'
 import { LOCATION_REFUSED_TEXT, LocationRefused } from '@/platform/native/location'
 import { PURPOSES } from '@/platform/purposeBar'
@@ -231,13 +231,22 @@ describe('native file export', () => {
 })
 
 describe('outside addresses', () => {
-  it('hands addresses to the system; only a web address nobody takes falls back to the in-app browser', async () => {
-    const { side, calls } = await nativeSide({ unhandled: ['https://lender.test/a', 'alipays://platformapi/startapp'] })
+  it('hands addresses to the system; a web address nobody takes opens in the in-app browser, an app not installed is said', async () => {
+    const { side, calls, told } = await nativeSide({ unhandled: ['https://lender.test/a', 'alipays://platformapi/startapp'] })
     await side.launchApp('weixin://dl/business')
     await side.launchApp('https://lender.test/a')
-    await expect(side.launchApp('alipays://platformapi/startapp')).rejects.toThrow('no app')
+    await side.launchApp('alipays://platformapi/startapp')
     await side.openExternal('https://lender.test/a')
     expect(calls).toEqual(['system weixin://dl/business', 'browser https://lender.test/a', 'browser https://lender.test/a'])
+    expect(told).toEqual([NOT_INSTALLED_TEXT])
+  })
+
+  it.each([
+    ['ios', ['alipays', 'alipay', 'weixin']],
+    ['android', ['alipays', 'alipay', 'weixin', 'market']],
+  ] as const)('%s launches the listed lender apps (and Android its market page)', async (platform, schemes) => {
+    const { side } = await nativeSide({ platform })
+    expect(side.launchSchemes).toEqual(schemes)
   })
 })
 
