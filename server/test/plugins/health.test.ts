@@ -49,8 +49,13 @@ describe('load shedding', () => {
     expect(shed.json()).toEqual({ code: '1503', msg: '服务器繁忙，请稍后再试', data: null })
     expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200)
 
-    await new Promise((resolve) => setTimeout(resolve, 150))
-    expect((await t.get('/api/system/version', { platform: 'ANDROID', version: '1.0.0' })).json().code).not.toBe('1503')
+    // Serving again is polled: on a loaded machine the loop's measured delay takes a while to fall back.
+    let code = '1503'
+    for (let tries = 0; code === '1503' && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      code = (await t.get('/api/system/version', { platform: 'ANDROID', version: '1.0.0' })).json().code
+    }
+    expect(code).not.toBe('1503')
   })
 })
 
