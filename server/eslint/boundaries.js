@@ -47,8 +47,12 @@ export default [
     files: ['server/src/modules/**/*.ts'],
     plugins: { hezhou: tables },
     rules: {
-      // Tables created together by the first migration, before each module had its own.
-      'hezhou/own-tables': ['error', { owners: { sessions: 'auth', sms_codes: 'auth', captchas: 'auth', attribution_events: 'attribution' } }],
+      // Tables created by another module's step than the one that keeps them: by the first migration,
+      // before each module had its own, and the instalments' marks, made with the accounts and kept by the loans.
+      'hezhou/own-tables': [
+        'error',
+        { owners: { sessions: 'auth', sms_codes: 'auth', captchas: 'auth', attribution_events: 'attribution', repay_entries: 'loan', repay_auto: 'loan' } },
+      ],
       'no-restricted-imports': [
         'error',
         {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Static } from 'typebox'
 import type { UserRecord } from '@hezhou/contract'
 import type { Config } from './config.js'
-import type { Db } from './db/index.js'
+import type { Db, DialectName } from './db/index.js'
 import type { CalendarDate } from './domain/calendar.js'
 import type { Migration } from './db/migrate.js'
 import type { Database } from './db/schema.js'
@@ -50,6 +50,23 @@ export interface AppContext {
   oneAtATime: PerUserQueue
   /** What each module holds of one user, in module order. */
   personalDataParts: readonly PersonalDataPart[]
+  /** The user's money accounts as entries see them. */
+  entryAccounts: EntryAccounts
+}
+
+/**
+ * The user's money accounts as the entries written into them see them, answered by the module that
+ * keeps the accounts and handed to the others here, so the entries need not import it. Without such a
+ * module every account is refused.
+ */
+export interface EntryAccounts {
+  /** Why an entry may not go into the user's account (the refusal's text), or null; an archived one is refused unless allowed. */
+  problem(db: Kysely<Database>, userId: number, assetId: number, options?: { allowArchived?: boolean }): Promise<string | null>
+  /**
+   * Whether the user's account is still there, holding its row until the caller's transaction ends
+   * (PostgreSQL; SQLite runs one write at a time), so an entry written into it cannot outlive its deletion.
+   */
+  held(trx: Kysely<Database>, dialect: DialectName, userId: number, assetId: number): Promise<boolean>
 }
 
 /** The account being deleted, and the transaction that deletes it. */
@@ -111,6 +128,8 @@ export interface Module {
   daily?: readonly DailyJob[]
   /** What it holds of one user (the personal-information list, the copy of the user's data). */
   personalData?: PersonalDataPart
+  /** Its money accounts as entries see them (one module keeps them). */
+  entryAccounts?: EntryAccounts
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>
 }
 

@@ -71,3 +71,38 @@ describe('module needs', () => {
     expect(() => checkNeeds(modules)).not.toThrow()
   })
 })
+
+/** The circles a graph holds (each as its path from a node back to itself), found by a depth-first walk. */
+function circlesOf(graph: Map<string, readonly string[]>): string[][] {
+  const circles: string[][] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const visit = (node: string, trail: string[]) => {
+    if (state.get(node) === 'done') return
+    if (state.get(node) === 'open') {
+      circles.push([...trail.slice(trail.indexOf(node)), node])
+      return
+    }
+    state.set(node, 'open')
+    for (const next of graph.get(node) ?? []) visit(next, [...trail, node])
+    state.set(node, 'done')
+  }
+  for (const node of graph.keys()) visit(node, [])
+  return circles
+}
+
+describe('import circles', () => {
+  const src = path.join(root, 'server/src')
+
+  it('no module needs itself through the modules it needs', () => {
+    expect(circlesOf(new Map(modules.map((m) => [m.name, m.needs ?? []]))).map((c) => c.join(' → '))).toEqual([])
+  })
+
+  it('no file of server/src reaches itself through its imports', () => {
+    const files = fs.readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts')).map((f) => path.join(src, f))
+    // Relative imports name the compiled `.js`; type-only imports vanish when compiled and close no circle.
+    const importsOf = (file: string) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/^(?:import|export)(?!\s+type\b)[^'"]*?from\s+'(\.\.?\/[^']+)\.js'/gm)].map((m) => path.resolve(path.dirname(file), `${m[1]}.ts`))
+    const circles = circlesOf(new Map(files.map((f) => [f, importsOf(f).filter((t) => fs.existsSync(t))])))
+    expect(circles.map((c) => c.map((f) => path.relative(src, f)).join(' → '))).toEqual([])
+  })
+})

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Writable } from 'node:stream'
 import { isProduction, type Config } from '../config.js'
-import { systemClock, type AppContext, type Clock, type Module } from '../context.js'
+import { Failures } from '@hezhou/contract'
+import { systemClock, type AppContext, type Clock, type EntryAccounts, type Module } from '../context.js'
 import { openDb, type Db } from '../db/index.js'
 import { optionalSession, sessionGuard } from '../envelope.js'
 import { secretFromFile } from '../keyFile.js'
@@ -26,6 +27,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
   }
+}
+
+/** Entries without a module keeping accounts: every account is missing. */
+const noAccounts: EntryAccounts = {
+  problem: async () => Failures.accountMissing.msg,
+  held: async () => false,
 }
 
 /** What every module gets: the settings, the database, the clock, the SMS sender, the session checks and the modules' parts. */
@@ -57,6 +64,7 @@ export function registerContext(app: FastifyInstance, config: Config, deps: AppD
     accountDeletions: modules.flatMap((m) => (m.deleteAccount ? [m.deleteAccount] : [])),
     oneAtATime: perUserQueue(),
     personalDataParts: modules.flatMap((m) => (m.personalData ? [m.personalData] : [])),
+    entryAccounts: modules.find((m) => m.entryAccounts)?.entryAccounts ?? noAccounts,
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)

@@ -9,10 +9,11 @@ import { ledgerToday } from '../../domain/ledger.js'
 import { formatFen } from '../../domain/money.js'
 import { formatMonth } from '../../domain/months.js'
 import { accountEntriesBetween, accountEntryCount, accountTotalsBetween } from '../bill/index.js'
+import { stopRepayAutoFrom } from '../loan/index.js'
 import { accountsWithValues, netWorthOfUser } from './balances.js'
 import { checkAccountForm, checkTransferForm } from './form.js'
 import { assetsMigration } from './migration.js'
-import { addAccount, ownAccount, reorderAccounts, setArchived, updateAccount, type Account } from './queries.js'
+import { accountHeld, addAccount, entryAccountProblem, ownAccount, reorderAccounts, setArchived, updateAccount, type Account } from './queries.js'
 import { confirmRepay, setRepayAuto, undoRepay, writeDueRepayments } from './repay.js'
 import { accountTransferCount, accountTransfersBetween, addTransfer, deleteTransfer } from './transfers.js'
 
@@ -37,6 +38,7 @@ export const assetModule: Module = {
   needs: ['bill', 'loan'],
   migrations: [assetsMigration],
   daily: [{ name: 'repayments', run: writeDueRepayments }],
+  entryAccounts: { problem: entryAccountProblem, held: accountHeld },
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
     const today = () => ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
@@ -77,7 +79,7 @@ export const assetModule: Module = {
         if (!(await (ctx.db.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst())) return null
         const records = (await accountEntryCount(trx, request.userId, id)) + (await accountTransferCount(trx, request.userId, id))
         if (records > 0) return records
-        await trx.deleteFrom('repay_auto').where('asset_id', '=', id).where('user_id', '=', request.userId).execute()
+        await stopRepayAutoFrom(trx, request.userId, id)
         await trx.deleteFrom('assets').where('id', '=', id).where('user_id', '=', request.userId).execute()
         return 0
       })
@@ -195,7 +197,6 @@ export const assetModule: Module = {
   },
 }
 
-// What other modules use: whether an entry may go into an account, the entries written for a loan.
-export { accountHeld, accountNames, entryAccountProblem } from './queries.js'
-export { repaymentsOf } from './repay.js'
+// What other modules use: whether an entry may go into an account, and the accounts' names.
+export { accountNames, entryAccountProblem } from './queries.js'
 export { cardsDueOn, type CardDue } from './cards.js'

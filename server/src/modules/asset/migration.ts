@@ -2,7 +2,8 @@ import type { Migration } from '../../db/migrate.js'
 
 /**
  * Money accounts and the transfers between them; the loan instalments written into the books and the
- * loans whose instalments are written by themselves on their due day.
+ * loans whose instalments are written by themselves on their due day (those two tables are the loan
+ * module's, which reads and writes them; they were made here, with the accounts they name).
  */
 export const assetsMigration: Migration = {
   name: '202612300110_asset_accounts',

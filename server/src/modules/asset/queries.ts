@@ -35,27 +35,10 @@ export interface AssetTransferTable {
   created_at: number
 }
 
-export interface RepayEntryTable {
-  loan_id: number
-  term: number
-  user_id: number
-  bill_id: number
-  created_at: number
-}
-
-export interface RepayAutoTable {
-  loan_id: number
-  user_id: number
-  asset_id: number
-  since: string
-}
-
 declare module '../../db/schema.js' {
   interface Database {
     assets: AssetTable
     asset_transfers: AssetTransferTable
-    repay_entries: RepayEntryTable
-    repay_auto: RepayAutoTable
   }
 }
 

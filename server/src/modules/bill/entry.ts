@@ -1,6 +1,6 @@
+import type { AppContext } from '../../context.js'
 import type { Db } from '../../db/index.js'
 import { failure, invalid } from '../../failures.js'
-import { entryAccountProblem } from '../asset/index.js'
 import { checkCategoryChoice, checkMoney, checkRemark, parseKind, DATE_MSG, KIND_MSG } from './form.js'
 import { categoryUsable, type NewBill } from './queries.js'
 
@@ -20,7 +20,7 @@ export interface EntryForm {
  * choice must be one of the user's open accounts. Whether the category is still there is checked
  * where the entry is written.
  */
-export async function checkedEntry(db: Db, userId: number, form: EntryForm, dateOf: () => string | null, keptAssetId = 0): Promise<NewBill> {
+export async function checkedEntry(ctx: AppContext, userId: number, form: EntryForm, dateOf: () => string | null, keptAssetId = 0): Promise<NewBill> {
   const kind = parseKind(form.type)
   if (!kind) throw invalid(KIND_MSG)
   const date = dateOf()
@@ -32,7 +32,7 @@ export async function checkedEntry(db: Db, userId: number, form: EntryForm, date
   const remark = checkRemark(form.remark)
   if (!remark.ok) throw invalid(remark.msg)
   const assetId = Number(form.asset_id || 0)
-  const accountMsg = assetId > 0 ? await entryAccountProblem(db, userId, assetId, { allowArchived: assetId === keptAssetId }) : null
+  const accountMsg = assetId > 0 ? await ctx.entryAccounts.problem(ctx.db.kysely, userId, assetId, { allowArchived: assetId === keptAssetId }) : null
   if (accountMsg) throw invalid(accountMsg)
   return { kind, date, moneyFen: money.value, choice: choice.value, remark: remark.value, assetId: assetId > 0 ? assetId : null }
 }

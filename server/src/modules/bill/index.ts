@@ -22,7 +22,7 @@ export type { CategoryChoice } from './form.js'
 export const billModule: Module = {
   name: 'bill',
   personalData: billPersonalData,
-  needs: ['asset', 'user'],
+  needs: ['user'],
   migrations: [bookkeepingMigration, budgetMigration, entryLinksMigration, repayCategoryMigration],
   seeds: [demoBookkeepingSeed],
   register(app, ctx) {

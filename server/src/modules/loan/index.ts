@@ -23,7 +23,7 @@ import { loansWithPlans } from './allLoans.js'
 import { loansCsv } from './export.js'
 import type { Prepayment } from '../../domain/prepayment.js'
 import type { ReceivedOf } from '@hezhou/contract'
-import { repaymentsOf } from '../asset/index.js'
+import { repaymentsOf } from './repayMarks.js'
 import { loanPersonalData } from './personalData.js'
 
 
@@ -31,7 +31,7 @@ import { loanPersonalData } from './personalData.js'
 export const loanModule: Module = {
   name: 'loan',
   personalData: loanPersonalData,
-  needs: ['asset', 'user'],
+  needs: ['user'],
   migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration, keptPaymentMigration, dueIndexMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
@@ -150,3 +150,4 @@ function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
 // What other modules use: the ledger's loans and instalments.
 export { ledgerOf, loanCount, loansByDay, loansDueOn, userInstalmentsBetween } from './queries.js'
 export { loanInstalment, principalOwedOn } from './principal.js'
+export { markedTerms, markRepayIn, repayAutoLoans, repayMarkOf, setRepayAuto, stopRepayAutoFrom, unmarkRepayIn } from './repayMarks.js'

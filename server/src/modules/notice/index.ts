@@ -5,21 +5,9 @@ import { listNotices, markAllRead, unreadCount } from './queries.js'
 import { noticeContentKeyMigration, noticesMigration } from './migration.js'
 import { demoNoticesSeed } from './seed.js'
 import { noticePersonalData } from './personalData.js'
+import { noticeTime } from './time.js'
 
-/** "2026-06-15 10:00" in the server's time zone. */
-export function noticeTime(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms))
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`
-}
+export { noticeTime } from './time.js'
 
 /** The message center: a user's notices, their read state and the unread count. */
 export const noticeModule: Module = {

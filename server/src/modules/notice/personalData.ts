@@ -1,6 +1,6 @@
 import type { PersonalDataPart } from '../../context.js'
 import { countText } from '../../domain/personalInfo.js'
-import { noticeTime } from './index.js'
+import { noticeTime } from './time.js'
 
 /** The user's own notices (reminders and the like) with their read state. */
 export const noticePersonalData: PersonalDataPart = {

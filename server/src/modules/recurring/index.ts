@@ -35,7 +35,7 @@ export const recurringModule: Module = {
       const old = id > 0 ? await ownRule(ctx.db, request.userId, id) : undefined
       if (id > 0 && !old) throw failure('recurringMissing')
       const r = checkedRecurrence(body)
-      const { kind, moneyFen, choice, remark, assetId } = await checkedEntry(ctx.db, request.userId, body, () => r.start, old?.entry.assetId ?? 0)
+      const { kind, moneyFen, choice, remark, assetId } = await checkedEntry(ctx, request.userId, body, () => r.start, old?.entry.assetId ?? 0)
       const entry = { kind, moneyFen, choice, remark, assetId }
       await checkEntryCategory(ctx.db, request.userId, entry)
       if (!old) return ok({ id: await addRule(ctx.db, request.userId, r, entry, today(), ctx.clock.now()) }, '周期账单已保存')

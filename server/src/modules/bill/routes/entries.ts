@@ -9,7 +9,6 @@ import { serve } from '../../../route.js'
 import { entryAnswer } from '../answers.js'
 import { checkedEntry } from '../entry.js'
 import { monthRange, normaliseDate, DATE_MSG } from '../form.js'
-import { accountHeld } from '../../asset/index.js'
 import { categoryUsable, deleteBill, entriesOn, insertBill, ownBill, totalsBetween, updateBill, type NewBill } from '../queries.js'
 
 /** Entries: add, list a day (or a month's totals), read, change, delete. */
@@ -20,14 +19,14 @@ export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
   function fileUnderCategory<T>(userId: number, bill: NewBill, write: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
     return ctx.db.write(async (trx) => {
       if (!(await categoryUsable(trx, ctx.db.dialect, userId, bill.kind, bill.choice))) throw failure('categoryMissing')
-      if (bill.assetId && !(await accountHeld(trx, ctx.db.dialect, userId, bill.assetId))) throw failure('accountMissing')
+      if (bill.assetId && !(await ctx.entryAccounts.held(trx, ctx.db.dialect, userId, bill.assetId))) throw failure('accountMissing')
       return write(trx)
     })
   }
 
   serve(app, 'saveBill', auth, async (request) => {
     const { year, month, day } = request.body
-    const bill = await checkedEntry(ctx.db, request.userId, request.body, () => normaliseDate(year, month, day))
+    const bill = await checkedEntry(ctx, request.userId, request.body, () => normaliseDate(year, month, day))
     const id = await fileUnderCategory(request.userId, bill, (trx) => insertBill(trx, request.userId, bill, ctx.clock.now()))
     return ok({ id }, '添加成功')
   })
@@ -56,7 +55,7 @@ export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
     const current = await ownBill(ctx.db, request.userId, Number(request.body.id))
     if (!current) throw failure('billMissing')
     const { year, month, day } = request.body
-    const bill = await checkedEntry(ctx.db, request.userId, request.body, () => normaliseDate(year, month, day), current.asset_id)
+    const bill = await checkedEntry(ctx, request.userId, request.body, () => normaliseDate(year, month, day), current.asset_id)
     const updated = await fileUnderCategory(request.userId, bill, (trx) => updateBill(trx, request.userId, Number(request.body.id), bill, ctx.clock.now()))
     if (!updated) throw failure('billMissing')
     return ok(null, '保存成功')

@@ -9,7 +9,6 @@ import { monthRange, parseKind, DATE_MSG } from '../form.js'
 import { sumsByCategory, sumsByMonth, totalsBetween } from '../queries.js'
 import { todayOf } from './today.js'
 import { accountTotalsBetween } from '../accounts.js'
-import { entryAccountProblem } from '../../asset/index.js'
 
 /** The months' trend and a month's breakdown by category. */
 export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -19,7 +18,7 @@ export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** The account a filtered statistic sums, 0 for all entries; another user's account is refused. */
   async function accountFilter(userId: number, text: string): Promise<number> {
     const assetId = Number(text || 0)
-    const msg = assetId > 0 ? await entryAccountProblem(ctx.db, userId, assetId, { allowArchived: true }) : null
+    const msg = assetId > 0 ? await ctx.entryAccounts.problem(ctx.db.kysely, userId, assetId, { allowArchived: true }) : null
     if (msg) throw invalid(msg)
     return assetId
   }
