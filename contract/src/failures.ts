@@ -85,6 +85,7 @@ export const Failures = {
   consoleSignedOut: failure(ConsoleCodes.signedOut, CONSOLE_SIGNED_OUT_MSG),
   consoleLoginRefused: failure(ConsoleCodes.loginRefused, '登录名、密码或动态验证码不正确'),
   consoleLocked: (minutes: number) => failure(ConsoleCodes.locked, `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`),
+  consoleAddressLimited: (minutes: number) => failure(ConsoleCodes.locked, `此网络登录失败次数过多，请${minutes}分钟后再试`),
   /** A write that is not the console page's own JSON request. */
   consoleWrongOrigin: failure(ConsoleCodes.csrf, '请求来源不正确，请刷新页面后重试'),
   consolePageStale: failure(ConsoleCodes.csrf, '页面已过期，请刷新页面后重试'),

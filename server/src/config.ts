@@ -86,6 +86,7 @@ export const ConfigSchema = Type.Object({
 
   rateLimitMax: integer(600, 'API requests per minute from one IP', { env: 'RATE_LIMIT_MAX' }),
   rateLimitStore: text('', 'where those requests are counted: `memory` (this process only), `database` (an unlogged PostgreSQL table shared by every process, each settling its counts in batches) or `redis`; a shared store that fails lets requests through', { env: 'RATE_LIMIT_STORE', shown: '`redis` when `REDIS_URL` is set, else `database` on PostgreSQL, else `memory`' }),
+  consoleLoginIpMax: integer(20, 'failed console sign-ins from one IP within 15 minutes; further attempts from it are refused until the 15 minutes are over (counted where `RATE_LIMIT_STORE` says)', { env: 'CONSOLE_LOGIN_IP_MAX' }),
   redisUrl: text('', 'a `redis://` address for the shared request counters and the kept answers of repeated writes', { env: 'REDIS_URL' }),
   idempotencyLeaseMs: integer(10_000, 'a write sent with an `Idempotency-Key` renews its hold on the key while it works; a repeat may take over a key whose holder stopped renewing (its process died) this long ago', { env: 'IDEMPOTENCY_LEASE_MS' }),
   auditRetentionDays: integer(180, 'account events older than this are removed by the daily sweep', { env: 'AUDIT_RETENTION_DAYS' }),

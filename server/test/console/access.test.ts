@@ -79,6 +79,35 @@ describe.each(backends)('console sign-in and access on $name', ({ postgresUrl })
     }
   })
 
+  it('refuses an address after too many failed sign-ins on any logins, counted where every process sees it', async () => {
+    await t.close()
+    t = await makeTestApp({ postgresUrl, config: { consoleLoginIpMax: 3 } })
+    const { secret } = await signedIn(t, 'admin', 'root')
+    // On PostgreSQL a second server process shares the count; SQLite serves from one process.
+    const quiet = new Writable({ write: (_chunk, _encoding, done) => done() })
+    const second = postgresUrl ? await buildApp(t.ctx.config, { db: t.db, clock: t.clock, sms: t.sms, logStream: quiet }) : t.app
+    await second.ready()
+    const attempt = (app: typeof t.app, payload: Record<string, string>, remoteAddress = '127.0.0.1') =>
+      app.inject({ method: 'POST', url: '/console/api/login', payload, headers: { 'content-type': 'application/json' }, remoteAddress }).then((res) => res.json())
+    const right = () => ({ login: 'root', password: PASSWORD, totp: totpCode(secret, 'root', t.clock.now()) })
+    try {
+      // The successful sign-in above used none of the allowance. Of eight failures at once, on eight logins
+      // and both processes, three are checked and the rest are refused before any password is.
+      const failures = await Promise.all(
+        [...'abcdefgh'].map((login, i) => attempt(i % 2 ? second : t.app, { login, password: 'wrong password', totp: '123456' })),
+      )
+      expect(failures.map((answer) => answer.code).sort()).toEqual(['1202', '1202', '1202', '1203', '1203', '1203', '1203', '1203'])
+      t.clock.advance(30_000)
+      expect(await attempt(second, right())).toMatchObject({ code: '1203', msg: '此网络登录失败次数过多，请15分钟后再试' })
+      expect(await attempt(t.app, right())).toMatchObject({ code: '1203' })
+      // Another address, and the operator itself, are not held back.
+      expect((await attempt(second, right(), '10.0.0.2')).code).toBe(1)
+      expect((await actions()).filter((a) => a.action === 'login_limited')).toHaveLength(7)
+    } finally {
+      if (second !== t.app) await second.close()
+    }
+  })
+
   it('refuses writes without the session CSRF token or as a form, and changes nothing', async () => {
     const { client } = await signedIn(t, 'admin', 'root')
     const add = { login: 'helper', name: '客服甲', role: 'support', password: 'long enough password' }

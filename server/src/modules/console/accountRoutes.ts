@@ -6,12 +6,14 @@ import { listAudit, recordOperatorAction } from './audit.js'
 import { asOperator, countFailure, createOperator, loginTaken, listOperators, OPERATOR_COLUMNS, takeTotpStep } from './operators.js'
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js'
 import { audit, clearedCookie, consoleServe, COOKIE, csrfOf, endSession, readCookie, sessionCookie, startSession } from './session.js'
+import { signInLimit } from './signInLimit.js'
 import { newTotpSecret, openSecret, otpauthUrl, sealSecret, totpKey, totpStep } from './totp.js'
 
 /** Sign-in, sign-out, the operator's own record, the operators and the audit trail. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const key = totpKey(ctx.codeKey)
+  const attempts = signInLimit(app, ctx)
 
   consoleServe(app, ctx, 'login', 'public', async (request, reply) => {
     const { login, password, totp } = request.body
@@ -19,6 +21,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const row = await db.kysely.selectFrom('operators').selectAll().where('login', '=', login).executeTakeFirst()
     const trail = (action: string, detail = '') =>
       recordOperatorAction(db.kysely, { operator_id: row?.id ?? 0, operator_login: row?.login ?? '', action, target: login, detail }, now)
+    try {
+      await attempts.take(request)
+    } catch (error) {
+      await trail('login_limited', 'address')
+      throw error
+    }
     if (row && Number(row.locked_until) > now) {
       await trail('login_locked')
       const minutes = Math.ceil((Number(row.locked_until) - now) / 60_000)
@@ -37,6 +45,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       await trail('login_failed', step === null ? 'totp' : 'totp replayed')
       throw failure('consoleLoginRefused')
     }
+    await attempts.giveBack(request)
     const token = await startSession(ctx, row.id)
     await trail('login')
     reply.header('set-cookie', sessionCookie(ctx, token))

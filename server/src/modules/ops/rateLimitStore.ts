@@ -110,10 +110,42 @@ export function databaseRateLimitStore(db: Db, hashKey: Buffer, { now = Date.now
   }, SETTLE_EVERY_MS)
   timer.unref()
 
+  /** Adds one hit (or takes one back) in the shared table at once and answers the count all processes agree on. */
+  const settleNow = async (stored: string, change: 1 | -1, timeWindow: number): Promise<{ current: number; ttl: number }> => {
+    const at = now()
+    const expired = at - timeWindow
+    const { rows } =
+      change === 1
+        ? await sql<{ hits: number; window_start: number }>`
+            insert into rate_limit_hits as r (key, hits, window_start) values (${stored}, 1, ${at})
+            on conflict (key) do update set
+              hits = case when r.window_start <= ${expired} then 1 else r.hits + 1 end,
+              window_start = case when r.window_start <= ${expired} then ${at} else r.window_start end
+            returning hits, window_start`.execute(db.kysely)
+        : await sql<{ hits: number; window_start: number }>`
+            update rate_limit_hits set hits = hits - 1
+            where key = ${stored} and hits > 0 and window_start > ${expired}
+            returning hits, window_start`.execute(db.kysely)
+    const row = rows[0]
+    return row ? { current: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + timeWindow - at) } : { current: 0, ttl: 0 }
+  }
+
   class DatabaseStore {
-    constructor(private readonly prefix = '') {}
+    /**
+     * `exact`: every hit is settled with the table before it is answered. A
+     * limit no larger than one batch needs it (sign-in attempts), since each
+     * process would otherwise let the whole limit through unseen.
+     */
+    constructor(
+      private readonly prefix = '',
+      private readonly exact = false,
+    ) {}
 
     incr(key: string, callback: Callback, timeWindow: number): void {
+      if (this.exact) {
+        settleNow(hmacHex(hashKey, this.prefix + key), 1, timeWindow).then((result) => callback(null, result), (error: Error) => (failed(error), callback(error)))
+        return
+      }
       const at = now()
       const stored = hmacHex(hashKey, this.prefix + key)
       let tally = tallies.get(stored)
@@ -127,8 +159,15 @@ export function databaseRateLimitStore(db: Db, hashKey: Buffer, { now = Date.now
       callback(null, { current: tally.settled + tally.inFlight + tally.pending, ttl: Math.max(0, tally.windowStart + timeWindow - at) })
     }
 
-    child(routeOptions: { routeInfo?: { method?: string; url?: string } }): DatabaseStore {
-      return new DatabaseStore(`${routeOptions.routeInfo?.method ?? ''} ${routeOptions.routeInfo?.url ?? ''} `)
+    /** Takes back a hit counted earlier (an exact limit only: a batched one has no hit to take back safely). */
+    decr(key: string, callback: Callback, timeWindow: number): void {
+      if (!this.exact) return callback(new Error('only an exact limit takes hits back'))
+      settleNow(hmacHex(hashKey, this.prefix + key), -1, timeWindow).then((result) => callback(null, result), (error: Error) => (failed(error), callback(error)))
+    }
+
+    child(routeOptions: { max?: unknown; routeInfo?: { method?: string; url?: string } }): DatabaseStore {
+      const exact = typeof routeOptions.max === 'number' && routeOptions.max <= SETTLE_AFTER_HITS
+      return new DatabaseStore(`${routeOptions.routeInfo?.method ?? ''} ${routeOptions.routeInfo?.url ?? ''} `, exact)
     }
   }
   return Object.assign(DatabaseStore, {
