@@ -16,8 +16,10 @@ export interface DayRange {
  * (`and event = 'login'`). Answers counts by day number.
  */
 export async function countByDay(db: Kysely<never>, table: string, column: string, range: DayRange, extra: RawBuilder<unknown> = sql``): Promise<Map<number, number>> {
+  // The offset and the day length are written into the statement as integers: SQLite binds every number as a
+  // real, and a real division would give each row its own fraction of a day to group by.
   const { rows } = await sql<{ day: number | string; n: number | string }>`
-    select (${sql.ref(column)} + ${range.offset}) / ${DAY_MS} as day, count(*) as n from ${sql.table(table)}
+    select (${sql.ref(column)} + ${sql.lit(range.offset)}) / ${sql.lit(DAY_MS)} as day, count(*) as n from ${sql.table(table)}
     where ${sql.ref(column)} >= ${range.start} and ${sql.ref(column)} < ${range.end} ${extra} group by 1`.execute(db)
   return new Map(rows.map((r) => [Math.floor(Number(r.day)), Number(r.n)]))
 }
