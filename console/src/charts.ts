@@ -10,7 +10,7 @@ export const DAILY_SERIES = [
   ['entries', '新增记账'],
   ['reports', '报告订购'],
   ['sms_sent', '短信发送'],
-  ['sms_failed', '短信未使用'],
+  ['sms_failed', '短信未送达'],
 ] as const
 
 /** The daily figures as a line chart's options: one line per series, the days along the bottom. */

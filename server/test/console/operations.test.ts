@@ -161,8 +161,15 @@ describe.each(backends)('console operations on $name', ({ postgresUrl }) => {
     ])
     await t.db.kysely.insertInto('users').values({ mobile: '13800000002', name: '', id_card: '', header_img: '', area: '', channel: '', created_at: t.clock.now() }).execute()
     expect((await writer.json('dashboard', range)).data.users).toBe(1)
+    // Failed sends are those the provider's receipt reports undelivered: not a code merely left unused.
+    const sent = { code_hash: 'x', created_at: t.clock.now(), expires_at: t.clock.now(), attempts: 0, captcha_checked: 0, ip: '127.0.0.1' }
+    await t.db.kysely.insertInto('sms_codes').values(['13800000003', '13800000004'].map((mobile, i) => ({ ...sent, mobile, message_id: `m${i}` }))).execute()
+    const receipt = { provider: 'aliyun', mobile_hash: 'h', mobile_last4: '0000', reason: '', reported_at: t.clock.now() }
+    await t.db.kysely.insertInto('sms_receipts').values([{ ...receipt, message_id: 'm1', delivered: 0, reason: 'MOBILE_NOT_ON_SERVICE' }, { ...receipt, message_id: 'm0', delivered: 1 }]).execute()
     t.clock.advance(61_000)
-    expect((await writer.json('dashboard', range)).data.users).toBe(2)
+    const later = await writer.json('dashboard', range)
+    expect(later.data.users).toBe(2)
+    expect(later.data.days[1]).toMatchObject({ sms_sent: 3, sms_failed: 1 })
     expect((await writer.json('dashboard', { from: '2026-06-15', to: '2026-06-14' })).code).toBe('1001')
   })
 })

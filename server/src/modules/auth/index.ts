@@ -14,7 +14,7 @@ import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './cod
 import { createSession, deleteCodesOf, endSession } from './sessions.js'
 import { smsNumberLocksMigration } from './migration.js'
 import { deleteReceiptsOf, registerReceiptRoutes } from './receipts.js'
-import { smsReceiptsMigration } from './receiptsMigration.js'
+import { receiptsByMessageMigration, smsReceiptsMigration } from './receiptsMigration.js'
 
 function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
@@ -52,7 +52,7 @@ export function isDirectLocalCall(request: Pick<FastifyRequest, 'headers'> & { s
 export const authModule: Module = {
   name: 'auth',
   needs: ['ops', 'user'],
-  migrations: [smsNumberLocksMigration, smsReceiptsMigration],
+  migrations: [smsNumberLocksMigration, smsReceiptsMigration, receiptsByMessageMigration],
   deleteAccount: async ({ trx, userId, mobile }, ctx) => {
     await deleteCodesOf(trx, userId, mobile)
     await deleteReceiptsOf(trx, ctx, mobile)
@@ -136,4 +136,4 @@ export const authModule: Module = {
 // What other modules and the app use: SMS code checks and session look-up.
 export { checkSmsCode, countRefusedTry, useSmsCode, verifySmsCode } from './codes.js'
 export { lookupSession } from './sessions.js'
-export { codesByDay, codesSentSince, endUserSessions, forgetSpentCodes, liveSessionCount, unusedCodesByDay } from './support.js'
+export { codesByDay, codesSentSince, endUserSessions, failedCodesByDay, forgetSpentCodes, liveSessionCount } from './support.js'

@@ -24,3 +24,11 @@ export const smsReceiptsMigration: Migration = {
     await db.schema.createIndex('sms_receipts_message').unique().on('sms_receipts').columns(['provider', 'message_id']).execute()
   },
 }
+
+/** Failed deliveries are counted per day of the send by joining the codes to their receipts by message id. */
+export const receiptsByMessageMigration: Migration = {
+  name: '202612300400_auth_sms_receipts_by_message',
+  async up(db) {
+    await db.schema.createIndex('sms_receipts_by_message').on('sms_receipts').columns(['message_id', 'delivered']).execute()
+  },
+}

@@ -39,6 +39,12 @@ export async function endUserSessions(db: Db, userId: number): Promise<number> {
 }
 
 export const codesByDay = (db: Db, range: DayRange) => countByDay(db.kysely as never, 'sms_codes', 'created_at', range)
-/** Codes never used and now dead: not delivered, or never entered. */
-export const unusedCodesByDay = (db: Db, range: DayRange, now: number) =>
-  countByDay(db.kysely as never, 'sms_codes', 'created_at', range, sql`and used_at is null and expires_at <= ${now}`)
+/** Codes the provider reported as not delivered, by the day they were sent. */
+export const failedCodesByDay = (db: Db, range: DayRange) =>
+  countByDay(
+    db.kysely as never,
+    'sms_codes',
+    'created_at',
+    range,
+    sql`and exists (select 1 from sms_receipts r where r.message_id = sms_codes.message_id and r.delivered = 0)`,
+  )

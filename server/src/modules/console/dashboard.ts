@@ -1,7 +1,7 @@
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/index.js'
 import { DAY_MS, type DayRange } from '../../db/perDay.js'
-import { codesByDay, unusedCodesByDay } from '../auth/index.js'
+import { codesByDay, failedCodesByDay } from '../auth/index.js'
 import { billsByDay } from '../bill/index.js'
 import { loansByDay } from '../loan/index.js'
 import { eventsByDay, usersSignedInSince } from '../ops/index.js'
@@ -45,7 +45,7 @@ export async function dashboardFigures(db: Db, config: Config, range: DashboardR
     billsByDay(db, days),
     eventsByDay(db.kysely, 'report_ordered', days),
     codesByDay(db, days),
-    unusedCodesByDay(db, days, now),
+    failedCodesByDay(db, days),
     usersSignedInSince(db.kysely, now - 7 * DAY_MS),
     usersSignedInSince(db.kysely, now - 30 * DAY_MS),
     modeCounts(db, config),
