@@ -32,6 +32,7 @@ for (const [name, env] of [
   check(name, run.status === 1 && lines.length === 1 && lines[0].includes('VITE_BASE_URL'), run.stderr.trim())
 }
 check('takes plain http for the named development host', !readShellSettings({ VITE_BASE_URL: 'http://10.0.2.2:8080', NATIVE_DEV_HOST: '10.0.2.2' }).error)
+check('a market channel is built as the play flavour, the direct download as direct', readShellSettings({ VITE_BASE_URL: TEST_URL, VITE_CHANNEL: 'hezhou-huawei' }).flavour === 'play' && readShellSettings({ VITE_BASE_URL: TEST_URL, VITE_CHANNEL: 'hezhou-direct' }).flavour === 'direct' && !!readShellSettings({ VITE_BASE_URL: TEST_URL, VITE_CHANNEL: 'hezhou-unknown' }).error)
 
 // --- a sync of the committed projects ---------------------------------------
 const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-native-'))
@@ -68,10 +69,23 @@ const swiftPackage = read(path.join(copy, 'ios', 'App', 'CapApp-SPM', 'Package.s
 check('ios: plugins in the Swift package, the Keychain store among them', ['CapacitorGeolocation', 'AparajitaCapacitorSecureStorage'].every((name) => swiftPackage.includes(`.product(name: "${name}"`)))
 
 const manifest = read(path.join(android, 'AndroidManifest.xml'))
-for (const permission of ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'REQUEST_INSTALL_PACKAGES']) {
+for (const permission of ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
   check(`android: permission ${permission}`, manifest.includes(`android.permission.${permission}"`))
 }
-check('android: FileProvider over the cache', /androidx\.core\.content\.FileProvider[\s\S]*?\$\{applicationId\}\.fileprovider/.test(manifest) && /<cache-path /.test(read(path.join(android, 'res', 'xml', 'file_paths.xml'))))
+// Two flavours: only the direct download installs packages; the stores' build may not even merge the permission in.
+const appDir = path.join(copy, 'android', 'app')
+const directManifest = read(path.join(appDir, 'src', 'direct', 'AndroidManifest.xml'))
+const playManifest = read(path.join(appDir, 'src', 'play', 'AndroidManifest.xml'))
+check('android: play and direct flavours', /productFlavors\s*\{[\s\S]*\bplay\s*\{[\s\S]*\bdirect\s*\{/.test(read(path.join(appDir, 'build.gradle'))))
+check('android: REQUEST_INSTALL_PACKAGES in the direct flavour only', !manifest.includes('REQUEST_INSTALL_PACKAGES') && /<uses-permission android:name="android\.permission\.REQUEST_INSTALL_PACKAGES" \/>/.test(directManifest) && /REQUEST_INSTALL_PACKAGES" tools:node="remove"/.test(playManifest))
+check('android: the installer query in the direct flavour only', !manifest.includes('INSTALL_PACKAGE"') && directManifest.includes('android.intent.action.INSTALL_PACKAGE'))
+check('android: the play flavour drops the file opener\'s provider', /file\.opener\.FileOpenerProvider"[\s\S]*?tools:node="remove"/.test(playManifest))
+const openerPaths = read(path.join(appDir, 'src', 'direct', 'res', 'xml', 'file_opener_paths.xml'))
+check('android: the direct flavour\'s file opener reaches the cache only', /<cache-path /.test(openerPaths) && !/<(?:external|files|root)-/.test(openerPaths.replace(/<!--[\s\S]*?-->/g, '')))
+check('android: the sync names the flavour its channel is built as', /^flavour=play$/m.test(read(path.join(appDir, 'distribution.properties'))))
+// The share plugin hands files through the provider named <package>.fileprovider: this one, over the cache.
+const sharePlugin = read(path.join(repoRoot, 'node_modules', '@capacitor', 'share', 'android', 'src', 'main', 'java', 'com', 'capacitorjs', 'plugins', 'share', 'SharePlugin.java'))
+check('android: FileProvider over the cache, the one the share plugin names', sharePlugin.includes('getPackageName() + ".fileprovider"') && /androidx\.core\.content\.FileProvider[\s\S]*?\$\{applicationId\}\.fileprovider/.test(manifest) && /<cache-path /.test(read(path.join(android, 'res', 'xml', 'file_paths.xml'))))
 check('android: no plain http', manifest.includes('android:usesCleartextTraffic="false"') && /base-config cleartextTrafficPermitted="false"/.test(read(path.join(android, 'res', 'xml', 'network_security_config.xml'))))
 check('android: hezhou:// links', manifest.includes('android:scheme="hezhou"'))
 check('android: app links for the server host', manifest.includes('@string/app_link_host') && read(path.join(android, 'res', 'values', 'app_links.xml')).includes('>native-check.hezhou.test<'))

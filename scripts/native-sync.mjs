@@ -12,9 +12,11 @@ if (settings.error) {
   console.error(`native:sync: ${settings.error}`)
   process.exit(1)
 }
-console.log(`[native] building the app for the shells against ${settings.baseUrl}`)
+console.log(`[native] building the app for the shells against ${settings.baseUrl}, channel ${settings.channel}`)
 try {
   syncShells(settings)
+  const task = settings.flavour === 'direct' ? 'Direct' : 'Play'
+  console.log(`[native] Android: build the ${settings.flavour} flavour (./gradlew assemble${task}Release bundle${task}Release)`)
 } catch (error) {
   console.error(`native:sync: ${error.message}`)
   process.exit(1)

@@ -1,3 +1,13 @@
+import { CHANNELS, DEFAULT_CHANNEL } from '../../app/src/platform/channels.ts'
+
+/**
+ * The Android flavour a channel is built as: `direct` for a channel that installs the packages it
+ * downloads, `play` for the stores, which update the app themselves.
+ */
+export function flavourOf(channel) {
+  return CHANNELS[channel].updates === 'package' ? 'direct' : 'play'
+}
+
 /**
  * The build settings of the native shells, read from the environment.
  *
@@ -24,7 +34,11 @@ export function readShellSettings(env) {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return { error: `VITE_BASE_URL must be an https address: ${raw}` }
   if (devHost && !/^[a-z0-9.-]+$/.test(devHost)) return { error: `NATIVE_DEV_HOST must be a host name or IPv4 address: ${devHost}` }
+  const channel = (env.VITE_CHANNEL ?? '').trim() || DEFAULT_CHANNEL
+  if (!Object.hasOwn(CHANNELS, channel)) return { error: `VITE_CHANNEL "${channel}" is none of ${Object.keys(CHANNELS).join(', ')}` }
   return {
+    channel,
+    flavour: flavourOf(channel),
     baseUrl: url.href.replace(/\/+$/, ''),
     // App links (https://<host>/open/...) are claimed for the server's host.
     appLinkHost: url.hostname,

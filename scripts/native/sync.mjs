@@ -24,7 +24,7 @@ export function syncShells(settings, { projectRoot = repoRoot, quiet = false } =
   run('npm', ['run', 'build', '-w', 'app', '--', '--mode', 'shell', '--outDir', webDir, '--emptyOutDir'], {
     cwd: repoRoot,
     quiet,
-    env: { ...process.env, VITE_BASE_URL: settings.baseUrl },
+    env: { ...process.env, VITE_BASE_URL: settings.baseUrl, VITE_CHANNEL: settings.channel },
   })
   writeGeneratedAndroidFiles(path.join(projectRoot, 'android'), settings)
   fs.mkdirSync(path.join(projectRoot, 'ios', 'App', 'App'), { recursive: true })

@@ -1,8 +1,9 @@
 /**
  * The channels the app is distributed through, each build carrying one (`VITE_CHANNEL`, set at
  * build time and sent as `channel` to the server). China's Android markets take updates only
- * through their own store page, so builds for them open it for an offered update; the lenders'
- * own download site takes the package itself.
+ * through their own store page, so builds for them open it for an offered update (they are
+ * built as Android's `play` flavour, which cannot install packages); the lenders' own download
+ * site takes the package itself (the `direct` flavour).
  */
 export const CHANNELS = {
   'hezhou-yingyongbao': { market: '应用宝', updates: 'market' },

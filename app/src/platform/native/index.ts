@@ -89,6 +89,7 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
       return (await (await device.device()).getId()).identifier ?? ''
     },
     location: createNativeLocation(device.geolocation, createReverseGeocoder(settings.geocoderUrl), settings.tell),
+    // Only the direct download (Android's `direct` flavour, the one allowed to install packages) installs one.
     updater:
       device.platformName === 'ios'
         ? createStoreUpdater()
