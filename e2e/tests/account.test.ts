@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FIRST_LAUNCH_KEY, readStorage, useJourney } from '../harness/fixtures.js'
-import { expectVisible, waitForHash } from '../harness/page.js'
+import { expectVisible, holdAnswers, sentTo, waitForHash } from '../harness/page.js'
 import { BindPhonePage, MessagesPage, MinePage, SettingsPage, UserInfoPage } from '../pages/AccountPages.js'
 import { LoanDetailPage } from '../pages/LoanDetailPage.js'
 import { LoginPage } from '../pages/LoginPage.js'
@@ -29,6 +29,17 @@ function counter(page: Page, path: string) {
     if (new URL(request.url()).pathname === path) n++
   })
   return () => n
+}
+
+/** Signs a user in and gives them `count` personal notices, 通知1 the oldest; answers the token. */
+async function userWithNotices(mobile: string, count: number): Promise<string> {
+  const token = await journey.loginByApi(mobile)
+  const id = await userId(token)
+  database((db) => {
+    const add = db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+    for (let i = 1; i <= count; i++) add.run(id, `通知${i}`, `第${i}条通知的内容`, Date.now() - (100 - i) * 60_000)
+  })
+  return token
 }
 
 it('changes the area from the profile and finds it there on the next visit', async () => {
@@ -138,12 +149,7 @@ it('binds a new number with the captcha and SMS code, then signs in with it', as
 })
 
 it('pages through the messages, ignores a pull-down and leaves nothing unread', async () => {
-  const token = await journey.loginByApi('13500001004')
-  const id = await userId(token)
-  database((db) => {
-    const add = db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
-    for (let i = 1; i <= 23; i++) add.run(id, `通知${i}`, `第${i}条通知的内容`, Date.now() - (100 - i) * 60_000)
-  })
+  const token = await userWithNotices('13500001004', 23)
   expect((await journey.api('/api/user/unReadCount', { token })).data.count).toBe(23)
 
   const { page } = await journey.signedInPhone('13500001004', '/pages/mine/index')
@@ -167,6 +173,48 @@ it('pages through the messages, ignores a pull-down and leaves nothing unread', 
   expect(await messages.rows.last().locator('.title').innerText()).toBe('通知1')
   await expect.poll(async () => (await journey.api('/api/user/unReadCount', { token })).data.count).toBe(0)
   expect(lists()).toBe(3)
+})
+
+it('marks the messages read a second after each page arrives; a second reach-bottom while a page is on its way asks once', async () => {
+  const token = await userWithNotices('13500001007', 15)
+  const { page } = await journey.signedInPhone('13500001007', '/pages/mine/index')
+  const mine = await new MinePage(page).isOpen()
+  const lists = sentTo(page, '/api/user/noticeList')
+  const readAll = sentTo(page, '/api/user/readAll')
+  // The page's clock is held, so the second is counted by the journey, not by a busy machine.
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+  await mine.openMessages()
+  const messages = await new MessagesPage(page).isOpen()
+  await expect.poll(() => messages.rows.count()).toBe(10)
+  await page.waitForTimeout(300)
+  await page.clock.runFor(999)
+  await page.waitForTimeout(300)
+  expect(readAll).toHaveLength(0)
+  await page.clock.runFor(1)
+  await expect.poll(() => readAll.length).toBe(1)
+
+  // The second page is held back; reaching the bottom again meanwhile asks for nothing more.
+  const held = await holdAnswers(page, '/api/user/noticeList')
+  await messages.scrollToBottom()
+  await expect.poll(() => lists.map((sent) => sent.page)).toEqual(['1', '2'])
+  await expect.poll(() => messages.footer.innerText()).toBe('加载中')
+  await messages.scrollToBottom()
+  await messages.scrollToBottom()
+  await page.waitForTimeout(300)
+  expect(lists.map((sent) => sent.page)).toEqual(['1', '2'])
+  held.release()
+  await expect.poll(() => messages.rows.count()).toBe(15)
+  await expect.poll(() => messages.footer.innerText()).toBe('没有更多了')
+  const titles = await messages.rows.locator('.title').allInnerTexts()
+  expect(titles).toEqual(Array.from({ length: 15 }, (_, i) => `通知${15 - i}`))
+  // The second page's read-all waits its own second too.
+  await page.clock.runFor(999)
+  await page.waitForTimeout(300)
+  expect(readAll).toHaveLength(1)
+  await page.clock.runFor(1)
+  await expect.poll(() => readAll.length).toBe(2)
+  await expect.poll(async () => (await journey.api('/api/user/unReadCount', { token })).data.count).toBe(0)
 })
 
 it('cancels the account and its data is gone', async () => {
