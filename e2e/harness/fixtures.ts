@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -131,4 +133,29 @@ export function importContent(journey: Journey, file: string): void {
     env: { ...process.env, NODE_ENV: 'development', SQLITE_PATH: journey.server.sqlitePath, DATABASE_URL: '' },
     stdio: 'pipe',
   })
+}
+
+/** A content file as operators write it (the server checks every field on import). */
+export interface ContentFile {
+  ads?: Record<string, unknown>[]
+  products?: Record<string, unknown>[]
+  applyProducts?: Record<string, unknown>[]
+  settings?: { consultant_company?: string }
+}
+
+/** The development content file, parsed, for a journey to change before importing it. */
+export function devContent(): ContentFile {
+  return JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'content', 'dev.json'), 'utf8')) as ContentFile
+}
+
+/** Imports content written by the journey itself (the operators' file format). */
+export function importContentOf(journey: Journey, content: ContentFile): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-'))
+  try {
+    const file = path.join(dir, 'content.json')
+    fs.writeFileSync(file, JSON.stringify(content))
+    importContent(journey, file)
+  } finally {
+    fs.rmSync(dir, { recursive: true })
+  }
 }

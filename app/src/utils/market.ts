@@ -37,9 +37,9 @@ export function companyText(name: unknown): string {
   return name == 1 ? GENERIC_COMPANY : String(name ?? '')
 }
 
-/** Where the push agreement link of a company text leads. */
+/** Where the push agreement link of a company text leads; the name travels percent-encoded, so "&" or "#" in it stay its own. */
 export function pushAgreementTarget(company: string): string {
-  return company === GENERIC_COMPANY ? '/pages/mine/agreement?type=newpush' : `/pages/mine/agreement?type=push&name=${company}`
+  return company === GENERIC_COMPANY ? '/pages/mine/agreement?type=newpush' : `/pages/mine/agreement?type=push&name=${encodeURIComponent(company)}`
 }
 
 /** The web view page target of a product, each query value percent-encoded. */

@@ -118,12 +118,8 @@ export function companyText(name: unknown): string {
   return name == 1 ? '信息授权推送协议下公司' : show(name)
 }
 
-/** The agreement page for the consultant company text. */
-export function pushAgreementTarget(company: string): string {
-  return company === '信息授权推送协议下公司'
-    ? '/pages/mine/agreement?type=newpush'
-    : `/pages/mine/agreement?type=push&name=${encodeURIComponent(company)}`
-}
+/** The agreement page for the consultant company text: the same link as the consultant popup's. */
+export { pushAgreementTarget } from './market'
 
 // Court tables: [field, heading, width]; the number column leads every table.
 const column = ([key, title, width]: [string, string, string]) => ({ key, title, width })

@@ -32,7 +32,15 @@ describe('consultant company', () => {
     expect(companyText(1)).toBe('信息授权推送协议下公司')
     expect(companyText('1')).toBe('信息授权推送协议下公司')
     expect(pushAgreementTarget(companyText(1))).toBe('/pages/mine/agreement?type=newpush')
-    expect(pushAgreementTarget(companyText('安心咨询'))).toBe('/pages/mine/agreement?type=push&name=安心咨询')
+  })
+
+  it('a named company travels as one encoded query value, "&" and "#" included', () => {
+    for (const name of ['安心咨询', '禾舟&合作 #1 咨询']) {
+      const target = pushAgreementTarget(companyText(name))
+      expect(target.startsWith('/pages/mine/agreement?type=push&name=')).toBe(true)
+      expect(target).not.toContain('#')
+      expect(decodeQueryValue(parseQuery(target.split('?')[1]!).name)).toBe(name)
+    }
   })
 })
 

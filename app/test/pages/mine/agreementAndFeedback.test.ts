@@ -14,6 +14,9 @@ describe('agreement viewer', () => {
     [{ type: 'inquire' }, '/agreements/xinxishouquan.html?name='],
     [{ type: 'push', name: '禾舟咨询' }, '/agreements/informationPush.html?name=%E7%A6%BE%E8%88%9F%E5%92%A8%E8%AF%A2'],
     [{ type: 'newpush', name: 'a#b&c' }, '/agreements/shouquan.html?name=a%23b%26c'],
+    // A name pushed percent-encoded (the consultant popup, the report view) is decoded once, not encoded twice.
+    [{ type: 'push', name: '%E7%A6%BE%E8%88%9F%26%E5%90%88' }, '/agreements/informationPush.html?name=%E7%A6%BE%E8%88%9F%26%E5%90%88'],
+    [{ type: 'push', name: '100%咨询' }, '/agreements/informationPush.html?name=100%25%E5%92%A8%E8%AF%A2'],
   ])('%j shows %s in the web view', async (query, address) => {
     const { wrapper } = await mountPage(Agreement, { path: 'pages/mine/agreement', query })
     expect(wrapper.find('iframe').attributes('src')).toBe(`${location.origin}${address}`)
