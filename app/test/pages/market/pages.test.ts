@@ -7,6 +7,7 @@ import { mountPage } from '../../mountPage'
 import { useFakePlatform, type ScriptedAnswer } from '../../fakePlatform'
 import { lender } from '../../fixtures/market'
 import { productPage } from '../../fixtures/answers'
+import { REQUEST_TIMEOUT_MS } from '@/utils/request'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -118,6 +119,20 @@ describe('product page', () => {
     await flushPromises()
     expect(device.toasts.map((t) => t.text)).toEqual(['服务器繁忙'])
     expect(footer()).toBe('加载中')
+    page.emit('reachBottom')
+    await flushPromises()
+    expect(pagesAsked()).toEqual(['1', '1'])
+  })
+
+  it('an HTTP error (a proxy answering 502) is never answered; after the request time-out the next try asks that page again', async () => {
+    vi.useFakeTimers()
+    const { page, footer, pagesAsked } = await openProducts((n) => (n === 1 ? { status: 502, body: '' } : { code: 1, data: productPage([block(n)], { last_page: 1 }) }))
+    await flushPromises()
+    expect(footer()).toBe('加载中')
+    page.emit('reachBottom')
+    await flushPromises()
+    expect(pagesAsked()).toEqual(['1'])
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
     page.emit('reachBottom')
     await flushPromises()
     expect(pagesAsked()).toEqual(['1', '1'])
