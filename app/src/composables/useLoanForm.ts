@@ -105,7 +105,7 @@ export function useLoanForm() {
   /** Editing an existing loan: its fields fill the form. */
   async function prefill(loanId: string): Promise<void> {
     editingId.value = loanId
-    const res = await fetch.loanDetail({ loan_id: loanId }, { kept: false })
+    const res = await fetch.loanDetail({ loan_id: loanId }, { kept: false, onlineOnly: true })
     if (!succeeded(res)) {
       platform.prompt.toast(res.msg)
       return

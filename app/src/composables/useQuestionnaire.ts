@@ -122,7 +122,7 @@ export function useQuestionnaire() {
   }
 
   function loadAreas(): void {
-    void fetch.area().then((res) => {
+    void fetch.area(null, { onlineOnly: true }).then((res) => {
       if (succeeded(res)) {
         provinces.value = Array.isArray(res.data) ? res.data : []
         pickerProvince.value = 0
@@ -148,7 +148,7 @@ export function useQuestionnaire() {
     // An HTTP error leaves the request unanswered (the request function reports it); give the form back after the time-out.
     const watchdog = setTimeout(() => (generating.value = false), REQUEST_TIMEOUT_MS)
     try {
-      const saved = await fetch.editUserDetail(request)
+      const saved = await fetch.editUserDetail(request, { onlineOnly: true })
       if (!succeeded(saved)) {
         generating.value = false
         platform.prompt.toast(saved.msg)

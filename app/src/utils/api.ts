@@ -1,7 +1,7 @@
 import { routes, type OperationName } from '@hezhou/contract/routes'
 import type { DataOf, Envelope, ParamsOf } from '@hezhou/contract'
 import { platform } from '@/platform'
-import { httpRequest, httpUpload, type WriteOptions } from './request'
+import { httpRequest, httpUpload, type RequestOptions } from './request'
 import { KEPT_OPERATIONS, withKeptAnswer } from './keptAnswers'
 import { keepEarly, takeEarly } from './earlyAnswers'
 
@@ -14,13 +14,32 @@ export type ParamsIn<K extends OperationName> = Loose<ParamsOf<K>>
 /**
  * How a call is made: a read whose last answer is kept is answered from it when the network fails,
  * unless `kept` is false (a form about to write reads the server's current state); a write may
- * carry the key of the user action it belongs to.
+ * carry the key of the user action it belongs to; a call of a feature that works only online says
+ * so when it fails offline (always so for the operations of ONLINE_ONLY).
  */
-export interface CallOptions extends WriteOptions {
+export interface CallOptions extends RequestOptions {
   kept?: boolean
 }
 
 export type OperationCall<K extends OperationName> = (params?: ParamsIn<K> | null, options?: CallOptions) => Promise<Envelope<DataOf<K>>>
+
+/**
+ * Operations used only by features that need the server at the time (saving loans, prepayments,
+ * the report): offline they fail with a notice saying so rather than the plain network failure.
+ * Reads these features share with others (a loan's detail, the area list, a code) are marked by
+ * their callers.
+ */
+const ONLINE_ONLY: ReadonlySet<OperationName> = new Set<OperationName>([
+  'loanCreate',
+  'loanEdit',
+  'loanDelete',
+  'prepayTrial',
+  'prepay',
+  'prepayUndo',
+  'getReport',
+  'report',
+  'bindCard',
+])
 
 // Only `getAd` passes the request function its fourth argument.
 const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
@@ -29,13 +48,16 @@ const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
 export const fetch = Object.fromEntries(
   (Object.keys(routes) as OperationName[]).map((name) => {
     const { method, path } = routes[name]
-    const send = (params?: Record<string, unknown> | null, options?: CallOptions) => httpRequest(path, method, params, EXTRA[name], options)
-    const read = (params?: Record<string, unknown> | null) => takeEarly(name, params, platform.storage.get('token')) ?? send(params)
+    const onlineOnly = ONLINE_ONLY.has(name)
+    const send = (params?: Record<string, unknown> | null, options?: CallOptions) =>
+      httpRequest(path, method, params, EXTRA[name], { ...options, onlineOnly: onlineOnly || options?.onlineOnly })
+    const read = (params?: Record<string, unknown> | null, options?: CallOptions) => takeEarly(name, params, platform.storage.get('token')) ?? send(params, options)
     const call =
       method !== 'get'
         ? send
         : KEPT_OPERATIONS.has(name)
-          ? (params?: Record<string, unknown> | null, options?: CallOptions) => (options?.kept === false ? read(params) : withKeptAnswer(name, params, read(params)))
+          ? (params?: Record<string, unknown> | null, options?: CallOptions) =>
+              options?.kept === false ? read(params, options) : withKeptAnswer(name, params, read(params, options))
           : read
     return [name, call]
   }),

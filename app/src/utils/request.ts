@@ -13,11 +13,19 @@ export type Params = Record<string, unknown>
 
 /** A request that never reached the server (no connection, time-out); already shown to the user. */
 export class RequestFailure extends Error {
-  constructor(cause: unknown, readonly unreadable = false) {
-    super(unreadable ? SERVER_BUSY_TEXT : '网络请求异常', { cause })
+  constructor(cause: unknown, readonly unreadable = false, said = unreadable ? SERVER_BUSY_TEXT : NETWORK_FAILURE_TEXT) {
+    super(said, { cause })
     this.name = 'RequestFailure'
   }
 }
+
+/** Said when a request never reached the server. */
+export const NETWORK_FAILURE_TEXT = '网络请求异常'
+/**
+ * Said instead when the request belongs to a feature that works only online (loans, prepayments,
+ * the report) and the device has no network: nothing of it is kept or queued for later.
+ */
+export const ONLINE_ONLY_TEXT = '当前无网络，该功能需联网使用'
 
 export const REQUEST_TIMEOUT_MS = 60000
 /** Shown when an answer carries no text of its own (a proxy's error page, a body that is not JSON). */
@@ -57,9 +65,17 @@ function encode(params: Params): string {
     .join('&')
 }
 
-export interface WriteOptions {
+/** How one request is sent and what its failure says. */
+export interface RequestOptions {
   /** The write's `Idempotency-Key`; a new one when not given (a queued entry keeps its own across sendings). */
   writeKey?: string
+  /** The request's feature works only online: a failure while the device has no network says so. */
+  onlineOnly?: boolean
+}
+
+/** What a request that never reached the server says. */
+function failureText(onlineOnly: boolean | undefined): string {
+  return onlineOnly && !platform.network.online() ? ONLINE_ONLY_TEXT : NETWORK_FAILURE_TEXT
 }
 
 /** A transport failure that was the request's own time-out: the server may still be at work, so it is not sent again at once. */
@@ -74,7 +90,7 @@ const timedOut = (cause: unknown) => cause instanceof Error && cause.name === 'A
  * that arrives after the session which sent it was ended (`forgetSessionAnswers`)
  * never settles either. A POST also carries an `Idempotency-Key`.
  */
-export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown, options: WriteOptions = {}): Promise<Envelope<T>> {
+export function httpRequest<T = unknown>(path: string, method: string, params?: Params | null, _extra?: unknown, options: RequestOptions = {}): Promise<Envelope<T>> {
   const verb = method.toUpperCase()
   const query = encode(params ?? {})
   const url = verb === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
@@ -95,7 +111,7 @@ export function httpRequest<T = unknown>(path: string, method: string, params?: 
   // without a session (a code, a sign-in) are not keyed by the server and are not sent again.
   const sent = verb === 'POST' && token ? send().catch((cause: unknown) => (timedOut(cause) ? Promise.reject(cause) : send())) : send()
 
-  return answered<T>(sent, path, sentIn)
+  return answered<T>(sent, path, sentIn, options.onlineOnly)
 }
 
 /**
@@ -117,7 +133,7 @@ export function httpUpload<T = unknown>(path: string, fields: Params, file: Blob
 }
 
 /** The envelope of a sent request, with the handling `httpRequest` describes. */
-function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number): Promise<Envelope<T>> {
+function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number, onlineOnly?: boolean): Promise<Envelope<T>> {
   return sent.then(
     ({ status, data }) => {
       if (status !== 200) {
@@ -142,8 +158,9 @@ function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number):
     },
     (cause) => {
       platform.prompt.hideLoading()
-      platform.prompt.toast('网络请求异常')
-      throw new RequestFailure(cause)
+      const said = failureText(onlineOnly)
+      platform.prompt.toast(said)
+      throw new RequestFailure(cause, false, said)
     },
   )
 }
@@ -161,7 +178,7 @@ export async function httpFile(path: string, params: Params, binary = false): Pr
   try {
     answer = await platform.http.request({ url, method: 'GET', headers, timeoutMs: REQUEST_TIMEOUT_MS, binary })
   } catch (cause) {
-    platform.prompt.toast('网络请求异常')
+    platform.prompt.toast(NETWORK_FAILURE_TEXT)
     throw new RequestFailure(cause)
   }
   // Like any answer, a file asked for in a session that has ended since reaches no one.
