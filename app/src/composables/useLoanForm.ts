@@ -1,7 +1,7 @@
 import { rescheduleDueReminders } from '@/utils/dueReminders'
 import { computed, reactive, ref } from 'vue'
 import type { PickerOption } from 'vant'
-import { nav } from '@/framework'
+import { nav, useBackCloses } from '@/framework'
 import { platform } from '@/platform'
 import { fetch, type ParamsIn } from '@/utils/api'
 import { LOAN_TYPES } from '@hezhou/contract/texts'
@@ -63,6 +63,7 @@ export function useLoanForm() {
       if (!shown) openPicker.value = null
     },
   })
+  useBackCloses(pickerShown)
   const methodColumns = METHODS.map((m, index) => ({ text: m.text, value: index }))
   const purposeColumns = PURPOSES.map((p) => ({ text: p, value: p }))
   const methodSelection = ref<number[]>([0])

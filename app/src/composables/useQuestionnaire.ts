@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { nav } from '@/framework'
+import { nav, useBackCloses } from '@/framework'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { fetch } from '@/utils/api'
@@ -49,6 +49,9 @@ export function useQuestionnaire() {
   const entry = ref('')
   useTypingRule(() => entry.value, (text) => (entry.value = text), questionnaireFields.insurance_year)
   const skipOpen = ref(false)
+  useBackCloses(pickerOpen)
+  useBackCloses(() => sheet.value !== null, () => (sheet.value = null))
+  useBackCloses(skipOpen)
   const generating = ref(false)
   const marketplace = computed(() => Number(store.ABStatus) === 0)
 

@@ -6,6 +6,7 @@ export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBo
 export { showTabBar, hideTabBar, tabBarState, setNavigationBarTitle, setNavigationBarColor, stopPullDownRefresh } from './window'
 export { createLoginGuard, pushAllowed } from './guard'
 export { connectShell } from './shellLink'
+export { useBackCloses } from './overlays'
 export { configureApp, appConfig, subWindowEntryOf, type AppConfig, type PageEntry, type TabBarConfig, type TabItem, type TitleBarStyle } from './config'
 export { default as AppShell } from './AppShell.vue'
 export { createSubWindow, useSubWindow, SUB_WINDOW_KEY, type SubWindow, type SubWindowAnimation } from './subWindow'

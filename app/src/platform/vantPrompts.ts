@@ -1,5 +1,6 @@
-import { showConfirmDialog } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style/index'
+import { holdOverlay } from './overlays'
 import { createPromptLayer } from './promptLayer'
 import './dialogs.css'
 import type { Prompts } from './types'
@@ -15,7 +16,15 @@ export function createVantPrompts(): Prompts {
       // A page that names its buttons' colours keeps them; their labels are then drawn large
       // and bold. The default colours read at 4.5:1 on the dialog's white.
       const named = confirmColor !== undefined || cancelColor !== undefined
-      return showConfirmDialog({
+      // The back key answers the dialog as its cancel button does (the dialog's own closing on
+      // the browser's history would leave its answer pending for ever).
+      let answer: (agreed: boolean) => void = () => {}
+      const answered = new Promise<boolean>((resolve) => (answer = resolve))
+      const release = holdOverlay(() => {
+        closeDialog()
+        answer(false)
+      })
+      void showConfirmDialog({
         className: named ? 'app-dialog app-dialog--named-colours' : 'app-dialog',
         title,
         message: content,
@@ -24,10 +33,12 @@ export function createVantPrompts(): Prompts {
         confirmButtonColor: confirmColor ?? 'var(--emphasis-red-text)',
         cancelButtonText: cancelText,
         cancelButtonColor: cancelColor ?? 'var(--grey)',
+        closeOnPopstate: false,
       }).then(
-        () => true,
-        () => false,
+        () => answer(true),
+        () => answer(false),
       )
+      return answered.finally(release)
     },
     showLoading(text) {
       layer.showLoading(text)
