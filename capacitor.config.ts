@@ -28,9 +28,9 @@ const config: CapacitorConfig = {
     // Pages draw under the status bar and pad their title bars by its height (env(safe-area-inset-top),
     // with viewport-fit=cover in index.html). Web views older than Chromium 140 on Android cannot report
     // the insets: there the shell lays the page out below the bars instead.
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
-    // Dark content on the theme red ("LIGHT" names the background the content suits).
-    StatusBar: { style: 'LIGHT' },
+    // SystemBars alone owns the status bar's style (the app sets it per page; "DEFAULT" follows the system's
+    // theme until then) and applies it again after a rotation or a change of the system's theme.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DEFAULT' },
   },
 }
 

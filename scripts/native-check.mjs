@@ -127,6 +127,13 @@ check('ios: the queried app schemes are the shared lender list', sameSchemes(pli
 const querySchemes = [...(manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '').matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]).filter((s) => s !== 'https')
 check('android: the queried app schemes are the shared lender list', sameSchemes(querySchemes), querySchemes.join(','))
 check('ios: hezhou:// links', /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>hezhou<\/string>/.test(plist))
+// The status bar has one owner, SystemBars, which applies its style again after a rotation; portrait on phones, iPhone only.
+const syncedConfig = (shellConfig) => JSON.parse(read(shellConfig) || '{}')
+const androidConfig = syncedConfig(path.join(android, 'assets', 'capacitor.config.json'))
+check('status bar: SystemBars alone sets its style (no status bar plugin beside it)', androidConfig.plugins?.SystemBars?.style === 'DEFAULT' && !androidConfig.plugins?.StatusBar && !androidPlugins.includes('"@capacitor/status-bar"') && !swiftPackage.includes('CapacitorStatusBar'))
+check('android: portrait only', /android:name="\.MainActivity"[\s\S]*?android:screenOrientation="portrait"/.test(manifest))
+const orientations = [...(plist.match(/<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1])
+check('ios: portrait only, on iPhone only', orientations.join() === 'UIInterfaceOrientationPortrait' && !plist.includes('UISupportedInterfaceOrientations~ipad') && [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].every((m) => m[1] === '1') && /TARGETED_DEVICE_FAMILY/.test(pbxproj))
 check('ios: app id in the synced config', JSON.parse(read(path.join(ios, 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
 
 // A sync that changes committed files means the committed projects are out of date (a plugin added, say).

@@ -198,13 +198,14 @@ const FIRST_CONTENT_WAIT_MS = 1500
  * The theme on the document: \`data-theme\` picks the app's tokens (theme.css), \`van-theme-dark\` the UI
  * kit's own dark variables. 跟随系统 follows the phone's setting, also when it changes while the app runs.
  */
-function createAppearance(): Appearance {
+function createAppearance(drawn: (dark: boolean) => void = () => {}): Appearance {
   const systemDark = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined
   let choice: ThemeChoice = 'system'
   const draw = () => {
     const dark = choice === 'dark' || (choice === 'system' && !!systemDark?.matches)
     document.documentElement.dataset.theme = dark ? 'dark' : 'light'
     document.documentElement.classList.toggle('van-theme-dark', dark)
+    drawn(dark)
   }
   systemDark?.addEventListener('change', draw)
   return {
@@ -249,7 +250,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const prompt = createPrompts()
   const geocoderUrl = import.meta.env.VITE_REVERSE_GEOCODER_URL
   // Inside the shell the device's side is loaded (with the plugins it needs at start); the browser build never fetches it.
-  const native = insideNativeShell() ? await (await import('./native')).createNativeSide({ geocoderUrl, channel: buildChannel, tell: prompt.toast }) : undefined
+  const native = insideNativeShell() ? await (await import('./native')).createNativeSide({ geocoderUrl, channel: buildChannel, tell: prompt.toast, statusBarInset: measureStatusBar }) : undefined
   const storage =
     native?.storage ??
     createMemoryStorage(hydrateWebStorage(), {
@@ -365,7 +366,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     kept: createKeptStore(log),
     biometric: native?.biometric ?? { available: async () => false, verify: async () => false },
-    appearance: createAppearance(),
+    appearance: createAppearance(native && ((dark) => native.followTheme(dark))),
     // The web views of the shells report pause and resume as the page's visibility, like a browser tab.
     appState: {
       onChange(handler) {

@@ -1,4 +1,4 @@
-import type { Style } from '@capacitor/status-bar'
+import type { SystemBarType, SystemBarsStyle } from '@capacitor/core'
 import type { AppShellHost, Biometric, DueReminder, Location, SharedFile, StatusBarContent, Storage, Updater } from '../types'
 import { createMemoryStorage } from '../memoryStorage'
 import { loadNativePlugins, type NativePlugins } from './plugins'
@@ -42,6 +42,8 @@ export interface NativeSide {
   /** Offers a file through the system share sheet. */
   shareFile(file: SharedFile): Promise<'shared' | 'cancelled'>
   biometric: Biometric
+  /** The app is now drawn in its dark theme (true) or its light one. */
+  followTheme(dark: boolean): void
 }
 
 export interface NativeSettings {
@@ -52,6 +54,8 @@ export interface NativeSettings {
   channel: Channel
   /** Tells the user something (a toast). */
   tell(text: string): void
+  /** The status bar's height as the page sees it: 0 when the web view is laid out below the bar. */
+  statusBarInset(): number
 }
 
 function buildServerOrigin(): string {
@@ -66,10 +70,27 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
   const device = plugins ?? (await loadNativePlugins())
   const [preferences, app] = await Promise.all([device.preferences(), device.app()])
   const serverOrigin = settings.serverOrigin ?? buildServerOrigin()
-  const setStatusBar = (content: StatusBarContent) => {
+  // The status bar's content: the top page's when the page is drawn under the bar, light over the dark
+  // theme. A web view laid out below the bar (Android's older ones, which cannot report the insets) leaves
+  // the strip to the window's background, which follows the system's theme: so does the style then.
+  // SystemBars alone sets it, and sets it again itself after a rotation or a change of the system theme.
+  let pageContent: StatusBarContent = 'dark'
+  let darkTheme = false
+  let applied: string | undefined
+  const applyStatusBar = () => {
     // The plugin names a style by the background it suits: "LIGHT" draws dark content.
-    const style = (content === 'dark' ? 'LIGHT' : 'DARK') as Style
-    void device.statusBar().then((bar) => bar.setStyle({ style })).catch((error) => console.warn('[hezhou] status bar style not set', error))
+    const content = darkTheme ? 'light' : pageContent
+    const style = (settings.statusBarInset() === 0 ? 'DEFAULT' : content === 'dark' ? 'LIGHT' : 'DARK') as SystemBarsStyle
+    if (style === applied) return
+    applied = style
+    void device
+      .systemBars()
+      .then((bars) => bars.setStyle({ style, bar: 'StatusBar' as SystemBarType }))
+      .catch((error) => console.warn('[hezhou] status bar style not set', error))
+  }
+  const setStatusBar = (content: StatusBarContent) => {
+    pageContent = content
+    applyStatusBar()
   }
   const [kept, info, shell] = await Promise.all([
     openNativeStorage(preferences, device.secureStorage, secureKeysOf(device.platformName), (message, error) => console.warn(message, error)),
@@ -103,6 +124,10 @@ export async function createNativeSide(settings: NativeSettings, plugins?: Nativ
     scheduleDueReminders: createNativeReminders(device.localNotifications, device.platformName),
     onReminderTapped: (open) => void onReminderTapped(device.localNotifications, open),
     shareFile: createNativeShare(device),
+    followTheme(dark) {
+      darkTheme = dark
+      applyStatusBar()
+    },
     biometric: {
       available: async () => (await (await device.biometric()).isAvailable()).isAvailable,
       async verify(reason) {

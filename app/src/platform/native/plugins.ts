@@ -4,7 +4,7 @@ import type { BrowserPlugin } from '@capacitor/browser'
 import type { DevicePlugin } from '@capacitor/device'
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { StatusBarPlugin } from '@capacitor/status-bar'
+import type { SystemBars } from '@capacitor/core'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
@@ -28,7 +28,8 @@ export interface NativePlugins {
   geolocation(): Promise<GeolocationPlugin>
   launcher(): Promise<AppLauncherPlugin>
   browser(): Promise<BrowserPlugin>
-  statusBar(): Promise<StatusBarPlugin>
+  /** The shell's own system bars (Capacitor's core): the one owner of the status bar's style. */
+  systemBars(): Promise<typeof SystemBars>
   fileTransfer(): Promise<FileTransferPlugin>
   /** The app's cache directory as the file system names it, with the plugin. */
   filesystem(): Promise<{ Filesystem: FilesystemPlugin; cache: Parameters<FilesystemPlugin['getUri']>[0]['directory'] }>
@@ -50,7 +51,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     geolocation: loadOnce(async () => (await import('@capacitor/geolocation')).Geolocation),
     launcher: loadOnce(async () => (await import('@capacitor/app-launcher')).AppLauncher),
     browser: loadOnce(async () => (await import('@capacitor/browser')).Browser),
-    statusBar: loadOnce(async () => (await import('@capacitor/status-bar')).StatusBar),
+    systemBars: loadOnce(async () => (await import('@capacitor/core')).SystemBars),
     fileTransfer: loadOnce(async () => (await import('@capacitor/file-transfer')).FileTransfer),
     filesystem: loadOnce(async () => {
       const { Filesystem, Directory } = await import('@capacitor/filesystem')

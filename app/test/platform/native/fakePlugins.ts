@@ -71,7 +71,9 @@ export function createFakePlugins(options: {
       },
     }),
     browser: async () => ({ open: async ({ url }: { url: string }) => void calls.push(`browser ${url}`) }),
-    statusBar: async () => ({ setStyle: async ({ style }: { style: string }) => void calls.push(`status bar ${style}`) }),
+    systemBars: async () => ({
+      setStyle: async ({ style, bar }: { style: string; bar?: string }) => void calls.push(bar === 'StatusBar' ? `status bar ${style}` : `system bars ${style}`),
+    }),
     fileTransfer: async () => ({
       addListener: on,
       downloadFile: async ({ url, path }: { url: string; path: string }) => {

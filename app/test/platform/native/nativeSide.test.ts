@@ -16,7 +16,7 @@ beforeAll(() => configureApp(appSettings))
 async function nativeSide(options: Parameters<typeof createFakePlugins>[0] & { channel?: Channel } = {}) {
   const fake = createFakePlugins(options)
   const told: string[] = []
-  const settings = { serverOrigin: SERVER, geocoderUrl: undefined, channel: options.channel ?? 'hezhou-direct', tell: (text: string) => told.push(text) }
+  const settings = { serverOrigin: SERVER, geocoderUrl: undefined, channel: options.channel ?? 'hezhou-direct', tell: (text: string) => told.push(text), statusBarInset: () => 24 }
   const side = await createNativeSide(settings, fake.plugins)
   return { ...fake, side, told }
 }
