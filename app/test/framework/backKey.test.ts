@@ -27,7 +27,7 @@ afterEach(() => {
 /** The native shell over fake plugins, joined to the navigator the mounted page lives in. */
 async function backKey() {
   const fake = createFakePlugins()
-  const side = await createNativeSide({ serverOrigin: 'https://api.hezhou.test', geocoderUrl: undefined, channel: 'hezhou-direct', tell: () => {} }, fake.plugins)
+  const side = await createNativeSide({ serverOrigin: 'https://api.hezhou.test', geocoderUrl: undefined, channel: 'hezhou-direct', tell: () => {}, statusBarInset: () => 24 }, fake.plugins)
   connectShell(nav, side.shell)
   return async () => {
     fake.fire('backButton', { canGoBack: false })
