@@ -11,6 +11,8 @@ const plugins = Object.keys(appPackage.dependencies).filter(
   (name) => PLUGIN_SCOPES.some((scope) => name.startsWith(scope)) && name !== '@capacitor/core',
 )
 
+const devServer = process.env.HEZHOU_DEV_SERVER_URL
+
 const config: CapacitorConfig = {
   appId: 'com.hezhou.app',
   appName: '禾舟',
@@ -24,6 +26,9 @@ const config: CapacitorConfig = {
   ios: {
     contentInset: 'never',
   },
+  // A development build (npm run native:sync with NATIVE_DEV_HOST) loads the app from the development server
+  // itself, so its plain-http requests are same-origin rather than mixed content from the shell's https origin.
+  ...(devServer ? { server: { url: devServer, cleartext: devServer.startsWith('http:') } } : {}),
   plugins: {
     // Pages draw under the status bar and pad their title bars by its height (env(safe-area-inset-top),
     // with viewport-fit=cover in index.html). Web views older than Chromium 140 on Android cannot report

@@ -61,6 +61,7 @@ for (const [shell, web] of [['android', path.join(android, 'assets', 'public')],
   check(`${shell}: no precompressed copies`, !scripts.length || !fs.readdirSync(path.join(web, 'assets')).some((f) => f.endsWith('.br') || f.endsWith('.gz')))
 }
 check('android: app id in the synced config', JSON.parse(read(path.join(android, 'assets', 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
+check('a release sync loads the app from the shell itself, not from a server', !JSON.parse(read(path.join(android, 'assets', 'capacitor.config.json')) || '{}').server)
 const androidPlugins = read(path.join(android, 'assets', 'capacitor.plugins.json'))
 for (const plugin of ['@capacitor/app', '@capacitor/geolocation', '@capacitor/file-transfer', '@capacitor-community/file-opener', '@aparajita/capacitor-secure-storage']) {
   check(`android: plugin ${plugin} registered`, androidPlugins.includes(`"${plugin}"`))
@@ -141,6 +142,20 @@ check('ios: app id in the synced config', JSON.parse(read(path.join(ios, 'capaci
 const comparable = (file) => fs.readFileSync(file, 'latin1').replace(/(?:\.\.\/)+(?:[^'"\s]*\/)?node_modules\//g, 'node_modules/')
 const changed = files.filter((file) => comparable(path.join(copy, file)) !== comparable(path.join(repoRoot, file)))
 check('committed native files are what a sync writes', changed.length === 0, changed.join(', '))
+
+// A development build: loaded from the development server itself (same origin, no mixed content), plain
+// http allowed to that host only and in the debug build only.
+try {
+  syncShells(readShellSettings({ VITE_BASE_URL: 'http://10.0.2.2:8080', NATIVE_DEV_HOST: '10.0.2.2' }), { projectRoot: copy, quiet: true })
+  const devConfig = (shell) => JSON.parse(read(shell === 'android' ? path.join(android, 'assets', 'capacitor.config.json') : path.join(ios, 'capacitor.config.json')) || '{}')
+  check('development host: both shells load the app from it', ['android', 'ios'].every((shell) => devConfig(shell).server?.url === 'http://10.0.2.2:8080' && devConfig(shell).server?.cleartext === true))
+  const debugConfig = read(path.join(appDir, 'src', 'debug', 'res', 'xml', 'network_security_config.xml'))
+  check('development host: the debug build lets plain http through to it alone', /<base-config cleartextTrafficPermitted="false"/.test(debugConfig) && /<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/.test(debugConfig))
+  check('development host: the release config still refuses plain http', /base-config cleartextTrafficPermitted="false"/.test(read(path.join(android, 'res', 'xml', 'network_security_config.xml'))))
+} catch (error) {
+  check('development host: a sync for it completes', false, error.message)
+}
+check('development host: another host than the server address is refused', !!readShellSettings({ VITE_BASE_URL: 'http://10.0.2.2:8080', NATIVE_DEV_HOST: '192.168.1.20' }).error)
 
 fs.rmSync(copy, { recursive: true, force: true })
 for (const { name, ok, detail } of results) console.log(`${ok ? 'ok  ' : 'FAIL'} native: ${name}${!ok && detail ? ` — ${detail}` : ''}`)

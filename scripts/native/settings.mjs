@@ -16,7 +16,9 @@ export function flavourOf(channel) {
  * would reach nothing: the server address must be given. Outside development
  * it must be https; plain http is taken only for the development host named
  * by NATIVE_DEV_HOST, the one host the Android debug build lets through
- * without TLS.
+ * without TLS. A build for a development host loads the app from that server
+ * too (`devServerUrl`): a page from the shell's own https origin calling plain
+ * http would be mixed content, which the web views refuse.
  */
 export function readShellSettings(env) {
   const raw = (env.VITE_BASE_URL ?? '').trim()
@@ -34,6 +36,7 @@ export function readShellSettings(env) {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return { error: `VITE_BASE_URL must be an https address: ${raw}` }
   if (devHost && !/^[a-z0-9.-]+$/.test(devHost)) return { error: `NATIVE_DEV_HOST must be a host name or IPv4 address: ${devHost}` }
+  if (devHost && url.hostname !== devHost) return { error: `NATIVE_DEV_HOST must be the host of VITE_BASE_URL, the development server the app is loaded from: ${devHost}` }
   const channel = (env.VITE_CHANNEL ?? '').trim() || DEFAULT_CHANNEL
   if (!Object.hasOwn(CHANNELS, channel)) return { error: `VITE_CHANNEL "${channel}" is none of ${Object.keys(CHANNELS).join(', ')}` }
   return {
@@ -43,5 +46,6 @@ export function readShellSettings(env) {
     // App links (https://<host>/open/...) are claimed for the server's host.
     appLinkHost: url.hostname,
     devHost,
+    devServerUrl: devHost ? url.origin : '',
   }
 }

@@ -28,5 +28,6 @@ export function syncShells(settings, { projectRoot = repoRoot, quiet = false } =
   })
   writeGeneratedAndroidFiles(path.join(projectRoot, 'android'), settings)
   fs.mkdirSync(path.join(projectRoot, 'ios', 'App', 'App'), { recursive: true })
-  run(process.execPath, [path.join(repoRoot, 'scripts', 'cap.mjs'), 'sync'], { cwd: projectRoot, quiet })
+  // capacitor.config.ts reads the development server from here (the synced config then loads the app from it).
+  run(process.execPath, [path.join(repoRoot, 'scripts', 'cap.mjs'), 'sync'], { cwd: projectRoot, quiet, env: { ...process.env, HEZHOU_DEV_SERVER_URL: settings.devServerUrl } })
 }

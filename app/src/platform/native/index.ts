@@ -58,11 +58,12 @@ export interface NativeSettings {
   statusBarInset(): number
 }
 
+/** The build's server address; a page loaded from a development server calls its own origin, as the browser build does. */
 function buildServerOrigin(): string {
   try {
     return new URL(import.meta.env.VITE_BASE_URL ?? '').origin
   } catch {
-    return ''
+    return location.origin
   }
 }
 
