@@ -41,6 +41,7 @@ declare module 'vue' {
     ReminderSettings: typeof import('./src/components/ReminderSettings.vue')['default']
     ResultRows: typeof import('./src/components/ui/ResultRows.vue')['default']
     SegmentedSwitch: typeof import('./src/components/ui/SegmentedSwitch.vue')['default']
+    SheetPicker: typeof import('./src/components/ui/SheetPicker.vue')['default']
     SmsCodeButton: typeof import('./src/components/SmsCodeButton.vue')['default']
     SmsCodeRow: typeof import('./src/components/SmsCodeRow.vue')['default']
     ValueDialog: typeof import('./src/components/ui/ValueDialog.vue')['default']
