@@ -35,11 +35,11 @@ export interface LoanFieldsState {
   /** Fills the fields from a stored loan. */
   fill: (detail: Record<string, unknown>) => void
   clear: () => void
-  /** The loan as `loanCreate` takes it, or the message shown when a field is missing. */
+  /** The loan as `loanCreate` takes it, or the message of the first field that cannot be sent. */
   request: () => ParamsIn<'loanCreate'> | string
 }
 
-/** The loan editor's fields, each held to its contract rule while typing. */
+/** The loan editor's fields, each held to its contract rule while typing and checked by it before sending. */
 export function useLoanFields(): LoanFieldsState {
   const form = reactive<TypedLoanFields>(emptyFields())
   const methodIndex = ref<number | null>(null)
@@ -67,8 +67,8 @@ export function useLoanFields(): LoanFieldsState {
   function request(): ParamsIn<'loanCreate'> | string {
     const filled = Object.values(form).every((value) => value !== '') && methodIndex.value !== null && purpose.value !== ''
     if (!filled || (purpose.value === OWN_PURPOSE && ownPurpose.value === '')) return INCOMPLETE
-    // Sent from a copy: the form keeps what was typed.
-    return {
+    // Sent from a copy, so the form keeps what was typed; checked in the order the server checks.
+    const params = {
       name: form.name,
       loan_name: form.loan_name,
       money: form.money,
@@ -78,6 +78,11 @@ export function useLoanFields(): LoanFieldsState {
       first_repay_day: form.first_repay_day,
       loan_purpose: purpose.value === OWN_PURPOSE ? ownPurpose.value : purpose.value,
     }
+    for (const [field, value] of Object.entries(params) as Array<[keyof typeof params, string | number]>) {
+      const refusal = loanFields[field].check(String(value))
+      if (refusal !== null) return refusal
+    }
+    return params
   }
 
   const methodLabel = computed(() => (methodIndex.value === null ? '' : itemAt(METHODS, methodIndex.value).text))

@@ -82,10 +82,25 @@ describe('loan editor, create mode', () => {
   it('"完成" replaces the editor with the ledger list', async () => {
     const device = setup()
     const { wrapper, nav } = await mountPage(AddBill, { path: PATH, platform: device })
-    await fillAll(wrapper, { money: '0' }) // "0" counts as filled; the server judges the value
+    await fillAll(wrapper, { money: '5000' })
     await tap(wrapper, '完成')
-    expect(device.server.sent('/api/loan/create')[0]!.params).toMatchObject({ money: '0', loan_type: '2' })
+    expect(device.server.sent('/api/loan/create')[0]!.params).toMatchObject({ money: '5000', loan_type: '2' })
     expect(nav.replace).toHaveBeenCalledWith('/pages/myBill/myBill')
+  })
+
+  // A filled field the server would refuse ("0" counts as filled) is refused on the phone with the server's message.
+  it.each([
+    ['money', '0', '借款金额需大于0，最多两位小数'],
+    ['money', '100000000.01', '借款金额不能超过1亿元'],
+    ['rate', '100.5', '借款利率不能超过100%'],
+    ['repay_terms', '601', '还款期数需为1到600之间的整数'],
+  ])('refuses %s %s before sending, with the rule\'s message', async (field, value, message) => {
+    const device = setup()
+    const { wrapper } = await mountPage(AddBill, { path: PATH, platform: device })
+    await fillAll(wrapper, { [field]: value })
+    await tap(wrapper, '完成')
+    expect(device.toasts.map((t) => t.text)).toEqual([message])
+    expect(device.server.requests).toEqual([])
   })
 
   it('taps on either button while a save is pending send nothing more; a refused save frees them', async () => {
