@@ -1,5 +1,6 @@
-import type { ChartKind, Charts, ChartView } from '../types'
+import type { ChartKind, ChartOption, Charts, ChartView } from '../types'
 import { loadOnce } from '../loadOnce'
+import { onThemeChange, themedOption } from './theme'
 
 /*
  * Charts drawn with ECharts, imported by module so that a page pays only for
@@ -32,11 +33,19 @@ export function createChartRenderer(): Charts {
       // Kept pages are hidden while covered, so a chart may first be drawn at size 0.
       const observer = new ResizeObserver(() => chart.resize())
       observer.observe(element)
+      // Drawn in the colours of the theme shown, and drawn again when the theme changes.
+      let shown: ChartOption | undefined
+      const draw = () => shown && chart.setOption(themedOption(shown), { notMerge: true })
+      const stopFollowingTheme = onThemeChange(draw)
       const view: ChartView = {
-        setOption: (option) => chart.setOption(option, { notMerge: true }),
+        setOption: (option) => {
+          shown = option
+          draw()
+        },
         onTap: (handler) => void chart.on('click', (item) => handler(String(item.name ?? ''))),
         dispose: () => {
           observer.disconnect()
+          stopFollowingTheme()
           chart.dispose()
         },
       }
