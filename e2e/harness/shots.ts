@@ -185,15 +185,16 @@ export async function openShot(
   token: string,
   target: string,
   step?: Step,
-  { insets = false } = {},
+  { insets = false, dark = false } = {},
 ) {
   const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL })
   await context.addInitScript(
-    ([tokenKey, value, firstLaunch]) => {
+    ([tokenKey, value, firstLaunch, themeKey, theme]) => {
       if (value) localStorage.setItem(tokenKey, value)
       localStorage.setItem(firstLaunch, '1')
+      if (theme) localStorage.setItem(themeKey, theme)
     },
-    [storageKey('token'), token ? JSON.stringify(token) : '', FIRST_LAUNCH_KEY] as const,
+    [storageKey('token'), token ? JSON.stringify(token) : '', FIRST_LAUNCH_KEY, storageKey('theme'), dark ? JSON.stringify('dark') : ''] as const,
   )
   const page = await context.newPage()
   if (insets) {

@@ -1,6 +1,6 @@
 /**
  * Screenshots of every built page at phone sizes, for looking at the app as a user
- * would: `npx tsx e2e/scripts/screenshots.ts [outDir] [--marketplace] [--measure] [--only=name,name]`
+ * would: `npx tsx e2e/scripts/screenshots.ts [outDir] [--marketplace] [--measure] [--dark] [--only=name,name]`
  * (after `npm run build -w app`). Starts its own server on a fresh database, loads the
  * development content (ads, products) and signs in a user with the worst-case data set
  * (`harness/worstCase.ts`: eight-digit amounts, long names and lenders, a 360-term plan, a report).
@@ -9,7 +9,7 @@
  * shot's tap targets under 44×44 px and texts that do not show whole, and exits with 1 when an
  * amount is among them; `--only` keeps the named shots; `--insets` shows the pages as a phone
  * with a notch and a home indicator lays them out (safe-area insets of 44 px at the top and 34 px
- * at the bottom, as the shells' web views report them).
+ * at the bottom, as the shells' web views report them); `--dark` shows them in the dark theme.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -24,6 +24,7 @@ const outDir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'screen
 const marketplace = args.includes('--marketplace')
 const measure = args.includes('--measure')
 const insets = args.includes('--insets')
+const dark = args.includes('--dark')
 const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',')
 const targets = shots.filter(([name]) => !only || only.includes(name))
 
@@ -38,8 +39,8 @@ try {
   const findings: string[] = []
   for (const size of sizes) {
     for (const [name, target, signedIn, step] of targets) {
-      const { context, page } = await openShot(browser, server.url, size, signedIn ? token : '', target, step, { insets })
-      const shot = `${name}${marketplace ? '-marketplace' : ''}${insets ? '-insets' : ''}-${size.width}x${size.height}`
+      const { context, page } = await openShot(browser, server.url, size, signedIn ? token : '', target, step, { insets, dark })
+      const shot = `${name}${marketplace ? '-marketplace' : ''}${insets ? '-insets' : ''}${dark ? '-dark' : ''}-${size.width}x${size.height}`
       await page.screenshot({ path: path.join(outDir, `${shot}.png`) })
       if (measure) {
         findings.push(...[...(await smallTargets(page, 'body')), ...(await clippedTexts(page, 'body'))].map((finding) => `${shot}: ${finding}`))
