@@ -83,7 +83,12 @@ export function useImport(): ImportFlow {
       if (!current || !current.import_id) return
       const { choices } = preview
       const unticked = [...choices.unticked.value].sort((a, b) => a - b).join(',')
-      const res = await fetch.importCommit({ import_id: current.import_id, mappings: mappingsToSend(preview.groups.value, choices.changes.value), unticked })
+      const res = await fetch.importCommit({
+        import_id: current.import_id,
+        mappings: mappingsToSend(preview.groups.value, choices.changes.value),
+        unticked,
+        instalments: choices.instalmentLines(preview.entries.value),
+      })
       if (!succeeded(res)) {
         toastUnlessExpired(res)
         // An expired preview cannot be committed any more: the file is picked again.

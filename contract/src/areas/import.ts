@@ -16,10 +16,7 @@ export const ImportLayout = Type.Object({
   category: Type.String(),
 })
 
-/**
- * One row of the file that becomes an entry. A later step may propose more for a
- * row (such as a due instalment it pays); such proposals arrive as further fields.
- */
+/** One row of the file that becomes an entry, with what the server proposes for it. */
 export const ImportEntry = Type.Object({
   /** The row's line in the file, counted from 1: the commit names rows by it. */
   line: Type.Integer(),
@@ -38,6 +35,20 @@ export const ImportEntry = Type.Object({
   user_type_id: Type.Integer(),
   /** Imported before from the same source: the commit leaves it out. */
   duplicate: Type.Boolean(),
+  /**
+   * A due instalment of the user's loans that this expense pays (its amount within 0.01, its date within
+   * 3 days of the due day) and that has no entry yet: the row is offered as that instalment's entry.
+   */
+  instalment: Type.Optional(
+    Type.Object({
+      loan_id: Type.Integer(),
+      term: Type.Integer(),
+      /** The loan's name. */
+      name: Type.String(),
+      due_date: Type.String(),
+      money: moneyText(),
+    }),
+  ),
 })
 
 export const ImportSkipped = Type.Object({ line: Type.Integer(), reason: Type.String() })
@@ -100,13 +111,15 @@ export const importSchemas = {
    * Writes the previewed entries in one transaction. `mappings`: a JSON array of
    * `{source_category, type, sys_type_id, user_type_id}`, each moving every row of that
    * source category and kind (and kept for the next import); `unticked`: the lines
-   * left out, comma-separated.
+   * left out, comma-separated; `instalments`: the lines taken as the instalment the
+   * preview offered them for (written under 还款 and marked as that instalment's entry).
    */
   importCommit: {
     params: Type.Object({
       import_id: id('导入记录不存在'),
       mappings: optionalText(60_000, '分类对应', MACHINE),
       unticked: lines('未勾选的行不正确'),
+      instalments: lines('记为还款的行不正确'),
     }),
     data: Type.Object({ added: Type.Integer(), duplicates: Type.Integer() }),
   },

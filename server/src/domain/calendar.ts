@@ -45,6 +45,12 @@ export function addMonths(from: CalendarDate, months: number): CalendarDate {
   return { year, month, day: Math.min(from.day, daysInMonth(year, month)) }
 }
 
+/** The day `days` after `from` (before it when negative). */
+export function addDays(from: CalendarDate, days: number): CalendarDate {
+  const t = new Date(Date.UTC(from.year, from.month - 1, from.day + days))
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() }
+}
+
 /** Whole days from `a` to `b` (positive when `b` is later). */
 export function daysBetween(a: CalendarDate, b: CalendarDate): number {
   return (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000

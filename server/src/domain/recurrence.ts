@@ -1,4 +1,4 @@
-import { daysInMonth, formatDate, parseDate, type CalendarDate } from './calendar.js'
+import { addDays, daysInMonth, formatDate, parseDate, type CalendarDate } from './calendar.js'
 
 /*
  * When a recurring entry falls: every month on a day (1–28, or 0 for the month's last day), every
@@ -38,11 +38,6 @@ function weekday(d: CalendarDate): number {
   return ((new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay() + 6) % 7) + 1
 }
 
-function plusDays(d: CalendarDate, days: number): CalendarDate {
-  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days))
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() }
-}
-
 /** The day the rule falls on in a given month (month and year rules), or null when it falls in no day of it. */
 function inMonth(r: Recurrence, year: number, month: number): CalendarDate | null {
   if (r.every === 'month') {
@@ -60,7 +55,7 @@ export function nextOn(r: Recurrence, from: string): string | null {
   if (!begin) return null
   let found: CalendarDate | null = null
   if (r.every === 'week') {
-    found = plusDays(begin, (Number(r.on) - weekday(begin) + 7) % 7)
+    found = addDays(begin, (Number(r.on) - weekday(begin) + 7) % 7)
   } else {
     // Within 13 months every month and year rule has fallen once.
     for (let i = 0; i <= 13 && !found; i++) {
@@ -76,7 +71,7 @@ export function nextOn(r: Recurrence, from: string): string | null {
 /** Every day the rule falls on from `from` to `to` inclusive, oldest first. */
 export function occurrencesBetween(r: Recurrence, from: string, to: string): string[] {
   const days: string[] = []
-  for (let day = nextOn(r, from); day && day <= to; day = nextOn(r, formatDate(plusDays(parseDate(day)!, 1)))) days.push(day)
+  for (let day = nextOn(r, from); day && day <= to; day = nextOn(r, formatDate(addDays(parseDate(day)!, 1)))) days.push(day)
   return days
 }
 

@@ -105,8 +105,36 @@ describe('import page', () => {
       import_id: '12',
       mappings: JSON.stringify([{ source_category: '日用百货', type: 2, sys_type_id: 0, user_type_id: 31 }]),
       unticked: '6',
+      instalments: '',
     })
     expect(wrapper.find('[data-card=done]').text()).toContain('已导入2笔账单')
+  })
+
+  it('takes a row paying a due instalment as that instalment unless the user turns the offer down or leaves the row out', async () => {
+    const device = importing()
+    const instalment = { loan_id: 3, term: 2, name: '装修贷', due_date: '2026-05-05', money: '100.00' }
+    const paying = [entry(11, { date: '2026-05-06', money: '100.01', remark: '建设银行 贷款还款', source_category: '其他', instalment }), entry(12, { date: '2026-06-05', money: '100.00', source_category: '其他', instalment: { ...instalment, term: 3, due_date: '2026-06-05' } })]
+    device.server.on('POST', '/api/bill/importPreview', { code: 1, data: { import_id: 14, source: 'alipay', source_name: '支付宝', file_name: 'a.csv', rows: 2, entries: paying, skipped: [], income: '0.00', expense: '200.01', columns: [], layout: null, needs_layout: 0 } })
+    const { wrapper } = await mountPage(Import, { path: 'pages/accounts/import', platform: device })
+    await pick(wrapper, new File(['交易时间,…'], 'a.csv'))
+    const offers = () => wrapper.findAll('[data-row=instalment-offer]')
+    expect(offers().map((o) => o.text())).toEqual([
+      '记为「装修贷」第2期的还款，该期不再另记一笔不记为还款',
+      '记为「装修贷」第3期的还款，该期不再另记一笔不记为还款',
+    ])
+    const category = () => wrapper.find('[data-row=preview] .entry-meta').text().split(' · ')[1]
+    expect(category()).toBe('还款')
+
+    await offers().at(0)!.find('[data-action=instalment]').trigger('click')
+    expect(offers().at(0)!.text()).toBe('像是「装修贷」第2期的还款（5月5日应还100.00）记为该期还款')
+    expect(category()).toBe('餐饮')
+    await offers().at(0)!.find('[data-action=instalment]').trigger('click')
+    // A row left out offers nothing and is not sent as an instalment.
+    await wrapper.findAll('[data-row=preview] input').at(1)!.trigger('change')
+    expect(offers()).toHaveLength(1)
+    await wrapper.find('[data-action=commit]').trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/bill/importCommit')[0]!.params).toMatchObject({ unticked: '12', instalments: '11' })
   })
 
   it('keeps the file and says why when the server refuses it, and refuses a file over 5 MB without sending it', async () => {

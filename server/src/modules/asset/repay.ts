@@ -1,15 +1,12 @@
 import type { Db } from '../../db/index.js'
 import { formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
 import { deleteEntryIn, insertEntryIn, REPAY_CATEGORY, systemCategoryId } from '../bill/index.js'
-import { loanInstalment, markedTerms, markRepayIn, repayAutoLoans, repayMarkOf, setRepayAuto as setLoanRepayAuto, unmarkRepayIn, userInstalmentsBetween } from '../loan/index.js'
+import { loanInstalment, markedTerms, repayRemark, markRepayIn, repayAutoLoans, repayMarkOf, setRepayAuto as setLoanRepayAuto, unmarkRepayIn, userInstalmentsBetween } from '../loan/index.js'
 import { entryAccountProblem } from './queries.js'
 
 export const INSTALMENT_MISSING_MSG = '该期还款不存在'
 export const NOT_DUE_MSG = '该期还未到还款日'
 const DATE_MSG = '日期不正确'
-
-/** "房贷 第3期": the remark of an instalment's entry. */
-export const repayRemark = (loanName: string, term: number) => `${loanName} 第${term}期`
 
 /** A write that found the instalment marked by a write that committed first: rolled back, then answered with that one's entry. */
 class RecordedMeanwhile extends Error {}

@@ -56,6 +56,22 @@ export async function insertImportedBills(trx: Transaction<Database>, dialect: D
   return added
 }
 
+/** The ids of this import's entries that carry these order keys, by key. */
+export async function importedIdsByKey(trx: Transaction<Database>, userId: number, importId: number, keys: readonly string[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>()
+  for (let i = 0; i < keys.length; i += CHUNK) {
+    const rows = await trx
+      .selectFrom('bills')
+      .select(['id', 'import_key'])
+      .where('user_id', '=', userId)
+      .where('import_id', '=', importId)
+      .where('import_key', 'in', keys.slice(i, i + CHUNK))
+      .execute()
+    for (const row of rows) if (row.import_key) found.set(row.import_key, Number(row.id))
+  }
+  return found
+}
+
 export interface KeptEntry {
   id: number
   date: string

@@ -13,7 +13,7 @@ import { billPersonalData } from './personalData.js'
 
 // What the import module uses of the entries and categories.
 export { categoryOrOther, categoryUsable, systemCategoriesOf, userCategoriesOf } from './queries.js'
-export { importedKeysAmong, insertImportedBills, removeImportedBills, type ImportedBill, type KeptEntry } from './imported.js'
+export { importedIdsByKey, importedKeysAmong, insertImportedBills, removeImportedBills, type ImportedBill, type KeptEntry } from './imported.js'
 export { EXPORT_HEADER } from './answers.js'
 export { OTHER_CATEGORY, type BillKind } from './categories.js'
 export type { CategoryChoice } from './form.js'

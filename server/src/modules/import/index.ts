@@ -6,10 +6,13 @@ import { ok } from '../../envelope.js'
 import { failure, invalid } from '../../failures.js'
 import { formatFen } from '../../domain/money.js'
 import { answerSchema, serve } from '../../route.js'
-import { importedKeysAmong, insertImportedBills, removeImportedBills, systemCategoriesOf, userCategoriesOf, type ImportedBill } from '../bill/index.js'
+import { ledgerToday } from '../../domain/ledger.js'
+import { importedKeysAmong, insertImportedBills, removeImportedBills, REPAY_CATEGORY, systemCategoriesOf, systemCategoryId, userCategoriesOf, type ImportedBill } from '../bill/index.js'
+import { repayRemark } from '../loan/index.js'
 import { noticeTime } from '../notice/index.js'
 import { categoryProposer, usable, type CategoryCatalog, type ProposedCategory } from './categories.js'
 import { parseStatement, SOURCE_NAMES, StatementRefused, type Kind, type Layout, type Source } from './formats.js'
+import { instalmentOffers, markImportedInstalments } from './instalments.js'
 import { importMigration } from './migration.js'
 import {
   claimImport,
@@ -133,7 +136,7 @@ const mappingKey = (kind: number, sourceCategory: string) => `${kind}\u001f${sou
 /** Bill files: preview (kept in the database for the commit), commit, history and undo. */
 export const importModule: Module = {
   name: 'import',
-  needs: ['bill', 'notice'],
+  needs: ['bill', 'loan', 'notice'],
   migrations: [importMigration],
   async register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
@@ -188,13 +191,21 @@ export const importModule: Module = {
           ),
         ])
         const propose = categoryProposer(catalog, remembered)
+        const offers = await instalmentOffers(
+          ctx.db,
+          userId,
+          statement.entries.map((e) => ({ ...e, duplicate: known.has(e.key) })),
+          ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone),
+        )
         const sums = { 1: 0, 2: 0 }
         const stored: StoredEntry[] = []
         const entries = statement.entries.map((e) => {
           const category = propose(e.kind, e.sourceCategory)
           const duplicate = known.has(e.key)
           if (!duplicate) sums[e.kind] += e.fen
-          stored.push([e.line, e.date, e.time, e.kind, e.fen, e.remark, e.sourceCategory, e.key, category.sysTypeId, category.userTypeId])
+          const offer = offers.get(e.line)
+          const kept = [e.line, e.date, e.time, e.kind, e.fen, e.remark, e.sourceCategory, e.key, category.sysTypeId, category.userTypeId] as const
+          stored.push(offer ? [...kept, offer] : [...kept])
           return {
             line: e.line,
             date: e.date,
@@ -206,6 +217,7 @@ export const importModule: Module = {
             sys_type_id: category.sysTypeId,
             user_type_id: category.userTypeId,
             duplicate,
+            ...(offer ? { instalment: { loan_id: offer[0], term: offer[1], name: offer[2], due_date: offer[3], money: formatFen(offer[4]) } } : {}),
           }
         })
         const now = ctx.clock.now()
@@ -238,12 +250,22 @@ export const importModule: Module = {
       const changes = parseMappings(request.body.mappings)
       for (const m of changes) if (!usable(catalog, m.kind, m)) throw failure('importCategoryGone')
       const changed = new Map(changes.map((m) => [mappingKey(m.kind, m.sourceCategory), m]))
-      const unticked = new Set(request.body.unticked ? request.body.unticked.split(',').map(Number) : [])
+      const lineSet = (text: string) => new Set(text ? text.split(',').map(Number) : [])
+      const unticked = lineSet(request.body.unticked)
+      const asInstalment = lineSet(request.body.instalments)
       // A category proposed at the preview may have been deleted since: its rows go where a fresh proposal puts them.
       const propose = categoryProposer(catalog, [])
+      const repayCategory = asInstalment.size > 0 ? await systemCategoryId(ctx.db.kysely, 2, REPAY_CATEGORY) : null
       const bills: ImportedBill[] = []
-      for (const [line, date, , kind, fen, remark, sourceCategory, key, sysTypeId, userTypeId] of JSON.parse(batch.payload) as StoredEntry[]) {
+      const instalments: { key: string; loanId: number; term: number }[] = []
+      for (const [line, date, , kind, fen, remark, sourceCategory, key, sysTypeId, userTypeId, offer] of JSON.parse(batch.payload) as StoredEntry[]) {
         if (unticked.has(line)) continue
+        // A row taken as the instalment it was offered for is that instalment's entry: 还款, named like one written from the loan.
+        if (offer && asInstalment.has(line) && repayCategory !== null) {
+          bills.push({ kind, date, moneyFen: fen, choice: { table: 'system', id: repayCategory }, remark: repayRemark(offer[2], offer[1]), key })
+          instalments.push({ key, loanId: offer[0], term: offer[1] })
+          continue
+        }
         let choice: ProposedCategory = changed.get(mappingKey(kind, sourceCategory)) ?? { sysTypeId, userTypeId }
         if (!usable(catalog, kind, choice)) choice = propose(kind, sourceCategory)
         const category = choice.userTypeId > 0 ? { table: 'user' as const, id: choice.userTypeId } : { table: 'system' as const, id: choice.sysTypeId }
@@ -252,7 +274,7 @@ export const importModule: Module = {
       const outcome = await ctx.db.write(async (trx) => {
         // Taking the batch first makes a second commit of the same preview, at once or later, add nothing.
         if (!(await claimImport(trx, userId, importId, 'preview', 'done', now))) return null
-        const added = await insertImportedBills(trx, ctx.db.dialect, userId, importId, bills, now)
+        const added = (await insertImportedBills(trx, ctx.db.dialect, userId, importId, bills, now)) - (await markImportedInstalments(trx, userId, importId, instalments, now))
         await recordCommit(trx, importId, added, bills.length - added)
         await rememberMappings(trx, userId, batch.source as Source, changes, now)
         if (batch.layout) await rememberLayout(trx, userId, batch.header_hash, batch.layout, now)

@@ -1,3 +1,4 @@
+import type { OfferedInstalment } from './instalments.js'
 import type { Generated, Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
@@ -51,8 +52,11 @@ declare module '../../db/schema.js' {
   }
 }
 
-/** A previewed entry as kept for the commit: line, date, time, kind, fen, remark, source category, key, proposed system and user category. */
-export type StoredEntry = [number, string, string, 1 | 2, number, string, string, string, number, number]
+/**
+ * A previewed entry as kept for the commit: line, date, time, kind, fen, remark, source category, key,
+ * proposed system and user category, and the instalment it is offered as, if any.
+ */
+export type StoredEntry = [number, string, string, 1 | 2, number, string, string, string, number, number, OfferedInstalment?]
 
 export interface NewPreview {
   userId: number

@@ -150,4 +150,4 @@ function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
 // What other modules use: the ledger's loans and instalments.
 export { ledgerOf, loanCount, loansByDay, loansDueOn, userInstalmentsBetween } from './queries.js'
 export { loanInstalment, principalOwedOn } from './principal.js'
-export { markedTerms, markRepayIn, repayAutoLoans, repayMarkOf, setRepayAuto, stopRepayAutoFrom, unmarkRepayIn } from './repayMarks.js'
+export { markedTerms, markRepayIn, repayAutoLoans, repayMarkOf, repayRemark, setRepayAuto, stopRepayAutoFrom, unmarkRepayIn, unrecordedInstalmentsBetween } from './repayMarks.js'

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
+import { userInstalmentsBetween, type DueOn } from './queries.js'
 
 /*
  * Which instalments of a loan were written into the books, and the loans whose instalments are written
@@ -29,6 +30,9 @@ declare module '../../db/schema.js' {
     repay_auto: RepayAutoTable
   }
 }
+
+/** "房贷 第3期": the remark of an instalment's entry. */
+export const repayRemark = (loanName: string, term: number) => `${loanName} 第${term}期`
 
 /** The entry written for an instalment of the user's loan, if any. */
 export async function repayMarkOf(db: Kysely<Database>, userId: number, loanId: number, term: number): Promise<number | null> {
@@ -95,4 +99,18 @@ export async function stopRepayAutoFrom(trx: Kysely<Database>, userId: number, a
 export async function markedTerms(db: Db, userId: number, loanId: number): Promise<Set<number>> {
   const rows = await db.kysely.selectFrom('repay_entries').select('term').where('loan_id', '=', loanId).where('user_id', '=', userId).execute()
   return new Set(rows.map((m) => m.term))
+}
+
+/** The instalments of the user's loans due from `from` to `to` (inclusive) that have no entry in the books yet. */
+export async function unrecordedInstalmentsBetween(db: Db, userId: number, from: string, to: string): Promise<DueOn[]> {
+  const due = await userInstalmentsBetween(db, userId, from, to)
+  if (due.length === 0) return []
+  const marks = await db.kysely
+    .selectFrom('repay_entries')
+    .select(['loan_id', 'term'])
+    .where('user_id', '=', userId)
+    .where('loan_id', 'in', [...new Set(due.map((i) => i.loanId))])
+    .execute()
+  const marked = new Set(marks.map((m) => `${m.loan_id}:${m.term}`))
+  return due.filter((i) => !marked.has(`${i.loanId}:${i.term}`))
 }

@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.js'
 import { addNoticeIn } from '../notice/index.js'
 import { loansDueOn, userInstalmentsBetween } from '../loan/index.js'
 import { cardsDueOn } from '../asset/index.js'
-import { formatDate, type CalendarDate } from '../../domain/calendar.js'
+import { addDays, formatDate, type CalendarDate } from '../../domain/calendar.js'
 import { formatFen } from '../../domain/money.js'
 import { shortDate } from '../../domain/ledger.js'
 
@@ -153,9 +153,4 @@ export async function upcomingReminders(db: Db, userId: number, today: CalendarD
 function parseDay(text: string): CalendarDate {
   const [year = 0, month = 1, day = 1] = text.split('-').map(Number)
   return { year, month, day }
-}
-
-function addDays(day: CalendarDate, days: number): CalendarDate {
-  const date = new Date(Date.UTC(day.year, day.month - 1, day.day + days))
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() }
 }
