@@ -169,3 +169,60 @@ describe('deleting a loan', () => {
     expect(nav.back).not.toHaveBeenCalled()
   })
 })
+
+describe('instalments into the books', () => {
+  const accounts = {
+    code: 1,
+    data: {
+      data: [{ id: 5, name: '工资卡', kind: 2, balance: '5000.00', opening_balance: '5000.00', opening_date: '2024-01-01', archived: 0 }],
+      total: '5000.00',
+      card_debt: '0.00',
+    },
+  }
+
+  it('writes a due instalment dated its due day, or the day the user picks, from the account picked', async () => {
+    const { wrapper, device } = await open(new Date(2024, 1, 20, 12))
+    device.server.on('GET', '/api/asset/list', accounts)
+    device.server.on('POST', '/api/loan/confirmRepay', { code: 1, msg: '已记账', data: { id: 41 } })
+    await wrapper.find('[data-book="1"]').trigger('click')
+    await flushPromises()
+    const sheet = () => document.querySelector('[data-sheet=accounts]')!
+    expect(sheet().querySelector('[data-field=repay-date]')!.textContent).toContain('2024-01-10')
+    ;(sheet().querySelector('[data-account="5"]') as HTMLElement).click()
+    await flushPromises()
+    expect(device.server.sent('/api/loan/confirmRepay')[0]!.params).toEqual({ loan_id: '9', term: '1', asset_id: '5', date: '2024-01-10' })
+
+    await wrapper.find('[data-book="2"]').trigger('click')
+    await flushPromises()
+    wrapper.findComponent({ name: 'BillCalendar' }).vm.$emit('pick', '2024-02-12')
+    await flushPromises()
+    expect(sheet().querySelector('[data-field=repay-date]')!.textContent).toContain('2024-02-12')
+    ;(sheet().querySelector('[data-account="0"]') as HTMLElement).click()
+    await flushPromises()
+    expect(device.server.sent('/api/loan/confirmRepay')[1]!.params).toEqual({ loan_id: '9', term: '2', asset_id: '', date: '2024-02-12' })
+  })
+
+  it('turns 还款自动记账 on from an account the user must pick, names it, and turns it off', async () => {
+    const { wrapper, device } = await open(new Date(2024, 1, 20, 12))
+    device.server.on('GET', '/api/asset/list', accounts)
+    device.server.on('POST', '/api/loan/repayAuto', (params) => ({ code: 1, msg: params.asset_id === '0' ? '已关闭还款自动记账' : '已开启还款自动记账', data: null }))
+    const section = () => wrapper.find('[data-section=repay-auto]')
+    expect(section().text()).toContain('开启后，从今天起每期到期日自动记一笔还款支出')
+
+    await section().find('[role=switch]').trigger('click')
+    await flushPromises()
+    const sheet = document.querySelector('[data-sheet=accounts]')!
+    expect(sheet.querySelector('[data-account="0"]')).toBeNull()
+    expect(sheet.querySelector('[data-field=repay-date]')).toBeNull()
+    device.server.on('GET', '/api/loan/detail', { code: 1, data: { detail, repayPlan: plan, prepayments: [], repay_asset_id: 5 } })
+    ;(sheet.querySelector('[data-account="5"]') as HTMLElement).click()
+    await flushPromises()
+    expect(device.server.sent('/api/loan/repayAuto')[0]!.params).toEqual({ loan_id: '9', asset_id: '5' })
+    expect(section().text()).toContain('每期到期日自动从“工资卡”记一笔还款支出')
+
+    await section().find('[role=switch]').trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/loan/repayAuto')[1]!.params).toEqual({ loan_id: '9', asset_id: '0' })
+    expect(device.toasts.at(-1)?.text).toBe('已关闭还款自动记账')
+  })
+})
