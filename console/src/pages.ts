@@ -19,6 +19,7 @@ export const PAGES: readonly ConsolePage[] = [
   { path: 'notices', title: '公告', roles: content, load: () => import('./pages/NoticesPage.vue') },
   { path: 'agreements', title: '协议', roles: content, load: () => import('./pages/AgreementsPage.vue') },
   { path: 'versions', title: '应用版本', roles: content, load: () => import('./pages/VersionsPage.vue') },
+  { path: 'marketplace', title: '市场模式', roles: content, load: () => import('./pages/MarketplacePage.vue') },
   { path: 'broadcasts', title: '消息推送', roles: content, load: () => import('./pages/BroadcastsPage.vue') },
   { path: 'support', title: '用户支持', roles: ['admin', 'support'], load: () => import('./pages/SupportPage.vue') },
   { path: 'audit', title: '操作审计', roles: ['admin'], load: () => import('./pages/AuditPage.vue') },

@@ -3,8 +3,8 @@ import { pageAt, pagesFor } from '../src/pages.js'
 
 describe('console pages by role', () => {
   it.each([
-    ['admin', ['dashboard', 'products', 'banners', 'notices', 'agreements', 'versions', 'broadcasts', 'support', 'audit', 'operators']],
-    ['content', ['dashboard', 'products', 'banners', 'notices', 'agreements', 'versions', 'broadcasts']],
+    ['admin', ['dashboard', 'products', 'banners', 'notices', 'agreements', 'versions', 'marketplace', 'broadcasts', 'support', 'audit', 'operators']],
+    ['content', ['dashboard', 'products', 'banners', 'notices', 'agreements', 'versions', 'marketplace', 'broadcasts']],
     ['support', ['dashboard', 'support']],
     ['viewer', ['dashboard']],
   ] as const)('%s sees %j', (role, paths) => {

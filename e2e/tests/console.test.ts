@@ -181,3 +181,30 @@ it('support looks a user up masked, reveals the number with a reason, and the au
   expect(refused).toMatchObject({ code: '1205', msg: '你的角色（客服）不能进行此操作，请联系管理员' })
   await second.close()
 })
+
+it('the marketplace list, taken over from the settings in the console, decides who sees the marketplace', async () => {
+  const otpauth = createAdmin('modes', 'modes password 12')
+  const { context, console } = await ConsolePage.open(journey.browser, journey.server.url)
+  await console.signIn('modes', 'modes password 12', otpauth)
+  await console.openPage('市场模式')
+  const page = console.page
+  await expectVisible(page.getByText('当前名单来自服务器的启动设置', { exact: false }))
+  await expectVisible(page.getByRole('cell', { name: '139****8888' }))
+  await page.getByLabel('添加手机号').fill('13500005005')
+  await page.getByLabel('添加渠道').fill('xiaomi')
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await console.toast('已保存，应用内即时生效')
+  await expectVisible(page.getByRole('cell', { name: '135****5005' }))
+  await expectVisible(page.getByRole('cell', { name: 'xiaomi' }))
+  await shot(console, 'marketplace')
+
+  const { page: phone } = await journey.signedInPhone('13500005005')
+  await expectVisible(new HomePage(phone).fastLoans.getByText('极速贷款'))
+
+  // Taken off the list, the number is gone from it; the settings' number stays listed.
+  await page.getByRole('row', { name: /135\*\*\*\*5005/ }).getByRole('button', { name: '移除' }).click()
+  await console.confirm('移出')
+  await expect.poll(() => page.getByRole('cell', { name: '135****5005' }).count()).toBe(0)
+  await expectVisible(page.getByRole('cell', { name: '139****8888' }))
+  await context.close()
+})

@@ -100,7 +100,7 @@ export const ConfigSchema = Type.Object({
   shutdownTimeoutMs: integer(30_000, 'after that, requests in flight get this long to finish before the process exits anyway', { env: 'SHUTDOWN_TIMEOUT_MS' }),
   shutdownDelayMs: integer(0, 'after SIGTERM, keep serving this long with `/ready` answering 503, so the load balancer stops sending first', { env: 'SHUTDOWN_DELAY_MS' }),
 
-  defaultModeStatus: integer(1, '`status` for everyone not listed below (1 tool mode, 0 marketplace)', { env: 'DEFAULT_MODE_STATUS' }),
+  defaultModeStatus: integer(1, '`status` for everyone not listed below (1 tool mode, 0 marketplace); these three decide until the console\'s 市场模式 page first saves the lists, which takes them over', { env: 'DEFAULT_MODE_STATUS' }),
   marketplaceMobiles: list([], 'comma-separated numbers that get `status` 0', { env: 'MARKETPLACE_MOBILES' }),
   marketplaceChannels: list([], 'comma-separated channel tags that get `status` 0', { env: 'MARKETPLACE_CHANNELS' }),
 

@@ -32,6 +32,8 @@ export const consoleRoutes = {
   dashboard: { method: 'get', path: '/console/api/dashboard' },
   agreements: { method: 'get', path: '/console/api/agreements' },
   saveAgreement: { method: 'post', path: '/console/api/saveAgreement' },
+  marketplaceAudience: { method: 'get', path: '/console/api/marketplaceAudience' },
+  saveMarketplaceAudience: { method: 'post', path: '/console/api/saveMarketplaceAudience' },
 } as const satisfies Record<string, RouteEntry>
 
 export type ConsoleOperationName = keyof typeof consoleRoutes

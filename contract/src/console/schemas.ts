@@ -168,6 +168,19 @@ export const AgreementRow = Type.Object({
   history: Type.Array(Type.Object({ version: Type.Integer(), title: Type.String(), body: Type.String(), created_at: Type.Integer(), operator_login: Type.String() })),
 })
 
+/** One number or channel tag that gets marketplace mode. */
+export const AudienceEntry = Type.Object({
+  /** 0 for an entry of the server's settings, before the console manages the list. */
+  id: Type.Integer(),
+  /** A number, masked (`138****0000`), or a channel tag. */
+  value: Type.String(),
+  added_at: Type.Integer(),
+  added_by: Type.String(),
+})
+
+/** The most numbers, and channel tags, the marketplace lists hold. */
+export const AUDIENCE_MAX = 5000
+
 const day = (msg: string) => matching(/^\d{4}-\d{2}-\d{2}$/, msg)
 
 export const consoleSchemas = {
@@ -262,5 +275,29 @@ export const consoleSchemas = {
       base_version: integer(0, 1_000_000, '版本不正确'),
     }),
     data: Type.Object({ version: Type.Integer() }),
+  },
+  marketplaceAudience: {
+    params: Type.Object({}),
+    data: Type.Object({
+      /** False while the server's settings decide (until the first save here). */
+      managed: Type.Boolean(),
+      /** The mode of everyone not listed: 1 tool mode, 0 marketplace. */
+      default_status: Type.Integer(),
+      mobiles: Type.Array(AudienceEntry),
+      channels: Type.Array(AudienceEntry),
+      updated_at: Type.Integer(),
+      operator_login: Type.String(),
+    }),
+  },
+  saveMarketplaceAudience: {
+    params: Type.Object({
+      default_status: integer(0, 1, '默认模式不正确'),
+      /** Numbers to add, separated by commas, spaces or line breaks. */
+      add_mobiles: optionalText(80_000, '手机号', { multiline: true }),
+      /** Channel tags to add, separated the same way. */
+      add_channels: optionalText(8_000, '渠道', { multiline: true }),
+      remove_ids: withDefault(Type.Array(integer(1, 2_147_483_647, '名单项不正确'), { maxItems: AUDIENCE_MAX, errorMessage: '一次最多移除5000项' }), []),
+    }),
+    data: Type.Object({ mobiles: Type.Integer(), channels: Type.Integer() }),
   },
 } as const satisfies ConsoleSchemas

@@ -54,6 +54,8 @@ export const PERSONAL_INFO: readonly PersonalInfoKind[] = [
       ...columns('sms_receipts', 'mobile_hash mobile_last4 delivered reason reported_at'),
       ...columns('identities', 'mobile'),
       ...columns('attribution_events', 'mobile'),
+      // A number operators listed for marketplace mode (removed with the account); the other entries are channel tags.
+      ...columns('marketplace_audience', 'value'),
     ],
   },
   {
@@ -256,6 +258,8 @@ export const NOT_PERSONAL: Readonly<Record<string, string>> = {
   market_products: 'id key product_name image link type is_alipay max_borrowable interest_rate loan_term sort enabled updated_at',
   bill_sys_types: 'id type name icon icon_check sort',
   content_settings: 'key value',
+  mode_settings: 'id default_status updated_at updated_by',
+  marketplace_audience: 'id kind added_at added_by',
   schema_migrations: 'name applied_at',
 }
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/index.js'
 import { addNoticeIn } from '../notice/index.js'
-import { segmentIdsAfter, type UserSegment } from '../user/index.js'
+import { modeAudienceOf, segmentIdsAfter, type UserSegment } from '../user/index.js'
 import './tables.js'
 
 export type Audience = UserSegment
@@ -17,11 +17,12 @@ export const BATCH = 200
  * false when there is nothing more to do.
  */
 export async function sendBatch(db: Db, config: Config, id: number, now: number): Promise<boolean> {
+  const modes = await modeAudienceOf(db, config, now)
   return db.kysely.transaction().execute(async (trx) => {
     const b = await trx.selectFrom('broadcasts').selectAll().where('id', '=', id).executeTakeFirst()
     if (!b || (b.status !== 'queued' && b.status !== 'sending')) return false
     const audience = JSON.parse(b.audience) as Audience
-    const users = (await segmentIdsAfter(trx, config, audience, b.cursor_user_id, BATCH)).map((id) => ({ id }))
+    const users = (await segmentIdsAfter(trx, modes, audience, b.cursor_user_id, BATCH)).map((id) => ({ id }))
     let sent = 0
     for (const user of users) {
       const fresh = await trx

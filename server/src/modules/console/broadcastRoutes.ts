@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.js'
 import { ok } from '../../envelope.js'
 import { failure, invalid } from '../../failures.js'
-import { countSegment, parseMobiles } from '../user/index.js'
+import { countSegment, modeAudienceOf, parseMobiles } from '../user/index.js'
 import { runBroadcasts, type Audience } from './broadcast.js'
 import { audit, consoleServe } from './session.js'
 
@@ -39,7 +39,7 @@ export function registerBroadcastRoutes(app: FastifyInstance, ctx: AppContext): 
       if (bad.length) throw invalid(`手机号格式不正确：${bad.slice(0, 5).join('、')}`)
       if (!mobiles.length) throw invalid('请填写手机号')
     }
-    const count = await countSegment(db, config, audience)
+    const count = await countSegment(db, await modeAudienceOf(db, config, ctx.clock.now()), audience)
     if (preview) return ok({ id: 0, count }, `预计发送给${count}位用户`)
     if (count === 0) throw invalid('没有符合条件的用户，消息未发送')
     const now = ctx.clock.now()

@@ -5,7 +5,7 @@ import { codesByDay, failedCodesByDay } from '../auth/index.js'
 import { billsByDay } from '../bill/index.js'
 import { loansByDay } from '../loan/index.js'
 import { eventsByDay, usersSignedInSince } from '../ops/index.js'
-import { modeCounts, newUsersByDay } from '../user/index.js'
+import { modeAudienceOf, modeCounts, newUsersByDay } from '../user/index.js'
 
 /** The offset (ms) of the time zone from UTC at a moment. */
 function offsetAt(timeZone: string, at: number): number {
@@ -48,7 +48,7 @@ export async function dashboardFigures(db: Db, config: Config, range: DashboardR
     failedCodesByDay(db, days),
     usersSignedInSince(db.kysely, now - 7 * DAY_MS),
     usersSignedInSince(db.kysely, now - 30 * DAY_MS),
-    modeCounts(db, config),
+    modeAudienceOf(db, config, now).then((audience) => modeCounts(db, audience)),
   ])
   const rows = []
   for (let d = days.fromDay; d <= days.toDay; d++) {

@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './accountRoutes.js'
 import { sweepOperatorAudit } from './audit.js'
 import { agreementMigration, broadcastMigration, consoleMigration, sealedTotpMigration } from './migration.js'
 import { registerAgreementRoutes } from './agreementRoutes.js'
+import { registerAudienceRoutes } from './audienceRoutes.js'
 import { registerBroadcastRoutes } from './broadcastRoutes.js'
 import { registerContentRoutes } from './contentRoutes.js'
 import { registerDashboardRoutes } from './dashboardRoutes.js'
@@ -30,6 +31,7 @@ export const consoleModule: Module = {
     registerAccountRoutes(app, ctx)
     registerContentRoutes(app, ctx)
     registerAgreementRoutes(app, ctx)
+    registerAudienceRoutes(app, ctx)
     const broadcasts = registerBroadcastRoutes(app, ctx)
     registerSupportRoutes(app, ctx)
     registerDashboardRoutes(app, ctx)

@@ -7,7 +7,8 @@ import { codesSentSince, endUserSessions, forgetSpentCodes, liveSessionCount } f
 import { billCount } from '../bill/index.js'
 import { loanCount } from '../loan/index.js'
 import { eventCount, lastEventAt, recordAccountEvent } from '../ops/index.js'
-import { deleteAccount, userById, usersByMobile } from '../user/index.js'
+import type { ModeAudience } from '../../domain/mode.js'
+import { deleteAccount, modeAudienceOf, userById, usersByMobile } from '../user/index.js'
 import { audit, consoleServe } from './session.js'
 
 const DAY_MS = 86_400_000
@@ -27,10 +28,10 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
     return user
   }
 
-  const modeOf = (mobile: string, channel: string): [number, string] => {
-    if (config.marketplaceMobiles.includes(mobile)) return [0, '手机号在市场模式名单中']
-    if (channel && config.marketplaceChannels.includes(channel)) return [0, `渠道 ${channel} 在市场模式名单中`]
-    return [config.defaultModeStatus, '默认模式']
+  const modeOf = (modes: ModeAudience, mobile: string, channel: string): [number, string] => {
+    if (modes.marketplaceMobiles.includes(mobile)) return [0, '手机号在市场模式名单中']
+    if (channel && modes.marketplaceChannels.includes(channel)) return [0, `渠道 ${channel} 在市场模式名单中`]
+    return [modes.defaultModeStatus, '默认模式']
   }
 
   consoleServe(app, ctx, 'userLookup', helpers, async (request) => {
@@ -53,8 +54,9 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
     }))
     const smsLocked = codes.length >= config.smsMaxPerDay || codes.filter((c) => Number(c.created_at) > now - HOUR_MS).length >= config.smsMaxPerHour
     const answers = []
+    const modes = await modeAudienceOf(db, config, now)
     for (const user of users) {
-      const [mode, reason] = modeOf(user.mobile, user.channel)
+      const [mode, reason] = modeOf(modes, user.mobile, user.channel)
       answers.push({
         id: user.id,
         mobile: maskMobile(user.mobile),

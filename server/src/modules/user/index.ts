@@ -7,13 +7,16 @@ import { saveFeedback } from './queries.js'
 import { buildUserRecord } from './record.js'
 import { accountsMigration } from './migration.js'
 import { privacyChoicesMigration } from './choicesMigration.js'
+import { marketplaceAudienceMigration } from './audienceMigration.js'
+import { forgetListedMobile, modeAudienceOf } from './audience.js'
 import { userPersonalData } from './personalData.js'
 
 /** The user record, the mode check and feedback. */
 export const userModule: Module = {
   name: 'user',
   personalData: userPersonalData,
-  migrations: [accountsMigration, privacyChoicesMigration],
+  migrations: [accountsMigration, privacyChoicesMigration, marketplaceAudienceMigration],
+  deleteAccount: ({ trx, mobile }) => forgetListedMobile(trx, mobile),
   register(app, ctx) {
     serve(app, 'getUserInfo', { preHandler: ctx.requireSession }, async (request) => {
       const record = await buildUserRecord(ctx, request.userId, request.query.channel)
@@ -23,7 +26,8 @@ export const userModule: Module = {
     })
 
     serve(app, 'getAB', {}, async (request) => {
-      return ok({ status: modeStatus(ctx.config, { mobile: request.query.phone, channel: request.query.channel }) })
+      const audience = await modeAudienceOf(ctx.db, ctx.config, ctx.clock.now())
+      return ok({ status: modeStatus(audience, { mobile: request.query.phone, channel: request.query.channel }) })
     })
 
     serve(app, 'suggest', { preHandler: ctx.requireSession }, async (request) => {
@@ -36,4 +40,5 @@ export const userModule: Module = {
 // What other modules use: the user rows.
 export { deleteAccount, findOrCreateUser, findUser, findUserIdByMobile, lockUser, saveUserDetail, setUserArea, setUserMobile, setUserPicture } from './queries.js'
 export { countSegment, modeCounts, newUsersByDay, parseMobiles, segmentIdsAfter, userById, usersByMobile, type UserSegment } from './segment.js'
+export { audienceState, modeAudienceOf, saveAudience, type AudienceEntryRow } from './audience.js'
 export { choicesOf, consentGivenAgain, consentWithdrawn, isPersonalized, recordConsentWithdrawn, setPersonalizedChoice } from './choices.js'

@@ -1,6 +1,7 @@
 import type { AppContext, UserRecordData } from '../../context.js'
 import { maskIdCard } from '../../domain/masking.js'
 import { modeStatus } from '../../domain/mode.js'
+import { modeAudienceOf } from './audience.js'
 import { findUser } from './queries.js'
 
 export type UserRecord = UserRecordData
@@ -25,7 +26,7 @@ export async function buildUserRecord(ctx: AppContext, userId: number, channel =
     id_card: maskIdCard(user.id_card),
     header_img: user.header_img,
     area: user.area,
-    status: modeStatus(ctx.config, { mobile: user.mobile, channel: channel || user.channel }),
+    status: modeStatus(await modeAudienceOf(ctx.db, ctx.config, ctx.clock.now()), { mobile: user.mobile, channel: channel || user.channel }),
     hasReport: false,
     songmuScore: { score: 0, total: 1000 },
     detail: { ...parseAnswers(user.answers), is_agree: user.is_agree ?? 0 },

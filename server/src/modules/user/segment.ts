@@ -1,9 +1,9 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
 import { MOBILE_PATTERN } from '@hezhou/contract'
-import type { Config } from '../../config.js'
 import type { Db } from '../../db/index.js'
 import { countByDay, type DayRange } from '../../db/perDay.js'
 import type { Database } from '../../db/schema.js'
+import type { ModeAudience } from '../../domain/mode.js'
 
 /** Who a message goes to: everyone, a segment of users, or listed numbers. */
 export interface UserSegment {
@@ -27,16 +27,16 @@ export function parseMobiles(text: string): { mobiles: string[]; bad: string[] }
 const never = sql<SqlBool>`1 = 0`
 const always = sql<SqlBool>`1 = 1`
 
-/** The users the settings put in marketplace mode (listed numbers and channels), as a condition. */
-function marketplace(config: Config, eb: ExpressionBuilder<Database, 'users'>): Expression<SqlBool> {
+/** The users listed for marketplace mode (numbers and channels), as a condition. */
+function marketplace(config: ModeAudience, eb: ExpressionBuilder<Database, 'users'>): Expression<SqlBool> {
   const listed: Expression<SqlBool>[] = []
   if (config.marketplaceMobiles.length) listed.push(eb('users.mobile', 'in', config.marketplaceMobiles))
   if (config.marketplaceChannels.length) listed.push(eb('users.channel', 'in', config.marketplaceChannels))
   return listed.length ? eb.or(listed) : never
 }
 
-/** The users of a segment as a condition on `users`; the app's mode worked out as its settings say. */
-export function segmentFilter(config: Config, s: UserSegment) {
+/** The users of a segment as a condition on `users`; the app's mode worked out from the audience. */
+export function segmentFilter(config: ModeAudience, s: UserSegment) {
   return (eb: ExpressionBuilder<Database, 'users'>): Expression<SqlBool> => {
     if (s.audience === 'mobiles') {
       const { mobiles } = parseMobiles(s.mobiles)
@@ -54,13 +54,13 @@ export function segmentFilter(config: Config, s: UserSegment) {
   }
 }
 
-export async function countSegment(db: Db, config: Config, s: UserSegment): Promise<number> {
+export async function countSegment(db: Db, config: ModeAudience, s: UserSegment): Promise<number> {
   const row = await db.kysely.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where(segmentFilter(config, s)).executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
 /** The next ids of a segment above `after`, in order (a job walks a segment this way). */
-export async function segmentIdsAfter(db: Kysely<Database>, config: Config, s: UserSegment, after: number, limit: number): Promise<number[]> {
+export async function segmentIdsAfter(db: Kysely<Database>, config: ModeAudience, s: UserSegment, after: number, limit: number): Promise<number[]> {
   const rows = await db.selectFrom('users').select('id').where(segmentFilter(config, s)).where('id', '>', after).orderBy('id').limit(limit).execute()
   return rows.map((r) => r.id)
 }
@@ -74,8 +74,8 @@ export async function userById(db: Db, id: number) {
   return db.kysely.selectFrom('users').select(['id', 'mobile', 'name', 'channel', 'area', 'created_at']).where('id', '=', id).executeTakeFirst()
 }
 
-/** Accounts in all, and how many of them the settings put in marketplace mode. */
-export async function modeCounts(db: Db, config: Config): Promise<{ users: number; market: number }> {
+/** Accounts in all, and how many of them get marketplace mode. */
+export async function modeCounts(db: Db, config: ModeAudience): Promise<{ users: number; market: number }> {
   const row = await db.kysely
     .selectFrom('users')
     .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum(eb.case().when(marketplace(config, eb)).then(1).else(0).end()).as('m')])
