@@ -19,11 +19,19 @@ export class LoanEditorPage extends AppPage {
 
   readonly money = this.root.locator('input[name=money]')
 
+  /** The bottom sheet a picker row opens. */
+  readonly sheet = this.page.locator('.van-popup--bottom')
+
+  /** Opens a picker row and leaves its sheet open. */
+  async openPicker(row: 'method' | 'date' | 'purpose'): Promise<void> {
+    await this.root.locator(`[data-picker=${row}]`).click()
+    await expectVisible(this.sheet)
+  }
+
   /** Opens a picker row, taps `option` when given (else keeps the picker's choice) and confirms. */
   async choose(row: 'method' | 'date' | 'purpose', option?: string): Promise<void> {
-    await this.root.locator(`[data-picker=${row}]`).click()
-    const sheet = this.page.locator('.van-popup--bottom')
-    await expectVisible(sheet)
+    await this.openPicker(row)
+    const sheet = this.sheet
     if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).click()
     await sheet.getByRole('button', { name: '确认' }).click()
     await sheet.waitFor({ state: 'hidden' })

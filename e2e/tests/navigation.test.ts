@@ -69,6 +69,22 @@ it('the browser history follows the page stack and never leaves the app from the
   expect(page.url()).toContain(journey.server.url)
 })
 
+it('the back button over an open picker closes the picker only; the page keeps what was typed', async () => {
+  const { page } = await journey.signedInPhone('13700004445', '/pages/myBill/myBill')
+  const ledger = await new LedgerPage(page).isOpen()
+  const editor = new LoanEditorPage(page)
+  await ledger.addLoan()
+  await editor.isOpen()
+  await editor.money.fill('12345678.90')
+  await editor.openPicker('method')
+  await editor.browserBack()
+  await editor.sheet.waitFor({ state: 'hidden' })
+  await editor.staysOpen(300)
+  expect(await editor.money.inputValue()).toBe('12345678.90')
+  await editor.browserBack()
+  await ledger.isOpen()
+})
+
 it('an address typed while the app runs opens its page as a push, through the login check', async () => {
   const { page } = await journey.signedInPhone('13700005555')
   const home = await new HomePage(page).isOpen()

@@ -7,6 +7,7 @@ import { BookkeepingPage } from '../pages/BookkeepingPage.js'
 import { EntryFormPage } from '../pages/EntryFormPage.js'
 import { HomePage } from '../pages/HomePage.js'
 import { LedgerPage } from '../pages/LedgerPage.js'
+import { LoanEditorPage } from '../pages/LoanEditorPage.js'
 import { appKeptForOffline, KeptBanner } from '../pages/KeptBanner.js'
 
 const journey = useJourney()
@@ -61,6 +62,13 @@ it('opens without a network on the home page, the ledger and the day, with the f
   await expect.poll(() => offlineLedger.loanRows.count()).toBe(1)
   expect(await offlineLedger.totalSum()).not.toBe('0')
   await snapshot(page, 'offline-ledger')
+
+  // A loan is saved online only, and the editor says so rather than a plain network failure.
+  await offlineLedger.addLoan()
+  const editor = await new LoanEditorPage(page).isOpen()
+  await editor.fill({ name: '车贷', lender: '招商银行', money: '50000', rate: '4', method: '等额本息', terms: '12', purpose: '日常消费' })
+  await editor.tapDone()
+  await editor.seesToast('当前无网络，该功能需联网使用')
 
   await page.goto('/#/pages/accounts/accounts')
   const offlineDay = await new BookkeepingPage(page).isOpen()
