@@ -83,6 +83,8 @@ export const ConfigSchema = Type.Object({
   smsEndpoint: text('', 'the provider\'s API host, or an `http(s)://host:port` address', { env: 'SMS_ENDPOINT', shown: '`dysmsapi.aliyuncs.com` / `sms.tencentcloudapi.com`' }),
   smsWebhookUrl: text('', 'the gateway: receives `POST {mobile, code, text}` as JSON', { env: 'SMS_WEBHOOK_URL' }),
   smsWebhookToken: text('', 'sent as `Authorization: Bearer …` to the gateway', { env: 'SMS_WEBHOOK_TOKEN' }),
+  reviewMobile: text('', 'a number the app stores\' reviewers sign in with: a code asked for it is `REVIEW_CODE` and no SMS is sent; every sign-in with it is recorded and logged. Empty: there is none', { env: 'REVIEW_MOBILE' }),
+  reviewCode: text('', 'the six-digit code of `REVIEW_MOBILE`, given to the reviewers; the caps on codes and wrong tries hold for it as for any number', { env: 'REVIEW_CODE' }),
 
   rateLimitMax: integer(600, 'API requests per minute from one IP', { env: 'RATE_LIMIT_MAX' }),
   rateLimitStore: text('', 'where those requests are counted: `memory` (this process only), `database` (an unlogged PostgreSQL table shared by every process, each settling its counts in batches) or `redis`; a shared store that fails lets requests through', { env: 'RATE_LIMIT_STORE', shown: '`redis` when `REDIS_URL` is set, else `database` on PostgreSQL, else `memory`' }),
@@ -192,6 +194,9 @@ export function loadConfig(env: Env = process.env): Config {
     const [first] = Value.Errors(ConfigSchema, config)
     throw new Error(`settings do not fit their schema: ${first?.instancePath ?? ''} ${first?.message ?? ''}`)
   }
+  if (!!config.reviewMobile !== !!config.reviewCode) throw new Error('REVIEW_MOBILE and REVIEW_CODE are set together or not at all')
+  if (config.reviewMobile && !/^1\d{10}$/.test(config.reviewMobile)) throw new Error(`REVIEW_MOBILE must be a mobile number, got "${config.reviewMobile}"`)
+  if (config.reviewCode && !/^\d{6}$/.test(config.reviewCode)) throw new Error('REVIEW_CODE must be six digits')
   return config
 }
 

@@ -54,7 +54,8 @@ export async function consumeCaptcha(ctx: AppContext, client: string, answer: st
 export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, { captchaChecked = false } = {}): Promise<void> {
   const { config } = ctx
   const now = ctx.clock.now()
-  const code = newSmsCode()
+  const review = isReviewNumber(ctx, mobile)
+  const code = review ? config.reviewCode : newSmsCode()
   const id = await ctx.db.kysely.transaction().execute(async (trx) => {
     // Take the number's lock row: a concurrent request for the same number waits here
     // until this one commits, and then sees the code it issued.
@@ -103,6 +104,8 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
       .executeTakeFirstOrThrow()
     return row.id
   })
+  // The reviewers were given the code; the number is the operator's and gets no message.
+  if (review) return
   try {
     const sent = await ctx.sms.send(mobile, code)
     ctx.metrics.smsSent(ctx.sms.kind)
@@ -115,6 +118,11 @@ export async function sendSmsCode(ctx: AppContext, mobile: string, ip: string, {
     // A provider's refusal says what the caller can do (wait, correct the number); anything else is a failed send.
     throw failureOf(err instanceof SmsRefused ? err.answer : Failures.smsSendFailed, err)
   }
+}
+
+/** Whether a number is the store reviewers' (`REVIEW_MOBILE`), whose code is the fixed `REVIEW_CODE`. */
+export function isReviewNumber(ctx: AppContext, mobile: string): boolean {
+  return !!ctx.config.reviewMobile && mobile === ctx.config.reviewMobile
 }
 
 /**

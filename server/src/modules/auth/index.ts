@@ -10,7 +10,7 @@ import { mobile } from '@hezhou/contract'
 import { DevSmsSender } from '../../sms/index.js'
 import { consentGivenAgain, findOrCreateUser, deleteAccount } from '../user/index.js'
 import { recordAccountEvent } from '../ops/index.js'
-import { consumeCaptcha, createCaptcha, sendSmsCode, verifySmsCode } from './codes.js'
+import { consumeCaptcha, createCaptcha, isReviewNumber, sendSmsCode, verifySmsCode } from './codes.js'
 import { createSession, deleteCodesOf, endSession } from './sessions.js'
 import { smsNumberLocksMigration } from './migration.js'
 import { deleteReceiptsOf, registerReceiptRoutes } from './receipts.js'
@@ -86,6 +86,10 @@ export const authModule: Module = {
       await consentGivenAgain(ctx.db, userId, now)
       const token = await createSession(ctx.db, userId, now, ctx.config.sessionTtlDays)
       await recordAccountEvent(ctx, request, 'login', userId)
+      if (isReviewNumber(ctx, mobile)) {
+        await recordAccountEvent(ctx, request, 'review_login', userId)
+        request.log.warn({ userId }, 'signed in with the store review number')
+      }
       return ok({ token }, '登录成功')
     })
 

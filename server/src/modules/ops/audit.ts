@@ -8,6 +8,7 @@ import { hmacHex } from '../../security.js'
 /** The account events kept: sign-in and out, a new number, a verified identity, a report ordered, the account closed. */
 export type AccountEvent =
   | 'login'
+  | 'review_login'
   | 'logout'
   | 'phone_bound'
   | 'identity_verified'
@@ -19,7 +20,7 @@ export type AccountEvent =
   | 'personalized_changed'
 
 /** Events about access to the service, kept after a cancellation until their retention ends. */
-export const ACCESS_EVENTS: readonly AccountEvent[] = ['login', 'logout', 'cancellation', 'consent_withdrawn', 'data_copy_requested', 'data_copy_downloaded']
+export const ACCESS_EVENTS: readonly AccountEvent[] = ['login', 'review_login', 'logout', 'cancellation', 'consent_withdrawn', 'data_copy_requested', 'data_copy_downloaded']
 
 export interface AuditEventTable {
   id: Generated<number>
