@@ -137,6 +137,18 @@ const orientations = [...(plist.match(/<key>UISupportedInterfaceOrientations<\/k
 check('ios: portrait only, on iPhone only', orientations.join() === 'UIInterfaceOrientationPortrait' && !plist.includes('UISupportedInterfaceOrientations~ipad') && [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].every((m) => m[1] === '1') && /TARGETED_DEVICE_FAMILY/.test(pbxproj))
 check('ios: app id in the synced config', JSON.parse(read(path.join(ios, 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
 
+// The tool versions docs/native.md names are the ones the project files pin.
+const nativeDoc = read(path.join(repoRoot, 'docs', 'native.md'))
+const pinned = {
+  'Android Gradle plugin': read(path.join(copy, 'android', 'build.gradle')).match(/com\.android\.tools\.build:gradle:([\d.]+)/)?.[1],
+  Gradle: read(path.join(copy, 'android', 'gradle', 'wrapper', 'gradle-wrapper.properties')).match(/gradle-([\d.]+)-/)?.[1],
+  'Android SDK': read(path.join(copy, 'android', 'variables.gradle')).match(/targetSdkVersion = (\d+)/)?.[1],
+  'iOS deployment target': pbxproj.match(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/)?.[1],
+}
+const toolRow = (tool) => nativeDoc.split('\n').find((line) => line.startsWith(`| ${tool} |`)) ?? ''
+const misnamed = Object.entries(pinned).filter(([tool, version]) => !version || !(tool === 'iOS deployment target' ? toolRow('Xcode').includes(`iOS ${version}`) : toolRow(tool).includes(version)))
+check('docs name the tool versions the projects pin', misnamed.length === 0, misnamed.map(([tool, version]) => `${tool} ${version}`).join(', '))
+
 // A sync that changes committed files means the committed projects are out of date (a plugin added, say).
 // The copy reaches node_modules by another relative path, so paths up to node_modules/ are not compared.
 const comparable = (file) => fs.readFileSync(file, 'latin1').replace(/(?:\.\.\/)+(?:[^'"\s]*\/)?node_modules\//g, 'node_modules/')
