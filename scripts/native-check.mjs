@@ -115,7 +115,7 @@ const findManifests = (dir, depth = 0) => {
     else if (entry.name === 'PrivacyInfo.xcprivacy') pluginManifests.push(full)
   }
 }
-for (const scope of ['@capacitor', '@capacitor-community']) findManifests(path.join(repoRoot, 'node_modules', scope))
+for (const scope of ['@capacitor', '@capacitor-community', '@capgo', '@aparajita']) findManifests(path.join(repoRoot, 'node_modules', scope))
 const declared = new Set(apiTypes(privacy))
 const missingApis = pluginManifests.flatMap((file) => apiTypes(read(file)).filter((type) => !declared.has(type)).map((type) => `${type} (${path.relative(repoRoot, file)})`))
 check('ios: the app declares every required-reason API its plugins declare', missingApis.length === 0, missingApis.join(', '))
