@@ -60,6 +60,10 @@ for (const [shell, web] of [['android', path.join(android, 'assets', 'public')],
   check(`${shell}: server address baked in`, scripts.some((f) => read(path.join(web, 'assets', f)).includes(TEST_URL)))
   check(`${shell}: no precompressed copies`, !scripts.length || !fs.readdirSync(path.join(web, 'assets')).some((f) => f.endsWith('.br') || f.endsWith('.gz')))
 }
+// The in-app web view of the shells' build shows only the lender hosts the server lists, however it was opened.
+const androidScripts = fs.existsSync(path.join(android, 'assets', 'public', 'assets')) ? fs.readdirSync(path.join(android, 'assets', 'public', 'assets')).filter((f) => f.endsWith('.js')) : []
+const shellCode = androidScripts.map((f) => read(path.join(android, 'assets', 'public', 'assets', f))).join('\n')
+check('web view: the shells\' build asks the server for the lender hosts and refuses any other page', shellCode.includes('/api/product/lenderHosts') && shellCode.includes('该地址不是合作机构的页面，已阻止打开'))
 check('android: app id in the synced config', JSON.parse(read(path.join(android, 'assets', 'capacitor.config.json')) || '{}').appId === 'com.hezhou.app')
 check('a release sync loads the app from the shell itself, not from a server', !JSON.parse(read(path.join(android, 'assets', 'capacitor.config.json')) || '{}').server)
 const androidPlugins = read(path.join(android, 'assets', 'capacitor.plugins.json'))
@@ -89,7 +93,7 @@ const sharePlugin = read(path.join(repoRoot, 'node_modules', '@capacitor', 'shar
 check('android: FileProvider over the cache, the one the share plugin names', sharePlugin.includes('getPackageName() + ".fileprovider"') && /androidx\.core\.content\.FileProvider[\s\S]*?\$\{applicationId\}\.fileprovider/.test(manifest) && /<cache-path /.test(read(path.join(android, 'res', 'xml', 'file_paths.xml'))))
 check('android: no plain http', manifest.includes('android:usesCleartextTraffic="false"') && /base-config cleartextTrafficPermitted="false"/.test(read(path.join(android, 'res', 'xml', 'network_security_config.xml'))))
 check('android: hezhou:// links', manifest.includes('android:scheme="hezhou"'))
-check('android: app links for the server host', manifest.includes('@string/app_link_host') && read(path.join(android, 'res', 'values', 'app_links.xml')).includes('>native-check.hezhou.test<'))
+check('android: app links for the server host, its /open/ pages only', /android:host="@string\/app_link_host" \/>\s*<data android:pathPrefix="\/open\/" \/>/.test(manifest) && read(path.join(android, 'res', 'values', 'app_links.xml')).includes('>native-check.hezhou.test<'))
 
 const plist = read(path.join(ios, 'Info.plist'))
 const plistString = (key) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1] ?? ''
