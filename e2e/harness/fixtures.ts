@@ -148,8 +148,11 @@ export function devContent(): ContentFile {
   return JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'content', 'dev.json'), 'utf8')) as ContentFile
 }
 
-/** Imports content written by the journey itself (the operators' file format). */
-export function importContentOf(journey: Journey, content: ContentFile): void {
+/**
+ * Imports content written by the journey itself (the operators' file format), then waits out the
+ * second in which the running server may still answer the content it had cached.
+ */
+export async function importContentOf(journey: Journey, content: ContentFile): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-'))
   try {
     const file = path.join(dir, 'content.json')
@@ -158,4 +161,8 @@ export function importContentOf(journey: Journey, content: ContentFile): void {
   } finally {
     fs.rmSync(dir, { recursive: true })
   }
+  await new Promise((resolve) => setTimeout(resolve, CONTENT_CHECK_MS + 100))
 }
+
+/** How often a running server looks whether its cached content is still current. */
+const CONTENT_CHECK_MS = 1000

@@ -9,4 +9,9 @@ export class MarketPage extends AppPage {
   get cards(): Locator {
     return this.root.locator('.product-card')
   }
+
+  /** The header's arrow, which leads to the home tab. */
+  async backToHome(): Promise<void> {
+    await this.root.getByRole('button', { name: '返回首页' }).click()
+  }
 }

@@ -29,7 +29,7 @@ it.each([
   // No company named: the server sends 1 and the generic agreement is linked, with no name.
   { mobile: '13900007002', setting: '', company: '信息授权推送协议下公司', agreement: { type: 'newpush', name: null } },
 ])('applying names "$company" twice, links its agreement, and 同意 leaves the notice until 已知晓', async ({ mobile, setting, company, agreement }) => {
-  importContentOf(journey, { ...devContent(), settings: { consultant_company: setting } })
+  await importContentOf(journey, { ...devContent(), settings: { consultant_company: setting } })
   const { page } = await journey.signedInPhone(mobile, '/pages/product/product')
   const product = await new ProductPage(page).isOpen()
   const configs = sentTo(page, '/api/user/pushConfig')
@@ -72,7 +72,7 @@ it.each([
 })
 
 it('the notice stays after 同意 when the consent does not reach the server', async () => {
-  importContentOf(journey, devContent())
+  await importContentOf(journey, devContent())
   const mobile = '13900007003'
   const { page } = await journey.signedInPhone(mobile, '/pages/product/product')
   const product = await new ProductPage(page).isOpen()

@@ -25,7 +25,7 @@ it.each([
   { products: 4, pages: ['1'] },
   { products: 25, pages: ['1', '2', '3'] },
 ])('the catalogue with $products products loads pages $pages, then asks for nothing more', async ({ products, pages }) => {
-  importContentOf(journey, { ads: [], products: [], applyProducts: catalogue(products), settings: {} })
+  await importContentOf(journey, { ads: [], products: [], applyProducts: catalogue(products), settings: {} })
   const { page } = await journey.signedInPhone(`1390000600${products % 10}`, '/pages/product/product')
   const catalogueAt = await new ProductPage(page).isOpen()
   const asked = sentTo(page, '/api/product/productList')
@@ -44,7 +44,7 @@ it.each([
 })
 
 it('reaching the end again while a page is on its way asks once; a failed page keeps "加载中" and is asked for again', async () => {
-  importContentOf(journey, { ads: [], products: [], applyProducts: catalogue(25), settings: {} })
+  await importContentOf(journey, { ads: [], products: [], applyProducts: catalogue(25), settings: {} })
   // The page's clock is installed (it runs) so the journey can let the request time-out pass.
   const { page } = await journey.signedInPhone('13900006010', '/pages/product/product', { beforeOpen: (phone) => phone.clock.install() })
   const catalogueAt = await new ProductPage(page).isOpen()
