@@ -27,6 +27,20 @@ export class WebViewPage extends AppPage {
     return this.root.locator('[data-sub-window="pages/webview/retentionPopup"]')
   }
 
+  /** The embedded web view's own area (its frame, once the page has set one). */
+  get frame(): Locator {
+    return this.root.locator('.web-view')
+  }
+
+  /** The cards the retention popup shows. */
+  get recommendations(): Locator {
+    return this.popup.locator('.product-card')
+  }
+
+  async closePopup(): Promise<void> {
+    await this.popup.getByRole('button', { name: '关闭' }).click()
+  }
+
   async continueWithRecommendation(): Promise<void> {
     await this.popup.getByRole('button', { name: '继续申请' }).click()
   }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
 import { importContent, useJourney } from '../harness/fixtures.js'
-import { expectVisible, waitForHash } from '../harness/page.js'
+import { expectVisible, holdAnswers, sentTo, setInBackground, waitForHash } from '../harness/page.js'
 import { HomePage } from '../pages/HomePage.js'
 import { MarketPage } from '../pages/MarketPage.js'
 import { WebViewPage } from '../pages/WebViewPage.js'
@@ -137,4 +137,61 @@ it('a product whose link is javascript: opens nothing', async () => {
   expect(dialogs).toEqual([])
   expect(page.frames()).toHaveLength(1)
   expect(warnings.some((text) => text.includes('product link refused'))).toBe(true)
+})
+
+it('the retention popup before its recommendation arrives, a recommendation at every showing, and one click for continuing', async () => {
+  importContent(journey, 'content/dev.json')
+  const products = (await journey.api('/api/product/lists', { method: 'POST', params: { page: '1', limit: '10' } })).data.data as { id: number; product_name: string; link: string }[]
+  const idOf = (name: string) => products.find((p) => p.product_name === name)!.id
+  const { page } = await journey.signedInPhone(MARKET_MOBILE, '/pages/market/market')
+  const market = await new MarketPage(page).isOpen()
+  await expectVisible(market.cards.filter({ hasText: '星河钱包' }))
+  const asked = sentTo(page, '/api/product/lists')
+  const clicks = sentTo(page, '/api/product/click')
+  const lenderPages: string[] = []
+  page.on('framenavigated', (frame) => void (frame !== page.mainFrame() && lenderPages.push(frame.url())))
+
+  // The recommendation is held back: the popup opens without a card, continuing only hides it, and
+  // its close icon leaves the lender's page as it was.
+  const recommendation = await holdAnswers(page, '/api/product/lists')
+  await market.cards.filter({ hasText: '星河钱包' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  const webview = await new WebViewPage(page).isShown()
+  await expect.poll(() => asked).toHaveLength(1)
+  for (const leave of ['继续申请', '关闭'] as const) {
+    await webview.tapBackArrow()
+    await expectVisible(webview.popup.getByText('借款申请匹配成功'))
+    expect(await webview.recommendations.count(), leave).toBe(0)
+    await (leave === '继续申请' ? webview.continueWithRecommendation() : webview.closePopup())
+    await webview.popup.waitFor({ state: 'hidden' })
+    expect(await webview.title.innerText(), leave).toBe('星河钱包')
+  }
+  recommendation.release()
+
+  // Each showing fetches the recommendation for the product shown and sets the web view's frame again.
+  for (const height of [700, 812]) {
+    await page.setViewportSize({ width: 375, height })
+    await setInBackground(page, true)
+    await setInBackground(page, false)
+    await expect.poll(async () => (await webview.frame.boundingBox())?.height, { message: `${height}` }).toBe(height - 60)
+  }
+  await expect.poll(() => asked).toHaveLength(3)
+  expect(asked.map(({ limit, id }) => [Number(limit), Number(id)])).toEqual(Array(3).fill([1, idOf('星河钱包')]))
+
+  // Continuing reports one click for the recommended product, shows it once, and asks for the next.
+  await webview.tapBackArrow()
+  await expect.poll(() => webview.recommendations.count()).toBe(1)
+  // Which product comes next is the server's ranking; the page shows the one it answered.
+  const name = await webview.recommendations.locator('.name').innerText()
+  const next = products.find((p) => p.product_name === name)!
+  expect(next.id).not.toBe(idOf('星河钱包'))
+  await webview.continueWithRecommendation()
+  await expectVisible(webview.title.getByText(name))
+  await expectVisible(webview.lender.getByRole('heading', { name }))
+  expect(await webview.root.locator('iframe').getAttribute('src')).toBe(next.link)
+  await expect.poll(() => asked).toHaveLength(4)
+  expect(Number(asked[3]!.id)).toBe(next.id)
+  await page.waitForTimeout(500)
+  expect(clicks.map(({ id }) => Number(id))).toEqual([idOf('星河钱包'), next.id])
+  expect(lenderPages.filter((url) => url === next.link)).toHaveLength(1)
 })

@@ -59,7 +59,7 @@ function createPrompts(): Prompts {
   return {
     toast: (text, durationMs) => void load().then((p) => p.toast(text, durationMs)),
     modal: (options) => load().then((p) => p.modal(options)),
-    showLoading: (text) => void load().then((p) => p.showLoading(text)),
+    showLoading: (text, options) => void load().then((p) => p.showLoading(text, options)),
     hideLoading: () => void load().then((p) => p.hideLoading()),
   }
 }

@@ -1,5 +1,6 @@
 import { toastUnits, UNIT_MAX } from './toastText'
 import './promptLayer.css'
+import type { LoadingOptions } from './types'
 
 /**
  * The toast and the loading indicator share one place on screen, so the user never sees
@@ -13,7 +14,7 @@ import './promptLayer.css'
  */
 export interface PromptLayer {
   toast(text: string, durationMs: number): void
-  showLoading(text: string): void
+  showLoading(text: string, options?: LoadingOptions): void
   hideLoading(): void
 }
 
@@ -32,6 +33,7 @@ export function createPromptLayer(doc: Document = document): PromptLayer {
   let box: HTMLDivElement | undefined
   let blocker: HTMLDivElement | undefined
   let loadingText: string | null = null
+  let loadingBlocks = false
   let toastText: string | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -95,7 +97,7 @@ export function createPromptLayer(doc: Document = document): PromptLayer {
 
   function render() {
     const element = ensure()
-    blocker!.hidden = loadingText === null
+    blocker!.hidden = loadingText === null || !loadingBlocks
     if (toastText !== null) {
       element.className = 'app-prompt app-prompt--toast'
       fillToast(element, toastText)
@@ -122,11 +124,12 @@ export function createPromptLayer(doc: Document = document): PromptLayer {
         render()
       }, durationMs)
     },
-    showLoading(text) {
+    showLoading(text, { blocking = true } = {}) {
       loadingText = text
+      loadingBlocks = blocking
       // A toast on screen keeps its place; the loading indicator shows once it is gone.
       if (toastText === null) render()
-      else blocker!.hidden = false
+      else blocker!.hidden = !blocking
     },
     hideLoading() {
       if (loadingText === null) return

@@ -56,12 +56,21 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
+/**
+ * `blocking` (the default) keeps taps off the screen while loading goes on; work the user
+ * need not wait for (a page fetching something in the background) shows the indicator
+ * with `blocking: false`, and the screen under it stays usable.
+ */
+export interface LoadingOptions {
+  blocking?: boolean
+}
+
 export interface Prompts {
   /** A text-only toast; the platform's default time unless `durationMs` is given. */
   toast(text: string, durationMs?: number): void
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>
-  showLoading(text: string): void
+  showLoading(text: string, options?: LoadingOptions): void
   hideLoading(): void
 }
 

@@ -40,8 +40,8 @@ export function createVantPrompts(): Prompts {
       )
       return answered.finally(release)
     },
-    showLoading(text) {
-      layer.showLoading(text)
+    showLoading(text, options) {
+      layer.showLoading(text, options)
     },
     hideLoading() {
       layer.hideLoading()

@@ -51,6 +51,22 @@ describe('prompt layer', () => {
     expect(shown()).toEqual([])
   })
 
+  it('a loading indicator shown as background work lets taps through, a toast over it too', () => {
+    const layer = createPromptLayer()
+    layer.showLoading('加载中', { blocking: false })
+    expect(shown().map((element) => element.textContent)).toEqual(['加载中'])
+    expect(blocked()).toBe(false)
+    layer.toast('网络请求异常', 1500)
+    expect(blocked()).toBe(false)
+    vi.advanceTimersByTime(1500)
+    expect(shown().map((element) => element.textContent)).toEqual(['加载中'])
+    // A blocking one shown meanwhile blocks until the loading ends.
+    layer.showLoading('加载中')
+    expect(blocked()).toBe(true)
+    layer.hideLoading()
+    expect([shown(), blocked()]).toEqual([[], false])
+  })
+
   it('sits in the lower third, elsewhere where it would cover a field, and in the lower third where every place covers one', () => {
     const layer = createPromptLayer()
     layer.toast('请输入姓名', 1500)
