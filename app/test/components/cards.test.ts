@@ -123,7 +123,7 @@ describe('push authorization popup', () => {
   it.each([
     [1, '信息授权推送协议下公司', '/pages/mine/agreement?type=newpush'],
     ['1', '信息授权推送协议下公司', '/pages/mine/agreement?type=newpush'],
-    ['安心咨询有限公司', '安心咨询有限公司', '/pages/mine/agreement?type=push&name=安心咨询有限公司'],
+    ['安心咨询有限公司', '安心咨询有限公司', `/pages/mine/agreement?type=push&name=${encodeURIComponent('安心咨询有限公司')}`],
   ])('name %j names %s twice and links %s', async (name, company, target) => {
     const { opens, wrapper, click, nav } = await mountPopup([{ code: 1, data: { name } }])
     expect(wrapper.find('[aria-label="信息推送授权"]').exists()).toBe(false)
