@@ -2,6 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PickerColumn } from 'vant'
 import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
+import { ONLINE_ONLY } from '@/utils/onlineOnly'
 import { succeeded } from '@/utils/answers'
 import { cityFromAddress } from '@/utils/questionnaire'
 
@@ -49,7 +50,7 @@ export function useAreaChoice(): AreaChoice {
   }
 
   function loadAreas(): void {
-    void fetch.area(null, { onlineOnly: true }).then((res) => {
+    void fetch.area(null, ONLINE_ONLY).then((res) => {
       if (!succeeded(res)) return platform.prompt.toast(res.msg)
       provinces.value = Array.isArray(res.data) ? res.data : []
       pickerValue.value = [0, 0]

@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue'
 import { nav } from '@/framework'
 import { platform } from '@/platform'
 import { fetch } from '@/utils/api'
+import { ONLINE_ONLY } from '@/utils/onlineOnly'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { succeeded } from '@/utils/answers'
 import { useLoanFields, type LoanFieldsState } from '@/composables/useLoanFields'
@@ -35,7 +36,7 @@ export function useLoanForm(): LoanForm {
 
   async function prefill(loanId: string): Promise<void> {
     editingId.value = loanId
-    const res = await fetch.loanDetail({ loan_id: loanId }, { kept: false, onlineOnly: true })
+    const res = await fetch.loanDetail({ loan_id: loanId }, { kept: false, ...ONLINE_ONLY })
     if (succeeded(res)) fields.fill(res.data.detail)
     else platform.prompt.toast(res.msg)
   }
@@ -44,7 +45,7 @@ export function useLoanForm(): LoanForm {
     const request = fields.request()
     if (typeof request === 'string') return platform.prompt.toast(request)
     const editing = editingId.value
-    const res = editing !== null ? await fetch.loanEdit({ ...request, loan_id: editing }) : await fetch.loanCreate(request)
+    const res = editing !== null ? await fetch.loanEdit({ ...request, loan_id: editing }, ONLINE_ONLY) : await fetch.loanCreate(request, ONLINE_ONLY)
     if (!succeeded(res)) return platform.prompt.toast(res.msg)
     platform.prompt.toast('添加成功')
     void rescheduleDueReminders()

@@ -3,6 +3,7 @@ import { nav, useBackCloses } from '@/framework'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { fetch } from '@/utils/api'
+import { ONLINE_ONLY } from '@/utils/onlineOnly'
 import { RequestFailure, REQUEST_TIMEOUT_MS } from '@/utils/request'
 import { firstMissing, questionnaireRequest } from '@/utils/questionnaire'
 import { succeeded } from '@/utils/answers'
@@ -42,10 +43,10 @@ export function useQuestionnaire(): Questionnaire {
 
   /** Saves the answers, then builds the report from the stored record; a refusal of either is shown. */
   async function saveAndBuild(request: ReturnType<typeof questionnaireRequest>): Promise<void> {
-    const saved = await fetch.editUserDetail(request, { onlineOnly: true })
+    const saved = await fetch.editUserDetail(request, ONLINE_ONLY)
     if (!succeeded(saved)) return platform.prompt.toast(saved.msg)
     const record = platform.storage.get('userInfo')
-    const built = await fetch.report(record && typeof record === 'object' ? (record as Record<string, unknown>) : {})
+    const built = await fetch.report(record && typeof record === 'object' ? (record as Record<string, unknown>) : {}, ONLINE_ONLY)
     if (!succeeded(built)) return platform.prompt.toast(built.msg)
     generating.value = false
     void nav.switchTab('/pages/report/index')

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { Codes } from '@hezhou/contract/texts'
 import { fetch } from '@/utils/api'
+import { ONLINE_ONLY } from '@/utils/onlineOnly'
 import { showConfirm } from '@/utils/confirm'
 import { hideIdCard, hidePhone } from '@/utils/format'
 import { applyBarOptions, gaugeOptions, radarOptions } from '@/utils/reportCharts'
@@ -114,7 +115,7 @@ export function useReport() {
   }
 
   function loadReport(): void {
-    void fetch.getReport().then((res) => {
+    void fetch.getReport(null, ONLINE_ONLY).then((res) => {
       if (succeeded(res)) takeReport(res.data)
       else if (refusedWith(res, Codes.questionnaireNeeded)) void nav.push('/pages/debt/debt')
       else if (refusedWith(res, Codes.noReport)) {

@@ -15,31 +15,13 @@ export type ParamsIn<K extends OperationName> = Loose<ParamsOf<K>>
  * How a call is made: a read whose last answer is kept is answered from it when the network fails,
  * unless `kept` is false (a form about to write reads the server's current state); a write may
  * carry the key of the user action it belongs to; a call of a feature that works only online says
- * so when it fails offline (always so for the operations of ONLINE_ONLY).
+ * so when it fails offline (see onlineOnly.ts).
  */
 export interface CallOptions extends RequestOptions {
   kept?: boolean
 }
 
 export type OperationCall<K extends OperationName> = (params?: ParamsIn<K> | null, options?: CallOptions) => Promise<Envelope<DataOf<K>>>
-
-/**
- * Operations used only by features that need the server at the time (saving loans, prepayments,
- * the report): offline they fail with a notice saying so rather than the plain network failure.
- * Reads these features share with others (a loan's detail, the area list, a code) are marked by
- * their callers.
- */
-const ONLINE_ONLY: ReadonlySet<OperationName> = new Set<OperationName>([
-  'loanCreate',
-  'loanEdit',
-  'loanDelete',
-  'prepayTrial',
-  'prepay',
-  'prepayUndo',
-  'getReport',
-  'report',
-  'bindCard',
-])
 
 // Only `getAd` passes the request function its fourth argument.
 const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
@@ -48,9 +30,7 @@ const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
 export const fetch = Object.fromEntries(
   (Object.keys(routes) as OperationName[]).map((name) => {
     const { method, path } = routes[name]
-    const onlineOnly = ONLINE_ONLY.has(name)
-    const send = (params?: Record<string, unknown> | null, options?: CallOptions) =>
-      httpRequest(path, method, params, EXTRA[name], { ...options, onlineOnly: onlineOnly || options?.onlineOnly })
+    const send = (params?: Record<string, unknown> | null, options?: CallOptions) => httpRequest(path, method, params, EXTRA[name], options)
     const read = (params?: Record<string, unknown> | null, options?: CallOptions) => takeEarly(name, params, platform.storage.get('token')) ?? send(params, options)
     const call =
       method !== 'get'

@@ -21,11 +21,6 @@ export class RequestFailure extends Error {
 
 /** Said when a request never reached the server. */
 export const NETWORK_FAILURE_TEXT = '网络请求异常'
-/**
- * Said instead when the request belongs to a feature that works only online (loans, prepayments,
- * the report) and the device has no network: nothing of it is kept or queued for later.
- */
-export const ONLINE_ONLY_TEXT = '当前无网络，该功能需联网使用'
 
 export const REQUEST_TIMEOUT_MS = 60000
 /** Shown when an answer carries no text of its own (a proxy's error page, a body that is not JSON). */
@@ -69,13 +64,13 @@ function encode(params: Params): string {
 export interface RequestOptions {
   /** The write's `Idempotency-Key`; a new one when not given (a queued entry keeps its own across sendings). */
   writeKey?: string
-  /** The request's feature works only online: a failure while the device has no network says so. */
-  onlineOnly?: boolean
+  /** What a failure says instead while the device has no network (a feature that works only online says so). */
+  offlineText?: string
 }
 
 /** What a request that never reached the server says. */
-function failureText(onlineOnly: boolean | undefined): string {
-  return onlineOnly && !platform.network.online() ? ONLINE_ONLY_TEXT : NETWORK_FAILURE_TEXT
+function failureText(offlineText: string | undefined): string {
+  return offlineText && !platform.network.online() ? offlineText : NETWORK_FAILURE_TEXT
 }
 
 /** A transport failure that was the request's own time-out: the server may still be at work, so it is not sent again at once. */
@@ -111,7 +106,7 @@ export function httpRequest<T = unknown>(path: string, method: string, params?: 
   // without a session (a code, a sign-in) are not keyed by the server and are not sent again.
   const sent = verb === 'POST' && token ? send().catch((cause: unknown) => (timedOut(cause) ? Promise.reject(cause) : send())) : send()
 
-  return answered<T>(sent, path, sentIn, options.onlineOnly)
+  return answered<T>(sent, path, sentIn, options.offlineText)
 }
 
 /**
@@ -133,7 +128,7 @@ export function httpUpload<T = unknown>(path: string, fields: Params, file: Blob
 }
 
 /** The envelope of a sent request, with the handling `httpRequest` describes. */
-function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number, onlineOnly?: boolean): Promise<Envelope<T>> {
+function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number, offlineText?: string): Promise<Envelope<T>> {
   return sent.then(
     ({ status, data }) => {
       if (status !== 200) {
@@ -158,7 +153,7 @@ function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number, 
     },
     (cause) => {
       platform.prompt.hideLoading()
-      const said = failureText(onlineOnly)
+      const said = failureText(offlineText)
       platform.prompt.toast(said)
       throw new RequestFailure(cause, false, said)
     },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetch } from '@/utils/api'
 import { routes } from '@hezhou/contract/routes'
-import { forgetSessionAnswers, httpFile, httpRequest, onSessionExpired, ONLINE_ONLY_TEXT, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
+import { forgetSessionAnswers, httpFile, httpRequest, onSessionExpired, RequestFailure, SERVER_BUSY_TEXT } from '@/utils/request'
+import { ONLINE_ONLY, ONLINE_ONLY_TEXT } from '@/utils/onlineOnly'
 import { http } from '@/platform/http'
 import { createReverseGeocoder } from '@/platform/location'
 import { useFakePlatform, type FakePlatform, type ScriptedAnswer, type SentRequest } from '../fakePlatform'
@@ -107,17 +108,13 @@ describe('httpRequest', () => {
   })
 
   it.each([
-    ['a loan save offline', false, () => fetch.loanCreate({} as never), ONLINE_ONLY_TEXT],
-    ['a prepayment trial offline', false, () => fetch.prepayTrial({} as never), ONLINE_ONLY_TEXT],
-    ['the report offline', false, () => fetch.getReport(), ONLINE_ONLY_TEXT],
-    ["the loan editor's re-read offline", false, () => fetch.loanDetail({ loan_id: 1 }, { kept: false, onlineOnly: true }), ONLINE_ONLY_TEXT],
-    ['a loan save whose request failed online', true, () => fetch.loanCreate({} as never), '网络请求异常'],
+    ['a loan save offline', false, () => fetch.loanCreate({} as never, ONLINE_ONLY), ONLINE_ONLY_TEXT],
+    ["the loan editor's re-read offline", false, () => fetch.loanDetail({ loan_id: 1 }, { kept: false, ...ONLINE_ONLY }), ONLINE_ONLY_TEXT],
+    ['a loan save whose request failed online', true, () => fetch.loanCreate({} as never, ONLINE_ONLY), '网络请求异常'],
     ['a read of the ledger offline', false, () => fetch.repayList(), '网络请求异常'],
     ["a loan's detail for showing offline", false, () => fetch.loanDetail({ loan_id: 1 }), '网络请求异常'],
   ])('%s says so', async (_case, online, call, said) => {
     device.server.on('POST', '/api/loan/create', 'fail')
-    device.server.on('POST', '/api/loan/prepayTrial', 'fail')
-    device.server.on('GET', '/api/report/getReport', 'fail')
     device.server.on('GET', '/api/loan/detail', 'fail')
     device.server.on('GET', '/api/loan/repayList', 'fail')
     device.setOnline(online)

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import BillDetail from '@/pages/billDetail/billDetail.vue'
 import Prepay from '@/pages/prepay/prepay.vue'
 import { PREPAID_MESSAGE } from '@/utils/prepay'
+import { ONLINE_ONLY_TEXT } from '@/utils/onlineOnly'
 import { mountPage } from '../../mountPage'
 import { useFakePlatform } from '../../fakePlatform'
 
@@ -104,6 +105,18 @@ describe('prepayment trial', () => {
     await wrapper.find('[data-action=try]').trigger('click')
     await flushPromises()
     expect(fake.toasts.at(-1)?.text).toBe('提前还款金额不能超过剩余本金10048.91元')
+    expect(wrapper.find('[data-action=record]').exists()).toBe(false)
+  })
+
+  it('says that a trial needs the network when the device has none', async () => {
+    const fake = device()
+    fake.server.on('POST', '/api/loan/prepayTrial', 'fail')
+    const { wrapper } = await mountPage(Prepay, { path: 'pages/prepay/prepay', query: { id: '9' }, platform: fake })
+    fake.setOnline(false)
+    await wrapper.find('input[name=money]').setValue('1000')
+    await wrapper.find('[data-action=try]').trigger('click')
+    await flushPromises()
+    expect(fake.toasts.at(-1)?.text).toBe(ONLINE_ONLY_TEXT)
     expect(wrapper.find('[data-action=record]').exists()).toBe(false)
   })
 })
