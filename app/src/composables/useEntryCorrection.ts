@@ -17,7 +17,8 @@ export interface EntryCorrection {
   editing: Ref<number>
   /** Reads the user's stored entry `id`, to be corrected; null when it cannot be read (the refusal is shown). */
   load: (id: number) => Promise<StoredEntry | null>
-  save: (fields: SaveBillFields) => Promise<void>
+  /** Sends the correction, then `also` (the rule the entry starts, say) once it is saved. */
+  save: (fields: SaveBillFields, also?: () => Promise<{ ok: boolean; msg: string }>) => Promise<void>
   /** Deletes the entry being corrected once the user confirms. */
   remove: () => Promise<void>
 }
@@ -41,11 +42,15 @@ export function useEntryCorrection(submit: SubmitOnce): EntryCorrection {
     goBackLater(500)
   }
 
-  async function save(fields: SaveBillFields): Promise<void> {
+  async function save(fields: SaveBillFields, also?: () => Promise<{ ok: boolean; msg: string }>): Promise<void> {
     await submit.run(async () => {
       const res = await fetch.editBill({ ...fields, id: String(editing.value) })
-      if (succeeded(res)) finish(res.msg || '保存成功')
-      else platform.prompt.toast(res.msg)
+      if (!succeeded(res)) return platform.prompt.toast(res.msg)
+      if (!also) return finish(res.msg || '保存成功')
+      // The correction is kept either way; a refused rule is said, and the form stays to try again.
+      const next = await also()
+      if (next.ok) finish(next.msg)
+      else platform.prompt.toast(next.msg)
     })
   }
 

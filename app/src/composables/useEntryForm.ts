@@ -1,5 +1,6 @@
-import type { Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { billTexts } from '@hezhou/contract/texts'
+import { succeeded } from '@/utils/answers'
 import { platform } from '@/platform'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { watchOutbox } from '@/utils/entryOutbox'
@@ -16,6 +17,8 @@ export interface EntryForm {
   categories: EntryCategories
   account: EntryAccount
   recurring: RecurringChoice
+  /** Whether 设为周期账单 is offered: for a new entry, and for a stored one no rule wrote. */
+  canRecur: ComputedRef<boolean>
   /** The entry being corrected; 0 while recording new ones. */
   editing: Ref<number>
   pending: Ref<boolean>
@@ -43,6 +46,9 @@ export function useEntryForm(): EntryForm {
     fields.clear()
   }
   const newEntry = useNewEntry({ submit, recurring, done: startOver, filed: account.remember })
+  // An entry a rule wrote (or whose first it is) belongs to that rule already.
+  const fromRule = ref(false)
+  const canRecur = computed(() => !correction.editing.value || !fromRule.value)
   watchOutbox()
 
   function start(): void {
@@ -54,6 +60,7 @@ export function useEntryForm(): EntryForm {
     const entry = await correction.load(id)
     if (!entry) return
     const kind: BillKind = entry.type === 1 ? 1 : 2
+    fromRule.value = (entry.recurring_id ?? 0) > 0
     fields.fill({ kind, money: entry.money, date: entry.date, remark: entry.remark })
     categories.choice.value = entry.sys_type_id > 0 ? { id: entry.sys_type_id, kind: 'sys' } : { id: entry.user_type_id, kind: 'user' }
     await Promise.all([categories.load(kind), account.load(entry.asset_id)])
@@ -72,9 +79,16 @@ export function useEntryForm(): EntryForm {
     if (!fields.money.value) return platform.prompt.toast(billTexts.moneyEmpty(fields.kind.value))
     if (!choice) return platform.prompt.toast(billTexts.categoryMissing(fields.kind.value))
     const sent = saveBillFields({ date: fields.date.value, kind: fields.kind.value, money: fields.money.value, remark: fields.remark.value, choice, assetId: account.chosen.value })
-    if (correction.editing.value) return correction.save(sent)
+    if (correction.editing.value) {
+      if (!recurring.on.value || !canRecur.value) return correction.save(sent)
+      // The corrected entry is the rule's first: the rule writes from its next day on.
+      return correction.save(sent, async () => {
+        const res = await recurring.send(sent, correction.editing.value)
+        return succeeded(res) ? { ok: true, msg: '已保存，并设为周期账单' } : { ok: false, msg: res.msg }
+      })
+    }
     return newEntry.send(sent, categories.chosenRow())
   }
 
-  return { fields, categories, account, recurring, editing: correction.editing, pending: submit.pending, start, loadEntry, switchKind, save, remove: correction.remove }
+  return { fields, categories, account, recurring, canRecur, editing: correction.editing, pending: submit.pending, start, loadEntry, switchKind, save, remove: correction.remove }
 }

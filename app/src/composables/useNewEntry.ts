@@ -53,15 +53,7 @@ export function useNewEntry({ submit, recurring, done, filed }: NewEntryOptions)
   /** The entry's fields become a rule from the entry's date on (the entries already due are written at once). */
   function sendRule(fields: SaveBillFields): Promise<void> {
     return submit.run(async () => {
-      const res = await fetch.saveRecurring({
-        type: String(fields.type),
-        money: fields.money,
-        remark: fields.remark,
-        sys_type_id: String(fields.sys_type_id),
-        user_type_id: String(fields.user_type_id),
-        asset_id: fields.asset_id ?? '',
-        ...recurring.fields(),
-      })
+      const res = await recurring.send(fields)
       if (!succeeded(res)) return platform.prompt.toast(res.msg)
       filed()
       recurring.reset()

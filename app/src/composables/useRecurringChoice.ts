@@ -1,5 +1,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { MONTH_DAY_MAX } from '@hezhou/contract/texts'
+import { fetch } from '@/utils/api'
+import type { SaveBillFields } from '@/composables/useEntryFields'
 
 export type Every = 'month' | 'week' | 'year'
 
@@ -30,6 +32,8 @@ export interface RecurringChoice {
   rule: ComputedRef<{ on: string; text: string }>
   /** The rule's fields of `saveRecurring`, starting on the entry's date. */
   fields: () => { every: Every; on: string; start: string; until: string }
+  /** Saves the entry's fields as a new rule from the entry's date on; `billId` is a stored entry of that day, the rule's first. */
+  send: (entry: SaveBillFields, billId?: number) => ReturnType<typeof fetch.saveRecurring>
   reset: () => void
 }
 
@@ -42,10 +46,22 @@ export function useRecurringChoice(date: () => string): RecurringChoice {
 
   const fields = () => ({ every: every.value, on: rule.value.on, start: date(), until: until.value })
 
+  const send = (entry: SaveBillFields, billId = 0) =>
+    fetch.saveRecurring({
+      type: String(entry.type),
+      money: entry.money,
+      remark: entry.remark,
+      sys_type_id: String(entry.sys_type_id),
+      user_type_id: String(entry.user_type_id),
+      asset_id: entry.asset_id ?? '',
+      ...fields(),
+      bill_id: billId ? String(billId) : '',
+    })
+
   function reset(): void {
     on.value = false
     until.value = ''
   }
 
-  return { on, every, until, rule, fields, reset }
+  return { on, every, until, rule, fields, send, reset }
 }

@@ -111,6 +111,8 @@ export const billSchemas = {
       user_type_id: Type.Integer(),
       /** 0 for none. */
       asset_id: Type.Integer(),
+      /** The recurring rule that wrote it, or whose first entry it is; 0 for none. */
+      recurring_id: Type.Optional(Type.Integer()),
     }),
   },
   /** Renames one of the user's own categories (the rules of `saveBillType`). */

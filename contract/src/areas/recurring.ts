@@ -48,6 +48,8 @@ export const recurringSchemas = {
       on: matching(/^(\d{1,2}|\d{2}-\d{2})$/, '请选择重复日期'),
       start: date('开始日期不正确'),
       until: withDefault(matching(/^(\d{4}-\d{2}-\d{2})?$/, '结束日期不正确'), ''),
+      /** A new rule only: the user's entry on `start` that is the rule's first, so that day is not written twice. */
+      bill_id: withDefault(matching(/^\d{0,9}$/, '账单不存在'), ''),
     }),
     data: Type.Object({ id: Type.Integer() }),
   },

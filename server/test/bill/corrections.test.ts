@@ -75,7 +75,7 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
 
     it('answers another user\'s entry as not found and changes nothing', async () => {
       const id = await save(alice, { money: '50', remark: '午饭' })
-      expect((await get('detail', alice, { id })).data).toEqual({ id: Number(id), type: 2, money: '50.00', date: '2026-06-15', remark: '午饭', sys_type_id: Number(food), user_type_id: 0, asset_id: 0 })
+      expect((await get('detail', alice, { id })).data).toEqual({ id: Number(id), type: 2, money: '50.00', date: '2026-06-15', remark: '午饭', sys_type_id: Number(food), user_type_id: 0, asset_id: 0, recurring_id: 0 })
       expect(await get('detail', bob, { id })).toMatchObject({ code: '1009', msg: '账单不存在' })
       const before = await snapshot()
       expect(await post('editBill', bob, { ...entry({ money: '1' }), id })).toMatchObject({ code: '1009', msg: '账单不存在' })

@@ -60,6 +60,23 @@ describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
     expect(await entries()).toHaveLength(4)
   })
 
+  it('takes an entry of the start day as a new rule\'s first, once, and never another user\'s', async () => {
+    const saved = await post('/api/bill/saveBill', { year: '2026', month: '5', day: '1', type: '2', money: '3500', remark: '房租', sys_type_id: rent.sys_type_id!, user_type_id: '0' })
+    const billId = String(saved.data.id)
+    const bob = await t.login('13900000002')
+    const refused = { code: '1001', msg: '这笔账单已是周期账单，或日期与开始日期不同', data: null }
+    expect(await post('/api/bill/saveRecurring', { ...rent, on: '1', start: '2026-05-01', bill_id: billId }, bob)).toEqual(refused)
+    // The entry is of 1 May: a rule starting another day cannot take it.
+    expect(await post('/api/bill/saveRecurring', { ...rent, on: '2', start: '2026-05-02', bill_id: billId })).toEqual(refused)
+    expect(await list()).toEqual([])
+
+    const { data } = await post('/api/bill/saveRecurring', { ...rent, on: '1', start: '2026-05-01', bill_id: billId })
+    expect(await entries()).toEqual(['2026-05-01 3500 房租', '2026-06-01 3500 房租'])
+    expect((await t.get('/api/bill/detail', { id: billId }, alice)).json().data.recurring_id).toBe(data.id)
+    expect(await post('/api/bill/saveRecurring', { ...rent, on: '1', start: '2026-05-01', bill_id: billId })).toEqual(refused)
+    expect(await list()).toHaveLength(1)
+  })
+
   it.each([
     [{ on: '29' }, '每月的日期须为1到28日或月末'],
     [{ every: 'week', on: '0' }, '请选择星期几'],

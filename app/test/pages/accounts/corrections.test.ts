@@ -50,6 +50,41 @@ describe('entry form correcting an entry', () => {
     expect(nav.back).toHaveBeenCalledOnce()
   })
 
+  it('sets a corrected entry as the first of a monthly rule', async () => {
+    const device = editing()
+    device.server.on('POST', '/api/bill/saveRecurring', { code: 1, msg: '周期账单已保存', data: { id: 4 } })
+    const { wrapper, nav } = await mountPage(Add, { path: 'pages/accounts/add', platform: device, query: { id: '7' } })
+    await wrapper.find('[data-row=recurring] [role=switch]').trigger('click')
+    expect(wrapper.find('.extra-row--note').text()).toContain('每月5日（从2026-06-05起）')
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/bill/editBill')).toHaveLength(1)
+    expect(device.server.sent('/api/bill/saveRecurring')[0]!.params).toMatchObject({ type: '2', money: '8800.00', user_type_id: '8', every: 'month', on: '5', start: '2026-06-05', until: '', bill_id: '7' })
+    expect(device.toasts.map((t) => t.text)).toEqual(['已保存，并设为周期账单'])
+    vi.advanceTimersByTime(500)
+    expect(nav.back).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the form open and says why when the rule is refused after the correction is saved', async () => {
+    const again = editing()
+    again.server.on('POST', '/api/bill/saveRecurring', { code: '1001', msg: '这笔账单已是周期账单，或日期与开始日期不同' })
+    const second = await mountPage(Add, { path: 'pages/accounts/add', platform: again, query: { id: '7' } })
+    await second.wrapper.find('[data-row=recurring] [role=switch]').trigger('click')
+    await button(second.wrapper, '保存').trigger('click')
+    await flushPromises()
+    expect(again.toasts.map((t) => t.text)).toEqual(['这笔账单已是周期账单，或日期与开始日期不同'])
+    vi.advanceTimersByTime(500)
+    expect(second.nav.back).not.toHaveBeenCalled()
+  })
+
+  it('offers no rule for an entry a rule wrote', async () => {
+    const device = editing()
+    device.server.on('GET', '/api/bill/detail', { code: 1, data: { ...stored, recurring_id: 4 } })
+    const { wrapper } = await mountPage(Add, { path: 'pages/accounts/add', platform: device, query: { id: '7' } })
+    expect(wrapper.find('[data-row=account]').exists()).toBe(true)
+    expect(wrapper.find('[data-row=recurring]').exists()).toBe(false)
+  })
+
   it('deletes only once the user confirms', async () => {
     const device = editing()
     device.modalAnswers = [false, true]

@@ -19,6 +19,22 @@ export async function insertEntryIn(trx: Kysely<Database>, userId: number, bill:
   return row ? Number(row.id) : null
 }
 
+/**
+ * Makes one of the user's entries, dated `date` and written by no rule, the first entry of a new rule,
+ * inside the transaction that adds the rule; false when there is no such entry.
+ */
+export async function adoptEntryIn(trx: Kysely<Database>, userId: number, id: number, recurringId: number, date: string): Promise<boolean> {
+  const result = await trx
+    .updateTable('bills')
+    .set({ recurring_id: recurringId })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('bill_date', '=', date)
+    .where('recurring_id', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
 /** Deletes one of the user's entries inside the caller's transaction; false when there was none. */
 export async function deleteEntryIn(trx: Kysely<Database>, userId: number, id: number): Promise<boolean> {
   const result = await trx.deleteFrom('bills').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()

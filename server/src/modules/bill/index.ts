@@ -36,7 +36,7 @@ export const billModule: Module = {
 export { billCount, billsByDay } from './queries.js'
 
 // What other modules use: entries written inside their transactions, one account's entries and sums.
-export { accountEntriesBetween, accountEntryCount, accountMonthSums, accountTotalsBetween, categoryLabels, deleteEntryIn, insertEntryIn, systemCategoryId } from './accounts.js'
+export { accountEntriesBetween, accountEntryCount, accountMonthSums, accountTotalsBetween, adoptEntryIn, categoryLabels, deleteEntryIn, insertEntryIn, systemCategoryId } from './accounts.js'
 export { checkedEntry, checkEntryCategory, type EntryForm } from './entry.js'
 export { REPAY_CATEGORY } from './categories.js'
 export { totalsBetween, type NewBill } from './queries.js'

@@ -195,7 +195,7 @@ declare module '../../db/schema.js' {
 export async function ownBill(db: Db, userId: number, id: number) {
   const row = await db.kysely
     .selectFrom('bills')
-    .select(['id', 'type', 'bill_date', 'money_fen', 'remark', 'sys_type_id', 'user_type_id', 'asset_id'])
+    .select(['id', 'type', 'bill_date', 'money_fen', 'remark', 'sys_type_id', 'user_type_id', 'asset_id', 'recurring_id'])
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst()
@@ -207,6 +207,7 @@ export async function ownBill(db: Db, userId: number, id: number) {
       sys_type_id: Number(row.sys_type_id ?? 0),
       user_type_id: Number(row.user_type_id ?? 0),
       asset_id: Number(row.asset_id ?? 0),
+      recurring_id: Number(row.recurring_id ?? 0),
     }
   )
 }

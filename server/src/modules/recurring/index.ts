@@ -9,7 +9,9 @@ import { recurrenceProblem, recurrenceText, type Every, type Recurrence } from '
 import { accountNames } from '../asset/index.js'
 import { categoryLabels, checkedEntry, checkEntryCategory } from '../bill/index.js'
 import { recurringMigration } from './migration.js'
-import { addRule, deleteRule, earliestStart, ownRule, rulesOf, setPaused, updateRule, writeDueRecurring, type Rule } from './queries.js'
+import { addRule, deleteRule, earliestStart, EntryNotAdoptable, ownRule, rulesOf, setPaused, updateRule, writeDueRecurring, type Rule } from './queries.js'
+
+const FIRST_ENTRY_MSG = '这笔账单已是周期账单，或日期与开始日期不同'
 
 /** Entries that write themselves: every month, week or year, until a date or without end. */
 export const recurringModule: Module = {
@@ -38,7 +40,14 @@ export const recurringModule: Module = {
       const { kind, moneyFen, choice, remark, assetId } = await checkedEntry(ctx, request.userId, body, () => r.start, old?.entry.assetId ?? 0)
       const entry = { kind, moneyFen, choice, remark, assetId }
       await checkEntryCategory(ctx.db, request.userId, entry)
-      if (!old) return ok({ id: await addRule(ctx.db, request.userId, r, entry, today(), ctx.clock.now()) }, '周期账单已保存')
+      if (!old) {
+        try {
+          return ok({ id: await addRule(ctx.db, request.userId, r, entry, today(), ctx.clock.now(), Number(body.bill_id || 0)) }, '周期账单已保存')
+        } catch (error) {
+          if (error instanceof EntryNotAdoptable) throw invalid(FIRST_ENTRY_MSG)
+          throw error
+        }
+      }
       await updateRule(ctx.db, old, r, entry, today(), ctx.clock.now())
       return ok({ id }, '周期账单已保存')
     })

@@ -1,9 +1,9 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.js'
-import { addMonths, formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
+import { addDays, addMonths, formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
 import { nextOn, occurrencesBetween, type Every, type Recurrence } from '../../domain/recurrence.js'
 import { entryAccountProblem } from '../asset/index.js'
-import { categoryOrOther, insertEntryIn, type NewBill } from '../bill/index.js'
+import { adoptEntryIn, categoryOrOther, insertEntryIn, type NewBill } from '../bill/index.js'
 
 export interface RecurringRuleTable {
   id: Generated<number>
@@ -61,11 +61,7 @@ function toRule(r: RuleRow): Rule {
 }
 
 const day = (d: CalendarDate) => formatDate(d)
-const dayAfter = (text: string) => {
-  const d = parseDate(text)!
-  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + 1))
-  return formatDate({ year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() })
-}
+const dayAfter = (text: string) => formatDate(addDays(parseDate(text)!, 1))
 
 function columns(r: Recurrence, entry: Omit<NewBill, 'date'>) {
   return {
@@ -92,14 +88,22 @@ export async function ownRule(db: Db, userId: number, id: number): Promise<Rule 
   return row && toRule(row)
 }
 
-/** Adds a rule; the entries already due (its start may be past) are written at once. */
-export async function addRule(db: Db, userId: number, r: Recurrence, entry: Omit<NewBill, 'date'>, today: CalendarDate, now: number): Promise<number> {
+/** An entry that cannot be a new rule's first: not the user's, written by a rule already, or of another day than the start. */
+export class EntryNotAdoptable extends Error {}
+
+/**
+ * Adds a rule; the entries already due (its start may be past) are written at once. With `firstBillId`,
+ * that entry of the user's, dated the start, becomes the rule's first (in the same transaction), so the
+ * start day is not written a second time.
+ */
+export async function addRule(db: Db, userId: number, r: Recurrence, entry: Omit<NewBill, 'date'>, today: CalendarDate, now: number, firstBillId = 0): Promise<number> {
   const id = await db.write(async (trx) => {
     const row = await trx
       .insertInto('recurring_rules')
       .values({ user_id: userId, ...columns(r, entry), paused: 0, next_date: nextOn(r, r.start) ?? '', created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
+    if (firstBillId > 0 && !(await adoptEntryIn(trx, userId, firstBillId, Number(row.id), r.start))) throw new EntryNotAdoptable()
     return Number(row.id)
   })
   await writeDueOf(db, id, today, now)

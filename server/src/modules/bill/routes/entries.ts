@@ -64,8 +64,8 @@ export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'billDetail', auth, async (request) => {
     const bill = await ownBill(ctx.db, request.userId, Number(request.query.id))
     if (!bill) throw failure('billMissing')
-    const { id, type, bill_date: date, money_fen: fen, remark, sys_type_id, user_type_id, asset_id } = bill
-    return ok({ id, type, money: formatFen(fen), date, remark, sys_type_id, user_type_id, asset_id })
+    const { id, type, bill_date: date, money_fen: fen, remark, sys_type_id, user_type_id, asset_id, recurring_id } = bill
+    return ok({ id, type, money: formatFen(fen), date, remark, sys_type_id, user_type_id, asset_id, recurring_id })
   })
 
   serve(app, 'deleteBill', auth, async (request) => {
