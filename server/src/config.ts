@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
@@ -44,6 +45,7 @@ export const ConfigSchema = Type.Object({
   iosAppId: text('', '`<team id>.com.hezhou.app`: `/.well-known/apple-app-site-association` then lets the iOS app open `/open/…` links (empty: not served)', { env: 'IOS_APP_ID', shown: 'empty' }),
   trustProxy: boolean(false, 'take the caller\'s IP from `X-Forwarded-For`, and the request id from the proxy\'s `X-Request-Id`', { env: 'TRUST_PROXY' }),
   databaseUrl: text('', 'a `postgres://` address selects PostgreSQL', { env: 'DATABASE_URL' }),
+  databasePoolSize: integer(8, 'connections each process keeps to PostgreSQL', { env: 'DATABASE_POOL_SIZE', shown: 'the number of CPU cores, at least 4 and at most 16' }),
   sqlitePath: file('data/hezhou.sqlite', 'SQLite file, relative to the repository root', { env: 'SQLITE_PATH' }),
   seed: boolean(true, 'insert the demo data at start when missing: the account `13800000000` with three loans, a dozen notices and a few bookkeeping entries of this month', { env: 'SEED', shown: '`true` outside production' }),
   reminderJob: boolean(true, "the running server runs the daily jobs itself (due reminders, recurring entries, automatic repayment entries), when it is ready and again whenever the day turns in `TIME_ZONE`", { env: 'REMINDER_JOB', shown: '`true` outside tests' }),
@@ -60,6 +62,7 @@ export const ConfigSchema = Type.Object({
   timeZone: text('Asia/Shanghai', 'time zone of calendar dates', { env: 'TIME_ZONE' }),
 
   sessionTtlDays: integer(30, 'a session ends this long after its last use', { env: 'SESSION_TTL_DAYS' }),
+  sessionKeepMs: integer(1000, 'a process trusts a session it has found this long before asking the database again, so a logout, cancellation or sign-out on another process is refused by every process within this time (`0`: ask at every request)', { env: 'SESSION_KEEP_MS' }),
 
   smsCodeTtlSeconds: integer(300, 'life of an SMS code', { env: 'SMS_CODE_TTL_SECONDS' }),
   smsMaxAttempts: integer(5, 'wrong tries that kill a code', { env: 'SMS_MAX_ATTEMPTS' }),
@@ -146,6 +149,10 @@ const derived: { [K in keyof Config]?: (config: Config) => Config[K] } = {
   seed: (config) => config.nodeEnv !== 'production',
   reminderJob: (config) => config.nodeEnv !== 'test',
   maxConnections: () => defaultMaxConnections(),
+  // A process runs its JavaScript on one core and waits on the database for the rest, so it needs
+  // enough connections to keep every core of the database busy, and no more: PostgreSQL's own
+  // throughput falls once many more connections than cores are active, and every process has its pool.
+  databasePoolSize: () => Math.max(4, Math.min(16, os.availableParallelism())),
 }
 
 /** The value of one setting from its text in the environment; undefined when unset or empty (the default applies). */

@@ -27,6 +27,11 @@ export interface Db {
   purgeDeleted(): Promise<void>
   /** Connections of the pool in use and requests waiting for one (SQLite has one connection and no queue). */
   poolStats(): { inUse: number; waiting: number }
+  /**
+   * PostgreSQL only: runs a statement under a name, so each connection parses and plans it once and
+   * afterwards only binds new values (see prepared.ts). Outside a transaction.
+   */
+  runNamed?(name: string, sql: string, parameters: readonly unknown[]): Promise<unknown[]>
 }
 
 // Count and bigint columns arrive from pg as texts; every such value we keep
@@ -45,6 +50,8 @@ export interface OpenOptions {
   sqlitePath?: string
   /** PostgreSQL schema to work in (tests use a throw-away one). */
   pgSchema?: string
+  /** Connections of the PostgreSQL pool (10 unless given). */
+  poolSize?: number
   /** Hears the SQL of every statement run (tests that check what the queries touch). */
   onQuery?: (sql: string) => void
 }
@@ -53,7 +60,7 @@ export function openDb(options: OpenOptions): Db {
   if (options.databaseUrl && isPostgresUrl(options.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? 10,
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
     })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) })
@@ -64,6 +71,10 @@ export function openDb(options: OpenOptions): Db {
       close: () => kysely.destroy(),
       purgeDeleted: async () => {},
       poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+      runNamed: async (name, text, values) => {
+        if (options.onQuery) options.onQuery(text)
+        return (await pool.query({ name, text, values: values as unknown[] })).rows
+      },
     }
   }
 

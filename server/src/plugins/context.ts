@@ -42,10 +42,10 @@ export function registerContext(app: FastifyInstance, config: Config, deps: AppD
     throw new Error('production mode needs CODE_HASH_KEY: a long random text shared by every server process')
   }
   const ownsDb = !deps.db
-  const db = deps.db ?? openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath })
+  const db = deps.db ?? openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath, poolSize: config.databasePoolSize })
   if (ownsDb) app.addHook('onClose', async () => db.close())
   const clock = deps.clock ?? systemClock
-  const lookup = (token: string) => lookupSession(db, token, clock.now(), config.sessionTtlDays)
+  const lookup = (token: string) => lookupSession(db, token, clock.now(), config.sessionTtlDays, config.sessionKeepMs)
   const metrics = createMetrics(db)
   const userRequests = new UserRequests()
   const ctx: AppContext = {

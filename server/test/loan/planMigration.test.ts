@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { migrate } from '../../src/db/migrate.js'
 import { migrations } from '../../src/modules/index.js'
-import { ledgerOf, loanPlan, loansDueOn } from '../../src/modules/loan/queries.js'
+import { ledgerOf, loansDueOn } from '../../src/modules/loan/queries.js'
+import { loanWithPlan } from '../../src/modules/loan/prepayments.js'
 import { repaymentPlan } from '../../src/domain/repaymentPlan.js'
 import { planWithPrepayments } from '../../src/domain/prepayment.js'
 import { encodePlan } from '../../src/domain/storedPlan.js'
@@ -37,7 +38,7 @@ describe.each(backends)('moving stored plans into their loan rows on $name', ({ 
 
       await migrate(db, migrations)
 
-      for (const [n, l] of plans.entries()) expect(await loanPlan(db, userId, ids[n]!)).toEqual(l.plan)
+      for (const [n, l] of plans.entries()) expect((await loanWithPlan(db.kysely, userId, ids[n]!))?.plan).toEqual(l.plan)
       const ledger = await ledgerOf(db, userId, { year: 2024, month: 3, day: 1 })
       expect(ledger.loans.map((l) => l.remainingFen)).toEqual([
         24_000,
@@ -81,9 +82,9 @@ describe.each(backends)('making prepaid plans again under the kept payment on $n
 
       const replayed = planWithPrepayments(fields, own, [0, 1, 2, 3, 4].map((afterTerm) => ({ afterTerm, moneyFen: 50_000, mode: 1 as const })))
       if (!replayed.ok) throw new Error(replayed.msg)
-      expect(await loanPlan(db, userId, ids[0]!)).toEqual(replayed.plan)
+      expect((await loanWithPlan(db.kysely, userId, ids[0]!))?.plan).toEqual(replayed.plan)
       expect(replayed.plan).toHaveLength(23)
-      expect(await loanPlan(db, userId, ids[1]!)).toEqual(own)
+      expect((await loanWithPlan(db.kysely, userId, ids[1]!))?.plan).toEqual(own)
     } finally {
       await done()
     }

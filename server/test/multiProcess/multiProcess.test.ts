@@ -126,10 +126,16 @@ describe.skipIf(!testPostgresUrl)('three server processes on one PostgreSQL data
     expect((await call('10.3.0.4', '/api/user/login/sms', { mobile: other, code }, '', 1)).code).toBe(1)
   })
 
-  it('ends a session on every process at logout on one', async () => {
+  // Each process trusts a session it found for up to a second (SESSION_KEEP_MS): the one that ended
+  // it refuses it at once, the others once that second is over, though they had just used it.
+  const KEPT_MS = 1000
+  it('ends a session on every process within a second of logout on one, at once on that one', async () => {
     const token = await signIn('10.4.0.1', '13700000301')
     for (const on of [0, 1, 2]) expect((await call('10.4.0.1', '/api/user/detail', {}, token, on)).code).toBe(1)
     expect((await call('10.4.0.1', '/api/user/logout', {}, token, 1)).code).toBe(1)
+    const ended = Date.now()
+    expect((await call('10.4.0.1', '/api/user/detail', {}, token, 1)).code).toBe('1101')
+    await pause(ended + KEPT_MS - Date.now())
     for (const on of [0, 1, 2]) expect((await call('10.4.0.1', '/api/user/detail', {}, token, on)).code).toBe('1101')
   })
 
@@ -157,11 +163,15 @@ describe.skipIf(!testPostgresUrl)('three server processes on one PostgreSQL data
     }
   })
 
-  it('ends the account everywhere at cancellation on one process', async () => {
+  it('ends the account on every process within a second of cancellation on one', async () => {
     const mobile = '13700000501'
     const token = await signIn('10.7.0.1', mobile)
     const id = ((await call('10.7.0.1', '/api/user/detail', {}, token, 0)).data as { id: number }).id
+    expect((await call('10.7.0.1', '/api/user/detail', {}, token, 2)).code).toBe(1)
     expect((await call('10.7.0.1', '/api/user/cancel', {}, token, 1)).code).toBe(1)
+    const ended = Date.now()
+    expect((await call('10.7.0.1', '/api/user/detail', {}, token, 1)).code).toBe('1101')
+    await pause(ended + KEPT_MS - Date.now())
     for (const on of [0, 2]) expect((await call('10.7.0.1', '/api/user/detail', {}, token, on)).code).toBe('1101')
     await pause(1100)
     const again = await signIn('10.7.0.2', mobile)

@@ -11,7 +11,7 @@ import { DevSmsSender } from '../../sms/index.js'
 import { consentGivenAgain, findOrCreateUser, deleteAccount } from '../user/index.js'
 import { recordAccountEvent } from '../ops/index.js'
 import { consumeCaptcha, createCaptcha, isReviewNumber, sendSmsCode, verifySmsCode } from './codes.js'
-import { createSession, deleteCodesOf, endSession } from './sessions.js'
+import { createSession, deleteCodesOf, endSession, forgetUserSessions } from './sessions.js'
 import { smsNumberLocksMigration } from './migration.js'
 import { deleteReceiptsOf, registerReceiptRoutes } from './receipts.js'
 import { receiptsByMessageMigration, smsReceiptsMigration } from './receiptsMigration.js'
@@ -56,6 +56,7 @@ export const authModule: Module = {
   deleteAccount: async ({ trx, userId, mobile }, ctx) => {
     await deleteCodesOf(trx, userId, mobile)
     await deleteReceiptsOf(trx, ctx, mobile)
+    return async () => forgetUserSessions(ctx.db, userId)
   },
   register(app, ctx) {
     registerReceiptRoutes(app, ctx)

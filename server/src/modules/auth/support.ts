@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { countByDay, DAY_MS, type DayRange } from '../../db/perDay.js'
+import { forgetUserSessions } from './sessions.js'
 
 /** The codes sent to a number since `since` (never the codes): when, and what became of them. */
 export async function codesSentSince(db: Db, mobile: string, since: number) {
@@ -35,6 +36,7 @@ export async function liveSessionCount(db: Db, userId: number, now: number): Pro
 /** Ends every session of a user (signed out on every device); answers how many. */
 export async function endUserSessions(db: Db, userId: number): Promise<number> {
   const result = await db.kysely.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()
+  forgetUserSessions(db, userId)
   return Number(result.numDeletedRows)
 }
 

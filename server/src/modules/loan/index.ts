@@ -5,7 +5,7 @@ import { formatDate } from '../../domain/calendar.js'
 import { buildLedger, ledgerToday, remainingFen } from '../../domain/ledger.js'
 import { serve } from '../../route.js'
 import { checkLoanForm, planOf } from '../../domain/loanForm.js'
-import { tooManyLoansMsg, createLoan, deleteLoan, findLoan, ledgerOf, loanPlan, updateLoan } from './queries.js'
+import { tooManyLoansMsg, createLoan, deleteLoan, ledgerOf, updateLoan } from './queries.js'
 import { loansMigration } from './migration.js'
 import { ledgerUpkeepMigration } from './ledgerMigration.js'
 import { planInRowMigration } from './planMigration.js'
@@ -15,7 +15,7 @@ import { demoLedgerSeed } from './seed.js'
 import { prepaymentMigration } from './prepaymentMigration.js'
 import { dueIndexMigration } from './dueIndexMigration.js'
 import { keptPaymentMigration } from './keptPaymentMigration.js'
-import { currentState, prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
+import { currentState, loanWithPlan, prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
 import { formatFen, parseYuan } from '../../domain/money.js'
 import { payoffFields, prepayFields } from '@hezhou/contract/fields'
 import { payoff, type PayoffStrategy } from '../../domain/payoff.js'
@@ -68,11 +68,14 @@ export const loanModule: Module = {
 
     serve(app, 'loanDetail', auth, async (request) => {
       const loanId = Number(request.query.loan_id)
-      const loan = await findLoan(ctx.db, request.userId, loanId)
-      if (!loan) throw failure('billMissing')
-      const plan = await loanPlan(ctx.db, request.userId, loanId)
-      const [prepayments, recorded] = await Promise.all([prepaymentsOf(ctx.db.kysely, request.userId, loanId), repaymentsOf(ctx.db, request.userId, loanId)])
-      return ok(loanDetailAnswer(loan, plan, prepayments, remainingFen(plan, today()), recorded))
+      // Every part is read side by side, in one round trip of the database; each is the user's own.
+      const [found, prepayments, recorded] = await Promise.all([
+        loanWithPlan(ctx.db.kysely, request.userId, loanId),
+        prepaymentsOf(ctx.db.kysely, request.userId, loanId),
+        repaymentsOf(ctx.db, request.userId, loanId),
+      ])
+      if (!found) throw failure('billMissing')
+      return ok(loanDetailAnswer(found.loan, found.plan, prepayments, remainingFen(found.plan, today()), recorded))
     })
 
     serve(app, 'prepayTrial', auth, async (request) => {

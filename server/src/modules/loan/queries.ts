@@ -5,10 +5,10 @@ import type { Instalment } from '../../domain/repaymentPlan.js'
 import type { LoanFields } from '../../domain/loanForm.js'
 import { bumpLedgerVersion } from './ledgerCache.js'
 import { parseDate, type CalendarDate } from '../../domain/calendar.js'
-import { decodePlan, encodePlan, owedFrom, termsBetween } from '../../domain/storedPlan.js'
+import { encodePlan, owedFrom, termsBetween } from '../../domain/storedPlan.js'
 import { planWithPrepayments } from '../../domain/prepayment.js'
 import { lockedLoan, prepaymentsOf } from './prepayments.js'
-import { dueDaysOn, dueIndexOf, storedPlanOf, toStored, type StoredLoan } from './rows.js'
+import { dueDaysOn, dueIndexOf, storedPlanOf, type StoredLoan } from './rows.js'
 import { lockUser } from '../user/index.js'
 import { failure } from '../../failures.js'
 
@@ -80,28 +80,6 @@ export async function deleteLoan(db: Db, userId: number, loanId: number): Promis
     return true
   })
 }
-
-export async function findLoan(db: Db, userId: number, loanId: number): Promise<StoredLoan | undefined> {
-  const row = await db.kysely
-    .selectFrom('loans')
-    .select(['id', 'name', 'loan_name', 'money_fen', 'rate', 'loan_type', 'repay_terms', 'first_repay_day', 'loan_purpose'])
-    .where('id', '=', loanId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return row && toStored(row)
-}
-
-/** The plan of this user's loan, term by term; empty when the user has no such loan. */
-export async function loanPlan(db: Db, userId: number, loanId: number): Promise<Instalment[]> {
-  const row = await db.kysely
-    .selectFrom('loans')
-    .select(['first_repay_day', 'plan_terms', 'plan'])
-    .where('id', '=', loanId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return row ? decodePlan(storedPlanOf(row)) : []
-}
-
 
 /** One instalment falling due on a given day, with what a reminder of it says. */
 export interface DueOn {

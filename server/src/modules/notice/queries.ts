@@ -52,24 +52,25 @@ const unreadBy = (userId: number) => (eb: ExpressionBuilder<Database, 'notices'>
 
 /** One page of a user's notices, newest first, with the total count. */
 export async function listNotices(db: Db, userId: number, page: number, limit: number): Promise<{ rows: NoticeRow[]; total: number }> {
-  const { n } = await db.kysely
-    .selectFrom('notices')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(visibleTo(userId))
-    .executeTakeFirstOrThrow()
-  const rows = await db.kysely
-    .selectFrom('notices')
-    .leftJoin('notice_reads', (join) =>
-      join.onRef('notice_reads.notice_id', '=', 'notices.id').on('notice_reads.user_id', '=', userId),
-    )
-    .select(['notices.id', 'notices.title', 'notices.content', 'notices.created_at'])
-    .select((eb) => eb.case().when('notice_reads.notice_id', 'is not', null).then(1).else(0).end().as('is_read'))
-    .where(visibleTo(userId))
-    .orderBy('notices.created_at', 'desc')
-    .orderBy('notices.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
+  // The count and the page side by side: one round trip of the database.
+  const [{ n }, rows] = await Promise.all([
+    db.kysely
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(visibleTo(userId))
+      .executeTakeFirstOrThrow(),
+    db.kysely
+      .selectFrom('notices')
+      .leftJoin('notice_reads', (join) => join.onRef('notice_reads.notice_id', '=', 'notices.id').on('notice_reads.user_id', '=', userId))
+      .select(['notices.id', 'notices.title', 'notices.content', 'notices.created_at'])
+      .select((eb) => eb.case().when('notice_reads.notice_id', 'is not', null).then(1).else(0).end().as('is_read'))
+      .where(visibleTo(userId))
+      .orderBy('notices.created_at', 'desc')
+      .orderBy('notices.id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute(),
+  ])
   return { rows: rows.map((row) => ({ ...row, is_read: Number(row.is_read) })), total: Number(n) }
 }
 

@@ -88,12 +88,13 @@ async function buildReport(ctx: AppContext, services: ReportServices, userId: nu
 
 // The user record tells whether a valid report exists, its score, and the bound identity (masked).
 const reportRecordPart: UserRecordPart = async (ctx, userId) => {
-  const [report, identity, user] = await Promise.all([reportStatus(ctx.db, userId), identityShown(ctx.db, userId), findUser(ctx.db, userId)])
+  const [report, identity] = await Promise.all([reportStatus(ctx.db, userId), identityShown(ctx.db, userId)])
   const valid = !!report && validUntil(ctx, Number(report.created_at)) > ctx.clock.now()
   return {
     hasReport: valid,
     songmuScore: { score: report?.score ?? 0, total: 1000 },
-    ...(identity ? { id_card: identity.id_card_masked, name: user?.name || identity.name } : {}),
+    // The user record keeps the name the user gave themselves over this one.
+    ...(identity ? { id_card: identity.id_card_masked, name: identity.name } : {}),
   }
 }
 

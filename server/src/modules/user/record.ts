@@ -16,8 +16,12 @@ function parseAnswers(text: string | null): Record<string, unknown> {
   }
 }
 
+/**
+ * The user row and every module's part are read side by side (one round trip of the
+ * database, not one per part). A name the user gave themselves wins over one a part knows.
+ */
 export async function buildUserRecord(ctx: AppContext, userId: number, channel = ''): Promise<UserRecord | null> {
-  const user = await findUser(ctx.db, userId)
+  const [user, ...parts] = await Promise.all([findUser(ctx.db, userId), ...ctx.userRecordParts.map((part) => part(ctx, userId))])
   if (!user) return null
   const record: UserRecord = {
     id: user.id,
@@ -31,6 +35,7 @@ export async function buildUserRecord(ctx: AppContext, userId: number, channel =
     songmuScore: { score: 0, total: 1000 },
     detail: { ...parseAnswers(user.answers), is_agree: user.is_agree ?? 0 },
   }
-  for (const part of ctx.userRecordParts) Object.assign(record, await part(ctx, userId))
+  for (const part of parts) Object.assign(record, part)
+  if (user.name) record.name = user.name
   return record
 }
