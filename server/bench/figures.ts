@@ -24,6 +24,15 @@ export interface Figure {
   note?: string
 }
 
+/**
+ * The most a read may cost against its own bytes sent from memory: 1.3 times, or 30 µs more,
+ * whichever is larger (a small answer's floor is so cheap that a ratio alone would ask for less
+ * than one database round trip).
+ */
+export function readBudget(sameBytesUs: number): number {
+  return Math.max(1.3, 1 + 30 / sameBytesUs)
+}
+
 export function holds(figure: Figure): boolean | undefined {
   const { budget, value } = figure
   if (!budget) return undefined

@@ -76,18 +76,28 @@ export interface BenchServer {
   writerToken: string
   /** The PostgreSQL schema the bench works in. */
   schema?: string
+  /** The heavy user's reads. */
+  reads: Record<ReadName, string>
 }
 
 /** The operations whose answers for the heavy user the benches hold against their own bytes sent from memory. */
-export const READS = {
-  repayList: '/api/loan/repayList',
-  getUserInfo: '/api/user/detail?channel=bench',
-  billList: `/api/bill/billList?year=${new Date().getFullYear()}&month=${new Date().getMonth() + 1}`,
-} as const
+export const READ_NAMES = ['repayList', 'getUserInfo', 'billList', 'loanDetail', 'noticeList'] as const
+export type ReadName = (typeof READ_NAMES)[number]
 
-/** Keeps the heavy user's answer of every operation in READS for `/bench/replay/<operation>`. */
-export async function keepReplays(app: FastifyInstance, token: string): Promise<void> {
-  for (const [name, url] of Object.entries(READS)) {
+/** The heavy user's address of each read; `loanId` is one of their loans. */
+export function readsOf(loanId: number): Record<ReadName, string> {
+  return {
+    repayList: '/api/loan/repayList',
+    getUserInfo: '/api/user/detail?channel=bench',
+    billList: `/api/bill/billList?year=${new Date().getFullYear()}&month=${new Date().getMonth() + 1}`,
+    loanDetail: `/api/loan/detail?loan_id=${loanId}`,
+    noticeList: '/api/user/noticeList?page=1&limit=10',
+  }
+}
+
+/** Keeps the heavy user's answer of every read for `/bench/replay/<operation>`. */
+export async function keepReplays(app: FastifyInstance, token: string, reads: Record<ReadName, string>): Promise<void> {
+  for (const [name, url] of Object.entries(reads)) {
     const res = await app.inject({ method: 'GET', url, headers: { AuthToken: token } })
     if (res.json().code !== 1) throw new Error(`${name} answered ${res.body.slice(0, 200)}`)
     const headers = Object.fromEntries(Object.entries(res.headers).filter(([key]) => !PER_ANSWER.has(key)).map(([key, value]) => [key, String(value)]))
@@ -114,7 +124,8 @@ async function benchDb(where: string, keepSchema: boolean): Promise<{ db: Db; sc
   await admin.connect()
   await admin.query(`create schema ${schema}`)
   await admin.end()
-  const db = openDb({ databaseUrl: where, pgSchema: schema })
+  // The pool the server would size for this machine.
+  const db = openDb({ databaseUrl: where, pgSchema: schema, poolSize: loadConfig({}).databasePoolSize })
   if (keepSchema) return { db, schema }
   return {
     db: {
@@ -145,6 +156,7 @@ export async function benchServer(where = ':memory:', { keepSchema = false, mark
   const now = Date.now()
   const token = await createSession(db, await findOrCreateUser(db, HEAVY_MOBILE, '', now), now, 30)
   const writerToken = await createSession(db, await findOrCreateUser(db, '13800000002', '', now), now, 30)
+  let firstLoan = 0
   for (let i = 0; i < LOANS; i++) {
     const res = await app.inject({
       method: 'POST',
@@ -153,9 +165,38 @@ export async function benchServer(where = ':memory:', { keepSchema = false, mark
       payload: new URLSearchParams(loanForm(i)).toString(),
     })
     if (res.json().code !== 1) throw new Error(`could not create a loan: ${res.body}`)
+    firstLoan ||= res.json().data.loan_id
   }
   await addMonthOfEntries(app, db, token)
-  return { app, db, token, writerToken, schema }
+  await addNotices(db, HEAVY_MOBILE, now)
+  return { app, db, token, writerToken, schema, reads: readsOf(firstLoan) }
+}
+
+/** `count` users writing in parallel: each a session and one loan of 360 terms; and an expense category for their entries. */
+export async function writers(app: FastifyInstance, db: Db, count: number): Promise<{ writers: Array<{ token: string; loanId: number }>; categoryId: number }> {
+  const now = Date.now()
+  const made = []
+  for (let i = 0; i < count; i++) {
+    const token = await createSession(db, await findOrCreateUser(db, `139${String(i).padStart(8, '0')}`, '', now), now, 30)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/loan/create',
+      headers: { AuthToken: token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(loanForm(i)).toString(),
+    })
+    if (res.json().code !== 1) throw new Error(`could not create a loan: ${res.body}`)
+    made.push({ token, loanId: Number(res.json().data.loan_id) })
+  }
+  const { id } = await db.kysely.selectFrom('bill_sys_types').select('id').where('type', '=', 2).orderBy('sort').executeTakeFirstOrThrow()
+  return { writers: made, categoryId: id }
+}
+
+/** Thirty notices of the user's own and ten for everyone, a few of them read. */
+async function addNotices(db: Db, mobile: string, now: number): Promise<void> {
+  const { id } = await db.kysely.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  const rows = Array.from({ length: 40 }, (_, i) => ({ user_id: i < 30 ? id : null, title: `还款提醒${i + 1}`, content: '您的贷款明天到期，请按时还款。'.repeat(3), created_at: now - i * 3_600_000 }))
+  const ids = await db.kysely.insertInto('notices').values(rows).returning('id').execute()
+  await db.kysely.insertInto('notice_reads').values(ids.slice(0, 5).map((n) => ({ notice_id: n.id, user_id: id, read_at: now }))).execute()
 }
 
 /** Three bookkeeping entries on every day of this month so far, through the app's own operation. */

@@ -5,18 +5,18 @@
  * request injection in one process; beside it, each read against a bare route
  * sending a small answer. The routes take turns, see timing.ts.
  */
-import { benchServer, keepReplays, LOANS, READS, TERMS } from './fixture.js'
-import { report } from './figures.js'
+import { benchServer, keepReplays, LOANS, READ_NAMES, TERMS } from './fixture.js'
+import { readBudget, report } from './figures.js'
 import { timePerRequest } from './timing.js'
 
-const { app, token } = await benchServer()
-await keepReplays(app, token)
+const { app, token, reads } = await benchServer()
+await keepReplays(app, token, reads)
 const headers = { AuthToken: token }
-const names = Object.keys(READS) as (keyof typeof READS)[]
+const names = READ_NAMES
 const timed = await timePerRequest([
   { app, url: '/bench/bare' },
   ...names.flatMap((name) => [
-    { app, url: READS[name], headers },
+    { app, url: reads[name], headers },
     { app, url: `/bench/replay/${name}` },
   ]),
 ])
@@ -26,7 +26,7 @@ names.forEach((name, i) => {
   const ownUs = timed[1 + 2 * i]!
   const sameBytesUs = timed[2 + 2 * i]!
   report({ name: `${name} per request, injection`, value: ownUs, unit: 'µs', note: `its bytes from memory ${sameBytesUs.toFixed(0)} µs` })
-  report({ name: `${name} / its own bytes from a bare route, injection`, value: ownUs / sameBytesUs, unit: '×', budget: { max: 1.3 } })
+  report({ name: `${name} / its own bytes from a bare route, injection`, value: ownUs / sameBytesUs, unit: '×', budget: { max: readBudget(sameBytesUs) } })
   report({ name: `${name} / bare small answer, injection`, value: ownUs / bareUs, unit: '×' })
 })
 

@@ -3,25 +3,27 @@
  * route against the server in its own process (bench/serve.ts), on a SQLite
  * file and, when BENCH_DATABASE_URL names a PostgreSQL server, on PostgreSQL
  * too. Requests per second and p99 latency of the bare route, the heavy
- * user's reads and their own bytes sent again from memory, loanCreate (a
+ * user's reads and their own bytes sent again from memory (the two take turns
+ * in four slices, so a burst of other work on the machine falls on both
+ * alike), loanCreate (a
  * 36-term and a 360-term loan) and the smallest durable insert, then the
  * ratios and a check that every acknowledged loan reached the database.
  */
 import autocannon from 'autocannon'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import readline from 'node:readline'
-import { fileURLToPath } from 'node:url'
-import { dropBenchSchema, loanForm, READS } from './fixture.js'
-import { report } from './figures.js'
+import { dropBenchSchema, loanForm } from './fixture.js'
+import { startServer } from './served.js'
+import { readBudget, report } from './figures.js'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20)
 const WRITER_MOBILE = '13800000002'
+/** Slices a read and its replay take turns in. */
+const SLICES = 4
 
 interface Run {
   rps: number
@@ -30,52 +32,56 @@ interface Run {
   failed: number
 }
 
-/** Starts bench/serve.ts on a database; answers its address, the sessions and a way to stop it. */
-async function startServer(where: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts'), where], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const first = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).once('line', resolve)
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
-  })
-  const { port, token, writerToken, schema } = JSON.parse(first) as { port: number; token: string; writerToken: string; schema?: string }
-  const stop = async () => {
-    if (child.exitCode !== null) return
-    child.kill('SIGTERM')
-    await new Promise((resolve) => child.once('exit', resolve))
-  }
-  return { base: `http://127.0.0.1:${port}`, token, writerToken, schema, stop }
-}
-
 /** Every figure of one database: `count` reads the writer's stored loans after the server has stopped. */
 async function benchOn(label: string, where: string, count: (schema?: string) => Promise<number>): Promise<void> {
   console.log(`\n  on ${label}`)
   const server = await startServer(where)
-  const load = async (name: string, route: string, options: Partial<autocannon.Options> = {}): Promise<Run> => {
+  const run = async (route: string, options: Partial<autocannon.Options>, seconds: number): Promise<Run & { answered: number; seconds: number }> => {
     const result = await autocannon({
       url: server.base + route,
       connections: CONNECTIONS,
-      duration: SECONDS,
+      duration: seconds,
       // Every answer must be a success envelope; anything else counts as failed.
       verifyBody: (body: string) => body.startsWith('{"code":1,'),
       ...options,
     } as autocannon.Options)
     const failed = result.mismatches + result.non2xx + result.errors + result.timeouts
-    const run = { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed }
-    console.log(`  ${name.padEnd(34)} ${run.rps.toFixed(0).padStart(7)} req/s   p99 ${String(run.p99).padStart(4)} ms   ${run.ok} answered, ${run.failed} failed`)
-    return run
+    return { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed, answered: result.requests.total, seconds: result.duration }
+  }
+  const show = (name: string, r: Run) =>
+    console.log(`  ${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${r.ok} answered, ${r.failed} failed`)
+  const load = async (name: string, route: string, options: Partial<autocannon.Options> = {}): Promise<Run> => {
+    const r = await run(route, options, SECONDS)
+    show(name, r)
+    return r
+  }
+  /** Two routes taking turns in slices: their rates over all slices, the worst p99 of each. */
+  const inTurns = async (routes: Array<[string, Partial<autocannon.Options>]>): Promise<Run[]> => {
+    const slices: Array<Array<Run & { answered: number; seconds: number }>> = routes.map(() => [])
+    for (let i = 0; i < SLICES; i++) for (const [k, [route, options]] of routes.entries()) slices[k]!.push(await run(route, options, SECONDS / SLICES))
+    return slices.map((runs) => ({
+      rps: runs.reduce((n, r) => n + r.answered, 0) / runs.reduce((n, r) => n + r.seconds, 0),
+      p99: Math.max(...runs.map((r) => r.p99)),
+      ok: runs.reduce((n, r) => n + r.ok, 0),
+      failed: runs.reduce((n, r) => n + r.failed, 0),
+    }))
   }
   try {
     const runs: [string, Run][] = []
     const bare = await load('bare route', '/bench/bare')
     runs.push(['bare route', bare])
-    for (const [name, url] of Object.entries(READS)) {
-      const own = await load(name, url, { headers: { AuthToken: server.token } })
-      const sameBytes = await load(`${name}: its bytes from memory`, `/bench/replay/${name}`)
-      runs.push([name, own], [`${name}'s bytes from memory`, sameBytes])
-      report({ name: `${name} / its own bytes from a bare route, sockets, ${label}`, value: sameBytes.rps / own.rps, unit: '×', budget: { max: 1.3 } })
-      report({ name: `bare small answer / ${name}, sockets, ${label}`, value: bare.rps / own.rps, unit: '×' })
+    for (const [name, url] of Object.entries(server.reads)) {
+      const [own, sameBytes] = await inTurns([
+        [url, { headers: { AuthToken: server.token } }],
+        [`/bench/replay/${name}`, {}],
+      ])
+      show(name, own!)
+      show(`${name}: its bytes from memory`, sameBytes!)
+      runs.push([name, own!], [`${name}'s bytes from memory`, sameBytes!])
+      // PostgreSQL answers over a socket of its own, so a read there is allowed twice its floor.
+      const budget = label === 'PostgreSQL' ? 2 : readBudget(1e6 / sameBytes!.rps)
+      report({ name: `${name} / its own bytes from a bare route, sockets, ${label}`, value: sameBytes!.rps / own!.rps, unit: '×', budget: { max: budget } })
+      report({ name: `bare small answer / ${name}, sockets, ${label}`, value: bare.rps / own!.rps, unit: '×' })
     }
     const insert = await load('durable one-row insert', '/bench/insert', { method: 'POST' })
     const create = (terms: number) =>
