@@ -22,11 +22,24 @@ export const NETWORK_MSG = '网络异常，请检查网络后重试'
  * failure envelope too, so callers handle one shape.
  */
 export async function call<K extends ConsoleOperationName>(name: K, params?: ConsoleParamsOf<K>): Promise<Envelope<ConsoleDataOf<K>>> {
+  return send(name, params ?? {})
+}
+
+/** Uploads one picture for a content item: a multipart body with the CSRF token, the same envelope back. */
+export function uploadPicture(file: File): Promise<Envelope<ConsoleDataOf<'uploadPicture'>>> {
+  const form = new FormData()
+  form.append('file', file)
+  return send('uploadPicture', form)
+}
+
+async function send<K extends ConsoleOperationName>(name: K, values: object): Promise<Envelope<ConsoleDataOf<K>>> {
   const route = consoleRoutes[name]
-  const values = (params ?? {}) as Record<string, unknown>
   let response: Response
   try {
-    if (route.method === 'get') {
+    if (values instanceof FormData) {
+      // The browser writes the multipart type with its boundary.
+      response = await fetch(route.path, { method: 'POST', credentials: 'same-origin', headers: { accept: 'application/json', [CSRF_HEADER]: csrf }, body: values })
+    } else if (route.method === 'get') {
       const query = new URLSearchParams(Object.entries(values).filter(([, v]) => v !== undefined && v !== '').map(([k, v]) => [k, String(v)]))
       const text = query.toString()
       response = await fetch(text ? `${route.path}?${text}` : route.path, { credentials: 'same-origin', headers: { accept: 'application/json' } })

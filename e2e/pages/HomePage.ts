@@ -21,6 +21,11 @@ export class HomePage extends AppPage {
     return this.root.locator('.banner')
   }
 
+  /** The banner pictures whose address ends with `path`. */
+  bannerOf(path: string): Locator {
+    return this.root.locator(`img.banner[src$="${path}"]`)
+  }
+
   get tools(): Locator {
     return this.root.locator('.tool')
   }

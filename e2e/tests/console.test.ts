@@ -88,8 +88,34 @@ it('an administrator made on the server signs in with a one-time code, and each 
   const { page: updating } = await journey.signedInPhone('13500002001', '/pages/mine/index')
   await expectVisible(updating.locator('.van-dialog').getByText('新版本：记账更顺手'))
 
+  // A banner with a picture uploaded from the operator's computer, on the phone's home page.
   await console.openPage('广告位')
+  await console.page.getByRole('button', { name: '新增' }).click()
+  const picture = await console.page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 750
+    canvas.height = 300
+    const draw = canvas.getContext('2d')!
+    draw.fillStyle = '#1f7a5a'
+    draw.fillRect(0, 0, 750, 300)
+    return canvas.toDataURL('image/png').split(',')[1]!
+  })
+  const chooser = console.page.waitForEvent('filechooser')
+  await console.dialog.getByRole('button', { name: '上传图片' }).click()
+  await (await chooser).setFiles({ name: '春季活动.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') })
+  await console.toast('图片已上传（750×300）')
+  const address = await console.dialog.getByLabel('图片', { exact: true }).inputValue()
+  expect(address).toMatch(/^\/uploads\/content\/[0-9a-f]{32}\.png$/)
+  await expectVisible(console.dialog.getByLabel('手机预览').getByAltText('广告图片'))
+  await shot(console, 'banner-editor')
+  await console.dialog.getByRole('button', { name: '保存并发布' }).click()
+  await console.toast('已保存')
   await shot(console, 'banners')
+  const { page: withBanner } = await journey.signedInPhone(MARKET_MOBILE)
+  const banner = new HomePage(withBanner).bannerOf(address)
+  await expect.poll(() => banner.count()).toBeGreaterThan(0)
+  const served = await withBanner.evaluate(async (src) => (await fetch(src)).headers.get('content-type'), (await banner.first().getAttribute('src'))!)
+  expect(served).toBe('image/png')
   await console.openPage('公告')
   await shot(console, 'notices')
   await console.openPage('协议')

@@ -34,6 +34,8 @@ export const consoleRoutes = {
   saveAgreement: { method: 'post', path: '/console/api/saveAgreement' },
   marketplaceAudience: { method: 'get', path: '/console/api/marketplaceAudience' },
   saveMarketplaceAudience: { method: 'post', path: '/console/api/saveMarketplaceAudience' },
+  /** Multipart: one `file`, answered with the stored picture's address for a content item. */
+  uploadPicture: { method: 'post', path: '/console/api/uploadPicture' },
 } as const satisfies Record<string, RouteEntry>
 
 export type ConsoleOperationName = keyof typeof consoleRoutes

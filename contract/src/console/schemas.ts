@@ -300,4 +300,10 @@ export const consoleSchemas = {
     }),
     data: Type.Object({ mobiles: Type.Integer(), channels: Type.Integer() }),
   },
+  uploadPicture: {
+    /** The picture is the request's one file part; no other fields. */
+    params: Type.Object({}),
+    /** `path` is what a content item's `image` holds. */
+    data: Type.Object({ path: Type.String(), width: Type.Integer(), height: Type.Integer() }),
+  },
 } as const satisfies ConsoleSchemas

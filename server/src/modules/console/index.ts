@@ -4,6 +4,7 @@ import { sweepOperatorAudit } from './audit.js'
 import { agreementMigration, broadcastMigration, consoleMigration, sealedTotpMigration } from './migration.js'
 import { registerAgreementRoutes } from './agreementRoutes.js'
 import { registerAudienceRoutes } from './audienceRoutes.js'
+import { registerPictureRoutes } from './pictureRoutes.js'
 import { registerBroadcastRoutes } from './broadcastRoutes.js'
 import { registerContentRoutes } from './contentRoutes.js'
 import { registerDashboardRoutes } from './dashboardRoutes.js'
@@ -23,15 +24,16 @@ const DAY_MS = 86_400_000
  */
 export const consoleModule: Module = {
   name: 'console',
-  needs: ['auth', 'bill', 'loan', 'market', 'notice', 'user', 'ops'],
+  needs: ['auth', 'bill', 'loan', 'market', 'notice', 'upload', 'user', 'ops'],
   migrations: [consoleMigration, broadcastMigration, agreementMigration, sealedTotpMigration],
-  register(app, ctx) {
+  async register(app, ctx) {
     app.decorateRequest('operator', null)
     app.decorateRequest('csrf', '')
     registerAccountRoutes(app, ctx)
     registerContentRoutes(app, ctx)
     registerAgreementRoutes(app, ctx)
     registerAudienceRoutes(app, ctx)
+    await registerPictureRoutes(app, ctx)
     const broadcasts = registerBroadcastRoutes(app, ctx)
     registerSupportRoutes(app, ctx)
     registerDashboardRoutes(app, ctx)

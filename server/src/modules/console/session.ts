@@ -103,12 +103,22 @@ export type ConsoleHandler<K extends ConsoleOperationName> = (
  * Serves a console operation with the contract's schemas. Unless it is public,
  * the caller needs a live operator session from the console cookie (an app
  * token opens nothing here); a write also needs the session's CSRF token in
- * `X-CSRF-Token` and a JSON body (which a form on another site cannot send);
+ * `X-CSRF-Token` and a JSON body (which a form on another site cannot send;
+ * an upload is multipart, and the token header is what a form cannot send);
  * and the operator's role must be one the operation allows.
  */
-export function consoleServe<K extends ConsoleOperationName>(app: FastifyInstance, ctx: AppContext, name: K, access: Access, handler: ConsoleHandler<K>): void {
+export function consoleServe<K extends ConsoleOperationName>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  name: K,
+  access: Access,
+  handler: ConsoleHandler<K>,
+  /** A file upload: the body is multipart, read by the handler once the session, token and role are checked. */
+  { multipart = false } = {},
+): void {
   const op = consoleCatalogue[name] as unknown as { method: 'get' | 'post'; path: string; params: TSchema; data: TSchema }
   const write = op.method === 'post'
+  const bodyType = multipart ? 'multipart/form-data' : 'application/json'
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: write ? 'POST' : 'GET',
     url: op.path,
@@ -116,10 +126,12 @@ export function consoleServe<K extends ConsoleOperationName>(app: FastifyInstanc
     schema: { [write ? 'body' : 'querystring']: op.params, response: { 200: answerSchema(op.data) } },
     // Before the body is read: a write from anywhere but the console's own page is refused unread.
     onRequest: async (request) => {
-      if (write && !String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+      if (write && !String(request.headers['content-type'] ?? '').startsWith(bodyType)) {
         throw failure('consoleWrongOrigin')
       }
     },
+    // The fields of an upload (it takes none) are checked on an empty record; the file stays unread until the handler.
+    ...(multipart ? { preValidation: async (request: FastifyRequest) => void (request.body = {}) } : {}),
     preHandler: async (request) => {
       request.operator = null
       if (access === 'public') return

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { catalogue } from '@hezhou/contract'
+import type { FastifyInstance } from 'fastify'
 import type { Module } from '../../context.js'
 import { answerSchema } from '../../route.js'
 import { ok } from '../../envelope.js'
@@ -96,21 +97,32 @@ export const uploadModule: Module = {
       },
     )
 
-    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-      const { name } = request.params
-      if (!STORED_NAME.test(name)) return reply.code(404).send('not found')
-      let bytes: Buffer
-      try {
-        bytes = await fs.readFile(path.join(dir, name))
-      } catch {
-        return reply.code(404).send('not found')
-      }
-      const ext = name.slice(name.lastIndexOf('.') + 1) as PictureKind['ext']
-      return reply
-        .header('content-type', MIME_BY_EXT[ext])
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(bytes)
-    })
+    servePictures(app, '/uploads/', dir)
   },
 }
+
+/**
+ * Serves the pictures stored in `dir` under `prefix` by their stored names
+ * only (any other name is not found), each with the type of its kind and
+ * never sniffed; a stored picture never changes, so it is cached for good.
+ */
+export function servePictures(app: FastifyInstance, prefix: string, dir: string): void {
+  app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
+    const { name } = request.params
+    if (!STORED_NAME.test(name)) return reply.code(404).send('not found')
+    let bytes: Buffer
+    try {
+      bytes = await fs.readFile(path.join(dir, name))
+    } catch {
+      return reply.code(404).send('not found')
+    }
+    const ext = name.slice(name.lastIndexOf('.') + 1) as PictureKind['ext']
+    return reply
+      .header('content-type', MIME_BY_EXT[ext])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes)
+  })
+}
+
+export { checkPicture, MAX_PICTURE_SIDE } from './picture.js'
