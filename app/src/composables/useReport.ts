@@ -1,5 +1,4 @@
-import type { DataOf } from '@hezhou/contract'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { nav } from '@/framework'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
@@ -8,105 +7,65 @@ import { fetch } from '@/utils/api'
 import { ONLINE_ONLY } from '@/utils/onlineOnly'
 import { showConfirm } from '@/utils/confirm'
 import { hideIdCard, hidePhone } from '@/utils/format'
-import { applyBarOptions, gaugeOptions, radarOptions } from '@/utils/reportCharts'
-import { businessRows, companyText, genderText, loanRows, numbered, orgRows, specialRows, type PeriodKey, type PeriodRow } from '@/utils/reportView'
+import { companyText, genderText, orgRows, type PeriodKey } from '@/utils/reportView'
+import { judicialSections, professionalSections, reportHead, type JudicialSections, type ProfessionalSections, type ReportHead, type ReportPayload } from '@/utils/reportSections'
 import { succeeded, endedSession, refusedWith } from '@/utils/answers'
 
-type Counts = Record<string, number | string | undefined>
-/** The person a report is about, as the report answer names them. */
-export interface ReportPerson {
-  header_img?: string
-  name?: string
-  mobile?: string
-  gender?: number
-  age?: number | string
-  id_card?: string
-  area?: string
+export type { ReportPerson } from '@/utils/reportSections'
+
+export interface ProfessionalView extends ProfessionalSections {
+  /** The person's facts as rows of label and value, the identity number and phone hidden. */
+  person: Array<[string, string | number]>
+  orgs: ReturnType<typeof orgRows>
 }
 
-type ReportPayload = DataOf<'getReport'>
+export interface Report {
+  marketplace: ComputedRef<boolean>
+  /** False while there is no report to show. */
+  shown: Ref<boolean>
+  head: Ref<ReportHead>
+  /** The judicial report's sections (types 1 and 3), or null. */
+  judicial: ComputedRef<JudicialSections | null>
+  /** The professional report's sections (type 2), or null. */
+  professional: ComputedRef<ProfessionalView | null>
+  /** The period whose application counts are shown. */
+  period: Ref<PeriodKey | ''>
+  /** Whether the consultant's service line shows: in marketplace mode, to a user who agreed. */
+  serviceLine: ComputedRef<boolean>
+  company: Ref<string>
+  /** Loads the report, the consultant company and the user's consent (at every showing). */
+  load: () => void
+}
 
-/**
- * The user's report: which kind it is (judicial 1 and 3, professional 2), its sections as the
- * page draws them, and the answers that order a report when there is none or it has expired.
- */
-export function useReport() {
+/** The user's report as the page draws it, and the answers that order one when there is none or it has expired. */
+export function useReport(): Report {
   const store = useStore()
   const marketplace = computed(() => Number(store.ABStatus) === 0)
-
   const shown = ref(false)
-  const type = ref(1)
-  const user = ref<ReportPerson>({})
-  const startDate = ref('')
-  const endDate = ref('')
-  const gauge = shallowRef(gaugeOptions({ score: 0, total: 1000 }))
-  const songmuList = ref<{ rank: string; remark: string }[]>([])
-  const radar = shallowRef(radarOptions({}))
-  const advice = ref<string[]>([])
-  const loanDetail = ref<Counts>()
-  const orgAct = ref<Record<string, Counts>>()
+  const report = shallowRef<ReportPayload | null>(null)
+  const head = ref<ReportHead>({ user: {}, startDate: '', endDate: '' })
   const period = ref<PeriodKey | ''>('')
-  const applyBar = shallowRef(applyBarOptions({}))
-  const busRows = ref<PeriodRow[]>([])
-  const speAllRows = ref<PeriodRow[]>([])
-  const speOrgRows = ref<PeriodRow[]>([])
-  const judicialAdvice = ref<string[]>([])
-  const speList = ref<{ name: string; remark: string }[]>([])
-  const xg = ref<object[]>([])
-  const sx = ref<object[]>([])
-  const fayuan = ref<object[]>([])
-  const xgScore = ref(0)
-  const fyScore = ref(0)
   const company = ref('')
   const isAgree = ref<unknown>(0)
+  const type = computed(() => Number(report.value?.type ?? 1))
 
-  const judicial = computed(() => type.value === 1 || type.value === 3)
-  const professional = computed(() => type.value === 2)
-  const serviceLine = computed(() => marketplace.value && Number(isAgree.value) !== 0)
-  const loans = computed(() => loanRows(loanDetail.value))
-  const orgs = computed(() => (period.value ? orgRows(orgAct.value, period.value) : []))
-  const person = computed(() => [
-    ['姓名', user.value.name ?? ''],
-    ['性别', genderText(user.value.gender)],
-    ['年龄', user.value.age ?? ''],
-    ['身份证号', user.value.id_card ? hideIdCard(user.value.id_card) : ''],
-    ['手机号', user.value.mobile ? hidePhone(user.value.mobile) : ''],
-    ['常住地', user.value.area ?? ''],
-  ])
-
-  function takeReport(data: ReportPayload): void {
-    type.value = Number(data.type)
-    user.value = data.user ?? {}
-    startDate.value = data.startDate ?? ''
-    endDate.value = data.endDate ?? ''
-    songmuList.value = data.songmuList ?? []
-    if (data.songmuScore) gauge.value = gaugeOptions(data.songmuScore)
-    if (data.userScore) {
-      radar.value = radarOptions(data.userScore)
-      advice.value = data.userScore.remark ?? []
-    }
-    if (type.value === 2) {
-      loanDetail.value = data.userLoanDetail
-      orgAct.value = data.userOrgApplyAct
-      period.value = 'd15'
-      if (data.userOrgApplyNum) applyBar.value = applyBarOptions(data.userOrgApplyNum)
-      if (data.userBusApplyAct) busRows.value = businessRows(data.userBusApplyAct)
-      if (data.userSpeTimeApply) {
-        speAllRows.value = specialRows(data.userSpeTimeApply, 'allnum')
-        speOrgRows.value = specialRows(data.userSpeTimeApply, 'orgnum')
-      }
-    }
-    if (type.value === 3) {
-      judicialAdvice.value = data.remark ?? []
-      speList.value = data.speList ?? []
-      xg.value = numbered(data.spe?.xiangao?.xg)
-      sx.value = numbered(data.spe?.xiangao?.sx)
-      fayuan.value = numbered(data.spe?.fayuan)
-      if (data.spe?.xiangao_score) xgScore.value = Number(data.spe.xiangao_score.score ?? 0)
-      if (data.spe?.fayuan_score) fyScore.value = Number(data.spe.fayuan_score.score ?? 0)
-    }
-    shown.value = true
-  }
+  const judicial = computed(() => (type.value === 1 || type.value === 3 ? judicialSections(report.value) : null))
+  // Apart from the period's rows, so a change of period leaves the charts' options as they are.
+  const sections = computed(() => (type.value === 2 && report.value ? professionalSections(report.value) : null))
+  const professional = computed((): ProfessionalView | null => {
+    if (!sections.value || !report.value) return null
+    const user = head.value.user
+    const person: ProfessionalView['person'] = [
+      ['姓名', user.name ?? ''],
+      ['性别', genderText(user.gender)],
+      ['年龄', user.age ?? ''],
+      ['身份证号', user.id_card ? hideIdCard(user.id_card) : ''],
+      ['手机号', user.mobile ? hidePhone(user.mobile) : ''],
+      ['常住地', user.area ?? ''],
+    ]
+    const orgs = period.value ? orgRows(report.value.userOrgApplyAct as Parameters<typeof orgRows>[0], period.value) : []
+    return { ...sections.value, person, orgs }
+  })
 
   async function askToOrder(content: string): Promise<void> {
     if (await showConfirm(content)) void nav.push('/pages/report/createReport')
@@ -114,9 +73,16 @@ export function useReport() {
     else void nav.switchTab('/pages/index/index')
   }
 
-  function loadReport(): void {
+  function take(data: ReportPayload): void {
+    report.value = data
+    head.value = reportHead(data)
+    if (Number(data.type) === 2) period.value = 'd15'
+    shown.value = true
+  }
+
+  function load(): void {
     void fetch.getReport(null, ONLINE_ONLY).then((res) => {
-      if (succeeded(res)) takeReport(res.data)
+      if (succeeded(res)) take(res.data)
       else if (refusedWith(res, Codes.questionnaireNeeded)) void nav.push('/pages/debt/debt')
       else if (refusedWith(res, Codes.noReport)) {
         shown.value = false
@@ -126,12 +92,6 @@ export function useReport() {
         void askToOrder('您的报告已过期，请重新生成')
       } else if (endedSession(res)) void nav.replace('/pages/login/login')
     })
-  }
-
-
-  /** Loads the report, the consultant company and the user's consent at every showing. */
-  function load(): void {
-    loadReport()
     void fetch.pushConfig().then((res) => {
       if (succeeded(res)) company.value = companyText((res.data as { name?: unknown } | null)?.name)
     })
@@ -143,35 +103,6 @@ export function useReport() {
     })
   }
 
-  return {
-    marketplace,
-    shown,
-    user,
-    startDate,
-    endDate,
-    gauge,
-    songmuList,
-    radar,
-    advice,
-    period,
-    applyBar,
-    busRows,
-    speAllRows,
-    speOrgRows,
-    judicialAdvice,
-    speList,
-    xg,
-    sx,
-    fayuan,
-    xgScore,
-    fyScore,
-    company,
-    judicial,
-    professional,
-    serviceLine,
-    loans,
-    orgs,
-    person,
-    load,
-  }
+  const serviceLine = computed(() => marketplace.value && Number(isAgree.value) !== 0)
+  return { marketplace, shown, head, judicial, professional, period, serviceLine, company, load }
 }
