@@ -81,13 +81,13 @@ export function useImport(): ImportFlow {
     void (await committing.run(async () => {
       const current = preview.data.value
       if (!current || !current.import_id) return
-      const { choices } = preview
-      const unticked = [...choices.unticked.value].sort((a, b) => a - b).join(',')
+      const { choices, lines } = preview
+      const unticked = [...lines.unticked.value].sort((a, b) => a - b).join(',')
       const res = await fetch.importCommit({
         import_id: current.import_id,
         mappings: mappingsToSend(preview.groups.value, choices.changes.value),
         unticked,
-        instalments: choices.instalmentLines(preview.entries.value),
+        instalments: lines.instalmentLines(preview.entries.value),
       })
       if (!succeeded(res)) {
         toastUnlessExpired(res)

@@ -14,36 +14,21 @@ export interface ImportChoices {
   options: Ref<Record<1 | 2, CategoryOption[]>>
   /** The category the user chose for a source category and kind (by group key). */
   changes: Ref<Map<string, Choice>>
-  /** The lines the user left out. */
-  unticked: Ref<Set<number>>
-  /** Lines offered as a loan instalment's entry whose offer the user turned down: they go in as ordinary rows. */
-  declined: Ref<Set<number>>
   loadCategories: () => Promise<void>
   /** The name of the category an entry or group goes to. */
   categoryName: (type: number, choice: Choice) => string
   choiceOf: (entry: PreviewEntry) => Choice
   choose: (type: number, sourceCategory: string, value: string) => void
-  toggle: (entry: PreviewEntry) => void
-  /** Whether a row goes in as the instalment it was offered for. */
-  takesInstalment: (entry: PreviewEntry) => boolean
-  toggleInstalment: (entry: PreviewEntry) => void
-  /** The lines to send as instalments: offers taken, on rows not left out. */
-  instalmentLines: (entries: readonly PreviewEntry[]) => string
   /** Forgets the choices, for a new preview. */
   reset: () => void
 }
 
 const optionValue = (c: Choice) => (c.user_type_id ? `u${c.user_type_id}` : `s${c.sys_type_id}`)
 
-/**
- * What the user adjusts in an import's preview: the category of each source category, the lines left
- * out, and the offers to take a row as a loan instalment's entry turned down.
- */
+/** The category the user gives each source category of an import's preview. */
 export function useImportChoices(): ImportChoices {
   const options = ref<Record<1 | 2, CategoryOption[]>>({ 1: [], 2: [] })
   const changes = ref(new Map<string, Choice>())
-  const unticked = ref(new Set<number>())
-  const declined = ref(new Set<number>())
   const optionsOf = (type: number) => options.value[type === 1 ? 1 : 2]
 
   async function loadCategories(): Promise<void> {
@@ -64,46 +49,17 @@ export function useImportChoices(): ImportChoices {
     if (option) changes.value = new Map(changes.value).set(groupKey(type, sourceCategory), option.choice)
   }
 
-  const flipped = (lines: Set<number>, line: number) => {
-    const next = new Set(lines)
-    if (next.has(line)) next.delete(line)
-    else next.add(line)
-    return next
-  }
-
-  function toggle(entry: PreviewEntry): void {
-    if (!entry.duplicate) unticked.value = flipped(unticked.value, entry.line)
-  }
-
-  const takesInstalment = (entry: PreviewEntry) => !!entry.instalment && !entry.duplicate && !declined.value.has(entry.line)
-
-  function toggleInstalment(entry: PreviewEntry): void {
-    if (entry.instalment) declined.value = flipped(declined.value, entry.line)
-  }
-
   function reset(): void {
     changes.value = new Map()
-    unticked.value = new Set()
-    declined.value = new Set()
   }
 
   return {
     options,
     changes,
-    unticked,
-    declined,
     loadCategories,
     categoryName: (type, choice) => optionsOf(type).find((o) => o.value === optionValue(choice))?.text ?? '',
     choiceOf: (entry) => choiceOf(entry, changes.value),
     choose,
-    toggle,
-    takesInstalment,
-    toggleInstalment,
-    instalmentLines: (entries) =>
-      entries
-        .filter((e) => takesInstalment(e) && !unticked.value.has(e.line))
-        .map((e) => e.line)
-        .join(','),
     reset,
   }
 }

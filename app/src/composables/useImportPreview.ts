@@ -2,6 +2,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { categoryGroups, pendingSums, type CategoryGroup, type Preview, type PreviewEntry } from '@/utils/importPreview'
 import { useImportColumns, type ImportColumns } from './useImportColumns'
 import { useImportChoices, type ImportChoices } from './useImportChoices'
+import { useImportLines, type ImportLines } from './useImportLines'
 import { usePagedRows, type PagedRows } from './usePagedRows'
 
 /** Rows drawn at first and added at each scroll to the end: a file may have 20,000. */
@@ -16,6 +17,7 @@ export interface ImportPreviewState {
   pending: ComputedRef<ReturnType<typeof pendingSums>>
   columns: ImportColumns
   choices: ImportChoices
+  lines: ImportLines
   rows: PagedRows<PreviewEntry>
   /** Shows a new preview from its start, with the user's earlier adjustments forgotten. */
   show: (next: Preview | null) => void
@@ -26,6 +28,7 @@ export function useImportPreview(): ImportPreviewState {
   const data = shallowRef<Preview | null>(null)
   const columns = useImportColumns()
   const choices = useImportChoices()
+  const lines = useImportLines()
   const entries = computed(() => data.value?.entries ?? [])
   const rows = usePagedRows(() => entries.value, ROWS_PER_PAGE)
 
@@ -33,6 +36,7 @@ export function useImportPreview(): ImportPreviewState {
     data.value = next
     if (next?.layout) columns.adopt(next.layout)
     choices.reset()
+    lines.reset()
     rows.rewind()
   }
 
@@ -40,9 +44,10 @@ export function useImportPreview(): ImportPreviewState {
     data,
     entries,
     groups: computed(() => categoryGroups(entries.value)),
-    pending: computed(() => pendingSums(entries.value, choices.unticked.value)),
+    pending: computed(() => pendingSums(entries.value, lines.unticked.value)),
     columns,
     choices,
+    lines,
     rows,
     show,
   }

@@ -87,5 +87,7 @@ export function useRepayEntries(loanId: () => string, changed: () => unknown) {
       if (succeeded(res)) await changed()
     })
 
-  return { accounts, pickerOpen, lastAccount, date, purpose, autoAssetId, autoAccount, pending, ask, askAuto, showAuto, setAuto, pick, undo }
+  // The account sheet: the accounts offered, whether it is open, the one it stands on and what it is open for.
+  const sheet = { accounts, open: pickerOpen, chosen: lastAccount, purpose }
+  return { sheet, date, autoAssetId, autoAccount, pending, ask, askAuto, showAuto, setAuto, pick, undo }
 }
