@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import serverBoundaries from './server/eslint/boundaries.js'
+import composableSize from './app/eslint/composables.js'
 
 // App layers: pages → components → framework · utils · store → platform. Only the
 // platform touches the browser, Capacitor and Vant's imperative calls.
@@ -107,6 +108,7 @@ export default tseslint.config(
   { files: ['app/src/pages/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noRegistryOrOtherPage) } },
   { files: ['app/src/{components,composables,store}/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restrictImports(noPagesBelow) } },
   ...serverBoundaries,
+  ...composableSize,
   {
     // The app's bundle carries no schema library: from the contract it takes types, and at run time only the plain routes and texts.
     files: appSource,

@@ -36,6 +36,21 @@ it.each([
   expect(await breaches(file, code)).toEqual([rule])
 })
 
+/** A composable of `lines` lines of code (a comment and a blank line between each, which do not count) returning `names` names. */
+function composable(lines: number, names: number): string {
+  const body = Array.from({ length: lines - 3 }, (_, i) => `  // step ${i}\n\n  console.log(${i})`).join('\n')
+  const returned = Array.from({ length: names }, (_, i) => `r${i}: ${i}`).join(', ')
+  return `export function useSample() {\n${body}\n  return { ${returned} }\n}\n`
+}
+
+it.each([
+  [80, 12, []],
+  [81, 12, ['composables/size']],
+  [80, 13, ['composables/size']],
+])('lint holds a composable of %i lines returning %i names to its size', async (lines, names, rules) => {
+  expect(await breaches('app/src/composables/useSample.ts', composable(lines, names))).toEqual(rules)
+})
+
 it('a page may import its own folder and the shared layers', async () => {
   expect(await breaches('app/src/pages/x/x.ts', "import { a } from './a'\nimport { fetch } from '@/utils/api'\nexport const f = () => [a, fetch]\n")).toEqual([])
 })
