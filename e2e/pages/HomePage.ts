@@ -51,7 +51,10 @@ export class HomePage extends AppPage {
   }
 
   /** The tab bar below the page. */
+  readonly tabBar = this.page.locator('.tab-bar')
+
+  /** One tab of the tab bar. */
   tab(text: '首页' | '我的报告' | '我的'): Locator {
-    return this.page.locator('.tab-bar').getByText(text, { exact: true })
+    return this.tabBar.getByText(text, { exact: true })
   }
 }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { storageKey, useJourney } from '../harness/fixtures.js'
 import { sizes } from '../harness/shots.js'
 import { MOBILE, prepare, walk, type Entry, item } from './accessibility.steps.js'
+import { HomePage } from '../pages/HomePage.js'
 
 // The main pages in the dark theme (设置 › 深色模式 › 深色), walked as the light ones are.
 const journey = useJourney()
@@ -31,6 +32,9 @@ it('the main pages in the dark theme are free of serious accessibility findings 
     },
   })
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
+  // The tab bar is drawn on the dark surface, not in the registry's light colours.
+  const { tabBar } = await new HomePage(page).isOpen()
+  await expect.poll(() => tabBar.evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe('rgb(28, 28, 31)')
   expect(await walk(page, pages)).toEqual([])
 
   const dir = process.env.SCREENSHOT_DIR
