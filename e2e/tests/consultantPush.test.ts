@@ -71,11 +71,17 @@ it.each([
   expect(await product.pushPopup.isVisible()).toBe(false)
 })
 
-it('the notice stays after 同意 when the consent does not reach the server', async () => {
+it('no popup when the company cannot be asked for; the notice stays after 同意 when the consent does not reach the server', async () => {
   await importContentOf(journey, devContent())
   const mobile = '13900007003'
   const { page } = await journey.signedInPhone(mobile, '/pages/product/product')
   const product = await new ProductPage(page).isOpen()
+  await page.route((url) => url.pathname === '/api/user/pushConfig', (route) => route.abort('connectionfailed'), { times: 1 })
+  await product.applyFor('竹林金服')
+  await product.seesToast('网络请求异常')
+  await page.waitForTimeout(500)
+  expect(await product.pushPopup.isVisible()).toBe(false)
+
   await page.route((url) => url.pathname === '/api/user/agreePush', (route) => route.abort('connectionfailed'))
   const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/user/agreePush')
   await product.applyFor('竹林金服')
