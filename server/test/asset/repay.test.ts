@@ -152,3 +152,64 @@ describe.each(backends)('the daily job on two processes at once on $name', ({ po
     expect(await n('bills')).toBe(5)
   })
 })
+
+describe.each(backends)('the daily job of 还款自动记账 reads only what is due, and still writes every instalment, on $name', ({ postgresUrl }) => {
+  let t: TestApp
+  let alice: string
+  let account: string
+
+  beforeEach(async () => {
+    t = await makeTestApp({ postgresUrl })
+    alice = await t.login('13800000001')
+    t.clock.time = Date.parse('2026-02-01T02:00:00Z')
+    account = String((await t.post('/api/asset/save', bank, alice)).json().data.id)
+  })
+  afterEach(() => t.close())
+
+  const jobs = dailyJobsOf(modules)
+  /** Runs the day's jobs with the clock on that day, as the server does. */
+  async function runOn(day: string) {
+    t.clock.time = Date.parse(`${day}T02:00:00Z`)
+    await runDailyJobs(t.db, jobs, parseDate(day)!, t.clock.now())
+  }
+  async function daysFrom(from: string, to: string) {
+    for (let d = new Date(`${from}T00:00:00Z`); d <= new Date(`${to}T00:00:00Z`); d.setUTCDate(d.getUTCDate() + 1)) await runOn(d.toISOString().slice(0, 10))
+  }
+  async function autoLoan(first: string, terms: string) {
+    const id = String((await t.post('/api/loan/create', { ...loan, first_repay_day: first, repay_terms: terms }, alice)).json().data.loan_id)
+    expect((await t.post('/api/loan/repayAuto', { loan_id: id, asset_id: account }, alice)).json().code).toBe(1)
+    return id
+  }
+  /** The due days of the loan's instalments written into the books. */
+  const written = async (loanId: string) => {
+    const plan = (await t.get('/api/loan/detail', { loan_id: loanId }, alice)).json().data.repayPlan as { bill_id: number; repay_time: string }[]
+    return plan.filter((l) => l.bill_id > 0).map((l) => l.repay_time)
+  }
+
+  it('writes month ends and the days a pause of the job missed', async () => {
+    const monthEnd = await autoLoan('2026-01-31', '12')
+    const short = await autoLoan('2026-03-15', '3')
+    await daysFrom('2026-02-01', '2026-03-09')
+    // The job does not run from 10 to 20 March; the next run catches up.
+    await daysFrom('2026-03-21', '2026-05-20')
+    expect(await written(monthEnd)).toEqual(['2026-02-28', '2026-03-31', '2026-04-30'])
+    expect(await written(short)).toEqual(['2026-03-15', '2026-04-15', '2026-05-15'])
+  })
+
+  it('writes an instalment an edit moved onto a day already run, and one an archived account held back', async () => {
+    const edited = await autoLoan('2026-02-25', '12')
+    const held = await autoLoan('2026-02-12', '12')
+    const other = String((await t.post('/api/asset/save', { ...bank, name: '备用卡' }, alice)).json().data.id)
+    await t.post('/api/loan/repayAuto', { loan_id: held, asset_id: other }, alice)
+    await daysFrom('2026-02-01', '2026-02-05')
+    expect((await t.post('/api/asset/archive', { id: other, archived: '1' }, alice)).json().code).toBe(1)
+    await daysFrom('2026-02-06', '2026-02-20')
+    expect(await written(held)).toEqual([])
+    // The loan's first day moves from the 25th to the 10th, a day the job has run already.
+    expect((await t.post('/api/loan/edit', { ...loan, loan_id: edited, first_repay_day: '2026-02-10', repay_terms: '12' }, alice)).json().code).toBe(1)
+    expect((await t.post('/api/asset/archive', { id: other, archived: '0' }, alice)).json().code).toBe(1)
+    await runOn('2026-02-21')
+    expect(await written(edited)).toEqual(['2026-02-10'])
+    expect(await written(held)).toEqual(['2026-02-12'])
+  })
+})

@@ -16,6 +16,7 @@ import { plausible } from '../plausible.js'
 const REFERENCE = new Set([
   'ads', 'app_versions', 'apply_products', 'market_products', 'bill_sys_types', 'content_settings', 'broadcasts', 'agreement_versions', 'operators',
   'operator_sessions', 'operator_audit', 'schema_migrations', 'rate_limit_hits', 'sms_codes', 'sms_number_locks', 'captchas', 'sms_receipts',
+  'repay_auto_runs',
   'mode_settings', 'marketplace_audience',
 ])
 

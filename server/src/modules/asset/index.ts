@@ -190,7 +190,7 @@ export const assetModule: Module = {
 
     serve(app, 'repayAuto', auth, async (request) => {
       const assetId = Number(request.body.asset_id)
-      const msg = await setRepayAuto(ctx.db, request.userId, Number(request.body.loan_id), assetId, today())
+      const msg = await setRepayAuto(ctx.db, request.userId, Number(request.body.loan_id), assetId, today(), ctx.clock.now())
       if (msg) throw invalid(msg)
       return ok(null, assetId > 0 ? '已开启还款自动记账' : '已关闭还款自动记账')
     })

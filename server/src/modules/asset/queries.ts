@@ -1,6 +1,7 @@
 import type { Generated, Kysely } from 'kysely'
 import type { Db, DialectName } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
+import { resumeRepayAutoFrom } from '../loan/index.js'
 
 export interface AssetTable {
   id: Generated<number>
@@ -150,15 +151,12 @@ export async function updateAccount(db: Db, userId: number, id: number, fields: 
 }
 
 export async function setArchived(db: Db, userId: number, id: number, archived: boolean, now: number): Promise<boolean> {
-  const result = await db.write((trx) =>
-    trx
-      .updateTable('assets')
-      .set({ archived: archived ? 1 : 0, updated_at: now })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
-  )
-  return Number(result.numUpdatedRows) > 0
+  return db.write(async (trx) => {
+    const result = await trx.updateTable('assets').set({ archived: archived ? 1 : 0, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    // Back in use, the account's 还款自动记账 catches up on the instalments it missed while archived.
+    if (!archived) await resumeRepayAutoFrom(trx, userId, id, now)
+    return Number(result.numUpdatedRows) > 0
+  })
 }
 
 /** Gives the listed accounts of the user the order listed; false when one is not the user's. */

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
 import { deleteEntryIn, insertEntryIn, REPAY_CATEGORY, systemCategoryId } from '../bill/index.js'
-import { loanInstalment, markedTerms, repayRemark, markRepayIn, repayAutoLoans, repayMarkOf, setRepayAuto as setLoanRepayAuto, unmarkRepayIn, userInstalmentsBetween } from '../loan/index.js'
+import { loanInstalment, markedTerms, repayRemark, markRepayIn, repayAutoDue, repayAutoRan, repayMarkOf, setRepayAuto as setLoanRepayAuto, unmarkRepayIn, userInstalmentsBetween } from '../loan/index.js'
 import { entryAccountProblem } from './queries.js'
 
 export const INSTALMENT_MISSING_MSG = '该期还款不存在'
@@ -72,25 +72,27 @@ export async function undoRepay(db: Db, userId: number, loanId: number, term: nu
  * Turns 还款自动记账 of the user's loan on from `assetId` (its instalments due from today on are written
  * by themselves), or off with 0. Answers a refusal's message, or null.
  */
-export async function setRepayAuto(db: Db, userId: number, loanId: number, assetId: number, today: CalendarDate): Promise<string | null> {
+export async function setRepayAuto(db: Db, userId: number, loanId: number, assetId: number, today: CalendarDate, now: number): Promise<string | null> {
   if (!(await loanInstalment(db, userId, loanId, 1))) return '账单不存在'
   if (assetId > 0) {
     const problem = await entryAccountProblem(db, userId, assetId)
     if (problem) return problem
   }
-  await setLoanRepayAuto(db, userId, loanId, assetId, formatDate(today))
+  await setLoanRepayAuto(db, userId, loanId, assetId, formatDate(today), now)
   return null
 }
 
 /**
  * The daily job of 还款自动记账: every instalment due from a loan's `since` day up to `today` that has no
  * entry yet gets one from the loan's account. Each instalment is written once however often and on
- * however many processes this runs (the mark's key). Answers how many entries were written.
+ * however many processes this runs (the mark's key). Answers how many entries were written. It reads
+ * only the settings that may have something to write since its last run (see repayAutoDue), and notes
+ * the day once everything due is written, so a failed run is done again.
  */
 export async function writeDueRepayments(db: Db, today: CalendarDate, now: number): Promise<number> {
   const day = formatDate(today)
   let written = 0
-  for (const auto of await repayAutoLoans(db, day)) {
+  for (const auto of await repayAutoDue(db, today)) {
     const due = (await userInstalmentsBetween(db, auto.userId, auto.since, day)).filter((i) => i.loanId === auto.loanId)
     if (due.length === 0) continue
     const marked = await markedTerms(db, auto.userId, auto.loanId)
@@ -102,5 +104,6 @@ export async function writeDueRepayments(db: Db, today: CalendarDate, now: numbe
       if (result.fresh) written++
     }
   }
+  await repayAutoRan(db, today, now)
   return written
 }

@@ -15,6 +15,7 @@ import { demoLedgerSeed } from './seed.js'
 import { prepaymentMigration } from './prepaymentMigration.js'
 import { dueIndexMigration } from './dueIndexMigration.js'
 import { keptPaymentMigration } from './keptPaymentMigration.js'
+import { repayDueMigration } from './repayDueMigration.js'
 import { currentState, loanWithPlan, prepaymentsOf, recordPrepayment, trialPrepayment, undoPrepayment } from './prepayments.js'
 import { formatFen, parseYuan } from '../../domain/money.js'
 import { payoffFields, prepayFields } from '@hezhou/contract/fields'
@@ -32,7 +33,7 @@ export const loanModule: Module = {
   name: 'loan',
   personalData: loanPersonalData,
   needs: ['user'],
-  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration, keptPaymentMigration, dueIndexMigration],
+  migrations: [loansMigration, ledgerUpkeepMigration, planInRowMigration, prepaymentMigration, keptPaymentMigration, dueIndexMigration, repayDueMigration],
   seeds: [demoLedgerSeed],
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
@@ -153,4 +154,4 @@ function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
 // What other modules use: the ledger's loans and instalments.
 export { ledgerOf, loanCount, loansByDay, loansDueOn, userInstalmentsBetween } from './queries.js'
 export { loanInstalment, principalOwedOn } from './principal.js'
-export { markedTerms, markRepayIn, repayAutoLoans, repayMarkOf, repayRemark, setRepayAuto, stopRepayAutoFrom, unmarkRepayIn, unrecordedInstalmentsBetween } from './repayMarks.js'
+export { markedTerms, markRepayIn, repayAutoDue, repayAutoRan, repayMarkOf, repayRemark, resumeRepayAutoFrom, setRepayAuto, stopRepayAutoFrom, unmarkRepayIn, unrecordedInstalmentsBetween } from './repayMarks.js'

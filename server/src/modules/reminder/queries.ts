@@ -58,6 +58,20 @@ export async function saveReminderSettings(db: Db, userId: number, settings: Rem
   )
 }
 
+/** The chosen settings of these users, read in slices that keep each query's parameter list short. */
+async function settingsOf(db: Db, userIds: number[]): Promise<Map<number, ReminderSettings>> {
+  const byUser = new Map<number, ReminderSettings>()
+  for (let i = 0; i < userIds.length; i += 500) {
+    const rows = await db.kysely
+      .selectFrom('reminder_settings')
+      .select(['user_id', 'enabled', 'days_before'])
+      .where('user_id', 'in', userIds.slice(i, i + 500))
+      .execute()
+    for (const r of rows) byUser.set(r.user_id, { enabled: r.enabled === 1, daysBefore: r.days_before })
+  }
+  return byUser
+}
+
 /** "还款提醒：房贷 6月15日 应还 ¥3280.50". */
 export function reminderText(name: string, dueDate: string, paymentFen: number): string {
   return `还款提醒：${name} ${shortDate(dueDate)} 应还 ¥${formatFen(paymentFen)}`
@@ -70,12 +84,18 @@ export function reminderText(name: string, dueDate: string, paymentFen: number):
  * skips the notice. Answers how many notices were written.
  */
 export async function sendDueReminders(db: Db, today: CalendarDate, now: number): Promise<number> {
-  const chosen = await db.kysely.selectFrom('reminder_settings').select(['user_id', 'enabled', 'days_before']).execute()
-  const byUser = new Map(chosen.map((r) => [r.user_id, { enabled: r.enabled === 1, daysBefore: r.days_before }]))
+  const ahead = await Promise.all(
+    REMINDER_DAYS.map(async (days) => {
+      const dueDate = formatDate(addDays(today, days))
+      const [loans, cards] = await Promise.all([loansDueOn(db, dueDate), cardsDueOn(db, dueDate)])
+      return { days, loans, cards }
+    }),
+  )
+  // Only the settings of the users with something due are read, not every user's.
+  const byUser = await settingsOf(db, [...new Set(ahead.flatMap(({ loans, cards }) => [...loans, ...cards].map((d) => d.userId)))])
   let written = 0
-  for (const days of REMINDER_DAYS) {
-    const dueDate = formatDate(addDays(today, days))
-    for (const due of await loansDueOn(db, dueDate)) {
+  for (const { days, loans, cards } of ahead) {
+    for (const due of loans) {
       const settings = byUser.get(due.userId) ?? DEFAULT_REMINDER
       if (!settings.enabled || settings.daysBefore !== days) continue
       const fresh = await db.write(async (trx) => {
@@ -92,7 +112,7 @@ export async function sendDueReminders(db: Db, today: CalendarDate, now: number)
       if (fresh) written++
     }
     // A credit card's statement gets the same reminder before its due day, once per card and due day.
-    for (const card of await cardsDueOn(db, dueDate)) {
+    for (const card of cards) {
       const settings = byUser.get(card.userId) ?? DEFAULT_REMINDER
       if (!settings.enabled || settings.daysBefore !== days) continue
       const fresh = await db.write(async (trx) => {
