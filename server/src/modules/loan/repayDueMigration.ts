@@ -5,7 +5,7 @@ import type { Migration } from '../../db/migrate.js'
  * since a moment, when each setting last changed, and the day and time up to which the job last ran through.
  */
 export const repayDueMigration: Migration = {
-  name: '202612300420_loan_repay_due',
+  name: '202612300421_loan_repay_due',
   async up(db) {
     await db.schema.createIndex('loans_updated').on('loans').column('updated_at').execute()
     await db.schema.alterTable('repay_auto').addColumn('changed_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
