@@ -52,7 +52,15 @@ export interface AppContext {
   personalDataParts: readonly PersonalDataPart[]
   /** The user's money accounts as entries see them. */
   entryAccounts: EntryAccounts
+  /** What the modules let go of when a money account is deleted, in module order. */
+  moneyAccountReleases: readonly MoneyAccountRelease[]
 }
+
+/**
+ * What a module lets go of when one of a user's money accounts is deleted, inside the transaction that
+ * deletes it: what still names an account that has no entries (a recurring rule's account, say).
+ */
+export type MoneyAccountRelease = (trx: Transaction<Database>, userId: number, assetId: number) => Promise<void>
 
 /**
  * The user's money accounts as the entries written into them see them, answered by the module that
@@ -130,6 +138,8 @@ export interface Module {
   personalData?: PersonalDataPart
   /** Its money accounts as entries see them (one module keeps them). */
   entryAccounts?: EntryAccounts
+  /** What it lets go of when a money account is deleted. */
+  releaseMoneyAccount?: MoneyAccountRelease
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>
 }
 

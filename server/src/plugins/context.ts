@@ -65,6 +65,7 @@ export function registerContext(app: FastifyInstance, config: Config, deps: AppD
     oneAtATime: perUserQueue(),
     personalDataParts: modules.flatMap((m) => (m.personalData ? [m.personalData] : [])),
     entryAccounts: modules.find((m) => m.entryAccounts)?.entryAccounts ?? noAccounts,
+    moneyAccountReleases: modules.flatMap((m) => (m.releaseMoneyAccount ? [m.releaseMoneyAccount] : [])),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)

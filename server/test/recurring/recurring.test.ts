@@ -100,6 +100,30 @@ describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
     expect((await list())[0]).toMatchObject({ type_name: '其他', next_date: '2026-07-31' })
   })
 
+  it('lets go of an account deleted under a rule: the rule shows none, can be edited and writes its entries without one', async () => {
+    const account = String((await post('/api/asset/save', { name: '工资卡', kind: '2', opening_balance: '0', opening_date: '2026-06-01' })).data.id)
+    const id = String((await post('/api/bill/saveRecurring', { ...rent, asset_id: account })).data.id)
+    expect((await list())[0]).toMatchObject({ asset_id: Number(account), asset_name: '工资卡' })
+    // The rule has written nothing yet, so the account has no entries and may go.
+    expect((await post('/api/asset/delete', { id: account })).code).toBe(1)
+    expect((await list())[0]).toMatchObject({ asset_id: 0, asset_name: '' })
+    expect((await post('/api/bill/saveRecurring', { ...rent, id, money: '3600' })).code).toBe(1)
+    await run('2026-07-01')
+    expect(await t.db.kysely.selectFrom('bills').select(['bill_date', 'asset_id']).execute()).toEqual([{ bill_date: '2026-06-30', asset_id: null }])
+  })
+
+  it('never keeps a rule naming an account deleted at the same moment', async () => {
+    for (let round = 0; round < 6; round++) {
+      const account = String((await post('/api/asset/save', { name: `卡${round}`, kind: '2', opening_balance: '0', opening_date: '2026-06-01' })).data.id)
+      const [saved, deleted] = await Promise.all([post('/api/bill/saveRecurring', { ...rent, asset_id: account }), post('/api/asset/delete', { id: account })])
+      expect(deleted.code).toBe(1)
+      expect([1, '1001', '1009']).toContain(saved.code)
+    }
+    const accounts = new Set((await t.db.kysely.selectFrom('assets').select('id').execute()).map((a) => Number(a.id)))
+    const named = (await t.db.kysely.selectFrom('recurring_rules').select('asset_id').execute()).map((r) => r.asset_id)
+    expect(named.filter((id) => id !== null && !accounts.has(id))).toEqual([])
+  })
+
   it("refuses another user's rule and changes nothing", async () => {
     const bob = await t.login('13900000002')
     const id = String((await post('/api/bill/saveRecurring', rent)).data.id)

@@ -80,6 +80,7 @@ export const assetModule: Module = {
         const records = (await accountEntryCount(trx, request.userId, id)) + (await accountTransferCount(trx, request.userId, id))
         if (records > 0) return records
         await stopRepayAutoFrom(trx, request.userId, id)
+        for (const release of ctx.moneyAccountReleases) await release(trx, request.userId, id)
         await trx.deleteFrom('assets').where('id', '=', id).where('user_id', '=', request.userId).execute()
         return 0
       })
@@ -197,6 +198,6 @@ export const assetModule: Module = {
   },
 }
 
-// What other modules use: whether an entry may go into an account, and the accounts' names.
-export { accountNames, entryAccountProblem } from './queries.js'
+// What other modules use: whether an entry may go into an account (and holding it meanwhile), and the accounts' names.
+export { accountHeld, accountNames, entryAccountProblem } from './queries.js'
 export { cardsDueOn, type CardDue } from './cards.js'

@@ -9,7 +9,7 @@ import { recurrenceProblem, recurrenceText, type Every, type Recurrence } from '
 import { accountNames } from '../asset/index.js'
 import { categoryLabels, checkedEntry, checkEntryCategory } from '../bill/index.js'
 import { recurringMigration } from './migration.js'
-import { addRule, deleteRule, earliestStart, EntryNotAdoptable, ownRule, rulesOf, setPaused, updateRule, writeDueRecurring, type Rule } from './queries.js'
+import { AccountGone, addRule, deleteRule, earliestStart, EntryNotAdoptable, ownRule, releaseAccount, rulesOf, setPaused, updateRule, writeDueRecurring, type Rule } from './queries.js'
 
 const FIRST_ENTRY_MSG = '这笔账单已是周期账单，或日期与开始日期不同'
 
@@ -19,6 +19,7 @@ export const recurringModule: Module = {
   needs: ['asset', 'bill'],
   migrations: [recurringMigration],
   daily: [{ name: 'recurring', run: writeDueRecurring }],
+  releaseMoneyAccount: releaseAccount,
   register(app, ctx) {
     const auth = { preHandler: ctx.requireSession }
     const today = () => ledgerToday(new Date(ctx.clock.now()), ctx.config.timeZone)
@@ -40,15 +41,14 @@ export const recurringModule: Module = {
       const { kind, moneyFen, choice, remark, assetId } = await checkedEntry(ctx, request.userId, body, () => r.start, old?.entry.assetId ?? 0)
       const entry = { kind, moneyFen, choice, remark, assetId }
       await checkEntryCategory(ctx.db, request.userId, entry)
-      if (!old) {
-        try {
-          return ok({ id: await addRule(ctx.db, request.userId, r, entry, today(), ctx.clock.now(), Number(body.bill_id || 0)) }, '周期账单已保存')
-        } catch (error) {
-          if (error instanceof EntryNotAdoptable) throw invalid(FIRST_ENTRY_MSG)
-          throw error
-        }
+      try {
+        if (!old) return ok({ id: await addRule(ctx.db, request.userId, r, entry, today(), ctx.clock.now(), Number(body.bill_id || 0)) }, '周期账单已保存')
+        await updateRule(ctx.db, old, r, entry, today(), ctx.clock.now())
+      } catch (error) {
+        if (error instanceof EntryNotAdoptable) throw invalid(FIRST_ENTRY_MSG)
+        if (error instanceof AccountGone) throw failure('accountMissing')
+        throw error
       }
-      await updateRule(ctx.db, old, r, entry, today(), ctx.clock.now())
       return ok({ id }, '周期账单已保存')
     })
 

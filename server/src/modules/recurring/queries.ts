@@ -1,8 +1,9 @@
-import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.js'
+import type { Generated, Kysely, Transaction } from 'kysely'
+import type { Db, DialectName } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
 import { addDays, addMonths, formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
 import { nextOn, occurrencesBetween, type Every, type Recurrence } from '../../domain/recurrence.js'
-import { entryAccountProblem } from '../asset/index.js'
+import { accountHeld, entryAccountProblem } from '../asset/index.js'
 import { adoptEntryIn, categoryOrOther, insertEntryIn, type NewBill } from '../bill/index.js'
 
 export interface RecurringRuleTable {
@@ -88,6 +89,22 @@ export async function ownRule(db: Db, userId: number, id: number): Promise<Rule 
   return row && toRule(row)
 }
 
+/** The rule's account was deleted before the rule was written. */
+export class AccountGone extends Error {}
+
+/**
+ * Holds the rule's account until the rule's transaction ends, so the account's deletion runs wholly
+ * before (the rule is refused) or after (it lets go of the rule's account).
+ */
+async function holdAccount(trx: Kysely<Database>, dialect: DialectName, userId: number, entry: Omit<NewBill, 'date'>): Promise<void> {
+  if (entry.assetId && !(await accountHeld(trx, dialect, userId, entry.assetId))) throw new AccountGone()
+}
+
+/** A deleted account's rules go on without an account. */
+export async function releaseAccount(trx: Transaction<Database>, userId: number, assetId: number): Promise<void> {
+  await trx.updateTable('recurring_rules').set({ asset_id: null }).where('user_id', '=', userId).where('asset_id', '=', assetId).execute()
+}
+
 /** An entry that cannot be a new rule's first: not the user's, written by a rule already, or of another day than the start. */
 export class EntryNotAdoptable extends Error {}
 
@@ -98,6 +115,7 @@ export class EntryNotAdoptable extends Error {}
  */
 export async function addRule(db: Db, userId: number, r: Recurrence, entry: Omit<NewBill, 'date'>, today: CalendarDate, now: number, firstBillId = 0): Promise<number> {
   const id = await db.write(async (trx) => {
+    await holdAccount(trx, db.dialect, userId, entry)
     const row = await trx
       .insertInto('recurring_rules')
       .values({ user_id: userId, ...columns(r, entry), paused: 0, next_date: nextOn(r, r.start) ?? '', created_at: now, updated_at: now })
@@ -116,14 +134,15 @@ export async function addRule(db: Db, userId: number, r: Recurrence, entry: Omit
  */
 export async function updateRule(db: Db, old: Rule, r: Recurrence, entry: Omit<NewBill, 'date'>, today: CalendarDate, now: number): Promise<void> {
   const from = [r.start, old.nextDate || day(today)].sort().at(-1)!
-  await db.write((trx) =>
-    trx
+  await db.write(async (trx) => {
+    await holdAccount(trx, db.dialect, old.userId, entry)
+    await trx
       .updateTable('recurring_rules')
       .set({ ...columns(r, entry), next_date: nextOn(r, from) ?? '', updated_at: now })
       .where('id', '=', old.id)
       .where('user_id', '=', old.userId)
-      .execute(),
-  )
+      .execute()
+  })
   await writeDueOf(db, old.id, today, now)
 }
 
