@@ -142,8 +142,8 @@ export function registerIdempotency(app: FastifyInstance, { store, now, waitMs =
     return payload
   })
 
-  // A request that ended without a reply being sent (the client went away) keeps no renewal running:
-  // its claim then lapses with its lease.
+  // A reply sent without passing the hook above keeps no renewal running: its claim lapses with its
+  // lease. A client that goes away changes nothing: the work goes on, and so do its renewals, until
+  // its answer is kept.
   app.addHook('onResponse', async (request) => void settle(request))
-  app.addHook('onRequestAbort', async (request) => void settle(request))
 }

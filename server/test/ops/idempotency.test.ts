@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import http from 'node:http'
 import net from 'node:net'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Module } from '../../src/context.js'
@@ -236,6 +237,27 @@ describe.each(leaseStores)('leases of keys still at work on $name', ({ postgresU
     const [a, b] = await Promise.all([first, repeat])
     expect(a.json()).toMatchObject({ code: 1, data: { calls: 1 } })
     expect(b.body).toBe(a.body)
+    expect(state.calls).toBe(1)
+  })
+
+  it('keeps renewing the key of a write whose client went away while it works', async () => {
+    let done!: () => void
+    state.hold = new Promise((resolve) => (done = resolve))
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const gone = http.request(`${address}/api/test/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authtoken: token, 'idempotency-key': 'left' },
+    })
+    gone.on('error', () => {})
+    gone.end(new URLSearchParams(body).toString())
+    await expect.poll(() => state.calls).toBe(1)
+    gone.destroy()
+    // Well past the lease the first is still at work: its repeat waits for it instead of doing the work again.
+    const repeat = send('left')
+    await new Promise((resolve) => setTimeout(resolve, LEASE_MS * 4))
+    expect(state.calls).toBe(1)
+    done()
+    expect((await repeat).json()).toMatchObject({ code: 1, data: { calls: 1 } })
     expect(state.calls).toBe(1)
   })
 })
