@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { connectShell, nav, PageInstance, useBackCloses } from '@/framework'
+import { connectShell, createSubWindow, nav, PageInstance, useBackCloses } from '@/framework'
+import SubWindowHost from '@/framework/SubWindow.vue'
 import { createNativeSide } from '@/platform/native'
 import { createVantPrompts } from '@/platform/vantPrompts'
 import AccountPicker from '@/components/AccountPicker.vue'
@@ -59,7 +60,8 @@ describe('back key over an overlay', () => {
     expect(verbs.back).toHaveBeenCalledTimes(1)
   })
 
-  it('closes a sheet, a calendar, a dialog and a popup card one at a time, the newest first', async () => {
+  it('closes a sheet, a calendar, a dialog, a popup card and a popup window one at a time, the newest first', async () => {
+    const popup = createSubWindow()
     const sheet = ref(false)
     const calendar = ref(false)
     const dialog = ref(false)
@@ -69,6 +71,7 @@ describe('back key over an overlay', () => {
       h(BillCalendar, { date: '2024-01-10', show: calendar.value, 'onUpdate:show': (v: boolean) => (calendar.value = v) }),
       h(ValueDialog, { title: '重命名分类', show: dialog.value, beforeClose: () => true, 'onUpdate:show': (v: boolean) => (dialog.value = v) }),
       h(Consult, { ref: consult }),
+      h(SubWindowHost, { entry: { path: 'pages/webview/webview' }, window: popup }),
     ])
     const { wrapper, nav: verbs } = await mountPage(Host)
     const back = await backKey()
@@ -77,17 +80,21 @@ describe('back key over an overlay', () => {
     dialog.value = true
     consult.value!.opens()
     await flushPromises()
+    popup.show()
+    await flushPromises()
 
-    const open = () => [sheet.value, calendar.value, dialog.value, wrapper.find('[aria-label=提示]').exists()]
-    expect(open()).toEqual([true, true, true, true])
+    const open = () => [sheet.value, calendar.value, dialog.value, wrapper.find('[aria-label=提示]').exists(), popup.state.visible]
+    expect(open()).toEqual([true, true, true, true, true])
     await back()
-    expect(open()).toEqual([true, true, true, false])
+    expect(open()).toEqual([true, true, true, true, false])
     await back()
-    expect(open()).toEqual([true, true, false, false])
+    expect(open()).toEqual([true, true, true, false, false])
     await back()
-    expect(open()).toEqual([true, false, false, false])
+    expect(open()).toEqual([true, true, false, false, false])
     await back()
-    expect(open()).toEqual([false, false, false, false])
+    expect(open()).toEqual([true, false, false, false, false])
+    await back()
+    expect(open()).toEqual([false, false, false, false, false])
     expect(verbs.back).not.toHaveBeenCalled()
     await back()
     expect(verbs.back).toHaveBeenCalledTimes(1)
