@@ -5,6 +5,7 @@
  */
 
 export * from './codes.js'
+export * from './answerCodes.js'
 
 /** SMS codes as the server sends them (the app's input accepts a few lengths). */
 export const SMS_CODE_PATTERN = /^[0-9]{4,6}$/
