@@ -2,7 +2,7 @@ import { THEME_RED } from './styles/theme'
 import type { AppConfig, PageEntry, TabItem } from './framework/config'
 // The login page is the first screen of everyone without a session: it travels in the start-up
 // script, where it shares the compression with Vue, instead of a dozen small files fetched after it.
-import * as loginPage from './pages/login/login.vue'
+import loginPage from './pages/login/login.vue'
 
 export type { PageEntry, TabItem, TitleBarStyle } from './framework/config'
 
@@ -26,7 +26,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/billDetail/billDetail', titleBar: 'standard', title: '还款管理', component: () => import('./pages/billDetail/billDetail.vue') },
   { path: 'pages/payoff/payoff', titleBar: 'standard', title: '还款策略', component: () => import('./pages/payoff/payoff.vue') },
   { path: 'pages/prepay/prepay', titleBar: 'standard', title: '提前还款试算', component: () => import('./pages/prepay/prepay.vue') },
-  { path: 'pages/login/login', titleBar: 'none', component: () => Promise.resolve(loginPage) },
+  { path: 'pages/login/login', titleBar: 'none', component: () => Promise.resolve({ default: loginPage }) },
   { path: 'pages/debt/debt', titleBar: 'own', component: () => import('./pages/debt/debt.vue') },
   { path: 'pages/calculator/calculator', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/calculator.vue') },
   { path: 'pages/calculator/detail', titleBar: 'standard', title: '计算器工具', component: () => import('./pages/calculator/detail.vue') },

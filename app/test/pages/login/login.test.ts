@@ -127,6 +127,8 @@ describe('login page', () => {
     await tap('.tick')
     await tap('.submit')
     expect(device.storage.get('token')).toBe('tok-9')
+    // The reminders' code is fetched after the sign-in; its request follows the others.
+    await vi.waitFor(() => expect(device.server.requests.at(-1)?.path).toBe('/api/user/dueReminders'))
     expect(device.server.requests.map((request) => [request.path, request.params])).toEqual([
       ['/api/user/login/sms', { mobile: '13812345678', code: '123456', device_id: '', channel: 'hezhou-yingyongbao' }],
       ['/api/check/open', { channel: 'hezhou-yingyongbao', phone: '13812345678' }],
