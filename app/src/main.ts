@@ -15,7 +15,7 @@ import { appSettings, LOGIN_PAGE } from './pages'
 import { agreementsUrl } from './config'
 import { installGlobals } from './install'
 import { rememberDeviceId } from './utils/deviceId'
-import { askEarly } from './utils/api'
+import { askEarly, loadRoutes } from './utils/api'
 import { homeFirstReads } from './utils/homeRequests'
 import { useStore } from './store'
 import { endSession } from './composables/session'
@@ -73,6 +73,8 @@ async function start(): Promise<void> {
     // Mounted once the first page is placed, so the shell and that page render in one pass; the
     // page's lifecycle events raised meanwhile wait for it to mount.
     app.mount('#app')
+    // The other operations' routes come once the first page is drawn, so a tap need not wait for them.
+    device.afterPaint(() => void loadRoutes().catch((error: unknown) => device.log.debug('routes not fetched; the first call fetches them', error)))
     // The update check at launch starts once the first page is drawn, so its code does not hold that page up.
     device.afterPaint(() => void import('./utils/updateCheck').then(({ checkForUpdate }) => checkForUpdate()))
   }

@@ -3,7 +3,10 @@
  * catalogue order, with its method and path. Plain data, so the app can build
  * its `fetch` from it without the schema library; the schemas of each
  * operation live in `areas/` and are joined to these entries in `catalogue.ts`.
+ * Those the first screens call are written in `firstRoutes.ts`.
  */
+
+import { firstRoutes } from './firstRoutes.js'
 
 export type Method = 'get' | 'post'
 
@@ -13,19 +16,19 @@ export interface RouteEntry {
 }
 
 export const routes = {
-  sms: { method: 'post', path: '/api/captcha/sms' },
+  sms: firstRoutes.sms,
   imgCode: { method: 'get', path: '/api/imgCode' },
-  login: { method: 'post', path: '/api/user/login/sms' },
+  login: firstRoutes.login,
   cancel: { method: 'post', path: '/api/user/cancel' },
   logout: { method: 'post', path: '/api/user/logout' },
   upload: { method: 'post', path: '/api/file/upload' },
-  getUserInfo: { method: 'get', path: '/api/user/detail' },
+  getUserInfo: firstRoutes.getUserInfo,
   editUserDetail: { method: 'post', path: '/api/user/editUserDetail' },
   bindPhone: { method: 'post', path: '/api/user/bindPhone' },
   version: { method: 'get', path: '/api/version' },
   getVersion: { method: 'get', path: '/api/getVersion' },
   billType: { method: 'get', path: '/api/bill/billType' },
-  billList: { method: 'get', path: '/api/bill/billList' },
+  billList: firstRoutes.billList,
   saveBillType: { method: 'post', path: '/api/bill/saveBillType' },
   saveBill: { method: 'post', path: '/api/bill/saveBill' },
   loanCreate: { method: 'post', path: '/api/loan/create' },
@@ -35,25 +38,25 @@ export const routes = {
   noticeList: { method: 'get', path: '/api/user/noticeList' },
   readAll: { method: 'post', path: '/api/user/readAll' },
   userInfo: { method: 'get', path: '/api/user/detail' },
-  repayList: { method: 'get', path: '/api/loan/repayList' },
+  repayList: firstRoutes.repayList,
   loanDetail: { method: 'get', path: '/api/loan/detail' },
   loanDelete: { method: 'post', path: '/api/loan/delete' },
   area: { method: 'get', path: '/api/area' },
   changeArea: { method: 'post', path: '/api/user/changeArea' },
-  unReadCount: { method: 'get', path: '/api/user/unReadCount' },
+  unReadCount: firstRoutes.unReadCount,
   report: { method: 'post', path: '/api/report/index' },
   getReport: { method: 'get', path: '/api/report/getReport' },
   bindCard: { method: 'post', path: '/api/user/bindCard' },
   pushConfig: { method: 'get', path: '/api/user/pushConfig' },
   suggest: { method: 'post', path: '/api/user/suggest' },
   agreePush: { method: 'post', path: '/api/user/agreePush' },
-  noticeCheck: { method: 'get', path: '/api/baidu/notice/check' },
-  opponoticeCheck: { method: 'get', path: '/api/oppo/notice/check' },
-  vivonoticeCheck: { method: 'get', path: '/api/vivo/notice/check' },
-  getAd: { method: 'get', path: '/api/adv' },
-  getMarketList: { method: 'post', path: '/api/product/lists' },
+  noticeCheck: firstRoutes.noticeCheck,
+  opponoticeCheck: firstRoutes.opponoticeCheck,
+  vivonoticeCheck: firstRoutes.vivonoticeCheck,
+  getAd: firstRoutes.getAd,
+  getMarketList: firstRoutes.getMarketList,
   sendClickView: { method: 'post', path: '/api/product/click' },
-  getAB: { method: 'get', path: '/api/check/open' },
+  getAB: firstRoutes.getAB,
   // Beyond the ledger: prepayments, export and payoff strategy.
   prepayTrial: { method: 'post', path: '/api/loan/prepayTrial' },
   prepay: { method: 'post', path: '/api/loan/prepay' },

@@ -1,7 +1,8 @@
-import { routes, type OperationName } from '@hezhou/contract/routes'
+import { firstRoutes, type FirstOperationName } from '@hezhou/contract/firstRoutes'
+import type { OperationName, RouteEntry } from '@hezhou/contract/routes'
 import type { DataOf, Envelope, ParamsOf } from '@hezhou/contract'
 import { platform } from '@/platform'
-import { httpRequest, httpUpload, type RequestOptions } from './request'
+import { httpRequest, httpUpload, unreached, type RequestOptions } from './request'
 import { KEPT_OPERATIONS, withKeptAnswer } from './keptAnswers'
 import { keepEarly, takeEarly } from './earlyAnswers'
 
@@ -26,34 +27,82 @@ export type OperationCall<K extends OperationName> = (params?: ParamsIn<K> | nul
 // Only `getAd` passes the request function its fourth argument.
 const EXTRA: Partial<Record<OperationName, unknown>> = { getAd: true }
 
-/** Every server operation by name, in catalogue order, each answering its typed envelope. */
-export const fetch = Object.fromEntries(
-  (Object.keys(routes) as OperationName[]).map((name) => {
-    const { method, path } = routes[name]
-    const send = (params?: Record<string, unknown> | null, options?: CallOptions) => httpRequest(path, method, params, EXTRA[name], options)
-    const read = (params?: Record<string, unknown> | null, options?: CallOptions) => takeEarly(name, params, platform.storage.get('token')) ?? send(params, options)
-    const call =
-      method !== 'get'
-        ? send
-        : KEPT_OPERATIONS.has(name)
-          ? (params?: Record<string, unknown> | null, options?: CallOptions) =>
-              options?.kept === false ? read(params, options) : withKeptAnswer(name, params, read(params, options))
-          : read
-    return [name, call]
-  }),
-) as { readonly [K in OperationName]: OperationCall<K> }
+type Routes = Readonly<Record<OperationName, RouteEntry>>
+type AnyCall = (params?: Record<string, unknown> | null, options?: CallOptions) => Promise<Envelope<unknown>>
+
+/**
+ * The routes of every operation. Those of the first screens (signing in, the home page's first reads)
+ * are in the start-up script; the others come in a script of their own, fetched once the first screen
+ * is drawn (`loadRoutes`) or by the first call that needs one. A failed fetch is tried again next time.
+ * (`load` is how they are fetched; a test hands in a failing one.)
+ */
+let loaded: Routes | undefined
+let loading: Promise<Routes> | undefined
+export function loadRoutes(load: () => Promise<{ routes: Routes }> = () => import('@hezhou/contract/routes')): Promise<Routes> {
+  return (loading ??= load().then(
+    (module) => (loaded = module.routes),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  ))
+}
+
+/** The call of an operation with its route: a read may take an early answer, or its kept one when the network fails. */
+function callWith(name: OperationName, { method, path }: RouteEntry): AnyCall {
+  const send = (params?: Record<string, unknown> | null, options?: CallOptions) => httpRequest(path, method, params, EXTRA[name], options)
+  const read = (params?: Record<string, unknown> | null, options?: CallOptions) => takeEarly(name, params, platform.storage.get('token')) ?? send(params, options)
+  if (method !== 'get') return send
+  if (!KEPT_OPERATIONS.has(name)) return read
+  return (params, options) => (options?.kept === false ? read(params, options) : withKeptAnswer(name, params, read(params, options)))
+}
+
+const calls = new Map<string, AnyCall>()
+
+/** The call of an operation whose route has not come yet: it waits for the routes; not getting them is a network failure. */
+function lateCall(name: OperationName): AnyCall {
+  return (params, options) =>
+    loadRoutes().then(
+      (routes) => {
+        if (!Object.hasOwn(routes, name)) throw new Error(`no operation ${name}`)
+        return callOf(name)(params, options)
+      },
+      (cause: unknown) => {
+        const failed = Promise.resolve().then(() => unreached(cause, options?.offlineText))
+        // A kept read answers with its kept answer, as when its request fails.
+        return KEPT_OPERATIONS.has(name) && options?.kept !== false ? withKeptAnswer(name, params, failed) : failed
+      },
+    )
+}
+
+function callOf(name: OperationName): AnyCall {
+  let call = calls.get(name)
+  if (!call) {
+    const route = (firstRoutes as Partial<Routes>)[name] ?? loaded?.[name]
+    call = route ? callWith(name, route) : lateCall(name)
+    if (route) calls.set(name, call)
+  }
+  return call
+}
+
+/** Every server operation by name (`fetch.<name>()`), each answering its typed envelope. */
+export const fetch = new Proxy({} as { readonly [K in OperationName]: OperationCall<K> }, {
+  // No operation is called `then`: the object is never taken for a promise.
+  get: (_target, name) => (typeof name === 'string' && name !== 'then' ? callOf(name as OperationName) : undefined),
+})
 
 export type Operation = OperationName
 
 /** Sends read operations now whose answers a page about to load will ask for (see earlyAnswers.ts). */
-export function askEarly(requests: ReadonlyArray<readonly [OperationName, Record<string, unknown>?]>): void {
+export function askEarly(requests: ReadonlyArray<readonly [FirstOperationName, Record<string, unknown>?]>): void {
   for (const [name, params] of requests) {
-    const { method, path } = routes[name]
+    const { method, path } = firstRoutes[name]
     if (method === 'get') keepEarly(name, params, platform.storage.get('token'), httpRequest(path, method, params, EXTRA[name]))
   }
 }
 
 /** Sends a file to an operation that takes one (a multipart form), with its typed fields. */
-export function sendFile<K extends OperationName>(name: K, params: ParamsIn<K>, file: Blob, fileName: string): Promise<Envelope<DataOf<K>>> {
+export async function sendFile<K extends OperationName>(name: K, params: ParamsIn<K>, file: Blob, fileName: string): Promise<Envelope<DataOf<K>>> {
+  const routes = await loadRoutes().catch(unreached)
   return httpUpload<DataOf<K>>(routes[name].path, params as Record<string, unknown>, file, fileName)
 }

@@ -1,4 +1,4 @@
-import type { OperationName } from '@hezhou/contract/routes'
+import type { FirstOperationName } from '@hezhou/contract/firstRoutes'
 
 /** The parameters of the home page's first reads, for a day (the month's bookkeeping sums) and the app's channel. */
 export function homeParams(channel: string, today: Date) {
@@ -12,7 +12,7 @@ export function homeParams(channel: string, today: Date) {
 }
 
 /** The home page's first GET reads, as start-up asks for them before the page's code has arrived. */
-export function homeFirstReads(channel: string, today: Date): Array<readonly [OperationName, Record<string, unknown>?]> {
+export function homeFirstReads(channel: string, today: Date): Array<readonly [FirstOperationName, Record<string, unknown>?]> {
   const p = homeParams(channel, today)
   return [
     ['getAd', p.banners],

@@ -151,13 +151,16 @@ function answered<T>(sent: Promise<HttpResponse>, path: string, sentIn: number, 
       }
       return envelope
     },
-    (cause) => {
-      platform.prompt.hideLoading()
-      const said = failureText(offlineText)
-      platform.prompt.toast(said)
-      throw new RequestFailure(cause, false, said)
-    },
+    (cause) => unreached(cause, offlineText),
   )
+}
+
+/** A request that could not be sent or answered: the loading indicator goes, the user is told, the call fails. */
+export function unreached(cause: unknown, offlineText?: string): never {
+  platform.prompt.hideLoading()
+  const said = failureText(offlineText)
+  platform.prompt.toast(said)
+  throw new RequestFailure(cause, false, said)
 }
 
 /**

@@ -180,7 +180,6 @@ describe('httpRequest', () => {
     // A refusal is an answer every operation may give.
     for (const name of names) device.server.on(routes[name].method.toUpperCase(), routes[name].path, { code: '1001', msg: '参数不正确' })
     for (const name of names) await fetch[name]()
-    expect(Object.keys(fetch)).toEqual(names)
     expect(device.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(names.map((n) => `${routes[n].method.toUpperCase()} ${routes[n].path}`))
   })
 })
