@@ -81,8 +81,8 @@ function sheetsOf(fileName: string, chunks: Map<string, Chunk>): string[] {
 
 /**
  * The key a loading script passes for the script it loads: the end of its file name, which holds its
- * content hash. It fits in place of the shortest marker, so nothing else on the line moves (the source
- * maps stay right), and it repeats the import just before it (it compresses to a few bytes).
+ * content hash. It fits in place of the shortest marker (so it can stand padded where a source map
+ * must stay right), and it repeats the import just before it (it compresses to a few bytes).
  */
 const keyOf = (fileName: string) => JSON.stringify(fileName.slice(-14))
 
@@ -157,7 +157,8 @@ export function pageStyles(): Plugin {
             keys.set(key, fileName)
             announced.set(fileName, sheets)
           }
-          code += chunk.code.slice(from, at) + key.padEnd(length, ' ')
+          // With a source map the key is padded to the marker's length, so that nothing after it on the line moves.
+          code += chunk.code.slice(from, at) + (chunk.map ? key.padEnd(length, ' ') : key)
           from = at + length
         }
         chunk.code = code + chunk.code.slice(from)
