@@ -1,4 +1,3 @@
-import { createApp, h } from 'vue'
 import type { Platform } from './types'
 
 const ACCEPTED_KEY = 'hezhou.firstLaunchAccepted'
@@ -19,26 +18,11 @@ export function ensureFirstLaunchConsent(device: Platform, agreementsUrl: string
     device.allowDeviceReads()
     return Promise.resolve()
   }
-  // The dialog shows once per device, so its code is fetched only when it is needed.
-  return import('./FirstLaunchDialog.vue').then(({ default: FirstLaunchDialog }) => new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const dialog = createApp({
-      render: () =>
-        h(FirstLaunchDialog, {
-          registrationUrl: `${agreementsUrl}/registration-ios.html`,
-          privacyUrl: `${agreementsUrl}/yinsi.html`,
-          onOpen: (url: string) => device.openExternal(url),
-          onExit: () => device.shell.exit(),
-          onAccept: () => {
-            localStorage.setItem(ACCEPTED_KEY, '1')
-            device.allowDeviceReads()
-            dialog.unmount()
-            host.remove()
-            resolve()
-          },
-        }),
-    })
-    dialog.mount(host)
-  }))
+  // The dialog shows once per device, so its code (and the code that shows it) is fetched only when it is needed.
+  return import('./firstLaunchPrompt').then(({ showFirstLaunchDialog }) =>
+    showFirstLaunchDialog(device, agreementsUrl, () => {
+      localStorage.setItem(ACCEPTED_KEY, '1')
+      device.allowDeviceReads()
+    }),
+  )
 }
