@@ -10,7 +10,7 @@ import { buildStamp } from './build/buildStamp.ts'
 import { pageStyles } from './build/pageStyles.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { loadEnv } from 'vite'
-import { CHANNELS } from './src/platform/channels.ts'
+import { CHANNELS, DEFAULT_CHANNEL } from './src/platform/channels.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -45,7 +45,7 @@ function appShellWorker() {
 
 // `--mode shell` builds for the native shells (npm run native:sync): their files are read from the
 // device, so the compressed copies the server hands to browsers would only make the package larger.
-export default defineConfig(({ mode }) => (checkChannel(loadEnv(mode, process.cwd()).VITE_CHANNEL), {
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
@@ -56,7 +56,8 @@ export default defineConfig(({ mode }) => (checkChannel(loadEnv(mode, process.cw
     buildStamp(),
   ],
   // Every component is written with <script setup>; without the Options API the start-up script is smaller.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // The build's channel is written into the code as a text, the default channel's when none is set.
+  define: { __VUE_OPTIONS_API__: 'false', 'import.meta.env.VITE_CHANNEL': JSON.stringify(channelOf(loadEnv(mode, process.cwd()).VITE_CHANNEL)) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: true,
@@ -94,7 +95,8 @@ export default defineConfig(({ mode }) => (checkChannel(loadEnv(mode, process.cw
   },
 }))
 
-/** A build for an unknown channel would report installs nobody can attribute: it is refused. */
-function checkChannel(channel: string | undefined): void {
+/** The channel a build is for. One for an unknown channel would report installs nobody can attribute: it is refused. */
+function channelOf(channel: string | undefined): string {
   if (channel && !Object.hasOwn(CHANNELS, channel)) throw new Error(`VITE_CHANNEL "${channel}" is none of ${Object.keys(CHANNELS).join(', ')}`)
+  return channel || DEFAULT_CHANNEL
 }

@@ -18,12 +18,5 @@ export type Channel = keyof typeof CHANNELS
 
 export const DEFAULT_CHANNEL: Channel = 'hezhou-yingyongbao'
 
-/** The channel a build names; the build refuses any other text (vite.config.ts checks it first). */
-export function channelOf(value: string | undefined): Channel {
-  if (!value) return DEFAULT_CHANNEL
-  if (!Object.hasOwn(CHANNELS, value)) throw new Error(`unknown channel "${value}": one of ${Object.keys(CHANNELS).join(', ')}`)
-  return value as Channel
-}
-
 /** The store page an Android market opens for the app (every market's app handles this address). */
 export const MARKET_PAGE = 'market://details?id=com.hezhou.app'
