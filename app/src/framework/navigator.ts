@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { appConfig, type PageEntry } from './config'
 import { PageInstance, reportPageError, type Query } from './pageInstance'
+import { loadTitleBar } from './titleBarCode'
 
 export type PushInterceptor = (target: string) => boolean
 
@@ -219,7 +220,8 @@ export class Navigator {
     const entry = this.entries.find((candidate) => candidate.path === path)
     if (!entry) throw new NavigationError(`页面不存在：${target}`)
     if (!entry.component) throw new NavigationError(`页面尚未开放：${path}`)
-    const module = await entry.component()
+    // A page under the standard title bar is placed once the bar's code has come too: the bar never appears above a drawn page.
+    const [module] = await Promise.all([entry.component(), entry.titleBar === 'standard' ? loadTitleBar() : undefined])
     return { entry, query: parseQuery(queryPart), url: `/${path}${queryPart ? `?${queryPart}` : ''}`, component: module.default }
   }
 
