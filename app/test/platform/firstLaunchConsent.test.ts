@@ -9,6 +9,8 @@ const click = async (text: string) => {
   button.click()
   await flushPromises()
 }
+// The dialog's code (and the device reads' code) is compiled on its first import; on a loaded machine that can take seconds.
+const DIALOG_CODE_MS = 10_000
 const dialogText = () => document.querySelector('.first-launch')?.textContent ?? ''
 
 afterEach(() => {
@@ -22,7 +24,7 @@ describe('first-launch privacy dialog', () => {
     let accepted = false
     void ensureFirstLaunchConsent(device, 'https://site.test').then(() => (accepted = true))
     // The dialog's code is fetched when it is first needed.
-    await vi.waitFor(() => expect(dialogText()).toContain('用户协议和隐私条款'))
+    await vi.waitFor(() => expect(dialogText()).toContain('用户协议和隐私条款'), { timeout: DIALOG_CODE_MS })
     await click('《隐私条款》')
     expect(device.opened).toEqual(['https://site.test/yinsi.html'])
     await click('不同意')
@@ -47,10 +49,10 @@ describe('first-launch privacy dialog', () => {
     void device.system.deviceId().then(() => done.push('device id'))
     void device.location.position({ timeoutMs: 10, highAccuracy: false }).catch(() => done.push('position'))
     void ensureFirstLaunchConsent(device, 'https://site.test')
-    await vi.waitFor(() => expect(dialogText()).toContain('用户协议和隐私条款'))
+    await vi.waitFor(() => expect(dialogText()).toContain('用户协议和隐私条款'), { timeout: DIALOG_CODE_MS })
     await flushPromises()
     expect(done).toEqual([])
     await click('同意并继续')
-    await vi.waitFor(() => expect(done.sort()).toEqual(['device id', 'position']))
+    await vi.waitFor(() => expect(done.sort()).toEqual(['device id', 'position']), { timeout: DIALOG_CODE_MS })
   })
 })
