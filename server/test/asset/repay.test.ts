@@ -96,6 +96,18 @@ describe.each(backends)('instalments written into the books on $name', ({ postgr
     expect(await bills()).toBe(1)
   })
 
+  it('never writes an instalment into an account deleted at the same moment', async () => {
+    for (const term of ['1', '2', '3']) {
+      const id = String((await post('/api/asset/save', alice, { ...bank, name: `卡${term}` })).data.id)
+      const [written, deleted] = await Promise.all([post('/api/loan/confirmRepay', alice, { loan_id: loanId, term, asset_id: id }), post('/api/asset/delete', alice, { id })])
+      // One of the two goes first: the entry is refused, or the account keeps it and stays.
+      expect(written.code === 1).toBe(deleted.code !== 1)
+    }
+    const accounts = new Set((await t.db.kysely.selectFrom('assets').select('id').execute()).map((a) => Number(a.id)))
+    const named = (await t.db.kysely.selectFrom('bills').select('asset_id').execute()).map((b) => b.asset_id)
+    expect(named.filter((id) => id !== null && !accounts.has(id))).toEqual([])
+  })
+
   it('writes the instalments due from the day 还款自动记账 was turned on, once however often the daily job runs', async () => {
     t.clock.time = Date.parse('2026-05-01T02:00:00Z')
     expect(await post('/api/loan/repayAuto', alice, { loan_id: loanId, asset_id: account })).toMatchObject({ code: 1 })

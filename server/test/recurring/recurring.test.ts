@@ -112,15 +112,24 @@ describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
     expect(await t.db.kysely.selectFrom('bills').select(['bill_date', 'asset_id']).execute()).toEqual([{ bill_date: '2026-06-30', asset_id: null }])
   })
 
-  it('never keeps a rule naming an account deleted at the same moment', async () => {
+  it('never keeps a rule or an entry naming an account deleted at the same moment', async () => {
     for (let round = 0; round < 6; round++) {
       const account = String((await post('/api/asset/save', { name: `卡${round}`, kind: '2', opening_balance: '0', opening_date: '2026-06-01' })).data.id)
       const [saved, deleted] = await Promise.all([post('/api/bill/saveRecurring', { ...rent, asset_id: account }), post('/api/asset/delete', { id: account })])
       expect(deleted.code).toBe(1)
       expect([1, '1001', '1009']).toContain(saved.code)
     }
+    // Nor an entry the daily job writes into it while it goes.
+    for (let round = 0; round < 6; round++) {
+      const account = String((await post('/api/asset/save', { name: `卡${round}`, kind: '2', opening_balance: '0', opening_date: '2026-06-01' })).data.id)
+      expect((await post('/api/bill/saveRecurring', { ...rent, on: '20', start: `2026-0${7 + (round % 3)}-20`, asset_id: account })).code).toBe(1)
+      await Promise.all([run(`2026-0${7 + (round % 3)}-20`), post('/api/asset/delete', { id: account })])
+    }
     const accounts = new Set((await t.db.kysely.selectFrom('assets').select('id').execute()).map((a) => Number(a.id)))
-    const named = (await t.db.kysely.selectFrom('recurring_rules').select('asset_id').execute()).map((r) => r.asset_id)
+    const named = [
+      ...(await t.db.kysely.selectFrom('recurring_rules').select('asset_id').execute()),
+      ...(await t.db.kysely.selectFrom('bills').select('asset_id').execute()),
+    ].map((r) => r.asset_id)
     expect(named.filter((id) => id !== null && !accounts.has(id))).toEqual([])
   })
 

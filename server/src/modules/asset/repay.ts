@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.js'
 import { formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
 import { deleteEntryIn, insertEntryIn, REPAY_CATEGORY, systemCategoryId } from '../bill/index.js'
 import { loanInstalment, markedTerms, repayRemark, markRepayIn, repayAutoDue, repayAutoRan, repayMarkOf, setRepayAuto as setLoanRepayAuto, unmarkRepayIn, userInstalmentsBetween } from '../loan/index.js'
-import { entryAccountProblem } from './queries.js'
+import { ACCOUNT_MISSING_MSG, accountHeld, entryAccountProblem } from './queries.js'
 
 export const INSTALMENT_MISSING_MSG = '该期还款不存在'
 export const NOT_DUE_MSG = '该期还未到还款日'
@@ -36,6 +36,8 @@ export async function confirmRepay(
     return await db.write(async (trx) => {
       const existing = await repayMarkOf(trx, userId, loanId, term)
       if (existing !== null) return { id: existing, fresh: false }
+      // Held until the entry is written, so a deletion of the account runs wholly before (refused here) or after (refused there).
+      if (options.assetId > 0 && !(await accountHeld(trx, db.dialect, userId, options.assetId))) return { msg: ACCOUNT_MISSING_MSG }
       const category = await systemCategoryId(trx, 2, REPAY_CATEGORY)
       if (category === null) throw new Error('the expense category 还款 is missing')
       const bill = {

@@ -175,8 +175,10 @@ async function writeDue(db: Db, rule: Rule, today: CalendarDate, now: number): P
   if (rule.paused || !rule.nextDate || rule.nextDate > day(today)) return 0
   const days = occurrencesBetween(rule, rule.nextDate, day(today))
   // An account archived or deleted since the rule was made: the entries are written without one.
-  const assetId = rule.entry.assetId && !(await entryAccountProblem(db, rule.userId, rule.entry.assetId)) ? rule.entry.assetId : null
+  const open = rule.entry.assetId && !(await entryAccountProblem(db, rule.userId, rule.entry.assetId)) ? rule.entry.assetId : null
   return db.write(async (trx) => {
+    // Held while the entries are written, so an account deleted meanwhile gets none of them.
+    const assetId = open && (await accountHeld(trx, db.dialect, rule.userId, open)) ? open : null
     // A user category deleted since the rule was made: its entries, and the rule, go on under 其他.
     const choice = await categoryOrOther(trx, db.dialect, rule.userId, rule.entry.kind, rule.entry.choice)
     let written = 0
