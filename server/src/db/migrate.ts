@@ -87,8 +87,11 @@ export async function migrate(db: Db, list: readonly Migration[]): Promise<void>
   }
 }
 
-/** A PostgreSQL refusal to create what another session created at the same moment. */
+/**
+ * A PostgreSQL refusal to create what another session created at the same moment: the table
+ * (42P07), its row type (42710, "type … already exists"), or the catalogue's unique key on types.
+ */
 function isConcurrentCreate(error: unknown): boolean {
   const code = (error as { code?: unknown }).code
-  return code === '42P07' || (code === '23505' && (error as { table?: unknown }).table === 'pg_type')
+  return code === '42P07' || code === '42710' || (code === '23505' && (error as { table?: unknown }).table === 'pg_type')
 }
