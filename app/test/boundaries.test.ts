@@ -2,7 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { ESLint } from 'eslint'
 import tseslint from 'typescript-eslint'
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
+
+// Each linter's first run loads its configuration and plugins, and the typed one builds the whole app's
+// type program: on a loaded machine either takes longer than a unit test's usual time.
+vi.setConfig({ testTimeout: 120_000 })
 
 const repoRoot = path.resolve(__dirname, '../..')
 // Samples at paths that do not exist have no type information: the layer rules are checked
