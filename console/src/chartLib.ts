@@ -1,9 +1,9 @@
 // The parts of the chart library the console draws, loaded with the first chart.
 import { init, use } from 'echarts/core'
 import { LineChart, PieChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([LineChart, PieChart, GridComponent, TooltipComponent, LegendComponent, CanvasRenderer])
+use([LineChart, PieChart, GridComponent, TitleComponent, TooltipComponent, LegendComponent, CanvasRenderer])
 
 export { init }

@@ -25,16 +25,19 @@ export function dailyOptions(figures: Figures) {
   }
 }
 
-/** The mode split as a ring. */
+/** The mode split as a ring; with no users yet, an empty ring that says so (not two equal halves). */
 export function modeOptions(figures: Figures) {
   return {
     tooltip: { trigger: 'item', formatter: '{b}：{c}（{d}%）' },
     legend: { bottom: 0 },
+    title: figures.users ? { show: false } : { text: '暂无用户', left: 'center', top: 'middle', textStyle: { fontSize: 14, fontWeight: 'normal', color: '#8a96a3' } },
     series: [
       {
         type: 'pie',
         radius: ['45%', '70%'],
-        label: { formatter: '{b}\n{d}%' },
+        stillShowZeroSum: false,
+        label: { show: figures.users > 0, formatter: '{b}\n{d}%' },
+        labelLine: { show: figures.users > 0 },
         data: [
           { name: '工具模式', value: figures.mode_tool },
           { name: '市场模式', value: figures.mode_market },

@@ -18,4 +18,11 @@ describe('dashboard charts', () => {
       { name: '市场模式', value: 3 },
     ])
   })
+
+  it('draws no halves for a ring of nobody, and says there are no users', () => {
+    const none = modeOptions({ ...figures, users: 0, mode_tool: 0, mode_market: 0 })
+    expect(none.series[0]).toMatchObject({ stillShowZeroSum: false, label: { show: false }, labelLine: { show: false } })
+    expect(none.title).toMatchObject({ text: '暂无用户' })
+    expect(modeOptions(figures).title).toEqual({ show: false })
+  })
 })
