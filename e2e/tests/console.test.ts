@@ -113,7 +113,7 @@ it('an administrator made on the server signs in with a one-time code, and each 
   await shot(console, 'banners')
   const { page: withBanner } = await journey.signedInPhone(MARKET_MOBILE)
   const banner = new HomePage(withBanner).bannerOf(address)
-  await expect.poll(() => banner.count()).toBeGreaterThan(0)
+  await banner.first().waitFor({ state: 'attached', timeout: 20_000 })
   const served = await withBanner.evaluate(async (src) => (await fetch(src)).headers.get('content-type'), (await banner.first().getAttribute('src'))!)
   expect(served).toBe('image/png')
   await console.openPage('公告')
@@ -230,7 +230,7 @@ it('the marketplace list, taken over from the settings in the console, decides w
   // Taken off the list, the number is gone from it; the settings' number stays listed.
   await page.getByRole('row', { name: /135\*\*\*\*5005/ }).getByRole('button', { name: '移除' }).click()
   await console.confirm('移出')
-  await expect.poll(() => page.getByRole('cell', { name: '135****5005' }).count()).toBe(0)
+  await page.getByRole('cell', { name: '135****5005' }).waitFor({ state: 'detached', timeout: 20_000 })
   await expectVisible(page.getByRole('cell', { name: '139****8888' }))
   await context.close()
 })
