@@ -102,7 +102,8 @@ describe.each(backends)('console sign-in and access on $name', ({ postgresUrl })
       expect(await attempt(t.app, right())).toMatchObject({ code: '1203' })
       // Another address, and the operator itself, are not held back.
       expect((await attempt(second, right(), '10.0.0.2')).code).toBe(1)
-      expect((await actions()).filter((a) => a.action === 'login_limited')).toHaveLength(7)
+      // The trail notes the address's first refusal of the window, not each one.
+      expect((await actions()).filter((a) => a.action === 'login_limited')).toHaveLength(1)
     } finally {
       if (second !== t.app) await second.close()
     }

@@ -21,12 +21,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const row = await db.kysely.selectFrom('operators').selectAll().where('login', '=', login).executeTakeFirst()
     const trail = (action: string, detail = '') =>
       recordOperatorAction(db.kysely, { operator_id: row?.id ?? 0, operator_login: row?.login ?? '', action, target: login, detail }, now)
-    try {
-      await attempts.take(request)
-    } catch (error) {
-      await trail('login_limited', 'address')
-      throw error
-    }
+    await attempts.take(request, () => trail('login_limited', 'address'))
     if (row && Number(row.locked_until) > now) {
       await trail('login_locked')
       const minutes = Math.ceil((Number(row.locked_until) - now) / 60_000)

@@ -22,10 +22,21 @@ export function signInLimit(app: FastifyInstance, ctx: AppContext) {
     allowList: [],
     keyGenerator: (request) => `console-login ${normalizeIP(request.ip)}`,
   })
+  // The first refusal of an address in a window is worth a line in the trail; a flood of them is not.
+  const firstRefusal = app.createRateLimit({
+    max: 1,
+    timeWindow: SIGN_IN_WINDOW_MS,
+    allowList: [],
+    keyGenerator: (request) => `console-login-refused ${normalizeIP(request.ip)}`,
+  })
   return {
-    async take(request: FastifyRequest): Promise<void> {
+    /** Counts an attempt; refuses it once the address has used up its failures, calling `note` on the first refusal of a window. */
+    async take(request: FastifyRequest, note: () => Promise<void>): Promise<void> {
       const counted = await limit(request)
-      if (!counted.isAllowed && counted.isExceeded) throw failure('consoleAddressLimited', Math.max(1, Math.ceil(counted.ttl / 60_000)))
+      if (counted.isAllowed || !counted.isExceeded) return
+      const first = await firstRefusal(request)
+      if (first.isAllowed || !first.isExceeded) await note()
+      throw failure('consoleAddressLimited', Math.max(1, Math.ceil(counted.ttl / 60_000)))
     },
     async giveBack(request: FastifyRequest): Promise<void> {
       await limit(request, { refund: true })
