@@ -14,7 +14,7 @@ export const CONTENT_PICTURES = '/uploads/content/'
 const FOLDER = 'content'
 
 /**
- * Pictures for content items (banners and ads): one JPEG, PNG or WebP per
+ * Pictures for content items (banners, ads, product icons): one JPEG, PNG or WebP per
  * request within the app's upload limit, checked strictly, stored under a
  * random name (nothing of the sent file name is used) and served with its
  * own type, never sniffed. The answer's `path` goes into the item's `image`.
