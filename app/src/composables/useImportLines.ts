@@ -12,8 +12,8 @@ export interface ImportLines {
   toggleInstalment: (entry: PreviewEntry) => void
   /** The lines to send as instalments: offers taken, on rows not left out. */
   instalmentLines: (entries: readonly PreviewEntry[]) => string
-  /** Forgets the choices, for a new preview. */
-  reset: () => void
+  /** Forgets the choices, for a new preview of these rows: a row paying an instalment already in the books starts left out. */
+  reset: (entries?: readonly PreviewEntry[]) => void
 }
 
 const flipped = (lines: Set<number>, line: number) => {
@@ -32,14 +32,14 @@ export function useImportLines(): ImportLines {
     if (!entry.duplicate) unticked.value = flipped(unticked.value, entry.line)
   }
 
-  const takesInstalment = (entry: PreviewEntry) => !!entry.instalment && !entry.duplicate && !declined.value.has(entry.line)
+  const takesInstalment = (entry: PreviewEntry) => !!entry.instalment && !entry.instalment.bill_id && !entry.duplicate && !declined.value.has(entry.line)
 
   function toggleInstalment(entry: PreviewEntry): void {
     if (entry.instalment) declined.value = flipped(declined.value, entry.line)
   }
 
-  function reset(): void {
-    unticked.value = new Set()
+  function reset(entries: readonly PreviewEntry[] = []): void {
+    unticked.value = new Set(entries.filter((e) => e.instalment?.bill_id && !e.duplicate).map((e) => e.line))
     declined.value = new Set()
   }
 

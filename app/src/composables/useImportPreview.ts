@@ -36,7 +36,7 @@ export function useImportPreview(): ImportPreviewState {
     data.value = next
     if (next?.layout) columns.adopt(next.layout)
     choices.reset()
-    lines.reset()
+    lines.reset(next?.entries)
     rows.rewind()
   }
 

@@ -37,7 +37,8 @@ export const ImportEntry = Type.Object({
   duplicate: Type.Boolean(),
   /**
    * A due instalment of the user's loans that this expense pays (its amount within 0.01, its date within
-   * 3 days of the due day) and that has no entry yet: the row is offered as that instalment's entry.
+   * 3 days of the due day). Without an entry yet (`bill_id` 0) the row is offered as that instalment's
+   * entry; with one, importing the row would record the payment a second time.
    */
   instalment: Type.Optional(
     Type.Object({
@@ -47,6 +48,8 @@ export const ImportEntry = Type.Object({
       name: Type.String(),
       due_date: Type.String(),
       money: moneyText(),
+      /** The entry already written for the instalment; 0 when none. */
+      bill_id: Type.Integer(),
     }),
   ),
 })

@@ -127,7 +127,7 @@ describe.each(backends)('importing bill files on $name', ({ postgresUrl }) => {
     // 100.00 a month from 5 April; the third instalment is already in the books.
     const loan = { name: '装修贷', loan_name: '建设银行', money: '1200', rate: '0', loan_type: '1', repay_terms: '12', first_repay_day: '2026-04-05', loan_purpose: '装修' }
     const loanId = (await t.post('/api/loan/create', loan, alice).then((r) => r.json())).data.loan_id
-    expect((await t.post('/api/loan/confirmRepay', { loan_id: String(loanId), term: '3' }, alice).then((r) => r.json())).code).toBe(1)
+    const third = (await t.post('/api/loan/confirmRepay', { loan_id: String(loanId), term: '3' }, alice).then((r) => r.json())).data.id
     const paid = (date: string, money: string, no: string) => `${date} 09:00:00,其他,建设银行,,贷款还款,支出,${money},余额宝,交易成功,${no},,`
     const file = Buffer.from(
       alipayCsv([
@@ -135,7 +135,7 @@ describe.each(backends)('importing bill files on $name', ({ postgresUrl }) => {
         paid('2026-04-05', '100.00', 'P2'),
         paid('2026-05-06', '100.01', 'P3'), // a fen over, a day late: term 2
         paid('2026-05-04', '99.98', 'P4'), // two fen short
-        paid('2026-06-05', '100.00', 'P5'), // term 3 has its entry
+        paid('2026-06-05', '100.00', 'P5'), // term 3 has its entry: this would be a second one
         paid('2026-07-05', '100.00', 'P6'), // term 4 is not due yet
       ]),
     )
@@ -143,17 +143,18 @@ describe.each(backends)('importing bill files on $name', ({ postgresUrl }) => {
     const { data } = await preview(alice, file)
     expect(data.entries.map((e: { line: number; instalment?: unknown }) => [e.line, e.instalment ?? null])).toEqual([
       [6, null],
-      [7, { loan_id: loanId, term: 1, name: '装修贷', due_date: '2026-04-05', money: '100.00' }],
-      [8, { loan_id: loanId, term: 2, name: '装修贷', due_date: '2026-05-05', money: '100.00' }],
+      [7, { loan_id: loanId, term: 1, name: '装修贷', due_date: '2026-04-05', money: '100.00', bill_id: 0 }],
+      [8, { loan_id: loanId, term: 2, name: '装修贷', due_date: '2026-05-05', money: '100.00', bill_id: 0 }],
       [9, null],
-      [10, null],
+      [10, { loan_id: loanId, term: 3, name: '装修贷', due_date: '2026-06-05', money: '100.00', bill_id: third }],
       [11, null],
     ])
-    // Term 2 is written from the loan page before the commit: that entry stays the only one.
+    // Term 2 is written from the loan page before the commit: that entry stays the only one. The row of
+    // term 3, kept by the user, goes in as an ordinary row and leaves term 3's entry as it was.
     const written = (await t.post('/api/loan/confirmRepay', { loan_id: String(loanId), term: '2' }, alice).then((r) => r.json())).data.id
-    expect(await commit(alice, { import_id: String(data.import_id), instalments: '7,8' })).toMatchObject({ code: 1, data: { added: 5, duplicates: 1 } })
+    expect(await commit(alice, { import_id: String(data.import_id), instalments: '7,8,10' })).toMatchObject({ code: 1, data: { added: 5, duplicates: 1 } })
     const plan = (await t.get('/api/loan/detail', { loan_id: String(loanId) }, alice).then((r) => r.json())).data.repayPlan
-    expect(plan[1].bill_id).toBe(written)
+    expect(plan.slice(1, 3).map((l: { bill_id: number }) => l.bill_id)).toEqual([written, third])
     const term1 = (await t.get('/api/bill/detail', { id: String(plan[0].bill_id) }, alice).then((r) => r.json())).data
     expect(term1).toMatchObject({ date: '2026-04-05', money: '100.00', remark: '装修贷 第1期', sys_type_id: await category('2', '还款') })
     expect(await countRows('bills')).toBe(7)

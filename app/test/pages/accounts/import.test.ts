@@ -112,7 +112,7 @@ describe('import page', () => {
 
   it('takes a row paying a due instalment as that instalment unless the user turns the offer down or leaves the row out', async () => {
     const device = importing()
-    const instalment = { loan_id: 3, term: 2, name: '装修贷', due_date: '2026-05-05', money: '100.00' }
+    const instalment = { loan_id: 3, term: 2, name: '装修贷', due_date: '2026-05-05', money: '100.00', bill_id: 0 }
     const paying = [entry(11, { date: '2026-05-06', money: '100.01', remark: '建设银行 贷款还款', source_category: '其他', instalment }), entry(12, { date: '2026-06-05', money: '100.00', source_category: '其他', instalment: { ...instalment, term: 3, due_date: '2026-06-05' } })]
     device.server.on('POST', '/api/bill/importPreview', { code: 1, data: { import_id: 14, source: 'alipay', source_name: '支付宝', file_name: 'a.csv', rows: 2, entries: paying, skipped: [], income: '0.00', expense: '200.01', columns: [], layout: null, needs_layout: 0 } })
     const { wrapper } = await mountPage(Import, { path: 'pages/accounts/import', platform: device })
@@ -135,6 +135,22 @@ describe('import page', () => {
     await wrapper.find('[data-action=commit]').trigger('click')
     await flushPromises()
     expect(device.server.sent('/api/bill/importCommit')[0]!.params).toMatchObject({ unticked: '12', instalments: '11' })
+  })
+
+  it('leaves out a row paying an instalment already in the books unless the user ticks it, and then never as that instalment', async () => {
+    const device = importing()
+    const recorded = entry(11, { money: '100.00', remark: '建设银行 贷款还款', instalment: { loan_id: 3, term: 2, name: '装修贷', due_date: '2026-06-15', money: '100.00', bill_id: 40 } })
+    device.server.on('POST', '/api/bill/importPreview', { code: 1, data: { import_id: 15, source: 'alipay', source_name: '支付宝', file_name: 'a.csv', rows: 2, entries: [recorded, entry(12, { money: '6.50' })], skipped: [], income: '0.00', expense: '106.50', columns: [], layout: null, needs_layout: 0 } })
+    const { wrapper } = await mountPage(Import, { path: 'pages/accounts/import', platform: device })
+    await pick(wrapper, new File(['交易时间,…'], 'a.csv'))
+    expect(wrapper.find('[data-total=counts]').text()).toBe('读取2行 · 可导入1笔')
+    expect(wrapper.find('[data-row=instalment-offer]').text()).toBe('「装修贷」第2期已记过账，这笔默认不导入')
+    expect(wrapper.find('[data-action=instalment]').exists()).toBe(false)
+    await wrapper.findAll('[data-row=preview] input').at(0)!.trigger('change')
+    expect(wrapper.find('[data-row=instalment-offer]').text()).toBe('「装修贷」第2期已记过账，这笔会作为普通账单再记一笔')
+    await wrapper.find('[data-action=commit]').trigger('click')
+    await flushPromises()
+    expect(device.server.sent('/api/bill/importCommit')[0]!.params).toMatchObject({ unticked: '', instalments: '' })
   })
 
   it('keeps the file and says why when the server refuses it, and refuses a file over 5 MB without sending it', async () => {

@@ -217,7 +217,7 @@ export const importModule: Module = {
             sys_type_id: category.sysTypeId,
             user_type_id: category.userTypeId,
             duplicate,
-            ...(offer ? { instalment: { loan_id: offer[0], term: offer[1], name: offer[2], due_date: offer[3], money: formatFen(offer[4]) } } : {}),
+            ...(offer ? { instalment: { loan_id: offer[0], term: offer[1], name: offer[2], due_date: offer[3], money: formatFen(offer[4]), bill_id: offer[5] } } : {}),
           }
         })
         const now = ctx.clock.now()
@@ -261,7 +261,7 @@ export const importModule: Module = {
       for (const [line, date, , kind, fen, remark, sourceCategory, key, sysTypeId, userTypeId, offer] of JSON.parse(batch.payload) as StoredEntry[]) {
         if (unticked.has(line)) continue
         // A row taken as the instalment it was offered for is that instalment's entry: 还款, named like one written from the loan.
-        if (offer && asInstalment.has(line) && repayCategory !== null) {
+        if (offer && !offer[5] && asInstalment.has(line) && repayCategory !== null) {
           bills.push({ kind, date, moneyFen: fen, choice: { table: 'system', id: repayCategory }, remark: repayRemark(offer[2], offer[1]), key })
           instalments.push({ key, loanId: offer[0], term: offer[1] })
           continue

@@ -4,14 +4,17 @@ import type { Database } from '../../db/schema.js'
 import { addDays, formatDate, parseDate, type CalendarDate } from '../../domain/calendar.js'
 import { MATCH_DAYS, matchInstalments } from '../../domain/instalmentMatch.js'
 import { deleteEntryIn, importedIdsByKey } from '../bill/index.js'
-import { markRepayIn, unrecordedInstalmentsBetween } from '../loan/index.js'
-
-/** An instalment a previewed row is offered as: loan, term, the loan's name, due day, amount in fen. */
-export type OfferedInstalment = [number, number, string, string, number]
+import { instalmentEntriesBetween, markRepayIn } from '../loan/index.js'
 
 /**
- * The due instalments (today or earlier) without an entry that the file's expense rows pay, by line:
- * the rows left are those imported before, which the commit leaves out anyway.
+ * The instalment a previewed row pays: loan, term, the loan's name, due day, amount in fen, and the entry
+ * already written for it (0 when none: the row is offered as its entry; otherwise it would be a second one).
+ */
+export type OfferedInstalment = [number, number, string, string, number, number]
+
+/**
+ * The due instalments (today or earlier) that the file's expense rows pay, by line: the rows left are
+ * those imported before, which the commit leaves out anyway.
  */
 export async function instalmentOffers(
   db: Db,
@@ -27,8 +30,8 @@ export async function instalmentOffers(
   const todayText = formatDate(today)
   const to = last < todayText ? last : todayText
   if (from > to) return new Map()
-  const matched = matchInstalments(paid, await unrecordedInstalmentsBetween(db, userId, from, to))
-  return new Map([...matched].map(([line, i]) => [line, [i.loanId, i.term, i.name, i.dueDate, i.paymentFen]]))
+  const matched = matchInstalments(paid, await instalmentEntriesBetween(db, userId, from, to))
+  return new Map([...matched].map(([line, i]) => [line, [i.loanId, i.term, i.name, i.dueDate, i.paymentFen, i.billId]]))
 }
 
 /**

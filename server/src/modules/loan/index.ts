@@ -154,4 +154,4 @@ function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
 // What other modules use: the ledger's loans and instalments.
 export { ledgerOf, loanCount, loansByDay, loansDueOn, userInstalmentsBetween } from './queries.js'
 export { loanInstalment, principalOwedOn } from './principal.js'
-export { markedTerms, markRepayIn, repayAutoDue, repayAutoRan, repayMarkOf, repayRemark, resumeRepayAutoFrom, setRepayAuto, stopRepayAutoFrom, unmarkRepayIn, unrecordedInstalmentsBetween } from './repayMarks.js'
+export { instalmentEntriesBetween, markedTerms, markRepayIn, repayAutoDue, repayAutoRan, repayMarkOf, repayRemark, resumeRepayAutoFrom, setRepayAuto, stopRepayAutoFrom, unmarkRepayIn } from './repayMarks.js'

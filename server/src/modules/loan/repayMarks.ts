@@ -162,16 +162,16 @@ export async function markedTerms(db: Db, userId: number, loanId: number): Promi
   return new Set(rows.map((m) => m.term))
 }
 
-/** The instalments of the user's loans due from `from` to `to` (inclusive) that have no entry in the books yet. */
-export async function unrecordedInstalmentsBetween(db: Db, userId: number, from: string, to: string): Promise<DueOn[]> {
+/** The instalments of the user's loans due from `from` to `to` (inclusive), each with the entry written for it (0 when none). */
+export async function instalmentEntriesBetween(db: Db, userId: number, from: string, to: string): Promise<Array<DueOn & { billId: number }>> {
   const due = await userInstalmentsBetween(db, userId, from, to)
   if (due.length === 0) return []
   const marks = await db.kysely
     .selectFrom('repay_entries')
-    .select(['loan_id', 'term'])
+    .select(['loan_id', 'term', 'bill_id'])
     .where('user_id', '=', userId)
     .where('loan_id', 'in', [...new Set(due.map((i) => i.loanId))])
     .execute()
-  const marked = new Set(marks.map((m) => `${m.loan_id}:${m.term}`))
-  return due.filter((i) => !marked.has(`${i.loanId}:${i.term}`))
+  const bills = new Map(marks.map((m) => [`${m.loan_id}:${m.term}`, Number(m.bill_id)]))
+  return due.map((i) => ({ ...i, billId: bills.get(`${i.loanId}:${i.term}`) ?? 0 }))
 }
