@@ -8,7 +8,7 @@ import { apiAt, seedWorstCase } from '../harness/worstCase.js'
 const journey = useJourney()
 let token = ''
 
-it.each(sizes)('every amount shows whole with the worst-case data at $width×$height', { timeout: 180_000 }, async (size) => {
+it.each(sizes)('every amount shows whole with the worst-case data at $width×$height', async (size) => {
   token ||= await seedWorstCase(apiAt(journey.server.url), '13600001234')
   const findings: string[] = []
   for (const [name, target, , step] of shots.filter(([shot]) => MONEY_SHOTS.includes(shot))) {

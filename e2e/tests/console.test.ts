@@ -28,16 +28,13 @@ function createAdmin(login: string, password: string): string {
   return address
 }
 
-/** Each journey starts the administrator command and walks many pages: on a loaded machine that takes minutes. */
-const WALK = { timeout: 180_000 }
-
 async function shot(console: ConsolePage, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true })
   await console.page.waitForTimeout(300)
   await console.page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
 }
 
-it('an administrator made on the server signs in with a one-time code, and each page works for the app', WALK, async () => {
+it('an administrator made on the server signs in with a one-time code, and each page works for the app', async () => {
   const otpauth = createAdmin('root', 'first admin password')
   const { context, console } = await ConsolePage.open(journey.browser, journey.server.url)
   await shot(console, 'login')
@@ -124,7 +121,7 @@ it('an administrator made on the server signs in with a one-time code, and each 
   await context.close()
 })
 
-it('a broadcast to a segment reaches the message center of the users in it, once', WALK, async () => {
+it('a broadcast to a segment reaches the message center of the users in it, once', async () => {
   for (const mobile of ['13500003001', '13500003002']) await journey.loginByApi(mobile)
   const db = new Database(journey.server.sqlitePath)
   db.prepare("update users set channel = 'huawei' where mobile = '13500003001'").run()
@@ -154,7 +151,7 @@ it('a broadcast to a segment reaches the message center of the users in it, once
   await context.close()
 })
 
-it('support looks a user up masked, reveals the number with a reason, and the audit trail shows it; a 客服 is refused content', WALK, async () => {
+it('support looks a user up masked, reveals the number with a reason, and the audit trail shows it; a 客服 is refused content', async () => {
   await journey.loginByApi('13700004444')
   const otpauth = createAdmin('boss', 'boss password 12')
   const { context, console } = await ConsolePage.open(journey.browser, journey.server.url)
