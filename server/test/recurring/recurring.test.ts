@@ -110,6 +110,10 @@ describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
     expect((await post('/api/bill/saveRecurring', { ...rent, id, money: '3600' })).code).toBe(1)
     await run('2026-07-01')
     expect(await t.db.kysely.selectFrom('bills').select(['bill_date', 'asset_id']).execute()).toEqual([{ bill_date: '2026-06-30', asset_id: null }])
+    // A rule left naming a deleted account by an older server lets go of it when it next writes.
+    await t.db.kysely.updateTable('recurring_rules').set({ asset_id: Number(account) }).execute()
+    await run('2026-07-31')
+    expect((await list())[0]).toMatchObject({ asset_id: 0, asset_name: '' })
   })
 
   it('never keeps a rule or an entry naming an account deleted at the same moment', async () => {

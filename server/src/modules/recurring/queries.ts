@@ -178,7 +178,10 @@ async function writeDue(db: Db, rule: Rule, today: CalendarDate, now: number): P
   const open = rule.entry.assetId && !(await entryAccountProblem(db, rule.userId, rule.entry.assetId)) ? rule.entry.assetId : null
   return db.write(async (trx) => {
     // Held while the entries are written, so an account deleted meanwhile gets none of them.
-    const assetId = open && (await accountHeld(trx, db.dialect, rule.userId, open)) ? open : null
+    const held = rule.entry.assetId ? await accountHeld(trx, db.dialect, rule.userId, rule.entry.assetId) : false
+    const assetId = open && held ? open : null
+    // A rule still naming a deleted account (left by a server from before accounts let go of their rules) lets go of it.
+    const gone = rule.entry.assetId !== null && !held
     // A user category deleted since the rule was made: its entries, and the rule, go on under 其他.
     const choice = await categoryOrOther(trx, db.dialect, rule.userId, rule.entry.kind, rule.entry.choice)
     let written = 0
@@ -188,6 +191,7 @@ async function writeDue(db: Db, rule: Rule, today: CalendarDate, now: number): P
       .set({
         next_date: nextOn(rule, dayAfter(day(today))) ?? '',
         ...(choice === rule.entry.choice ? {} : { sys_type_id: choice.id, user_type_id: null }),
+        ...(gone ? { asset_id: null } : {}),
       })
       .where('id', '=', rule.id)
       .where('next_date', '=', rule.nextDate)
