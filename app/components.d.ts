@@ -40,6 +40,7 @@ declare module 'vue' {
     ProductCard: typeof import('./src/components/ProductCard.vue')['default']
     ReminderSettings: typeof import('./src/components/ReminderSettings.vue')['default']
     ResultRows: typeof import('./src/components/ui/ResultRows.vue')['default']
+    SearchField: typeof import('./src/components/SearchField.vue')['default']
     SegmentedSwitch: typeof import('./src/components/ui/SegmentedSwitch.vue')['default']
     SheetPicker: typeof import('./src/components/ui/SheetPicker.vue')['default']
     SmsCodeButton: typeof import('./src/components/SmsCodeButton.vue')['default']
