@@ -64,7 +64,7 @@ describe('the two lists', () => {
   it('shows each kind with the value the server masked or counted', async () => {
     const device = signedIn()
     const { wrapper } = await mountPage(PersonalInfo, { path: 'pages/privacy/personalInfo', platform: device })
-    expect(wrapper.findAll('[data-kind]').map((item) => [item.find('.item__name').text(), item.find('.item__value').text()])).toEqual([
+    expect(wrapper.findAll('[data-kind]').map((item) => [item.find('.entry__name').text(), item.find('.item__value').text()])).toEqual([
       ['手机号码', '138****5678'],
       ['借贷记录', '3 笔'],
     ])
