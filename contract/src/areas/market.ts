@@ -9,9 +9,8 @@ export const AD_TYPE_MSG = '广告类型不正确'
 /** One advertisement: a picture and the tab page below `pages/` a tap leads to (or empty). */
 export const Ad = Type.Object({ id: Type.Integer(), image: Type.String(), link: Type.String() })
 
-/** One loan product of the marketplace. */
-export const MarketProduct = Type.Object({
-  id: Type.Integer(),
+/** What a loan product shows and where it leads: the app's card and the console's row share these fields. */
+export const productFields = {
   product_name: Type.String(),
   /** Logo address. */
   image: Type.String(),
@@ -25,7 +24,10 @@ export const MarketProduct = Type.Object({
   max_borrowable: Type.Number(),
   interest_rate: Type.String(),
   loan_term: Type.String(),
-})
+}
+
+/** One loan product of the marketplace. */
+export const MarketProduct = Type.Object({ id: Type.Integer(), ...productFields })
 
 /** One product of the application catalogue. */
 export const ApplyProduct = Type.Object({

@@ -1,4 +1,5 @@
 import { Type, type TObject, type TSchema } from 'typebox'
+import { productFields } from '../areas/market.js'
 import { integer, MACHINE, matching, mobile, nothing, optionalText, text, withDefault } from '../rules.js'
 import type { ConsoleOperationName } from './routes.js'
 
@@ -42,21 +43,7 @@ export const PASSWORD_MSG = `密码至少${PASSWORD_MIN}位`
 const login = () => Type.String({ pattern: LOGIN_PATTERN.source, errorMessage: LOGIN_MSG })
 const password = () => Type.String({ minLength: PASSWORD_MIN, maxLength: 200, errorMessage: PASSWORD_MSG })
 
-export const ProductRow = Type.Object({
-  key: Type.String(),
-  product_name: Type.String(),
-  image: Type.String(),
-  link: Type.String(),
-  /** 1 in the app's web view, 2 outside the app. */
-  type: Type.Integer(),
-  is_alipay: Type.Integer(),
-  /** Ten thousand yuan. */
-  max_borrowable: Type.Number(),
-  interest_rate: Type.String(),
-  loan_term: Type.String(),
-  sort: Type.Integer(),
-  enabled: Type.Boolean(),
-})
+export const ProductRow = Type.Object({ key: Type.String(), ...productFields, sort: Type.Integer(), enabled: Type.Boolean() })
 
 export const BannerRow = Type.Object({
   key: Type.String(),
