@@ -32,6 +32,20 @@ export function repayListAnswer(ledger: Ledger): DataOf<'repayList'> {
   }
 }
 
+/** A loan's terms as the user entered them, under the wire's names: the detail page and the personal-data copy show them alike. */
+export function loanTerms(loan: StoredLoan) {
+  return {
+    name: loan.name,
+    loan_name: loan.loanName,
+    money: formatFen(loan.moneyFen),
+    rate: loan.rate,
+    loan_type: loan.loanType,
+    repay_terms: loan.repayTerms,
+    first_repay_day: loan.firstRepayDay,
+    loan_purpose: loan.loanPurpose,
+  }
+}
+
 /**
  * A loan with its plan and prepayments; `remainingFen` is what is still owed on the day asked, `recorded`
  * the entries written for its instalments (by term) and the account 还款自动记账 uses (0: off).
@@ -44,18 +58,7 @@ export function loanDetailAnswer(
   recorded: { bills: ReadonlyMap<number, number>; autoAssetId: number },
 ): DataOf<'loanDetail'> {
   return {
-    detail: {
-      loan_id: loan.id,
-      name: loan.name,
-      loan_name: loan.loanName,
-      money: formatFen(loan.moneyFen),
-      rate: loan.rate,
-      loan_type: loan.loanType,
-      repay_terms: loan.repayTerms,
-      first_repay_day: loan.firstRepayDay,
-      loan_purpose: loan.loanPurpose,
-      total: formatFen(remainingFen),
-    },
+    detail: { loan_id: loan.id, ...loanTerms(loan), total: formatFen(remainingFen) },
     repayPlan: planLines(plan, { moneyFen: loan.moneyFen, prepayments }).map((line) => ({ ...line, bill_id: recorded.bills.get(line.current_term) ?? 0 })),
     prepayments: prepaymentLines(loan.firstRepayDay, prepayments),
     repay_asset_id: recorded.autoAssetId,

@@ -2,6 +2,7 @@ import type { PersonalDataPart } from '../../context.js'
 import { formatFen } from '../../domain/money.js'
 import { countText } from '../../domain/personalInfo.js'
 import { loansWithPlans } from './allLoans.js'
+import { loanTerms } from './answers.js'
 
 /** The repayment ledger: a count for the list, every loan with its plan and prepayments for the copy. */
 export const loanPersonalData: PersonalDataPart = {
@@ -15,14 +16,7 @@ export const loanPersonalData: PersonalDataPart = {
   },
   async files(ctx, userId) {
     const loans = (await loansWithPlans(ctx.db, userId)).map(({ loan, plan, prepayments }) => ({
-      name: loan.name,
-      loan_name: loan.loanName,
-      money: formatFen(loan.moneyFen),
-      rate: loan.rate,
-      loan_type: loan.loanType,
-      repay_terms: loan.repayTerms,
-      first_repay_day: loan.firstRepayDay,
-      loan_purpose: loan.loanPurpose,
+      ...loanTerms(loan),
       plan: plan.map((line) => ({
         term: line.term,
         due_date: line.dueDate,
