@@ -208,6 +208,21 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   }
 }
 
+/** A test app with two users signed in: alice, whose data a test works on, and bob, who must not reach it. */
+export async function twoUsersApp(options: TestAppOptions = {}): Promise<{ t: TestApp; alice: string; bob: string }> {
+  const t = await makeTestApp(options)
+  return { t, alice: await t.login('13800000001'), bob: await t.login('13900000002') }
+}
+
+/** The id of the system bookkeeping category of `type` (1 income, 2 expense) named `name`, as the user's list gives it. */
+export async function systemCategoryId(t: TestApp, token: string, type: string, name: string): Promise<number> {
+  const res = await t.get('/api/bill/billType', { type }, token)
+  if (res.statusCode !== 200) throw new Error(`billType answered HTTP ${res.statusCode}`)
+  const found = (res.json().data.sysType as { id: number; name: string }[]).find((c) => c.name === name)
+  if (!found) throw new Error(`no system category ${name} of type ${type}`)
+  return found.id
+}
+
 /** The PostgreSQL server for tests, when one is configured. */
 export const testPostgresUrl = process.env.TEST_DATABASE_URL ?? ''
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { backends, systemCategoryId, twoUsersApp, type TestApp } from '../helpers.js'
 
 type Fields = Record<string, string>
 
@@ -15,13 +15,9 @@ describe.each(backends)('money accounts on $name', ({ postgresUrl }) => {
   let salary: string
 
   beforeEach(async () => {
-    t = await makeTestApp({ postgresUrl })
-    alice = await t.login('13800000001')
-    bob = await t.login('13900000002')
-    const id = async (type: string, name: string) =>
-      String((await get('/api/bill/billType', alice, { type })).data.sysType.find((c: { name: string }) => c.name === name).id)
-    food = await id('2', '餐饮')
-    salary = await id('1', '工资')
+    ;({ t, alice, bob } = await twoUsersApp({ postgresUrl }))
+    food = String(await systemCategoryId(t, alice, '2', '餐饮'))
+    salary = String(await systemCategoryId(t, alice, '1', '工资'))
   })
 
   afterEach(() => t.close())

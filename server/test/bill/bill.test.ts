@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { backends, systemCategoryId, twoUsersApp, type TestApp } from '../helpers.js'
 import { runSeeds } from '../../src/db/seed.js'
 import { billModule } from '../../src/modules/bill/index.js'
 import { loanModule } from '../../src/modules/loan/index.js'
@@ -13,9 +13,7 @@ describe.each(backends)('bookkeeping operations on $name', ({ name: backend, pos
   let bob: string
 
   beforeEach(async () => {
-    t = await makeTestApp({ postgresUrl })
-    alice = await t.login('13800000001')
-    bob = await t.login('13900000002')
+    ;({ t, alice, bob } = await twoUsersApp({ postgresUrl }))
   })
 
   afterEach(() => t.close())
@@ -33,10 +31,7 @@ describe.each(backends)('bookkeeping operations on $name', ({ name: backend, pos
     Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
   /** The id of a system category of this kind and name. */
-  async function sysId(type: string, name: string): Promise<string> {
-    const answer = await billType(alice, type)
-    return String(answer.data.sysType.find((c: { name: string }) => c.name === name).id)
-  }
+  const sysId = async (type: string, name: string) => String(await systemCategoryId(t, alice, type, name))
 
   async function userCategory(token: string, type: string, name: string): Promise<string> {
     expect((await saveBillType(token, { type, name })).code).toBe(1)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { backends, systemCategoryId, twoUsersApp, type TestApp } from '../helpers.js'
 
 type Fields = Record<string, string>
 
@@ -13,9 +13,7 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
   let salary: string
 
   beforeEach(async () => {
-    t = await makeTestApp({ postgresUrl })
-    alice = await t.login('13800000001')
-    bob = await t.login('13900000002')
+    ;({ t, alice, bob } = await twoUsersApp({ postgresUrl }))
     food = await sysId('2', '餐饮')
     salary = await sysId('1', '工资')
   })
@@ -30,10 +28,7 @@ describe.each(backends)('correcting, managing, budgeting, searching and exportin
   const get = (op: string, token: string, fields: Fields = {}) => call('get', op, token, fields)
   const post = (op: string, token: string, fields: Fields = {}) => call('post', op, token, fields)
 
-  async function sysId(type: string, name: string): Promise<string> {
-    const answer = await get('billType', alice, { type })
-    return String(answer.data.sysType.find((c: { name: string }) => c.name === name).id)
-  }
+  const sysId = async (type: string, name: string) => String(await systemCategoryId(t, alice, type, name))
   async function ownCategory(token: string, type: string, name: string): Promise<string> {
     expect((await post('saveBillType', token, { type, name })).code).toBe(1)
     const answer = await get('billType', token, { type })

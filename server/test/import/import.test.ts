@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backends, makeTestApp, multipartBody, type TestApp } from '../helpers.js'
+import { backends, multipartBody, systemCategoryId, twoUsersApp, type TestApp } from '../helpers.js'
 import { alipayCsv, gbk, xlsx } from './files.js'
 
 type Fields = Record<string, string>
@@ -19,9 +19,7 @@ describe.each(backends)('importing bill files on $name', ({ postgresUrl }) => {
   let bob: string
 
   beforeEach(async () => {
-    t = await makeTestApp({ postgresUrl })
-    alice = await t.login('13800000001')
-    bob = await t.login('13900000002')
+    ;({ t, alice, bob } = await twoUsersApp({ postgresUrl }))
   })
   afterEach(() => t.close())
 
@@ -38,10 +36,7 @@ describe.each(backends)('importing bill files on $name', ({ postgresUrl }) => {
   }
   const commit = (token: string, fields: Fields) => call('post', 'importCommit', token, fields)
   const day = (token: string) => call('get', 'billList', token, { year: '2026', month: '06', day: '15' })
-  async function category(type: string, name: string): Promise<number> {
-    const answer = await call('get', 'billType', alice, { type })
-    return answer.data.sysType.find((c: { name: string }) => c.name === name).id
-  }
+  const category = (type: string, name: string) => systemCategoryId(t, alice, type, name)
   const countRows = async (table: 'bills' | 'bill_imports') => Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
   it('keeps every imported row when the category they go under is deleted at the same moment', async () => {

@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { backends, type TestApp } from '../helpers.js'
+import { borrowersOnFirstOfFebruary, businessLoan as loan } from './fixtures.js'
 
-const loan = {
-  name: '经营贷',
-  loan_name: '招商银行',
-  money: '100000',
-  rate: '4.9',
-  loan_type: '1',
-  repay_terms: '12',
-  first_repay_day: '2024-01-31',
-  loan_purpose: '经营',
-}
 type Line = { interest: string; repay_time: string }
 const fen = (text: string) => Math.round(Number(text) * 100)
 
@@ -20,10 +11,7 @@ describe.each(backends)('loan export and payoff strategies on $name', ({ postgre
   let bob: string
 
   beforeEach(async () => {
-    t = await makeTestApp({ postgresUrl, config: { timeZone: 'Asia/Shanghai' } })
-    alice = await t.login('13800000001')
-    bob = await t.login('13900000002')
-    t.clock.time = Date.parse('2024-01-31T23:30:00Z') // 1 February in Beijing
+    ;({ t, alice, bob } = await borrowersOnFirstOfFebruary(postgresUrl))
   })
 
   afterEach(() => t.close())

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backends, makeTestApp, type TestApp } from '../helpers.js'
+import { backends, type TestApp } from '../helpers.js'
+import { borrowersOnFirstOfFebruary } from './fixtures.js'
 import { buildApp } from '../../src/app.js'
 import { runSeeds } from '../../src/db/seed.js'
 import { seeds } from '../../src/modules/index.js'
@@ -12,11 +13,7 @@ describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
   let bob: string
 
   beforeEach(async () => {
-    t = await makeTestApp({ postgresUrl, config: { timeZone: 'Asia/Shanghai' } })
-    alice = await t.login('13800000001')
-    bob = await t.login('13900000002')
-    // 23:30 UTC on 31 January is 07:30 on 1 February in Beijing.
-    setNow('2024-01-31T23:30:00Z')
+    ;({ t, alice, bob } = await borrowersOnFirstOfFebruary(postgresUrl))
   })
 
   afterEach(() => t.close())

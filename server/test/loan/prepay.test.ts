@@ -1,17 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backends, makeTestApp, type TestApp } from '../helpers.js'
-
-// 100000.00 at 4.9 % over 12 equal instalments of 8556.17 (the last 8556.12), the first due on 31 January.
-const loan = {
-  name: '经营贷',
-  loan_name: '招商银行',
-  money: '100000',
-  rate: '4.9',
-  loan_type: '1',
-  repay_terms: '12',
-  first_repay_day: '2024-01-31',
-  loan_purpose: '经营',
-}
+import { backends, type TestApp } from '../helpers.js'
+import { borrowersOnFirstOfFebruary, businessLoan as loan } from './fixtures.js'
 
 type Line = { current_term: number; repay_time: string; current_money: string; principal: string; interest: string; remaining: string }
 const fen = (text: string) => Math.round(Number(text) * 100)
@@ -23,10 +12,8 @@ describe.each(backends)('prepayments on $name', ({ postgresUrl }) => {
   let loanId: string
 
   beforeEach(async () => {
-    t = await makeTestApp({ postgresUrl, config: { timeZone: 'Asia/Shanghai' } })
-    alice = await t.login('13800000001')
-    bob = await t.login('13900000002')
-    t.clock.time = Date.parse('2024-01-31T23:30:00Z') // 1 February in Beijing: term 1 is repaid
+    // 1 February in Beijing: term 1 is repaid.
+    ;({ t, alice, bob } = await borrowersOnFirstOfFebruary(postgresUrl))
     loanId = String((await post('/api/loan/create', alice, loan)).data.loan_id)
   })
 
