@@ -43,6 +43,11 @@ export class ImportPage extends AppPage {
     return (await this.root.locator(`[data-row=mapping][data-source-category="${sourceCategory}"] .group-to`).innerText()).trim()
   }
 
+  /** What the rows paying a loan's instalment say about it. */
+  async instalmentOffers(): Promise<string[]> {
+    return (await this.root.locator('[data-row=instalment-offer] .offer-text').allInnerTexts()).map((t) => t.trim())
+  }
+
   async commit(): Promise<void> {
     await this.root.locator('[data-action=commit]').click()
     await expectVisible(this.done)

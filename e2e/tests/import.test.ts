@@ -4,6 +4,7 @@ import { expectAccessible } from '../harness/axe.js'
 import { alipayFile, todayInShanghai } from '../harness/statements.js'
 import { BookkeepingPage, InsightsSections } from '../pages/BookkeepingPage.js'
 import { ImportPage } from '../pages/ImportPage.js'
+import { LoanDetailPage } from '../pages/LoanDetailPage.js'
 
 const journey = useJourney()
 
@@ -58,4 +59,22 @@ it('imports a 支付宝 file with one mapping changed, the day follows, the same
   await overview.isOpen()
   await expect.poll(() => overview.expense()).toBe('0.00')
   await expect(overview.noEntries.isVisible()).resolves.toBe(true)
+})
+
+it("takes a bank row paying today's instalment as that instalment's entry", async () => {
+  const { page, token } = await journey.signedInPhone('13700006667', '/pages/accounts/import')
+  const day = todayInShanghai()
+  const loan = { name: '装修贷', loan_name: '建设银行', money: '1200', rate: '0', loan_type: '1', repay_terms: '12', first_repay_day: day, loan_purpose: '装修' }
+  const created = await journey.api('/api/loan/create', { method: 'POST', token, params: loan })
+  expect(created.code).toBe(1)
+  const importer = await new ImportPage(page).isOpen()
+  await importer.pickFile('支付宝交易明细.csv', alipayFile([{ time: `${day} 09:00:00`, category: '其他', counterpart: '建设银行', item: '贷款还款', kind: '支出', money: '100.00', order: 'E2E101' }]))
+  expect(await importer.instalmentOffers()).toEqual(['记为「装修贷」第1期的还款，该期不再另记一笔'])
+  await importer.commit()
+  expect(await importer.doneText()).toContain('已导入1笔账单')
+
+  await importer.typeAddress(`/pages/billDetail/billDetail?id=${created.data.loan_id}`)
+  const detail = await new LoanDetailPage(page).isOpen(`id=${created.data.loan_id}`)
+  await expect.poll(() => detail.root.locator('[data-booked="1"]').count()).toBe(1)
+  expect(await detail.root.locator('[data-book="1"]').count()).toBe(0)
 })
