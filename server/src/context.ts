@@ -151,8 +151,8 @@ export interface Module {
  */
 export interface DailyJob {
   name: string
-  /** Does the work due up to `today`; answers how many things it wrote. */
-  run(db: Db, today: CalendarDate, now: number): Promise<number>
+  /** Does the work due up to `today`; answers how many things it wrote (or removed). */
+  run(db: Db, today: CalendarDate, now: number, config: Config): Promise<number>
 }
 
 /** Every daily job of these modules, in module order. */

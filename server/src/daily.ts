@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from './config.js'
 import type { DailyJob } from './context.js'
 import type { Db } from './db/index.js'
 import { formatDate, type CalendarDate } from './domain/calendar.js'
@@ -10,11 +11,18 @@ export type DailyOutcome = Record<string, number | { error: unknown }>
 export type JobMeter = (name: string, run: () => Promise<number>) => Promise<number>
 
 /** Runs the day's jobs one after another. */
-export async function runDailyJobs(db: Db, jobs: readonly DailyJob[], today: CalendarDate, now: number, meter: JobMeter = (_name, run) => run()): Promise<DailyOutcome> {
+export async function runDailyJobs(
+  db: Db,
+  jobs: readonly DailyJob[],
+  today: CalendarDate,
+  now: number,
+  config: Config,
+  meter: JobMeter = (_name, run) => run(),
+): Promise<DailyOutcome> {
   const outcome: DailyOutcome = {}
   for (const job of jobs) {
     try {
-      outcome[job.name] = await meter(job.name, () => job.run(db, today, now))
+      outcome[job.name] = await meter(job.name, () => job.run(db, today, now, config))
     } catch (error) {
       outcome[job.name] = { error }
     }
@@ -30,14 +38,22 @@ const CHECK_EVERY_MS = 10 * 60_000
  * (in the server's time zone) has turned; a day whose run had a failing job is tried again at the
  * next check. Answers the functions to hook on the server's start and close.
  */
-export function dailyTurn(options: { db: Db; jobs: readonly DailyJob[]; today: () => CalendarDate; now: () => number; log: FastifyBaseLogger; meter?: JobMeter }) {
+export function dailyTurn(options: {
+  db: Db
+  jobs: readonly DailyJob[]
+  today: () => CalendarDate
+  now: () => number
+  config: Config
+  log: FastifyBaseLogger
+  meter?: JobMeter
+}) {
   let lastDay = ''
   let running: Promise<void> | undefined
   const runIfNewDay = async () => {
     const today = options.today()
     const day = formatDate(today)
     if (day === lastDay) return
-    const outcome = await runDailyJobs(options.db, options.jobs, today, options.now(), options.meter)
+    const outcome = await runDailyJobs(options.db, options.jobs, today, options.now(), options.config, options.meter)
     const failed = Object.entries(outcome).filter(([, v]) => typeof v !== 'number')
     for (const [job, v] of failed) options.log.error({ err: (v as { error: unknown }).error, job, day }, 'daily job failed; tried again at the next check')
     if (failed.length === 0) lastDay = day

@@ -1,5 +1,8 @@
 import { Writable } from 'node:stream'
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import pg from 'pg'
 import { sql } from 'kysely'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
@@ -107,6 +110,8 @@ function checkAnswersAgainstContract(app: FastifyInstance): void {
 
 /** An app on a fresh database (in-memory SQLite unless a PostgreSQL address is given). */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  // Uploads of a test go to a folder of its own, never to the working copy's data.
+  const ownUploads = options.config?.uploadDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-test-uploads-'))
   const config: Config = {
     ...loadConfig({
       NODE_ENV: 'test',
@@ -121,6 +126,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     codeHashKey: 'key of the test servers',
     // A test's own synchronous work must not get its next request turned away as "busy".
     loadShedLagMs: 0,
+    ...(ownUploads ? { uploadDir: ownUploads } : {}),
     ...options.config,
   }
   let dropSchema = async () => {}
@@ -204,6 +210,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       await app.close()
       await db.close()
       await dropSchema()
+      if (ownUploads) fs.rmSync(ownUploads, { recursive: true, force: true })
     },
   }
 }

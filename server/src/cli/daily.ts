@@ -1,5 +1,6 @@
 /**
- * Runs the day's jobs (due reminders, recurring entries, automatic repayment entries) and exits:
+ * Runs the day's jobs (due reminders, recurring entries, automatic repayment entries, removal of
+ * content pictures nothing names) and exits:
  * `npm run daily -w server`. Safe to run as often as wanted and beside running servers: each job
  * writes each thing once, and catches up the days it missed. The running server does the same by itself.
  */
@@ -18,7 +19,7 @@ try {
   await migrate(db, migrations)
   const now = Date.now()
   const today = ledgerToday(new Date(now), config.timeZone)
-  const outcome = await runDailyJobs(db, dailyJobsOf(modules), today, now)
+  const outcome = await runDailyJobs(db, dailyJobsOf(modules), today, now, config)
   if (!printOutcome(formatDate(today), outcome)) process.exitCode = 1
 } finally {
   await db.close()

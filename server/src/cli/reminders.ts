@@ -19,7 +19,7 @@ try {
   await migrate(db, migrations)
   const now = Date.now()
   const today = ledgerToday(new Date(now), config.timeZone)
-  const outcome = await runDailyJobs(db, reminderModule.daily ?? [], today, now)
+  const outcome = await runDailyJobs(db, reminderModule.daily ?? [], today, now, config)
   if (!printOutcome(formatDate(today), outcome)) process.exitCode = 1
 } finally {
   await db.close()

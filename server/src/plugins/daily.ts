@@ -11,6 +11,7 @@ export function registerDailyTurn(app: FastifyInstance, ctx: AppContext, modules
     jobs: dailyJobsOf(modules),
     today: () => dateInZone(new Date(ctx.clock.now()), ctx.config.timeZone),
     now: () => ctx.clock.now(),
+    config: ctx.config,
     log: app.log,
     meter: (name, run) => ctx.metrics.job(name, run),
   })

@@ -113,12 +113,12 @@ describe.each(backends)('instalments written into the books on $name', ({ postgr
     expect(await post('/api/loan/repayAuto', alice, { loan_id: loanId, asset_id: account })).toMatchObject({ code: 1 })
     expect((await get('/api/loan/detail', alice, { loan_id: loanId })).data.repay_asset_id).toBe(Number(account))
     const jobs = dailyJobsOf(modules)
-    for (const day of ['2026-05-04', '2026-05-05', '2026-05-05', '2026-06-07']) await runDailyJobs(t.db, jobs, parseDate(day)!, t.clock.now())
+    for (const day of ['2026-05-04', '2026-05-05', '2026-05-05', '2026-06-07']) await runDailyJobs(t.db, jobs, parseDate(day)!, t.clock.now(), t.ctx.config)
     // Term 1 (5 April) was due before the setting; terms 2 and 3 were written on or after their due days.
     expect((await billIds()).slice(0, 4).map((id: number) => id > 0)).toEqual([false, true, true, false])
     expect(await bills()).toBe(2)
     await post('/api/loan/repayAuto', alice, { loan_id: loanId, asset_id: '0' })
-    await runDailyJobs(t.db, jobs, parseDate('2026-07-06')!, t.clock.now())
+    await runDailyJobs(t.db, jobs, parseDate('2026-07-06')!, t.clock.now(), t.ctx.config)
     expect(await bills()).toBe(2)
   })
 })
@@ -155,7 +155,7 @@ describe.each(backends)('the daily job on two processes at once on $name', ({ po
 
     const jobs = dailyJobsOf(modules)
     const today = parseDate('2026-06-02')!
-    const outcomes = await Promise.all([t.db, other, t.db, other].map((db) => runDailyJobs(db, jobs, today, t.clock.now())))
+    const outcomes = await Promise.all([t.db, other, t.db, other].map((db) => runDailyJobs(db, jobs, today, t.clock.now(), t.ctx.config)))
     for (const o of outcomes) expect(Object.values(o).every((v) => typeof v === 'number')).toBe(true)
     const sum = (job: string) => outcomes.reduce((s, o) => s + Number(o[job]), 0)
     // Wednesdays 6, 13, 20, 27 May; terms due 5 May; the reminder of 5 June (three days ahead).
@@ -182,7 +182,7 @@ describe.each(backends)('the daily job of 还款自动记账 reads only what is 
   /** Runs the day's jobs with the clock on that day, as the server does. */
   async function runOn(day: string) {
     t.clock.time = Date.parse(`${day}T02:00:00Z`)
-    await runDailyJobs(t.db, jobs, parseDate(day)!, t.clock.now())
+    await runDailyJobs(t.db, jobs, parseDate(day)!, t.clock.now(), t.ctx.config)
   }
   async function daysFrom(from: string, to: string) {
     for (let d = new Date(`${from}T00:00:00Z`); d <= new Date(`${to}T00:00:00Z`); d.setUTCDate(d.getUTCDate() + 1)) await runOn(d.toISOString().slice(0, 10))

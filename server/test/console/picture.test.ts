@@ -2,6 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runDailyJobs } from '../../src/daily.js'
+import { parseDate } from '../../src/domain/calendar.js'
+import { consoleModule } from '../../src/modules/console/index.js'
 import { MAX_UPLOAD_BYTES } from '../../src/modules/upload/index.js'
 import { backends, makeTestApp, multipartBody, type TestApp } from '../helpers.js'
 import { signedIn, type ConsoleClient } from './client.js'
@@ -97,5 +100,33 @@ describe.each(backends)('content pictures from the console on $name', ({ postgre
     for (const url of ['/uploads/content/..%2f..%2fetc%2fpasswd', '/uploads/content/a.png', '/uploads/content/0123456789abcdef0123456789abcdef.svg']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }
+  })
+
+  it('the daily job removes only pictures nothing names, once they are a day old, and nothing else in the folder', async () => {
+    const uploaded = async (bytes: Buffer) => (await upload(writer, [{ name: 'file', filename: 'a.png', body: bytes }])).data.path as string
+    const [replaced, banner, icon, fresh, orphan] = [await uploaded(png(750, 300)), await uploaded(png(751, 300)), await uploaded(jpeg(96, 96)), await uploaded(webp(750, 300)), await uploaded(png(752, 300))]
+    expect(await writer.json('saveBanner', { items: [{ key: 'spring', type: 1, image: replaced }] })).toMatchObject({ code: 1 })
+    expect(await writer.json('saveBanner', { items: [{ key: 'spring', type: 1, image: banner }] })).toMatchObject({ code: 1 })
+    const product = { key: 'lender-a', product_name: '甲贷', image: `https://cdn.example${icon}`, link: 'https://lender.example/apply', type: 1, max_borrowable: 20, interest_rate: '7.2%', loan_term: '12 期' }
+    expect(await writer.json('saveProduct', { items: [product] })).toMatchObject({ code: 1 })
+    const folder = path.join(uploadDir, 'content')
+    // What is not of the generated form stays whatever its age: other files, a folder, a link out of the folder.
+    fs.writeFileSync(path.join(folder, 'README.txt'), 'kept')
+    fs.mkdirSync(path.join(folder, `${'a'.repeat(32)}.png`))
+    const outside = path.join(uploadDir, 'outside.png')
+    fs.writeFileSync(outside, 'kept')
+    fs.symlinkSync(outside, path.join(folder, `${'b'.repeat(32)}.png`))
+    const now = t.clock.now()
+    const age = (name: string, ms: number) => fs.utimesSync(path.join(folder, name), new Date(now - ms), new Date(now - ms))
+    for (const name of fs.readdirSync(folder)) if (name !== `${'b'.repeat(32)}.png`) age(name, 2 * 86_400_000)
+    age(path.basename(fresh), 3_600_000)
+
+    const run = () => runDailyJobs(t.db, consoleModule.daily ?? [], parseDate('2026-06-15')!, now, t.ctx.config)
+    expect(await run()).toEqual({ contentPictures: 2 })
+    expect(stored().sort()).toEqual([path.basename(banner), path.basename(icon), path.basename(fresh), 'README.txt', `${'a'.repeat(32)}.png`, `${'b'.repeat(32)}.png`].sort())
+    expect(stored()).not.toContain(path.basename(orphan))
+    expect(fs.existsSync(outside)).toBe(true)
+    expect((await t.app.inject({ method: 'GET', url: banner })).statusCode).toBe(200)
+    expect(await run()).toEqual({ contentPictures: 0 })
   })
 })

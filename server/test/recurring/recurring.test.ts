@@ -24,7 +24,7 @@ describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
 
   const post = async (path: string, fields: Fields, token = alice) => (await t.post(path, fields, token)).json()
   const list = async () => (await t.get('/api/bill/recurringList', {}, alice)).json().data
-  const run = (day: string) => runDailyJobs(t.db, dailyJobsOf(modules), parseDate(day)!, t.clock.now())
+  const run = (day: string) => runDailyJobs(t.db, dailyJobsOf(modules), parseDate(day)!, t.clock.now(), t.ctx.config)
   const entries = async () =>
     (await t.db.kysely.selectFrom('bills').select(['bill_date', 'money_fen', 'remark']).orderBy('bill_date').execute()).map((b) => `${b.bill_date} ${Number(b.money_fen) / 100} ${b.remark}`)
 

@@ -5,6 +5,7 @@ import { agreementMigration, broadcastMigration, consoleMigration, sealedTotpMig
 import { registerAgreementRoutes } from './agreementRoutes.js'
 import { registerAudienceRoutes } from './audienceRoutes.js'
 import { registerPictureRoutes } from './pictureRoutes.js'
+import { sweepContentPictures } from './pictureSweep.js'
 import { registerBroadcastRoutes } from './broadcastRoutes.js'
 import { registerContentRoutes } from './contentRoutes.js'
 import { registerDashboardRoutes } from './dashboardRoutes.js'
@@ -26,6 +27,8 @@ export const consoleModule: Module = {
   name: 'console',
   needs: ['auth', 'bill', 'loan', 'market', 'notice', 'upload', 'user', 'ops'],
   migrations: [consoleMigration, broadcastMigration, agreementMigration, sealedTotpMigration],
+  // Pictures uploaded for content that no banner, ad or product names any more.
+  daily: [{ name: 'contentPictures', run: (db, _today, now, config) => sweepContentPictures(db, now, config) }],
   async register(app, ctx) {
     app.decorateRequest('operator', null)
     app.decorateRequest('csrf', '')

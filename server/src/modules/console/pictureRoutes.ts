@@ -11,7 +11,7 @@ import { audit, consoleServe } from './session.js'
 
 /** Where content pictures are served from; the folder under `UPLOAD_DIR` that holds them. */
 export const CONTENT_PICTURES = '/uploads/content/'
-const FOLDER = 'content'
+export const CONTENT_FOLDER = 'content'
 
 /**
  * Pictures for content items (banners, ads, product icons): one JPEG, PNG or WebP per
@@ -20,7 +20,7 @@ const FOLDER = 'content'
  * own type, never sniffed. The answer's `path` goes into the item's `image`.
  */
 export async function registerPictureRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const dir = path.join(ctx.config.uploadDir, FOLDER)
+  const dir = path.join(ctx.config.uploadDir, CONTENT_FOLDER)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1 } })
 
   consoleServe(

@@ -128,6 +128,7 @@ export async function webViewLenders(ctx: AppContext): Promise<string[]> {
 }
 
 // What the content command uses: reading, checking, importing and exporting the content file.
+export { contentPictureAddresses } from './queries.js'
 export { readContentFile } from './content/load.js'
 export type { ContentFile } from './content/schema.js'
 export { exportContent, importContent } from './content/store.js'

@@ -70,3 +70,14 @@ export async function recordPushConsent(db: Db, userId: number, company: string,
     .onConflict((oc) => oc.columns(['user_id', 'company']).doNothing())
     .execute()
 }
+
+/** The picture addresses of every banner, ad and product, shown or not (the pictures still in use). */
+export async function contentPictureAddresses(db: Db): Promise<string[]> {
+  const k = db.kysely
+  const [ads, products, applyProducts] = await Promise.all([
+    k.selectFrom('ads').select('image as address').execute(),
+    k.selectFrom('market_products').select('image as address').execute(),
+    k.selectFrom('apply_products').select('img as address').execute(),
+  ])
+  return [...ads, ...products, ...applyProducts].map((row) => row.address)
+}

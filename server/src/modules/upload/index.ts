@@ -125,4 +125,4 @@ export function servePictures(app: FastifyInstance, prefix: string, dir: string)
   })
 }
 
-export { checkPicture, MAX_PICTURE_SIDE } from './picture.js'
+export { checkPicture, MAX_PICTURE_SIDE, STORED_NAME } from './picture.js'
