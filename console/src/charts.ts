@@ -5,6 +5,7 @@ type Figures = ConsoleDataOf<'dashboard'>
 /** The series of the daily chart: what is counted, and its name on the chart. */
 export const DAILY_SERIES = [
   ['sign_ins', '登录'],
+  ['review_sign_ins', '审核账号登录'],
   ['new_users', '新用户'],
   ['loans', '新增借款'],
   ['entries', '新增记账'],

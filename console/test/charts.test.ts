@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dailyOptions, modeOptions, totals } from '../src/charts.js'
 
-const day = (d: string, n: number) => ({ day: d, sign_ins: n, new_users: n, loans: 0, entries: 2 * n, reports: 0, sms_sent: n, sms_failed: 0 })
+const day = (d: string, n: number) => ({ day: d, sign_ins: n, review_sign_ins: 0, new_users: n, loans: 0, entries: 2 * n, reports: 0, sms_sent: n, sms_failed: 0 })
 const figures = { days: [day('2026-06-14', 1), day('2026-06-15', 3)], active_7: 3, active_30: 4, users: 10, mode_tool: 7, mode_market: 3, computed_at: 0 }
 
 describe('dashboard charts', () => {

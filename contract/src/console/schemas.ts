@@ -120,6 +120,8 @@ export const SupportUser = Type.Object({
   area: Type.String(),
   created_at: Type.Integer(),
   last_login_at: Type.Integer(),
+  /** Whether that sign-in was with the store reviewers' number (its own account event). */
+  last_login_review: Type.Boolean(),
   /** 1 tool, 0 marketplace, and why. */
   mode: Type.Integer(),
   mode_reason: Type.String(),
@@ -135,6 +137,8 @@ export const SupportUser = Type.Object({
 export const DashboardDay = Type.Object({
   day: Type.String(),
   sign_ins: Type.Integer(),
+  /** Of those, sign-ins with the store reviewers' number. */
+  review_sign_ins: Type.Integer(),
   new_users: Type.Integer(),
   loans: Type.Integer(),
   entries: Type.Integer(),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.js'
+import { signedIn } from '../console/client.js'
 import { backends, makeTestApp, type TestApp } from '../helpers.js'
 
 const REVIEW = '13900009999'
@@ -21,6 +22,11 @@ describe.each(backends)('the store review number on $name', ({ postgresUrl }) =>
     const events = await t.db.kysely.selectFrom('audit_events').select('event').orderBy('id').execute()
     expect(events.map((e) => e.event)).toEqual(['login', 'review_login'])
     expect(t.logs.some((line) => line.includes('store review number'))).toBe(true)
+    // The console's user look-up and dashboard tell the reviewers' sign-ins apart.
+    const { client: helper } = await signedIn(t, 'support', 'helper')
+    expect((await helper.json('userLookup', { mobile: REVIEW })).data).toMatchObject([{ last_login_review: true }])
+    const today = new Date(t.clock.now()).toISOString().slice(0, 10)
+    expect((await helper.json('dashboard', { from: today, to: today })).data.days).toMatchObject([{ sign_ins: 1, review_sign_ins: 1 }])
     // The code is used up like any other and needs asking for again, within the usual cooldown.
     expect((await login(REVIEW, CODE)).json().code).not.toBe(1)
     expect((await askCode(REVIEW)).json().code).not.toBe(1)

@@ -129,7 +129,7 @@ describe.each(backends)('console operations on $name', ({ postgresUrl }) => {
     const { client: helper } = await signedIn(t, 'support', 'helper')
     expect((await helper.json('userLookup', { mobile: '1391234567' })).code).toBe('1001')
     const found = await helper.json('userLookup', { mobile: '13912345678' })
-    expect(found).toMatchObject({ code: 1, data: [{ mobile: '139****5678', sessions: 1, loans: 0, entries: 0, sms: [{ result: '已送达并使用' }] }] })
+    expect(found).toMatchObject({ code: 1, data: [{ mobile: '139****5678', last_login_review: false, sessions: 1, loans: 0, entries: 0, sms: [{ result: '已送达并使用' }] }] })
     expect(JSON.stringify(found)).not.toMatch(/13912345678|\b\d{6}\b.*code/)
     const userId = found.data[0].id
     expect((await helper.json('revealUser', { user_id: userId, reason: '  ' })).code).toBe('1001')

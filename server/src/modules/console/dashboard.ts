@@ -38,8 +38,9 @@ export function rangeOf(range: DashboardRange, timeZone: string): DayRange & { f
  */
 export async function dashboardFigures(db: Db, config: Config, range: DashboardRange, now: number) {
   const days = rangeOf(range, config.timeZone)
-  const [signIns, newUsers, loans, entries, reports, sms, smsFailed, active7, active30, modes] = await Promise.all([
+  const [signIns, reviewSignIns, newUsers, loans, entries, reports, sms, smsFailed, active7, active30, modes] = await Promise.all([
     eventsByDay(db.kysely, 'login', days),
+    eventsByDay(db.kysely, 'review_login', days),
     newUsersByDay(db, days),
     loansByDay(db, days),
     billsByDay(db, days),
@@ -55,6 +56,7 @@ export async function dashboardFigures(db: Db, config: Config, range: DashboardR
     rows.push({
       day: new Date(d * DAY_MS).toISOString().slice(0, 10),
       sign_ins: signIns.get(d) ?? 0,
+      review_sign_ins: reviewSignIns.get(d) ?? 0,
       new_users: newUsers.get(d) ?? 0,
       loans: loans.get(d) ?? 0,
       entries: entries.get(d) ?? 0,

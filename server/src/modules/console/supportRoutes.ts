@@ -57,13 +57,16 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
     const modes = await modeAudienceOf(db, config, now)
     for (const user of users) {
       const [mode, reason] = modeOf(modes, user.mobile, user.channel)
+      const lastLogin = await lastEventAt(db.kysely, user.id, 'login')
       answers.push({
         id: user.id,
         mobile: maskMobile(user.mobile),
         channel: user.channel,
         area: user.area,
         created_at: Number(user.created_at),
-        last_login_at: await lastEventAt(db.kysely, user.id, 'login'),
+        last_login_at: lastLogin,
+        // A reviewers' sign-in writes both events at the same moment.
+        last_login_review: lastLogin > 0 && (await lastEventAt(db.kysely, user.id, 'review_login')) >= lastLogin,
         mode,
         mode_reason: reason,
         sessions: await liveSessionCount(db, user.id, now),
