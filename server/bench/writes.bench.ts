@@ -25,6 +25,8 @@ interface Run {
   p99: number
   ok: number
   failed: number
+  /** Of the failed: requests the load generator gave up on after 10 s. */
+  timeouts: number
 }
 
 /** Every figure of one database: `count` answers how many loans the writers hold after the server has stopped. */
@@ -46,7 +48,7 @@ async function benchOn(label: string, where: string, count: (schema?: string) =>
         if (body) client.setBody(new URLSearchParams(body(user)).toString())
       },
     } as autocannon.Options)
-    const run = { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed: result.mismatches + result.non2xx + result.errors + result.timeouts }
+    const run = { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed: result.mismatches + result.non2xx + result.errors + result.timeouts, timeouts: result.timeouts }
     console.log(`  ${name.padEnd(26)} ${run.rps.toFixed(0).padStart(7)} req/s   p99 ${String(run.p99).padStart(4)} ms   ${run.ok} answered, ${run.failed} failed`)
     return run
   }
@@ -73,7 +75,8 @@ async function benchOn(label: string, where: string, count: (schema?: string) =>
     report({ name: `loanCreate (360 terms) / durable insert, ${USERS} users, ${label}`, value: (long.rps / insert.rps) * 100, unit: '%', budget: { min: 50 } })
     report({ name: `saveBill / durable insert, ${USERS} users, ${label}`, value: (bill.rps / insert.rps) * 100, unit: '%' })
     report({ name: `prepay / durable insert, ${USERS} users, ${label}`, value: (prepay.rps / insert.rps) * 100, unit: '%' })
-    report({ name: `writes that failed, ${USERS} users, ${label}`, value: runs.reduce((n, [, r]) => n + r.failed, 0), unit: '', budget: { max: 0 } })
+    const timedOut = runs.reduce((n, [, r]) => n + r.timeouts, 0)
+    report({ name: `writes that failed, ${USERS} users, ${label}`, value: runs.reduce((n, [, r]) => n + r.failed, 0), unit: '', budget: { max: 0 }, note: `${timedOut} of them unanswered after 10 s` })
     const acknowledged = short.ok + long.ok
     report({ name: `acknowledged loans missing, ${USERS} users, ${label}`, value: Math.max(0, acknowledged - stored), unit: '', budget: { max: 0 }, note: `${acknowledged} acknowledged, ${stored} stored` })
   } finally {
