@@ -187,6 +187,8 @@ interface Outcome {
   entries: number[]
   /** Failed answers by the second of the run they came in. */
   failedAt: number[]
+  /** What the first few failures were. */
+  why: string[]
   logins: { ok: number; failed: number }
 }
 
@@ -194,8 +196,12 @@ interface Outcome {
 async function mixedLoad(base: string, users: User[], seconds: number, during?: (started: number) => Promise<void>): Promise<Outcome> {
   const entries: number[] = []
   const failedAt: number[] = []
+  const why: string[] = []
   const started = Date.now()
-  const failedNow = () => failedAt.push(Math.floor((Date.now() - started) / 1000))
+  const failedNow = (what: string) => {
+    failedAt.push(Math.floor((Date.now() - started) / 1000))
+    if (why.length < 5) why.push(what.slice(0, 120))
+  }
   const today = new Date()
   const bill = new URLSearchParams({ type: '2', money: '23.45', sys_type_id: '', year: String(today.getFullYear()), month: String(today.getMonth() + 1), day: String(today.getDate()), remark: '午饭' })
   const categoryId = await (async () => {
@@ -204,11 +210,11 @@ async function mixedLoad(base: string, users: User[], seconds: number, during?: 
   })()
   bill.set('sys_type_id', String(categoryId))
   const ok = (body: string) => body.startsWith('{"code":1,')
-  const check = (_status: number, body: string) => {
-    if (!ok(body)) failedNow()
+  const check = (status: number, body: string) => {
+    if (!ok(body)) failedNow(`${status} ${body}`)
   }
-  const keep = (_status: number, body: string) => {
-    if (!ok(body)) return failedNow()
+  const keep = (status: number, body: string) => {
+    if (!ok(body)) return failedNow(`${status} ${body}`)
     entries.push((JSON.parse(body) as { data: { id: number } }).data.id)
   }
   let next = 0
@@ -241,7 +247,7 @@ async function mixedLoad(base: string, users: User[], seconds: number, during?: 
     instance = autocannon(options, (error, result) => (error ? reject(error) : resolve(result)))
   })
   // Bodies that are not a success are counted by the requests' checks, failed connections here.
-  instance.on('reqError', failedNow)
+  instance.on('reqError', (error: Error) => failedNow(`connection: ${error.message}`))
   // New users signing in beside the load, one after another.
   const logins = { ok: 0, failed: 0 }
   let signing = true
@@ -255,9 +261,9 @@ async function mixedLoad(base: string, users: User[], seconds: number, during?: 
         for (let wait = 0; !codes.has(mobile) && wait < 100; wait++) await new Promise((r) => setTimeout(r, 20))
         if ((await post('/api/user/login/sms', { mobile, code: codes.get(mobile) ?? '', channel: 'bench' })).code !== 1) throw new Error('refused')
         logins.ok++
-      } catch {
+      } catch (error) {
         logins.failed++
-        failedNow()
+        failedNow(`sign-in: ${(error as Error).message}`)
       }
     }
   })()
@@ -274,6 +280,7 @@ async function mixedLoad(base: string, users: User[], seconds: number, during?: 
     failed: failedAt.length + result.timeouts,
     entries,
     failedAt,
+    why,
     logins,
   }
 }
@@ -294,7 +301,9 @@ async function storedEntries(ids: number[]): Promise<number> {
 }
 
 const show = (name: string, o: Outcome) =>
-  console.log(`  ${name.padEnd(28)} ${o.rps.toFixed(0).padStart(6)} req/s   p50 ${o.p50} ms   p99 ${o.p99} ms   ${o.answered} answered, ${o.failed} failed, ${o.logins.ok} sign-ins`)
+  console.log(
+    `  ${name.padEnd(28)} ${o.rps.toFixed(0).padStart(6)} req/s   p50 ${o.p50} ms   p99 ${o.p99} ms   ${o.answered} answered, ${o.failed} failed, ${o.logins.ok} sign-ins${o.why.length ? `\n    first failures: ${o.why.join(' | ')}` : ''}`,
+  )
 
 try {
   const nginx = nginxPath()
