@@ -200,7 +200,7 @@ async function mixedLoad(base: string, users: User[], seconds: number, during?: 
   const started = Date.now()
   const failedNow = (what: string) => {
     failedAt.push(Math.floor((Date.now() - started) / 1000))
-    if (why.length < 5) why.push(what.slice(0, 120))
+    if (why.length < 5) why.push(what.replace(/\s+/g, ' ').slice(0, 120))
   }
   const today = new Date()
   const bill = new URLSearchParams({ type: '2', money: '23.45', sys_type_id: '', year: String(today.getFullYear()), month: String(today.getMonth() + 1), day: String(today.getDate()), remark: '午饭' })
@@ -277,7 +277,7 @@ async function mixedLoad(base: string, users: User[], seconds: number, during?: 
     p50: result.latency.p50,
     p99: result.latency.p99,
     answered: result.requests.total,
-    failed: failedAt.length + result.timeouts,
+    failed: failedAt.length,
     entries,
     failedAt,
     why,

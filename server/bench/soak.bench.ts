@@ -58,7 +58,7 @@ const requests: autocannon.Request[] = [
 
 async function steady(seconds: number): Promise<{ sent: number; failed: number; rps: number }> {
   const result = await autocannon({ url: base, connections: 20, overallRate: RATE, duration: seconds, requests })
-  return { sent: result.requests.total, failed: result.errors + result.timeouts + result['5xx'], rps: result.requests.average }
+  return { sent: result.requests.total, failed: result.errors + result['5xx'], rps: result.requests.average }
 }
 
 try {

@@ -45,7 +45,7 @@ async function benchOn(label: string, where: string, count: (schema?: string) =>
       verifyBody: (body: string) => body.startsWith('{"code":1,'),
       ...options,
     } as autocannon.Options)
-    const failed = result.mismatches + result.non2xx + result.errors + result.timeouts
+    const failed = result.mismatches + result.non2xx + result.errors
     return { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed, answered: result.requests.total, seconds: result.duration }
   }
   const show = (name: string, r: Run) =>

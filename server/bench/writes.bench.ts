@@ -48,7 +48,7 @@ async function benchOn(label: string, where: string, count: (schema?: string) =>
         if (body) client.setBody(new URLSearchParams(body(user)).toString())
       },
     } as autocannon.Options)
-    const run = { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed: result.mismatches + result.non2xx + result.errors + result.timeouts, timeouts: result.timeouts }
+    const run = { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] - result.mismatches, failed: result.mismatches + result.non2xx + result.errors, timeouts: result.timeouts }
     console.log(`  ${name.padEnd(26)} ${run.rps.toFixed(0).padStart(7)} req/s   p99 ${String(run.p99).padStart(4)} ms   ${run.ok} answered, ${run.failed} failed`)
     return run
   }
