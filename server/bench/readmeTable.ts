@@ -26,9 +26,10 @@ export function tableRow(f: FiledFigure, when: string): string {
 
 /**
  * The README with its table replaced: the rows of the files in `ran` are this run's `figures`
- * (stamped with `when`), the rows of every other file stay; rows are ordered by file name.
+ * (stamped with `when`, or with what it answers for the figure's file), the rows of every other file stay;
+ * rows are ordered by file name.
  */
-export function withBenchTable(readme: string, ran: readonly string[], figures: readonly FiledFigure[], when: string): string {
+export function withBenchTable(readme: string, ran: readonly string[], figures: readonly FiledFigure[], when: string | ((file: string) => string)): string {
   const start = readme.indexOf(TABLE_START)
   const end = readme.indexOf(TABLE_END)
   if (start < 0 || end < start) throw new Error(`the README has no ${TABLE_START} … ${TABLE_END} section`)
@@ -37,7 +38,8 @@ export function withBenchTable(readme: string, ran: readonly string[], figures: 
     .split('\n')
     .filter((line) => line.startsWith('| ') && !HEADER.includes(line))
     .filter((line) => !ran.includes(line.slice(2, line.indexOf(' |', 2))))
-  const rows = [...kept, ...figures.map((f) => tableRow(f, when))].sort((a, b) => {
+  const stamp = typeof when === 'string' ? () => when : when
+  const rows = [...kept, ...figures.map((f) => tableRow(f, stamp(f.file)))].sort((a, b) => {
     const fileOf = (line: string) => line.slice(2, line.indexOf(' |', 2))
     return fileOf(a).localeCompare(fileOf(b))
   })

@@ -30,14 +30,18 @@ const collected = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hezhou-bench-
 const failedFiles: string[] = []
 /** How many figures had been collected when each file ended. */
 const reportedBy: Array<[string, number]> = []
+/** The one-minute load average when each file began and when it ended (other work on the machine). */
+const loads = new Map<string, [number, number]>()
 const collectedCount = () => (fs.existsSync(collected) ? fs.readFileSync(collected, 'utf8').split('\n').filter(Boolean).length : 0)
 for (const file of files) {
   console.log(`\n== ${file}`)
+  const loadBefore = os.loadavg()[0]!
   const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file)], {
     cwd: path.dirname(here),
     stdio: 'inherit',
     env: { ...process.env, BENCH_FIGURES: collected },
   })
+  loads.set(file.replace(/\.bench\.ts$/, ''), [loadBefore, os.loadavg()[0]!])
   if (result.status !== 0) failedFiles.push(file)
   reportedBy.push([file, collectedCount()])
 }
@@ -66,8 +70,11 @@ if (failedFiles.length) console.log(`\nbench files that failed: ${failedFiles.jo
 console.log(`\n${figures.filter((f) => holds(f) === true).length} budgets hold, ${broken.length} do not`)
 if (writeReadme) {
   const readme = path.join(here, '..', 'README.md')
-  const load = os.loadavg()[0]!.toFixed(0)
-  const when = `${new Date().toISOString().slice(0, 10)}, load ${load} on ${os.cpus().length} cores`
+  const day = new Date().toISOString().slice(0, 10)
+  const when = (file: string) => {
+    const [from, to] = (loads.get(file) ?? [0, 0]).map((l) => l.toFixed(0))
+    return `${day}, load ${from === to ? from : `${from}→${to}`} on ${os.cpus().length} cores`
+  }
   const ran = files.map((f) => f.replace(/\.bench\.ts$/, ''))
   fs.writeFileSync(readme, withBenchTable(fs.readFileSync(readme, 'utf8'), ran, filed, when))
   console.log(`\nthe figures of ${ran.join(', ')} are in server/README.md`)
