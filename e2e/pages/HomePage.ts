@@ -38,6 +38,21 @@ export class HomePage extends AppPage {
     return this.root.locator('section.repay')
   }
 
+  /**
+   * The loan names of the month's repayment rows as drawn: their text, how many lines they take and
+   * whether their box cuts them (an ellipsis shows then).
+   */
+  repaymentNames(): Promise<Array<{ text: string; lines: number; cut: boolean }>> {
+    return this.repayments.locator('.repay-row .name').evaluateAll((names) =>
+      names.map((name) => {
+        const range = document.createRange()
+        range.selectNodeContents(name)
+        const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size
+        return { text: name.textContent ?? '', lines, cut: name.scrollWidth > name.clientWidth || range.getBoundingClientRect().width > name.getBoundingClientRect().width + 0.01 }
+      }),
+    )
+  }
+
   get incomeExpense(): Locator {
     return this.root.locator('section.money')
   }

@@ -1,11 +1,12 @@
 import { expect, it } from 'vitest'
 import { useJourney } from '../harness/fixtures.js'
-import { clippedTexts, paintsText, sentenceGaps } from '../harness/measure.js'
+import { clippedAmounts, clippedTexts, paintsText, sentenceGaps } from '../harness/measure.js'
 import { openShot, sizes } from '../harness/shots.js'
-import { apiAt, seedWorstCase } from '../harness/worstCase.js'
+import { apiAt, seedWorstCase, WORST_AMOUNT, WORST_LOAN_NAME } from '../harness/worstCase.js'
 import { UserInfoPage } from '../pages/AccountPages.js'
 import { BookkeepingPage } from '../pages/BookkeepingPage.js'
 import { EntryEditPage } from '../pages/EntryFormPage.js'
+import { HomePage } from '../pages/HomePage.js'
 import { ReportOrderingPage, ReportViewPage } from '../pages/ReportPages.js'
 
 // Layouts that went wrong on narrow phones, checked at both phone sizes with the worst-case data.
@@ -133,4 +134,26 @@ it.each(sizes)('the overview\'s import and export buttons keep their labels on o
   )
   expect(lines).toEqual([1, 1])
   await context.close()
+})
+
+it.each(sizes)('the home page keeps each repayment\'s loan name on one line beside its whole amount, at $width×$height', async (size) => {
+  // The worst-case names fit whole beside eight-digit amounts; a longer one is cut by an ellipsis, never broken.
+  const { context, page } = await open(size, '/pages/index/index')
+  const home = await new HomePage(page).isOpen()
+  await expect.poll(() => home.repaymentNames()).toEqual([
+    { text: WORST_LOAN_NAME, lines: 1, cut: false },
+    { text: '经营周转贷款十个字', lines: 1, cut: false },
+  ])
+  await context.close()
+
+  const own = await journey.loginByApi(`1360000${size.width}3`)
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+  const longName = '经营周转贷款账户名称特别特别长'
+  const loan = { name: longName, loan_name: '招商银行', money: WORST_AMOUNT, rate: '24', loan_type: '2', repay_terms: '12', first_repay_day: today, loan_purpose: '经营' }
+  expect((await journey.api('/api/loan/create', { method: 'POST', token: own, params: loan })).code).toBe(1)
+  const long = await openShot(journey.browser, journey.server.url, size, own, '/pages/index/index')
+  const longHome = await new HomePage(long.page).isOpen()
+  await expect.poll(() => longHome.repaymentNames()).toEqual([{ text: longName, lines: 1, cut: true }])
+  expect(await clippedAmounts(long.page, '[data-page="pages/index/index"] section.repay')).toEqual([])
+  await long.context.close()
 })
