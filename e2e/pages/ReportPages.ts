@@ -62,20 +62,19 @@ export class ReportViewPage extends AppPage {
   }
 
   /** Each period header of the first period table: its text, font size in px and the number of lines it takes. */
-  periodHeaders(): Promise<Array<{ text: string; size: number; lines: number }>> {
-    return this.root
-      .locator('.period-table')
-      .first()
-      .locator('th')
-      .evaluateAll((cells) =>
-        cells
-          .filter((cell) => cell.textContent?.trim())
-          .map((cell) => {
-            const range = document.createRange()
-            range.selectNodeContents(cell)
-            const tops = new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top)))
-            return { text: cell.textContent!.trim(), size: parseFloat(getComputedStyle(cell.firstElementChild ?? cell).fontSize), lines: tops.size }
-          }),
-      )
+  async periodHeaders(): Promise<Array<{ text: string; size: number; lines: number }>> {
+    const cells = this.root.locator('.period-table').first().locator('th')
+    // The tables are drawn once the report's answer is in.
+    await cells.first().waitFor({ state: 'visible', timeout: 10_000 })
+    return cells.evaluateAll((found) =>
+      found
+        .filter((cell) => cell.textContent?.trim())
+        .map((cell) => {
+          const range = document.createRange()
+          range.selectNodeContents(cell)
+          const tops = new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top)))
+          return { text: cell.textContent!.trim(), size: parseFloat(getComputedStyle(cell.firstElementChild ?? cell).fontSize), lines: tops.size }
+        }),
+    )
   }
 }

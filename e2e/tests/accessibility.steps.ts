@@ -20,6 +20,11 @@ export const open =
     await step(page, model)
     await settled(page.locator(what))
   }
+/**
+ * Nothing to do on the page, but the walk starts the next entry in a fresh document: the page leaves
+ * a timer behind (the report being generated switches to the report tab 4 s after each showing).
+ */
+export const leavesTimer: Step = async () => {}
 export const item = (label: string, type: string) => JSON.stringify({ label, icon: 'calc_house', type })
 
 /** Entries to walk: the page, its query, a step that brings it to a state, and that state's name. */

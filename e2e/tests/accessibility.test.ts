@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { FIRST_LAUNCH_KEY, useJourney } from '../harness/fixtures.js'
 import { expectAccessible } from '../harness/axe.js'
 import { settled } from '../harness/page.js'
-import { check, MOBILE, prepare, walk, type Entry, tap, open } from './accessibility.steps.js'
+import { check, MOBILE, prepare, walk, type Entry, tap, open, leavesTimer } from './accessibility.steps.js'
 
 // The account, report and market pages, the signed-out pages and the marketplace home, with what they open.
 const MARKET_MOBILE = '13500005555'
@@ -19,7 +19,7 @@ const pages: Entry[] = [
   ['pages/debt/debt'],
   ['pages/debt/debt', '', open(tap('跳过'), '.van-overlay:visible'), 'skip popup'],
   ['pages/report/createReport'],
-  ['pages/report/createReportIng'],
+  ['pages/report/createReportIng', '', leavesTimer],
   ['pages/report/check'],
   ['pages/product/product'],
   ['pages/set/bindPhone'],

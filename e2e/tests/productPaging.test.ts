@@ -28,6 +28,8 @@ it.each([
   await importContentOf(journey, { ads: [], products: [], applyProducts: catalogue(products), settings: {} })
   const { page } = await journey.signedInPhone(`1390000600${products % 10}`, '/pages/product/product')
   const catalogueAt = await new ProductPage(page).isOpen()
+  // The first page is counted in once it shows: on a busy machine its request can leave after the page opens.
+  await expect.poll(() => catalogueAt.cards.count()).toBe(Math.min(products, 10))
   const asked = sentTo(page, '/api/product/productList')
   for (let n = 1; n < pages.length; n++) {
     await expect.poll(() => catalogueAt.cards.count()).toBe(n * 10)
