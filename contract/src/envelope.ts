@@ -7,7 +7,10 @@ export interface Success<T> {
   data: T
 }
 
-/** A failed answer: `code` is a text code (see `Codes`), `msg` fit to show the user. */
+/**
+ * A failed answer: `code` is a text code (see `Codes`), `msg` fit to show the user. `data` is
+ * null, but for a refused value (`invalidInput`): `{ field }`, the parameter refused as it was sent.
+ */
 export interface Failure {
   code: string
   msg: string

@@ -15,9 +15,10 @@ const failure = (code: Code | ConsoleCode, msg: string): NamedFailure => ({ code
 
 /**
  * Every failure the server answers by name, with its code and text. A value a
- * field's rule refuses is answered as `invalidInput` with that rule's own text;
- * everything else a handler refuses is one of these. Something that does not
- * exist, or belongs to another user, is always answered as not found.
+ * field's rule refuses is answered as `invalidInput` with that rule's own text
+ * and `data: { field }`; everything else a handler refuses is one of these.
+ * Something that does not exist, or belongs to another user, is always
+ * answered as not found.
  */
 export const Failures = {
   // Not found: the record is missing or another user's.
@@ -31,6 +32,10 @@ export const Failures = {
   transferMissing: failure(Codes.notFoundRecord, '转账记录不存在'),
   recurringMissing: failure(Codes.notFoundRecord, '周期账单不存在'),
   repayNotRecorded: failure(Codes.notFoundRecord, '该期还没有记账'),
+
+  // Loans.
+  /** A user keeps as many loans as they may (`LOANS_PER_USER`). */
+  tooManyLoans: (max: number) => failure(Codes.invalidInput, `每个账号最多记录${max}笔借款，请先删除已结清的借款`),
 
   // Money accounts.
   accountHasRecords: (records: number) => failure(Codes.invalidInput, `该账户有${records}笔记录，不能删除，可以归档`),

@@ -31,7 +31,13 @@ function named(name: FailureName, args: unknown[]): NamedFailure {
   return typeof entry === 'function' ? entry(...args) : entry
 }
 
-/** A value refused by a field's rule, answered with the rule's own text. */
-export function invalid(msg: string): BizError {
-  return new BizError(Codes.invalidInput, msg)
+/**
+ * A value refused by a field's rule, answered with the rule's own text and, in its
+ * data, the field it was sent as (`{ field: 'money' }`), so a caller can tell which.
+ */
+export function invalid(field: string, msg: string): BizError {
+  return new BizError(Codes.invalidInput, msg, invalidField(field))
 }
+
+/** The data of an `invalidInput` refusal: the field refused. */
+export const invalidField = (field: string): { field: string } => ({ field })

@@ -40,7 +40,7 @@ export function answerSchema(data: TSchema): object {
 
 /**
  * Serves a catalogue operation. The handler answers `ok(data)`; a failure is
- * thrown as a named `failure(name)` or a field's `invalid(msg)` (failures.ts),
+ * thrown as a named `failure(name)` or a field's `invalid(field, msg)` (failures.ts),
  * from the handler or anything it calls, which the error handler answers as an
  * HTTP 200 envelope.
  *

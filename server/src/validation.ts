@@ -58,6 +58,14 @@ interface Failure {
   parentSchema?: { errorMessage?: Messages; properties?: Record<string, { errorMessage?: Messages }> }
 }
 
+/** The first failing field of a request, as it was sent (`money`, `items.0.title`); empty when none is named. */
+export function validationField(error: FastifyError): string {
+  const failure = error.validation?.[0] as Failure | undefined
+  if (!failure) return ''
+  if (failure.keyword === 'required') return String(failure.params.missingProperty ?? '')
+  return failure.instancePath.replace(/^\//, '').replace(/\//g, '.')
+}
+
 /** The Chinese text answered for the first failing field of a request. */
 export function validationMessage(error: FastifyError): string {
   const failure = error.validation?.[0] as Failure | undefined

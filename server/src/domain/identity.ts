@@ -14,7 +14,7 @@ const CHECK_CHARS = '10X98765432'
 
 export type IdCardCheck =
   | { ok: true; idCard: string; birth: { year: number; month: number; day: number }; gender: 1 | 2 }
-  | { ok: false; msg: string }
+  | { ok: false; field: 'id_card'; msg: string }
 
 /** The check character of the first 17 digits. */
 export function checkCharacter(first17: string): string {
@@ -29,9 +29,9 @@ export function checkCharacter(first17: string): string {
  */
 export function checkIdCard(raw: string, today: { year: number; month: number; day: number }): IdCardCheck {
   const idCard = raw.trim().toUpperCase()
-  if (!/^\d{17}[\dX]$/.test(idCard)) return { ok: false, msg: '请输入正确的身份证号' }
+  if (!/^\d{17}[\dX]$/.test(idCard)) return { ok: false, field: 'id_card', msg: '请输入正确的身份证号' }
   if (!PROVINCES.has(Number(idCard.slice(0, 2))) || idCard.slice(2, 6) === '0000') {
-    return { ok: false, msg: '身份证号的地区码不正确' }
+    return { ok: false, field: 'id_card', msg: '身份证号的地区码不正确' }
   }
   const year = Number(idCard.slice(6, 10))
   const month = Number(idCard.slice(10, 12))
@@ -39,8 +39,8 @@ export function checkIdCard(raw: string, today: { year: number; month: number; d
   const date = new Date(Date.UTC(year, month - 1, day))
   const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
   const past = year * 10000 + month * 100 + day <= today.year * 10000 + today.month * 100 + today.day
-  if (!real || year < 1900 || !past) return { ok: false, msg: '身份证号的出生日期不正确' }
-  if (checkCharacter(idCard) !== idCard[17]) return { ok: false, msg: '身份证号校验不通过，请核对后重新输入' }
+  if (!real || year < 1900 || !past) return { ok: false, field: 'id_card', msg: '身份证号的出生日期不正确' }
+  if (checkCharacter(idCard) !== idCard[17]) return { ok: false, field: 'id_card', msg: '身份证号校验不通过，请核对后重新输入' }
   return { ok: true, idCard, birth: { year, month, day }, gender: Number(idCard[16]) % 2 === 1 ? 1 : 2 }
 }
 

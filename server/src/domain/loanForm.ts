@@ -19,7 +19,7 @@ export interface LoanFields {
   loanPurpose: string
 }
 
-export type FormResult = { ok: true; fields: LoanFields } | { ok: false; msg: string }
+export type FormResult = { ok: true; fields: LoanFields } | { ok: false; field: keyof LoanFormInput; msg: string }
 
 /** The field's trimmed text when its rule takes it, or the rule's message. */
 function checkField(value: string | undefined, rule: FieldRule): string | { msg: string } {
@@ -33,33 +33,33 @@ function checkField(value: string | undefined, rule: FieldRule): string | { msg:
  * answers the first problem as a message fit for the user.
  */
 export function checkLoanForm(input: LoanFormInput): FormResult {
-  const fail = (msg: string): FormResult => ({ ok: false, msg })
+  const fail = (field: keyof LoanFormInput, msg: string): FormResult => ({ ok: false, field, msg })
 
   const name = checkField(input.name, loanFields.name)
-  if (typeof name !== 'string') return fail(name.msg)
+  if (typeof name !== 'string') return fail('name', name.msg)
   const loanName = checkField(input.loan_name, loanFields.loan_name)
-  if (typeof loanName !== 'string') return fail(loanName.msg)
+  if (typeof loanName !== 'string') return fail('loan_name', loanName.msg)
 
   const moneyText = checkField(input.money, loanFields.money)
-  if (typeof moneyText !== 'string') return fail(moneyText.msg)
+  if (typeof moneyText !== 'string') return fail('money', moneyText.msg)
   const moneyFen = parseYuan(moneyText)!
 
   const rateText = checkField(input.rate, loanFields.rate)
-  if (typeof rateText !== 'string') return fail(rateText.msg)
+  if (typeof rateText !== 'string') return fail('rate', rateText.msg)
   const rate = new Decimal(rateText)
 
   const loanTypeText = checkField(input.loan_type, loanFields.loan_type)
-  if (typeof loanTypeText !== 'string') return fail(loanTypeText.msg)
+  if (typeof loanTypeText !== 'string') return fail('loan_type', loanTypeText.msg)
 
   const termsText = checkField(input.repay_terms, loanFields.repay_terms)
-  if (typeof termsText !== 'string') return fail(termsText.msg)
+  if (typeof termsText !== 'string') return fail('repay_terms', termsText.msg)
   const repayTerms = Number(termsText)
 
   const firstRepayDay = checkField(input.first_repay_day, loanFields.first_repay_day)
-  if (typeof firstRepayDay !== 'string') return fail(firstRepayDay.msg)
+  if (typeof firstRepayDay !== 'string') return fail('first_repay_day', firstRepayDay.msg)
 
   const loanPurpose = checkField(input.loan_purpose, loanFields.loan_purpose)
-  if (typeof loanPurpose !== 'string') return fail(loanPurpose.msg)
+  if (typeof loanPurpose !== 'string') return fail('loan_purpose', loanPurpose.msg)
 
   return {
     ok: true,

@@ -55,7 +55,7 @@ export interface PrepaymentOutcome extends PlanState {
   saveInterestFen: number
 }
 
-export type PrepaymentResult = ({ ok: true } & PrepaymentOutcome) | { ok: false; msg: string }
+export type PrepaymentResult = ({ ok: true } & PrepaymentOutcome) | { ok: false; field: string; msg: string }
 
 export const SETTLED_MSG = '该账单已结清，无需提前还款'
 
@@ -98,13 +98,13 @@ export function freshTermCount(basis: PlanBasis, leftFen: number, termsLeft: num
 export function applyPrepayment(basis: PlanBasis, state: PlanState, prepayment: Prepayment): PrepaymentResult {
   const { plan } = state
   const { afterTerm, moneyFen, mode } = prepayment
-  if (plan.length === 0) return { ok: false, msg: SETTLED_MSG }
+  if (plan.length === 0) return { ok: false, field: 'loan_id', msg: SETTLED_MSG }
   if (!Number.isInteger(afterTerm) || afterTerm < 0 || afterTerm >= plan.length) {
-    return { ok: false, msg: `已还期数需为0到${plan.length - 1}之间的整数` }
+    return { ok: false, field: 'after_term', msg: `已还期数需为0到${plan.length - 1}之间的整数` }
   }
-  if (!Number.isSafeInteger(moneyFen) || moneyFen <= 0) return { ok: false, msg: '提前还款金额需大于0' }
+  if (!Number.isSafeInteger(moneyFen) || moneyFen <= 0) return { ok: false, field: 'money', msg: '提前还款金额需大于0' }
   const owed = principalOwedAfter(plan, afterTerm)
-  if (moneyFen > owed) return { ok: false, msg: `提前还款金额不能超过剩余本金${formatFen(owed)}元` }
+  if (moneyFen > owed) return { ok: false, field: 'money', msg: `提前还款金额不能超过剩余本金${formatFen(owed)}元` }
 
   const first = parseDate(basis.firstRepayDay)
   if (!first) throw new RangeError(`not a calendar date: ${basis.firstRepayDay}`)
@@ -136,7 +136,7 @@ export function applyPrepayment(basis: PlanBasis, state: PlanState, prepayment: 
  * were made. Fails with the message of the first prepayment that no longer
  * fits (after the loan itself was changed).
  */
-export function planWithPrepayments(basis: PlanBasis, plan: Instalment[], prepayments: readonly Prepayment[]): ({ ok: true } & PlanState) | { ok: false; msg: string } {
+export function planWithPrepayments(basis: PlanBasis, plan: Instalment[], prepayments: readonly Prepayment[]): ({ ok: true } & PlanState) | { ok: false; field: string; msg: string } {
   let current = ownState(basis, plan)
   for (const prepayment of prepayments) {
     const result = applyPrepayment(basis, current, prepayment)

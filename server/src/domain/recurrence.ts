@@ -21,15 +21,15 @@ export interface Recurrence {
 export const MONTH_END = 0
 
 /** The message for a rule that cannot be, or null. */
-export function recurrenceProblem(r: Recurrence): string | null {
+export function recurrenceProblem(r: Recurrence): { field: 'start' | 'until' | 'on'; msg: string } | null {
   const start = parseDate(r.start)
-  if (!start) return '开始日期不正确'
-  if (r.until && !parseDate(r.until)) return '结束日期不正确'
-  if (r.until && r.until < r.start) return '结束日期不能早于开始日期'
-  if (r.every === 'month') return /^\d{1,2}$/.test(r.on) && Number(r.on) <= 28 ? null : '每月的日期须为1到28日或月末'
-  if (r.every === 'week') return /^[1-7]$/.test(r.on) ? null : '请选择星期几'
+  if (!start) return { field: 'start', msg: '开始日期不正确' }
+  if (r.until && !parseDate(r.until)) return { field: 'until', msg: '结束日期不正确' }
+  if (r.until && r.until < r.start) return { field: 'until', msg: '结束日期不能早于开始日期' }
+  if (r.every === 'month') return /^\d{1,2}$/.test(r.on) && Number(r.on) <= 28 ? null : { field: 'on', msg: '每月的日期须为1到28日或月末' }
+  if (r.every === 'week') return /^[1-7]$/.test(r.on) ? null : { field: 'on', msg: '请选择星期几' }
   const m = /^(\d{2})-(\d{2})$/.exec(r.on)
-  if (!m || Number(m[1]) < 1 || Number(m[1]) > 12 || Number(m[2]) < 1 || Number(m[2]) > daysInMonth(2024, Number(m[1]))) return '每年的日期不正确'
+  if (!m || Number(m[1]) < 1 || Number(m[1]) > 12 || Number(m[2]) < 1 || Number(m[2]) > daysInMonth(2024, Number(m[1]))) return { field: 'on', msg: '每年的日期不正确' }
   return null
 }
 

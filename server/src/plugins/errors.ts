@@ -3,26 +3,27 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { Failures } from '@hezhou/contract'
 import { BizError, Codes, fail } from '../envelope.js'
-import { failureAnswer } from '../failures.js'
-import { validationMessage } from '../validation.js'
+import { failureAnswer, invalidField } from '../failures.js'
+import { validationField, validationMessage } from '../validation.js'
 
 export const isApi = (url: string) => url.startsWith('/api/')
 
 /**
  * Failures become envelopes: a thrown `BizError` its own code and text, a schema
- * refusal the field's text, anything else a generic one (logged). API failures
+ * refusal the field's text and, as its data, the field, anything else a generic one (logged). API failures
  * answer HTTP 200 with a text code, so the app's own handling of the envelope
- * always runs; other paths keep their HTTP status.
+ * always runs; other paths keep their HTTP status. A refusal's data is not the
+ * operation's payload, so it is written without the route's answer schema.
  */
 export function registerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BizError) {
       // A refusal caused by something outside (a gateway's failure) keeps that cause in the log.
       if (error.cause !== undefined) request.log.warn({ err: error.cause }, 'refused')
-      return reply.code(200).send(fail(error.code, error.msg, error.data))
+      return reply.code(200).serializer(JSON.stringify).send(fail(error.code, error.msg, error.data))
     }
     if (error.validation) {
-      return reply.code(200).send(fail(Codes.invalidInput, validationMessage(error)))
+      return reply.code(200).serializer(JSON.stringify).send(fail(Codes.invalidInput, validationMessage(error), invalidField(validationField(error))))
     }
     if (error.statusCode === 429) {
       return reply.code(200).send(failureAnswer('tooManyRequests'))

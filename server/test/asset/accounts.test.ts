@@ -105,17 +105,17 @@ describe.each(backends)('money accounts on $name', ({ postgresUrl }) => {
   })
 
   it.each([
-    [{ name: '' }, '请输入账户名称'],
-    [{ name: '一二三四五六七八九十一二三四五六七八九十一' }, '账户名称不能超过20个字'],
-    [{ kind: '7' }, '请选择账户类型'],
-    [{ opening_balance: '1.234' }, '请输入正确的金额，最多两位小数'],
-    [{ opening_balance: '100000000' }, '金额不能超过99999999.99元'],
-    [{ opening_date: '2026-02-30' }, '日期不正确'],
-    [{ kind: '5', credit_limit: '', bill_day: '5', due_day: '25' }, '请输入信用额度'],
-    [{ kind: '5', credit_limit: '1000', bill_day: '29', due_day: '25' }, '请选择账单日'],
-    [{ kind: '5', credit_limit: '1000', bill_day: '0', due_day: '' }, '请选择还款日'],
-  ])('refuses an account with %j and stores nothing', async (fields, msg) => {
-    expect(await post('/api/asset/save', alice, { ...cash, ...fields })).toEqual({ code: '1001', msg, data: null })
+    [{ name: '' }, '请输入账户名称', 'name'],
+    [{ name: '一二三四五六七八九十一二三四五六七八九十一' }, '账户名称不能超过20个字', 'name'],
+    [{ kind: '7' }, '请选择账户类型', 'kind'],
+    [{ opening_balance: '1.234' }, '请输入正确的金额，最多两位小数', 'opening_balance'],
+    [{ opening_balance: '100000000' }, '金额不能超过99999999.99元', 'opening_balance'],
+    [{ opening_date: '2026-02-30' }, '日期不正确', 'opening_date'],
+    [{ kind: '5', credit_limit: '', bill_day: '5', due_day: '25' }, '请输入信用额度', 'credit_limit'],
+    [{ kind: '5', credit_limit: '1000', bill_day: '29', due_day: '25' }, '请选择账单日', 'bill_day'],
+    [{ kind: '5', credit_limit: '1000', bill_day: '0', due_day: '' }, '请选择还款日', 'due_day'],
+  ])('refuses an account with %j, naming the field, and stores nothing', async (fields, msg, field) => {
+    expect(await post('/api/asset/save', alice, { ...cash, ...fields })).toEqual({ code: '1001', msg, data: { field } })
     expect(await count('assets')).toBe(0)
   })
 
@@ -136,7 +136,7 @@ describe.each(backends)('money accounts on $name', ({ postgresUrl }) => {
     expect(answer.total).toBe('50.00')
     expect(answer.data.find((a: { id: number }) => a.id === Number(wallet))).toMatchObject({ archived: 1, balance: '89.00' })
     // An archived account takes no new entries, but an entry already in it may be corrected.
-    expect(await post('/api/bill/saveBill', alice, entry({ asset_id: wallet }))).toEqual({ code: '1001', msg: '该账户已归档，请选择其他账户', data: null })
+    expect(await post('/api/bill/saveBill', alice, entry({ asset_id: wallet }))).toEqual({ code: '1001', msg: '该账户已归档，请选择其他账户', data: { field: 'asset_id' } })
     const [first] = (await get('/api/asset/detail', alice, { id: wallet })).data.data
     expect((await post('/api/bill/editBill', alice, { ...entry({ asset_id: wallet, money: '12' }), id: String(first.id) })).code).toBe(1)
 
@@ -153,8 +153,8 @@ describe.each(backends)('money accounts on $name', ({ postgresUrl }) => {
     expect(await post('/api/asset/delete', bob, { id: wallet })).toEqual(missing)
     expect(await post('/api/asset/reorder', bob, { ids: `${bobs},${wallet}` })).toEqual(missing)
     expect(await get('/api/asset/detail', bob, { id: wallet })).toEqual(missing)
-    expect(await post('/api/bill/saveBill', bob, entry({ asset_id: wallet }))).toEqual({ code: '1001', msg: '账户不存在', data: null })
-    expect(await post('/api/asset/transfer', bob, { from_id: bobs, to_id: wallet, money: '1' })).toEqual({ code: '1001', msg: '账户不存在', data: null })
+    expect(await post('/api/bill/saveBill', bob, entry({ asset_id: wallet }))).toEqual({ code: '1001', msg: '账户不存在', data: { field: 'asset_id' } })
+    expect(await post('/api/asset/transfer', bob, { from_id: bobs, to_id: wallet, money: '1' })).toEqual({ code: '1001', msg: '账户不存在', data: { field: 'from_id' } })
     expect((await list()).data).toMatchObject([{ name: '钱包', archived: 0, balance: '100.00' }])
     expect(await count('bills')).toBe(0)
   })
@@ -192,18 +192,18 @@ describe.each(backends)('money accounts on $name', ({ postgresUrl }) => {
     })
 
     it.each([
-      [{ to: 'same' }, '转出和转入账户不能相同'],
-      [{ money: '0' }, '转账金额必须大于0'],
-      [{ money: '' }, '请输入转账金额'],
-      [{ money: '100000000' }, '单笔金额不能超过99999999.99元'],
-      [{ fee: '0.001' }, '请输入正确的手续费，最多两位小数'],
-      [{ to: 'archived' }, '已归档的账户不能转账'],
-      [{ date: '2026-04-30' }, '转账日期不能早于账户的初始日期'],
-    ] as Array<[Fields, string]>)('refuses a transfer with %j and stores nothing', async (change, msg) => {
+      [{ to: 'same' }, '转出和转入账户不能相同', 'from_id'],
+      [{ money: '0' }, '转账金额必须大于0', 'money'],
+      [{ money: '' }, '请输入转账金额', 'money'],
+      [{ money: '100000000' }, '单笔金额不能超过99999999.99元', 'money'],
+      [{ fee: '0.001' }, '请输入正确的手续费，最多两位小数', 'fee'],
+      [{ to: 'archived' }, '已归档的账户不能转账', 'from_id'],
+      [{ date: '2026-04-30' }, '转账日期不能早于账户的初始日期', 'from_id'],
+    ] as Array<[Fields, string, string]>)('refuses a transfer with %j and stores nothing', async (change, msg, field) => {
       if (change.to === 'archived') await post('/api/asset/archive', alice, { id: wallet })
       const to = change.to === 'same' ? salaryCard : wallet
       const answer = await post('/api/asset/transfer', alice, { from_id: salaryCard, to_id: to, money: change.money ?? '10', fee: change.fee ?? '1', date: change.date ?? '2026-06-10' })
-      expect(answer).toEqual({ code: '1001', msg, data: null })
+      expect(answer).toEqual({ code: '1001', msg, data: { field } })
       expect([await count('asset_transfers'), await count('bills')]).toEqual([0, 0])
     })
 
@@ -229,7 +229,7 @@ describe.each(backends)('money accounts on $name', ({ postgresUrl }) => {
     const breakdown = (await get('/api/bill/breakdown', alice, { year: '2026', month: '6', type: '2', asset_id: salaryCard })).data
     expect(breakdown).toMatchObject({ out: '70.00', data: [{ type_name: '餐饮', money: '70.00', percent: 100 }] })
     expect((await get('/api/bill/breakdown', alice, { year: '2026', month: '6', type: '2' })).data.out).toBe('105.00')
-    expect(await get('/api/bill/trend', bob, { asset_id: wallet })).toEqual({ code: '1001', msg: '账户不存在', data: null })
+    expect(await get('/api/bill/trend', bob, { asset_id: wallet })).toEqual({ code: '1001', msg: '账户不存在', data: { field: 'asset_id' } })
   })
 
   it("shows a card's last statement, what is left of the limit and the due day", async () => {

@@ -76,7 +76,7 @@ describe.each(backends)('instalments written into the books on $name', ({ postgr
     [{ date: '2026-02-30' }, '日期不正确'],
     [{ asset_id: '999' }, '账户不存在'],
   ])('refuses %j and writes nothing', async (change, msg) => {
-    expect(await post('/api/loan/confirmRepay', alice, { loan_id: loanId, term: '1', asset_id: account, ...change })).toEqual({ code: '1001', msg, data: null })
+    expect(await post('/api/loan/confirmRepay', alice, { loan_id: loanId, term: '1', asset_id: account, ...change })).toEqual({ code: '1001', msg, data: { field: Object.keys(change)[0] } })
     expect(await bills()).toBe(0)
   })
 

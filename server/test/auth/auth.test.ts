@@ -81,26 +81,26 @@ describe.each(backends)('account operations on $name', ({ postgresUrl }) => {
   })
 
   it.each([
-    ['sms: number starting 11', 'post', '/api/captcha/sms', { mobile: '11012345678', imgCode: '', client: '' }, '请输入正确的手机号码'],
-    ['sms: ten digits', 'post', '/api/captcha/sms', { mobile: '1381234567' }, '请输入正确的手机号码'],
-    ['sms: no number', 'post', '/api/captcha/sms', { imgCode: '' }, '请输入正确的手机号码'],
-    ['login: bad number', 'post', '/api/user/login/sms', { mobile: '2380013800', code: '123456' }, '请输入正确的手机号码'],
-    ['login: short code', 'post', '/api/user/login/sms', { mobile: MOBILE, code: '123' }, '请输入正确的验证码'],
-    ['login: letters in code', 'post', '/api/user/login/sms', { mobile: MOBILE, code: '12a456' }, '请输入正确的验证码'],
-    ['login: no code', 'post', '/api/user/login/sms', { mobile: MOBILE }, '请输入正确的验证码'],
-    ['getAB: bad phone', 'get', '/api/check/open', { phone: 'abc', channel: 'x' }, '请输入正确的手机号码'],
-    ['notice: bad ip', 'get', '/api/baidu/notice/check', { ip: '1.2.3', type: 'register', dataType: 2 }, 'IP地址格式不正确'],
-    ['notice: bad dataType', 'get', '/api/oppo/notice/check', { ip: '', dataType: 'two' }, '数据类型不正确'],
-    ['notice: long deviceId', 'get', '/api/vivo/notice/check', { deviceId: 'x'.repeat(129) }, '设备标识不能超过128个字符'],
-    ['suggest: empty', 'post', '/api/user/suggest', { content: '' }, '请留下您宝贵的意见或建议'],
-    ['suggest: missing', 'post', '/api/user/suggest', {}, '请留下您宝贵的意见或建议'],
-    ['suggest: 501 characters', 'post', '/api/user/suggest', { content: '字'.repeat(501) }, '意见或建议不能超过500个字'],
-  ] as const)('refuses %s with code 1001 and writes nothing', async (_name, method, path, params, msg) => {
+    ['sms: number starting 11', 'post', '/api/captcha/sms', { mobile: '11012345678', imgCode: '', client: '' }, '请输入正确的手机号码', 'mobile'],
+    ['sms: ten digits', 'post', '/api/captcha/sms', { mobile: '1381234567' }, '请输入正确的手机号码', 'mobile'],
+    ['sms: no number', 'post', '/api/captcha/sms', { imgCode: '' }, '请输入正确的手机号码', 'mobile'],
+    ['login: bad number', 'post', '/api/user/login/sms', { mobile: '2380013800', code: '123456' }, '请输入正确的手机号码', 'mobile'],
+    ['login: short code', 'post', '/api/user/login/sms', { mobile: MOBILE, code: '123' }, '请输入正确的验证码', 'code'],
+    ['login: letters in code', 'post', '/api/user/login/sms', { mobile: MOBILE, code: '12a456' }, '请输入正确的验证码', 'code'],
+    ['login: no code', 'post', '/api/user/login/sms', { mobile: MOBILE }, '请输入正确的验证码', 'code'],
+    ['getAB: bad phone', 'get', '/api/check/open', { phone: 'abc', channel: 'x' }, '请输入正确的手机号码', 'phone'],
+    ['notice: bad ip', 'get', '/api/baidu/notice/check', { ip: '1.2.3', type: 'register', dataType: 2 }, 'IP地址格式不正确', 'ip'],
+    ['notice: bad dataType', 'get', '/api/oppo/notice/check', { ip: '', dataType: 'two' }, '数据类型不正确', 'dataType'],
+    ['notice: long deviceId', 'get', '/api/vivo/notice/check', { deviceId: 'x'.repeat(129) }, '设备标识不能超过128个字符', 'deviceId'],
+    ['suggest: empty', 'post', '/api/user/suggest', { content: '' }, '请留下您宝贵的意见或建议', 'content'],
+    ['suggest: missing', 'post', '/api/user/suggest', {}, '请留下您宝贵的意见或建议', 'content'],
+    ['suggest: 501 characters', 'post', '/api/user/suggest', { content: '字'.repeat(501) }, '意见或建议不能超过500个字', 'content'],
+  ] as const)('refuses %s with code 1001, naming the field, and writes nothing', async (_name, method, path, params, msg, field) => {
     const token = await t.login()
     const before = await counts()
     const res = method === 'get' ? await t.get(path, params, token) : await t.post(path, params, token)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: '1001', msg, data: null })
+    expect(res.json()).toEqual({ code: '1001', msg, data: { field } })
     expect(await counts()).toEqual(before)
   })
 

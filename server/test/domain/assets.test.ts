@@ -58,13 +58,13 @@ describe('recurrence', () => {
   })
 
   it.each([
-    [rule('month', '29', '2026-01-01'), '每月的日期须为1到28日或月末'],
-    [rule('week', '8', '2026-01-01'), '请选择星期几'],
-    [rule('year', '02-30', '2026-01-01'), '每年的日期不正确'],
-    [rule('month', '1', '2026-02-30'), '开始日期不正确'],
-    [rule('month', '1', '2026-02-01', '2026-01-31'), '结束日期不能早于开始日期'],
-  ])('refuses %j', (r, msg) => {
-    expect(recurrenceProblem(r)).toBe(msg)
+    [rule('month', '29', '2026-01-01'), 'on', '每月的日期须为1到28日或月末'],
+    [rule('week', '8', '2026-01-01'), 'on', '请选择星期几'],
+    [rule('year', '02-30', '2026-01-01'), 'on', '每年的日期不正确'],
+    [rule('month', '1', '2026-02-30'), 'start', '开始日期不正确'],
+    [rule('month', '1', '2026-02-01', '2026-01-31'), 'until', '结束日期不能早于开始日期'],
+  ])('refuses %j', (r, field, msg) => {
+    expect(recurrenceProblem(r)).toEqual({ field, msg })
   })
 
   it.each([

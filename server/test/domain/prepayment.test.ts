@@ -89,7 +89,7 @@ describe('prepayment', () => {
             const result = applyPrepayment(basis(rate, type), ownState(basis(rate, type), plan), { afterTerm: after, moneyFen: money, mode })
             const ref = reference(5_000_000, rate, type, 36, after, money, mode)
             if (money > ref.owed) {
-              expect(result).toEqual({ ok: false, msg: expect.stringContaining('不能超过剩余本金') })
+              expect(result).toEqual({ ok: false, field: 'money', msg: expect.stringContaining('不能超过剩余本金') })
               continue
             }
             if (!result.ok) throw new Error(result.msg)
@@ -109,6 +109,7 @@ describe('prepayment', () => {
     expect(settled.ok && settled.saveInterestFen).toBe(plan.slice(4).reduce((s, i) => s + i.interestFen, 0))
     expect(applyPrepayment(basis('4.9', 1), ownState(basis('4.9', 1), plan), { afterTerm: 4, moneyFen: owed + 1, mode: 1 })).toEqual({
       ok: false,
+      field: 'money',
       msg: `提前还款金额不能超过剩余本金${(owed / 100).toFixed(2)}元`,
     })
     expect(applyPrepayment(basis('4.9', 1), ownState(basis('4.9', 1), plan), { afterTerm: 12, moneyFen: 100, mode: 1 })).toMatchObject({ ok: false })

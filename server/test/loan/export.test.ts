@@ -83,7 +83,7 @@ describe.each(backends)('loan export and payoff strategies on $name', ({ postgre
     ['1.234', '请输入正确的金额，最多两位小数'],
     ['100000000.01', '每月可多还的金额不能超过1亿元'],
   ])('refuses an extra of %j with a clear message', async (extra, msg) => {
-    expect((await t.get('/api/loan/payoffPlan', { extra }, alice)).json()).toEqual({ code: '1001', msg, data: null })
+    expect((await t.get('/api/loan/payoffPlan', { extra }, alice)).json()).toEqual({ code: '1001', msg, data: { field: 'extra' } })
   })
 
   it('compares 60 loans of 600 terms, one call of a user at a time', async () => {

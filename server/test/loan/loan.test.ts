@@ -160,7 +160,7 @@ describe.each(backends)('loan operations on $name', ({ postgresUrl }) => {
       [{ loan_purpose: '' }, '请选择借款用途'],
       [{ loan_purpose: '用'.repeat(31) }, '借款用途不能超过30个字'],
     ])('refuses %j with a clear message and stores nothing', async (change, msg) => {
-      expect(await post('/api/loan/create', alice, { ...zeroRateLoan, ...change })).toEqual({ code: '1001', msg, data: null })
+      expect(await post('/api/loan/create', alice, { ...zeroRateLoan, ...change })).toEqual({ code: '1001', msg, data: { field: Object.keys(change)[0] } })
       expect((await get('/api/loan/repayList', alice)).data.total).toEqual([])
     })
 

@@ -83,7 +83,7 @@ describe.each(backends)('prepayments on $name', ({ postgresUrl }) => {
 
     expect(await post('/api/loan/prepayUndo', alice, { loan_id: loanId })).toMatchObject({ code: 1, msg: '已撤销提前还款' })
     expect(await detail()).toEqual(before)
-    expect(await post('/api/loan/prepayUndo', alice, { loan_id: loanId })).toEqual({ code: '1001', msg: '该账单没有可撤销的提前还款', data: null })
+    expect(await post('/api/loan/prepayUndo', alice, { loan_id: loanId })).toEqual({ code: '1001', msg: '该账单没有可撤销的提前还款', data: { field: 'loan_id' } })
   })
 
   it('settles a loan with exactly the principal owed, and then refuses more', async () => {
@@ -126,7 +126,7 @@ describe.each(backends)('prepayments on $name', ({ postgresUrl }) => {
     [{ loan_id: 'x' }, '账单编号不正确'],
   ])('refuses %j with a clear message and stores nothing', async (change, msg) => {
     const before = await detail()
-    expect(await post('/api/loan/prepay', alice, { loan_id: loanId, money: '100', after_term: '3', mode: '1', ...change })).toEqual({ code: '1001', msg, data: null })
+    expect(await post('/api/loan/prepay', alice, { loan_id: loanId, money: '100', after_term: '3', mode: '1', ...change })).toEqual({ code: '1001', msg, data: { field: Object.keys(change)[0] } })
     expect(await detail()).toEqual(before)
   })
 

@@ -64,7 +64,7 @@ describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
     const saved = await post('/api/bill/saveBill', { year: '2026', month: '5', day: '1', type: '2', money: '3500', remark: '房租', sys_type_id: rent.sys_type_id!, user_type_id: '0' })
     const billId = String(saved.data.id)
     const bob = await t.login('13900000002')
-    const refused = { code: '1001', msg: '这笔账单已是周期账单，或日期与开始日期不同', data: null }
+    const refused = { code: '1001', msg: '这笔账单已是周期账单，或日期与开始日期不同', data: { field: 'bill_id' } }
     expect(await post('/api/bill/saveRecurring', { ...rent, on: '1', start: '2026-05-01', bill_id: billId }, bob)).toEqual(refused)
     // The entry is of 1 May: a rule starting another day cannot take it.
     expect(await post('/api/bill/saveRecurring', { ...rent, on: '2', start: '2026-05-02', bill_id: billId })).toEqual(refused)
@@ -84,8 +84,8 @@ describe.each(backends)('recurring entries on $name', ({ postgresUrl }) => {
     [{ start: '2025-01-01' }, '开始日期不能早于一年前'],
     [{ money: '0' }, '金额必须大于0'],
     [{ asset_id: '12345' }, '账户不存在'],
-  ])('refuses %j and stores nothing', async (change, msg) => {
-    expect(await post('/api/bill/saveRecurring', { ...rent, ...change })).toEqual({ code: '1001', msg, data: null })
+  ])('refuses %j, naming the field, and stores nothing', async (change, msg) => {
+    expect(await post('/api/bill/saveRecurring', { ...rent, ...change })).toEqual({ code: '1001', msg, data: { field: Object.keys(change).at(-1) } })
     expect(await list()).toEqual([])
   })
 

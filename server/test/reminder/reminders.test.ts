@@ -98,10 +98,10 @@ describe.each(backends)('due reminders on $name', ({ postgresUrl }) => {
   })
 
   it.each([
-    [{ enabled: '2', days_before: '3' }, '请选择是否开启还款提醒'],
-    [{ enabled: '1', days_before: '5' }, '提醒时间需为提前1天、3天或7天'],
-  ])('refuses %j and keeps the setting', async (fields, msg) => {
-    expect((await t.post('/api/user/saveReminderSettings', fields, alice)).json()).toEqual({ code: '1001', msg, data: null })
+    [{ enabled: '2', days_before: '3' }, '请选择是否开启还款提醒', 'enabled'],
+    [{ enabled: '1', days_before: '5' }, '提醒时间需为提前1天、3天或7天', 'days_before'],
+  ])('refuses %j and keeps the setting', async (fields, msg, field) => {
+    expect((await t.post('/api/user/saveReminderSettings', fields, alice)).json()).toEqual({ code: '1001', msg, data: { field } })
     expect((await t.get('/api/user/reminderSettings', {}, alice)).json().data).toEqual({ enabled: 1, days_before: 3 })
   })
 })

@@ -21,7 +21,7 @@ export const areaModule: Module = {
 
     serve(app, 'changeArea', { preHandler: ctx.requireSession }, async (request) => {
       const city = findCity(request.body.code)
-      if (!city) throw invalid('请选择正确的地区')
+      if (!city) throw invalid('code', '请选择正确的地区')
       await setUserArea(ctx.db, request.userId, city.name)
       return ok({ area: city.name }, '操作成功')
     })

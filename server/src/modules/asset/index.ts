@@ -58,7 +58,7 @@ export const assetModule: Module = {
 
     serve(app, 'assetSave', auth, async (request) => {
       const form = checkAccountForm(request.body, formatDate(today()))
-      if (!form.ok) throw invalid(form.msg)
+      if (!form.ok) throw invalid(form.field, form.msg)
       const id = Number(request.body.id || 0)
       if (id === 0) return ok({ id: await addAccount(ctx.db, request.userId, form.value, ctx.clock.now()) }, '添加成功')
       if (!(await updateAccount(ctx.db, request.userId, id, form.value, ctx.clock.now()))) throw failure('accountMissing')
@@ -97,9 +97,10 @@ export const assetModule: Module = {
 
     serve(app, 'assetTransfer', auth, async (request) => {
       const form = checkTransferForm(request.body, formatDate(today()))
-      if (!form.ok) throw invalid(form.msg)
+      if (!form.ok) throw invalid(form.field, form.msg)
       const result = await addTransfer(ctx.db, request.userId, form.value, ctx.clock.now())
-      if ('msg' in result) throw invalid(result.msg)
+      // The accounts themselves are refused (the same, closed, missing, or opened after the date).
+      if ('msg' in result) throw invalid('from_id', result.msg)
       return ok(result, '转账成功')
     })
 
@@ -114,7 +115,7 @@ export const assetModule: Module = {
       const day = today()
       const month = request.query.month || formatMonth(day)
       const [y, m] = month.split('-').map(Number) as [number, number]
-      if (m < 1 || m > 12) throw invalid('月份不正确')
+      if (m < 1 || m > 12) throw invalid('month', '月份不正确')
       const first = `${month}-01`
       const last = `${month}-${String(daysInMonth(y, m)).padStart(2, '0')}`
       const account = (await accountsWithValues(ctx.db, request.userId)).find((a) => a.id === id)!
@@ -173,14 +174,14 @@ export const assetModule: Module = {
 
     serve(app, 'confirmRepay', auth, async (request) => {
       const { loan_id, term, asset_id, date } = request.body
-      if (date && !parseDate(date)) throw invalid('日期不正确')
+      if (date && !parseDate(date)) throw invalid('date', '日期不正确')
       const result = await confirmRepay(ctx.db, request.userId, Number(loan_id), Number(term), {
         assetId: Number(asset_id || 0),
         date,
         today: today(),
         now: ctx.clock.now(),
       })
-      if ('msg' in result) throw invalid(result.msg)
+      if ('msg' in result) throw invalid(result.field, result.msg)
       return ok({ id: result.id }, '已记账')
     })
 
@@ -192,7 +193,7 @@ export const assetModule: Module = {
     serve(app, 'repayAuto', auth, async (request) => {
       const assetId = Number(request.body.asset_id)
       const msg = await setRepayAuto(ctx.db, request.userId, Number(request.body.loan_id), assetId, today(), ctx.clock.now())
-      if (msg) throw invalid(msg)
+      if (msg) throw invalid('asset_id', msg)
       return ok(null, assetId > 0 ? '已开启还款自动记账' : '已关闭还款自动记账')
     })
   },

@@ -22,22 +22,22 @@ export async function confirmRepay(
   loanId: number,
   term: number,
   options: { assetId: number; date: string; today: CalendarDate; now: number },
-): Promise<{ id: number; fresh: boolean } | { msg: string }> {
+): Promise<{ id: number; fresh: boolean } | { field: string; msg: string }> {
   const instalment = await loanInstalment(db, userId, loanId, term)
-  if (!instalment) return { msg: INSTALMENT_MISSING_MSG }
-  if (instalment.dueDate > formatDate(options.today)) return { msg: NOT_DUE_MSG }
+  if (!instalment) return { field: 'term', msg: INSTALMENT_MISSING_MSG }
+  if (instalment.dueDate > formatDate(options.today)) return { field: 'term', msg: NOT_DUE_MSG }
   const date = options.date || instalment.dueDate
-  if (!parseDate(date)) return { msg: DATE_MSG }
+  if (!parseDate(date)) return { field: 'date', msg: DATE_MSG }
   if (options.assetId > 0) {
     const problem = await entryAccountProblem(db, userId, options.assetId)
-    if (problem) return { msg: problem }
+    if (problem) return { field: 'asset_id', msg: problem }
   }
   try {
     return await db.write(async (trx) => {
       const existing = await repayMarkOf(trx, userId, loanId, term)
       if (existing !== null) return { id: existing, fresh: false }
       // Held until the entry is written, so a deletion of the account runs wholly before (refused here) or after (refused there).
-      if (options.assetId > 0 && !(await accountHeld(trx, db.dialect, userId, options.assetId))) return { msg: ACCOUNT_MISSING_MSG }
+      if (options.assetId > 0 && !(await accountHeld(trx, db.dialect, userId, options.assetId))) return { field: 'asset_id', msg: ACCOUNT_MISSING_MSG }
       const category = await systemCategoryId(trx, 2, REPAY_CATEGORY)
       if (category === null) throw new Error('the expense category 还款 is missing')
       const bill = {

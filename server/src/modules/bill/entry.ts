@@ -22,18 +22,18 @@ export interface EntryForm {
  */
 export async function checkedEntry(ctx: AppContext, userId: number, form: EntryForm, dateOf: () => string | null, keptAssetId = 0): Promise<NewBill> {
   const kind = parseKind(form.type)
-  if (!kind) throw invalid(KIND_MSG)
+  if (!kind) throw invalid('type', KIND_MSG)
   const date = dateOf()
-  if (!date) throw invalid(DATE_MSG)
+  if (!date) throw invalid('day', DATE_MSG)
   const money = checkMoney(form.money, kind)
-  if (!money.ok) throw invalid(money.msg)
+  if (!money.ok) throw invalid('money', money.msg)
   const choice = checkCategoryChoice(form.sys_type_id, form.user_type_id, kind)
-  if (!choice.ok) throw invalid(choice.msg)
+  if (!choice.ok) throw invalid('sys_type_id', choice.msg)
   const remark = checkRemark(form.remark)
-  if (!remark.ok) throw invalid(remark.msg)
+  if (!remark.ok) throw invalid('remark', remark.msg)
   const assetId = Number(form.asset_id || 0)
   const accountMsg = assetId > 0 ? await ctx.entryAccounts.problem(ctx.db.kysely, userId, assetId, { allowArchived: assetId === keptAssetId }) : null
-  if (accountMsg) throw invalid(accountMsg)
+  if (accountMsg) throw invalid('asset_id', accountMsg)
   return { kind, date, moneyFen: money.value, choice: choice.value, remark: remark.value, assetId: assetId > 0 ? assetId : null }
 }
 

@@ -104,10 +104,14 @@ export function checkBudget(text: unknown): Checked<number> {
 }
 
 /** A range of `YYYY-MM-DD` dates; a date left empty takes the default's. */
-export function checkDateRange(from: string, to: string, defaults: { first: string; last: string }): Checked<{ first: string; last: string }> {
-  if (from && !parseDate(from)) return refuse(FROM_MSG)
-  if (to && !parseDate(to)) return refuse(TO_MSG)
+export function checkDateRange(
+  from: string,
+  to: string,
+  defaults: { first: string; last: string },
+): { ok: true; value: { first: string; last: string } } | { ok: false; field: 'from' | 'to'; msg: string } {
+  if (from && !parseDate(from)) return { ok: false, field: 'from', msg: FROM_MSG }
+  if (to && !parseDate(to)) return { ok: false, field: 'to', msg: TO_MSG }
   const first = from || defaults.first
   const last = to || defaults.last
-  return first > last ? refuse(RANGE_MSG) : ok({ first, last })
+  return first > last ? { ok: false, field: 'to', msg: RANGE_MSG } : { ok: true, value: { first, last } }
 }

@@ -63,13 +63,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const now = ctx.clock.now()
     if (await loginTaken(db, input.login, input.id)) throw failure('loginTaken')
     if (input.id === 0) {
-      if (!input.password) throw invalid('请为新操作员设置密码')
+      if (!input.password) throw invalid('password', '请为新操作员设置密码')
       const created = await createOperator(db, key, input, now)
       await audit(ctx, request, 'operator_create', input.login, `role=${input.role}`)
       return ok(created, '操作员已添加')
     }
     if (input.id === request.operator.id && (input.status !== 1 || input.role !== 'admin')) {
-      throw invalid('不能停用自己或取消自己的管理员角色')
+      throw invalid(input.status !== 1 ? 'status' : 'role', '不能停用自己或取消自己的管理员角色')
     }
     const secret = input.reset_totp ? newTotpSecret() : ''
     const updated = await db.kysely

@@ -33,10 +33,10 @@ export function registerAudienceRoutes(app: FastifyInstance, ctx: AppContext): v
   consoleServe(app, ctx, 'saveMarketplaceAudience', editors, async (request) => {
     const { default_status, add_mobiles, add_channels, remove_ids } = request.body
     const { mobiles, bad } = parseMobiles(add_mobiles)
-    if (bad.length) throw invalid(`手机号格式不正确：${bad.slice(0, 5).join('、')}`)
+    if (bad.length) throw invalid('add_mobiles', `手机号格式不正确：${bad.slice(0, 5).join('、')}`)
     const channels = [...new Set(add_channels.split(/[\s,，;；]+/).filter(Boolean))]
     const badChannels = channels.filter((c) => !CHANNEL_PATTERN.test(c))
-    if (badChannels.length) throw invalid(`渠道标识只能包含字母、数字和 ._-：${badChannels.slice(0, 5).join('、')}`)
+    if (badChannels.length) throw invalid('add_channels', `渠道标识只能包含字母、数字和 ._-：${badChannels.slice(0, 5).join('、')}`)
     const sizes = await saveAudience(
       ctx.db,
       ctx.config,

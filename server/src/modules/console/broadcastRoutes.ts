@@ -36,12 +36,12 @@ export function registerBroadcastRoutes(app: FastifyInstance, ctx: AppContext): 
     const audience: Audience = rest
     if (audience.audience === 'mobiles') {
       const { mobiles, bad } = parseMobiles(audience.mobiles)
-      if (bad.length) throw invalid(`手机号格式不正确：${bad.slice(0, 5).join('、')}`)
-      if (!mobiles.length) throw invalid('请填写手机号')
+      if (bad.length) throw invalid('mobiles', `手机号格式不正确：${bad.slice(0, 5).join('、')}`)
+      if (!mobiles.length) throw invalid('mobiles', '请填写手机号')
     }
     const count = await countSegment(db, await modeAudienceOf(db, config, ctx.clock.now()), audience)
     if (preview) return ok({ id: 0, count }, `预计发送给${count}位用户`)
-    if (count === 0) throw invalid('没有符合条件的用户，消息未发送')
+    if (count === 0) throw invalid('audience', '没有符合条件的用户，消息未发送')
     const now = ctx.clock.now()
     const inserted = await db.kysely
       .insertInto('broadcasts')

@@ -22,7 +22,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
     try {
       content = validateContent({ [section]: items }, isProduction(ctx.config))
     } catch (error) {
-      if (error instanceof ContentError) throw invalid(`内容未保存：${error.problems.join('；')}`)
+      if (error instanceof ContentError) throw invalid('items', `内容未保存：${error.problems.join('；')}`)
       throw error
     }
     const counts = await importContent(ctx.db, content, { now })

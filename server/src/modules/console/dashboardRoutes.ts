@@ -14,8 +14,8 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): 
   consoleServe(app, ctx, 'dashboard', 'any', async (request) => {
     const { from, to } = request.query
     const span = (Date.parse(to) - Date.parse(from)) / 86_400_000
-    if (!(span >= 0)) throw invalid('结束日期不能早于开始日期')
-    if (span >= MAX_DAYS) throw invalid(`日期范围最多${MAX_DAYS}天`)
+    if (!(span >= 0)) throw invalid('to', '结束日期不能早于开始日期')
+    if (span >= MAX_DAYS) throw invalid('to', `日期范围最多${MAX_DAYS}天`)
     const now = ctx.clock.now()
     const key = `${from} ${to}`
     let entry = cache.get(key)

@@ -42,7 +42,7 @@ export async function registerPictureRoutes(app: FastifyInstance, ctx: AppContex
       }
       if (!bytes) throw failure('fileRejected')
       const checked = checkPicture(bytes)
-      if (typeof checked === 'string') throw invalid(checked)
+      if (typeof checked === 'string') throw invalid('file', checked)
       const name = `${crypto.randomBytes(16).toString('hex')}.${checked.kind.ext}`
       await fs.mkdir(dir, { recursive: true })
       await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })

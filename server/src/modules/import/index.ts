@@ -113,9 +113,9 @@ function parseMappings(text: string): CategoryMapping[] {
   try {
     list = JSON.parse(text)
   } catch {
-    throw invalid(MAPPING_MSG)
+    throw invalid('mappings', MAPPING_MSG)
   }
-  if (!Array.isArray(list) || list.length > 1000) throw invalid(MAPPING_MSG)
+  if (!Array.isArray(list) || list.length > 1000) throw invalid('mappings', MAPPING_MSG)
   const whole = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : -1)
   return list.map((item: Record<string, unknown>) => {
     const m = {
@@ -125,7 +125,7 @@ function parseMappings(text: string): CategoryMapping[] {
       userTypeId: whole(item?.user_type_id),
     }
     if (m.sourceCategory === null || Array.from(m.sourceCategory).length > 64 || !m.kind || m.sysTypeId < 0 || m.userTypeId < 0) {
-      throw invalid(MAPPING_MSG)
+      throw invalid('mappings', MAPPING_MSG)
     }
     return m as CategoryMapping
   })

@@ -5,7 +5,7 @@ import { formatDate } from '../../domain/calendar.js'
 import { buildLedger, ledgerToday, remainingFen } from '../../domain/ledger.js'
 import { serve } from '../../route.js'
 import { checkLoanForm, planOf } from '../../domain/loanForm.js'
-import { tooManyLoansMsg, createLoan, deleteLoan, ledgerOf, updateLoan } from './queries.js'
+import { createLoan, deleteLoan, ledgerOf, updateLoan } from './queries.js'
 import { loansMigration } from './migration.js'
 import { ledgerUpkeepMigration } from './ledgerMigration.js'
 import { planInRowMigration } from './planMigration.js'
@@ -51,19 +51,19 @@ export const loanModule: Module = {
 
     serve(app, 'loanCreate', auth, async (request) => {
       const form = checkLoanForm(request.body)
-      if (!form.ok) throw invalid(form.msg)
+      if (!form.ok) throw invalid(form.field, form.msg)
       const id = await createLoan(ctx.db, request.userId, form.fields, planOf(form.fields), ctx.clock.now(), ctx.config.loansPerUser)
-      if (id === undefined) throw invalid(tooManyLoansMsg(ctx.config.loansPerUser))
+      if (id === undefined) throw failure('tooManyLoans', ctx.config.loansPerUser)
       return ok({ loan_id: id }, '添加成功')
     })
 
     serve(app, 'loanEdit', auth, async (request) => {
       const loanId = Number(request.body.loan_id)
       const form = checkLoanForm(request.body)
-      if (!form.ok) throw invalid(form.msg)
+      if (!form.ok) throw invalid(form.field, form.msg)
       const changed = await updateLoan(ctx.db, request.userId, loanId, form.fields, planOf(form.fields), ctx.clock.now())
       if (!changed) throw failure('billMissing')
-      if (changed !== true) throw invalid(changed.msg)
+      if (changed !== true) throw invalid('loan_id', changed.msg)
       return ok({ loan_id: loanId }, '修改成功')
     })
 
@@ -82,20 +82,20 @@ export const loanModule: Module = {
     serve(app, 'prepayTrial', auth, async (request) => {
       const result = await trialPrepayment(ctx.db, request.userId, Number(request.body.loan_id), prepaymentOf(request.body))
       if (!result) throw failure('billMissing')
-      if (!result.ok) throw invalid(result.msg)
+      if (!result.ok) throw invalid(result.field, result.msg)
       return ok(prepayOutcome(result))
     })
 
     serve(app, 'prepay', auth, async (request) => {
       const result = await recordPrepayment(ctx.db, request.userId, Number(request.body.loan_id), prepaymentOf(request.body), ctx.clock.now())
       if (!result) throw failure('billMissing')
-      if (!result.ok) throw invalid(result.msg)
+      if (!result.ok) throw invalid(result.field, result.msg)
       return ok(prepayOutcome(result), '提前还款已记录')
     })
 
     serve(app, 'payoffPlan', auth, async (request) => {
       const msg = payoffFields.extra.check(request.query.extra)
-      if (msg !== null) throw invalid(msg)
+      if (msg !== null) throw invalid('extra', msg)
       const extraFen = parseYuan(request.query.extra.trim())!
       return ctx.oneAtATime(request.userId, async () => {
         const loans = (await loansWithPlans(ctx.db, request.userId)).map(({ loan, plan, prepayments }) => ({ ...loan, loanId: loan.id, ...currentState({ loan, plan }, prepayments) }))
@@ -119,7 +119,7 @@ export const loanModule: Module = {
     serve(app, 'prepayUndo', auth, async (request) => {
       const result = await undoPrepayment(ctx.db, request.userId, Number(request.body.loan_id), ctx.clock.now())
       if (!result) throw failure('billMissing')
-      if (result !== true) throw invalid(result.msg)
+      if (result !== true) throw invalid('loan_id', result.msg)
       return ok(null, '已撤销提前还款')
     })
 
@@ -147,7 +147,7 @@ export const loanModule: Module = {
 /** The prepayment a trial or record asks for; the contract has checked the texts' form. */
 function prepaymentOf(body: ReceivedOf<'prepayTrial'>): Prepayment {
   const msg = prepayFields.money.check(body.money)
-  if (msg !== null) throw invalid(msg)
+  if (msg !== null) throw invalid('money', msg)
   return { moneyFen: parseYuan(body.money.trim())!, afterTerm: Number(body.after_term), mode: body.mode === '1' ? 1 : 2 }
 }
 

@@ -74,7 +74,7 @@ export async function trialPrepayment(db: Db, userId: number, loanId: number, pr
   if (!found) return undefined
   const recorded = await prepaymentsOf(db.kysely, userId, loanId)
   const out = checkOrder(recorded, prepayment)
-  if (out) return { ok: false, msg: out }
+  if (out) return { ok: false, field: 'after_term', msg: out }
   return applyPrepayment(found.loan, currentState(found, recorded), prepayment)
 }
 
@@ -85,7 +85,7 @@ export async function recordPrepayment(db: Db, userId: number, loanId: number, p
     if (!found) return undefined
     const recorded = await prepaymentsOf(trx, userId, loanId)
     const out = checkOrder(recorded, prepayment)
-    if (out) return { ok: false, msg: out }
+    if (out) return { ok: false, field: 'after_term', msg: out }
     const result = applyPrepayment(found.loan, currentState(found, recorded), prepayment)
     if (!result.ok) return result
     await trx

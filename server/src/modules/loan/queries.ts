@@ -30,9 +30,6 @@ function columns(fields: LoanFields, plan: readonly Instalment[]) {
   }
 }
 
-/** The refusal when a user keeps as many loans as they may (`LOANS_PER_USER`). */
-export const tooManyLoansMsg = (max: number) => `每个账号最多记录${max}笔借款，请先删除已结清的借款`
-
 /** Adds a loan with its plan; undefined when the user already keeps `max` loans. */
 export async function createLoan(db: Db, userId: number, fields: LoanFields, plan: readonly Instalment[], now: number, max: number): Promise<number | undefined> {
   return db.write(async (trx) => {

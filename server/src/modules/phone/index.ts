@@ -17,7 +17,7 @@ export const phoneModule: Module = {
     serve(app, 'bindPhone', { preHandler: ctx.requireSession }, async (request) => {
       const { mobile, code } = request.body
       const user = await findUser(ctx.db, request.userId)
-      if (user?.mobile === mobile) throw invalid('新手机号与当前绑定的手机号相同')
+      if (user?.mobile === mobile) throw invalid('mobile', '新手机号与当前绑定的手机号相同')
       // The code proves the caller holds the new number before anything is said about it.
       await verifySmsCode(ctx, mobile, code, { requireCaptcha: true })
       const holder = await findUserIdByMobile(ctx.db, mobile)

@@ -27,8 +27,8 @@ export const recurringModule: Module = {
     /** The rule the form describes; throws the refusal the user sees. */
     function checkedRecurrence(body: ReceivedOf<'saveRecurring'>): Recurrence {
       const r = { every: body.every as Every, on: body.on, start: body.start, until: body.until }
-      const msg = recurrenceProblem(r) ?? (r.start < earliestStart(today()) ? '开始日期不能早于一年前' : null)
-      if (msg) throw invalid(msg)
+      const problem = recurrenceProblem(r) ?? (r.start < earliestStart(today()) ? { field: 'start', msg: '开始日期不能早于一年前' } : null)
+      if (problem) throw invalid(problem.field, problem.msg)
       return r
     }
 
@@ -45,7 +45,7 @@ export const recurringModule: Module = {
         if (!old) return ok({ id: await addRule(ctx.db, request.userId, r, entry, today(), ctx.clock.now(), Number(body.bill_id || 0)) }, '周期账单已保存')
         await updateRule(ctx.db, old, r, entry, today(), ctx.clock.now())
       } catch (error) {
-        if (error instanceof EntryNotAdoptable) throw invalid(FIRST_ENTRY_MSG)
+        if (error instanceof EntryNotAdoptable) throw invalid('bill_id', FIRST_ENTRY_MSG)
         if (error instanceof AccountGone) throw failure('accountMissing')
         throw error
       }

@@ -114,9 +114,9 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
       serve(app, 'bindCard', auth, async (request) => {
           const { mobile, code } = request.body
           const name = request.body.name.trim()
-          if (!isRealName(name)) throw invalid('请输入正确的姓名（2-20个汉字）')
+          if (!isRealName(name)) throw invalid('name', '请输入正确的姓名（2-20个汉字）')
           const checked = checkIdCard(request.body.id_card, today(ctx))
-          if (!checked.ok) throw invalid(checked.msg)
+          if (!checked.ok) throw invalid(checked.field, checked.msg)
           // The name and number are checked above without touching the code. Possession of the number
           // comes next, so that the answers below cannot be used to probe identities; the code stays
           // usable through those refusals, so the user corrects the fields and submits it again, but
@@ -152,7 +152,7 @@ export function createReportModule(make: (ctx: AppContext) => ReportServices = r
 
       serve(app, 'editUserDetail', auth, async (request) => {
           const checked = checkQuestionnaire(request.body ?? {})
-          if (!checked.ok) throw invalid(checked.msg)
+          if (!checked.ok) throw invalid(checked.field, checked.msg)
           await saveUserDetail(ctx.db, request.userId, checked.isAgree, JSON.stringify(checked.answers), ctx.clock.now())
           return ok(null, '保存成功')
       })

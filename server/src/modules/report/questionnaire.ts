@@ -17,31 +17,33 @@ function choice(value: string | undefined, allowed: readonly number[]): number |
   return allowed.includes(n) ? n : null
 }
 
-/** Checks every field against the values the questionnaire offers; answers the first failure's text. */
-export function checkQuestionnaire(body: QuestionnaireBody): { ok: true; answers: StoredAnswers; isAgree: number } | { ok: false; msg: string } {
+const ASSET_FIELDS = ['has_house', 'has_car', 'has_social', 'has_gongjijing'] as const
+
+/** Checks every field against the values the questionnaire offers; answers the first failure's field and text. */
+export function checkQuestionnaire(body: QuestionnaireBody): { ok: true; answers: StoredAnswers; isAgree: number } | { ok: false; field: string; msg: string } {
   const need = choice(body.need_money, VALUES.need_money)
-  if (need === null) return { ok: false, msg: MSG.need_money }
-  const assets = [body.has_house, body.has_car, body.has_social, body.has_gongjijing].map((v) => choice(v, VALUES.yesNo))
-  if (assets.some((v) => v === null)) return { ok: false, msg: MSG.assets }
+  if (need === null) return { ok: false, field: 'need_money', msg: MSG.need_money }
+  const assets = ASSET_FIELDS.map((field) => choice(body[field], VALUES.yesNo))
+  if (assets.some((v) => v === null)) return { ok: false, field: ASSET_FIELDS[assets.indexOf(null)]!, msg: MSG.assets }
   const insurance = (body.insurance_year ?? '').trim()
   const insuranceMsg = questionnaireFields.insurance_year.check(insurance)
-  if (insuranceMsg !== null) return { ok: false, msg: insuranceMsg }
+  if (insuranceMsg !== null) return { ok: false, field: 'insurance_year', msg: insuranceMsg }
   const profession = choice(body.profession, VALUES.profession)
-  if (profession === null) return { ok: false, msg: MSG.profession }
+  if (profession === null) return { ok: false, field: 'profession', msg: MSG.profession }
   const income = choice(body.month_income, VALUES.month_income)
-  if (income === null) return { ok: false, msg: MSG.month_income }
+  if (income === null) return { ok: false, field: 'month_income', msg: MSG.month_income }
   const salary = choice(body.salary_type, VALUES.salary_type)
-  if (salary === null) return { ok: false, msg: MSG.salary_type }
+  if (salary === null) return { ok: false, field: 'salary_type', msg: MSG.salary_type }
   const liabilities = choice(body.liabilities_money, VALUES.liabilities_money)
-  if (liabilities === null) return { ok: false, msg: MSG.liabilities_money }
+  if (liabilities === null) return { ok: false, field: 'liabilities_money', msg: MSG.liabilities_money }
   const types = (body.liabilities_type ?? '').split(',').map((t) => t.trim())
   const known: readonly string[] = VALUES.liabilities_type
-  if (types.some((t) => !known.includes(t)) || new Set(types).size !== types.length) return { ok: false, msg: MSG.liabilities_type }
+  if (types.some((t) => !known.includes(t)) || new Set(types).size !== types.length) return { ok: false, field: 'liabilities_type', msg: MSG.liabilities_type }
   const area = (body.area ?? '').trim()
   const areaCode = (body.area_code ?? '').trim()
-  if (area.length > 64 || !/^\d{0,12}$/.test(areaCode)) return { ok: false, msg: '请选择正确的城市' }
+  if (area.length > 64 || !/^\d{0,12}$/.test(areaCode)) return { ok: false, field: area.length > 64 ? 'area' : 'area_code', msg: '请选择正确的城市' }
   const agree = (body.is_agree ?? '').trim().toLowerCase()
-  if (!['true', 'false', '1', '0'].includes(agree)) return { ok: false, msg: '授权状态不正确' }
+  if (!['true', 'false', '1', '0'].includes(agree)) return { ok: false, field: 'is_agree', msg: '授权状态不正确' }
   const [has_house, has_car, has_social, has_gongjijing] = assets as number[]
   return {
     ok: true,

@@ -64,7 +64,7 @@ export const uploadModule: Module = {
           request.log.info({ err: error }, 'upload refused')
           throw failure('fileRejected')
         }
-        if (!PURPOSES.includes(purpose)) throw invalid('上传用途不正确')
+        if (!PURPOSES.includes(purpose)) throw invalid('purpose', '上传用途不正确')
         if (!bytes) throw failure('fileRejected')
         const kind: PictureKind | null = pictureKind(bytes)
         if (!kind) throw failure('fileRejected')

@@ -135,7 +135,7 @@ export async function saveAudience(db: Db, config: Config, change: AudienceChang
     const sizes = await trx.selectFrom('marketplace_audience').select(['kind', (eb) => eb.fn.countAll().as('n')]).groupBy('kind').execute()
     const size = (kind: string) => Number(sizes.find((s) => s.kind === kind)?.n ?? 0)
     // Refused after the writes, so the transaction takes them back.
-    if (size('mobile') > AUDIENCE_MAX || size('channel') > AUDIENCE_MAX) throw invalid(`名单最多${AUDIENCE_MAX}项`)
+    if (size('mobile') > AUDIENCE_MAX || size('channel') > AUDIENCE_MAX) throw invalid(size('mobile') > AUDIENCE_MAX ? 'add_mobiles' : 'add_channels', `名单最多${AUDIENCE_MAX}项`)
     return { mobiles: size('mobile'), channels: size('channel') }
   })
   cached.delete(db)

@@ -17,7 +17,7 @@ export function budgetRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'setBudget', auth, async (request) => {
     const fen = checkBudget(request.body.money)
-    if (!fen.ok) throw invalid(fen.msg)
+    if (!fen.ok) throw invalid('money', fen.msg)
     await setBudgetFrom(ctx.db, request.userId, formatMonth(today()), fen.value, ctx.clock.now())
     return ok(null, fen.value > 0 ? '预算已设置' : '预算已取消')
   })
@@ -26,7 +26,7 @@ export function budgetRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = today()
     const { year, month } = request.query
     const range = year || month ? monthRange(year, month) : monthRange(String(now.year), String(now.month))
-    if (!range) throw invalid(DATE_MSG)
+    if (!range) throw invalid('month', DATE_MSG)
     const asked = range.first.slice(0, 7)
     const [budgetFen, totals] = await Promise.all([budgetOf(ctx.db, request.userId, asked), totalsBetween(ctx.db, request.userId, range.first, range.last)])
     const current = formatMonth(now)

@@ -13,18 +13,18 @@ export function categoryRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, 'billType', auth, async (request) => {
     const kind = parseKind(request.query.type)
-    if (!kind) throw invalid(KIND_MSG)
+    if (!kind) throw invalid('type', KIND_MSG)
     const [sysType, userType] = await Promise.all([systemCategoriesOf(ctx.db, kind), userCategoriesOf(ctx.db, request.userId, kind)])
     return ok({ sysType, userType })
   })
 
   serve(app, 'saveBillType', auth, async (request) => {
     const kind = parseKind(request.body.type)
-    if (!kind) throw invalid(KIND_MSG)
+    if (!kind) throw invalid('type', KIND_MSG)
     const name = checkCategoryName(request.body.name, kind)
-    if (!name.ok) throw invalid(name.msg)
+    if (!name.ok) throw invalid('name', name.msg)
     const added = await addUserCategory(ctx.db, request.userId, kind, name.value, ctx.clock.now())
-    if (!added) throw invalid(DUPLICATE_CATEGORY_MSG)
+    if (!added) throw invalid('name', DUPLICATE_CATEGORY_MSG)
     return ok(null, '添加成功')
   })
 
@@ -35,8 +35,8 @@ export function categoryRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!category) throw failure('categoryMissing')
     const kind = category.type as BillKind
     const name = checkCategoryName(request.body.name, kind)
-    if (!name.ok) throw invalid(name.msg)
-    if (!(await renameUserCategory(ctx.db, request.userId, id, kind, name.value))) throw invalid(DUPLICATE_CATEGORY_MSG)
+    if (!name.ok) throw invalid('name', name.msg)
+    if (!(await renameUserCategory(ctx.db, request.userId, id, kind, name.value))) throw invalid('name', DUPLICATE_CATEGORY_MSG)
     return ok(null, '修改成功')
   })
 

@@ -36,7 +36,7 @@ export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { year, month, day } = request.query
     if (day) {
       const date = normaliseDate(year, month, day)
-      if (!date) throw invalid(DATE_MSG)
+      if (!date) throw invalid('day', DATE_MSG)
       const [entries, totals] = await Promise.all([entriesOn(ctx.db, request.userId, date), totalsBetween(ctx.db, request.userId, date, date)])
       return ok({
         data: entries.map(entryAnswer),
@@ -45,7 +45,7 @@ export function entryRoutes(app: FastifyInstance, ctx: AppContext): void {
       })
     }
     const range = monthRange(year, month)
-    if (!range) throw invalid(DATE_MSG)
+    if (!range) throw invalid('month', DATE_MSG)
     const totals = await totalsBetween(ctx.db, request.userId, range.first, range.last)
     return ok({ data: [], income: formatFen(totals.incomeFen), out: formatFen(totals.outFen) })
   })

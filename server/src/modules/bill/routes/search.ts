@@ -17,9 +17,9 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'billSearch', auth, async (request) => {
     const q = request.query
     const range = checkDateRange(q.from, q.to, { first: EARLIEST_DATE, last: LATEST_DATE })
-    if (!range.ok) throw invalid(range.msg)
+    if (!range.ok) throw invalid(range.field, range.msg)
     const choice = Number(q.sys_type_id) > 0 || Number(q.user_type_id) > 0 ? checkCategoryChoice(q.sys_type_id, q.user_type_id, 2) : null
-    if (choice && !choice.ok) throw invalid(choice.msg)
+    if (choice && !choice.ok) throw invalid('sys_type_id', choice.msg)
     const filter = { keyword: q.keyword, kind: parseKind(q.type), ...range.value, choice: choice?.value ?? null }
     const found = await searchBills(ctx.db, request.userId, filter, q.page, q.limit)
     return ok({
@@ -36,7 +36,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'billExport', auth, async (request, reply) => {
     const year = today().year
     const range = checkDateRange(request.query.from, request.query.to, { first: `${year}-01-01`, last: `${year}-12-31` })
-    if (!range.ok) throw invalid(range.msg)
+    if (!range.ok) throw invalid(range.field, range.msg)
     const file = await ctx.oneAtATime(request.userId, async () => billsCsv(await entriesBetween(ctx.db, request.userId, range.value.first, range.value.last)))
     return reply
       .type('text/csv; charset=utf-8')

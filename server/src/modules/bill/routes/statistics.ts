@@ -19,7 +19,7 @@ export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
   async function accountFilter(userId: number, text: string): Promise<number> {
     const assetId = Number(text || 0)
     const msg = assetId > 0 ? await ctx.entryAccounts.problem(ctx.db.kysely, userId, assetId, { allowArchived: true }) : null
-    if (msg) throw invalid(msg)
+    if (msg) throw invalid('asset_id', msg)
     return assetId
   }
 
@@ -35,7 +35,7 @@ export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'billBreakdown', auth, async (request) => {
     const { year, month, type } = request.query
     const range = monthRange(year, month)
-    if (!range) throw invalid(DATE_MSG)
+    if (!range) throw invalid('month', DATE_MSG)
     const assetId = await accountFilter(request.userId, request.query.asset_id)
     const [rows, totals] = await Promise.all([
       sumsByCategory(ctx.db, request.userId, range.first, range.last, parseKind(type), assetId),
