@@ -9,7 +9,6 @@ export { connectShell } from './shellLink'
 export { useBackCloses } from './overlays'
 export { configureApp, appConfig, subWindowEntryOf, type AppConfig, type PageEntry, type TabBarConfig, type TabItem, type TitleBarStyle } from './config'
 export { default as AppShell } from './AppShell.vue'
-export { default as TitleRow } from './TitleRow.vue'
 export { createSubWindow, useSubWindow, SUB_WINDOW_KEY, type SubWindow, type SubWindowAnimation } from './subWindow'
 export { startAppLock, removeLock, lockSettings, lockState } from './appLock'
 // The PIN pad is drawn by the lock screen and the lock's settings page only: it comes with them.
