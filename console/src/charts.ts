@@ -19,7 +19,8 @@ export function dailyOptions(figures: Figures) {
   return {
     tooltip: { trigger: 'axis' },
     legend: { top: 0 },
-    grid: { left: 40, right: 16, top: 40, bottom: 28 },
+    // Room for the legend on two lines where the panel is narrow.
+    grid: { left: 40, right: 16, top: 60, bottom: 28 },
     xAxis: { type: 'category', data: figures.days.map((d) => d.day.slice(5)) },
     yAxis: { type: 'value', minInterval: 1 },
     series: DAILY_SERIES.map(([key, name]) => ({ name, type: 'line', smooth: true, showSymbol: false, data: figures.days.map((d) => d[key]) })),
