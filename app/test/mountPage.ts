@@ -5,7 +5,16 @@ import { vi } from 'vitest'
 import { configureApp, nav, PAGE_KEY, PageInstance, type PageEntry, type Query } from '@/framework'
 import { appSettings, pages } from '@/pages'
 import { installGlobals } from '@/install'
+import { RequestFailure } from '@/utils/request'
 import { useFakePlatform, type FakePlatform } from './fakePlatform'
+
+/**
+ * As in the app: a request failure that reaches a handler's end has already been shown to the user and
+ * stops there; any other error still fails the test.
+ */
+function passOverRequestFailures(error: unknown): void {
+  if (!(error instanceof RequestFailure)) throw error
+}
 
 export interface MountOptions {
   /** The registered path the page is mounted as (for its window settings). */
@@ -41,7 +50,10 @@ export async function mountPage(page: Component, options: MountOptions = {}) {
       return () => h(page)
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [pinia, { install: installGlobals }] }, attachTo: document.body })
+  const wrapper = mount(Host, {
+    global: { plugins: [pinia, { install: installGlobals }], config: { errorHandler: passOverRequestFailures } },
+    attachTo: document.body,
+  })
   instance.emit('load', instance.query)
   instance.emit('show')
   instance.attach()
