@@ -8,7 +8,8 @@
  *   npm run bench                  every bench file
  *   npm run bench -- sockets start only the files whose names contain one of these words
  *   npm run bench -- --readme      also writes the figures into the table of server/README.md
- *                                  (the rows of the files run are replaced, the others kept)
+ *                                  (the rows of the files run whole are replaced; a file that
+ *                                  failed and the files not run keep theirs)
  */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -75,8 +76,11 @@ if (writeReadme) {
     const [from, to] = (loads.get(file) ?? [0, 0]).map((l) => l.toFixed(0))
     return `${day}, load ${from === to ? from : `${from}→${to}`} on ${os.cpus().length} cores`
   }
-  const ran = files.map((f) => f.replace(/\.bench\.ts$/, ''))
-  fs.writeFileSync(readme, withBenchTable(fs.readFileSync(readme, 'utf8'), ran, filed, when))
-  console.log(`\nthe figures of ${ran.join(', ')} are in server/README.md`)
+  // A file that failed keeps the rows of its last whole run: its figures of this run may be few or none.
+  const ran = files.filter((f) => !failedFiles.includes(f)).map((f) => f.replace(/\.bench\.ts$/, ''))
+  const whole = filed.filter((f) => ran.includes(f.file))
+  fs.writeFileSync(readme, withBenchTable(fs.readFileSync(readme, 'utf8'), ran, whole, when))
+  if (ran.length) console.log(`\nthe figures of ${ran.join(', ')} are in server/README.md`)
+  if (failedFiles.length) console.log(`the README keeps the earlier figures of ${failedFiles.join(', ')}`)
 }
 process.exit(broken.length || failedFiles.length ? 1 : 0)
