@@ -113,6 +113,19 @@ export async function dropBenchSchema(url: string, schema: string): Promise<void
   await admin.end()
 }
 
+/** One count (a row with `n`) read from a kept bench schema, then the schema dropped. */
+export async function countThenDrop(url: string, schema: string, sql: (schema: string) => string, params: unknown[] = []): Promise<number> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ n: string }>(sql(schema), params)
+    return Number(rows[0]!.n)
+  } finally {
+    await client.end()
+    await dropBenchSchema(url, schema)
+  }
+}
+
 /**
  * A database for the bench: a SQLite file or ":memory:", or a fresh schema when `where` is a postgres://
  * address, dropped when the database closes unless `keepSchema` (the caller reads it afterwards and drops it).

@@ -8,11 +8,10 @@
  */
 import autocannon from 'autocannon'
 import Sqlite from 'better-sqlite3'
-import pg from 'pg'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { dropBenchSchema, loanForm } from './fixture.js'
+import { countThenDrop, loanForm } from './fixture.js'
 import { report } from './figures.js'
 import { startServer } from './served.js'
 
@@ -96,17 +95,9 @@ try {
   })
   const postgres = process.env.BENCH_DATABASE_URL
   if (postgres) {
-    await benchOn('PostgreSQL', postgres, async (schema) => {
-      const client = new pg.Client({ connectionString: postgres })
-      await client.connect()
-      try {
-        const { rows } = await client.query<{ n: string }>(`select count(*) as n from ${schema}.loans where user_id in (select id from ${schema}.users where ${WRITERS})`)
-        return Number(rows[0]!.n)
-      } finally {
-        await client.end()
-        await dropBenchSchema(postgres, schema!)
-      }
-    })
+    await benchOn('PostgreSQL', postgres, (schema) =>
+      countThenDrop(postgres, schema!, (s) => `select count(*) as n from ${s}.loans where user_id in (select id from ${s}.users where ${WRITERS})`),
+    )
   } else {
     console.log('\n  BENCH_DATABASE_URL is not set: the PostgreSQL figures are skipped')
   }
